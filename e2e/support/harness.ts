@@ -1,0 +1,104 @@
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { buildServer } from '../../server/app.ts';
+import { readOptions, type ServerOptions } from '../../server/core/options.ts';
+import { launchChromium } from '../../scripts/chromium.ts';
+
+export const PHONE = { width: 390, height: 844 };
+const SHOTS = 'e2e/screenshots';
+
+export interface Harness {
+  baseUrl: string;
+  server: FastifyInstance;
+  options: ServerOptions;
+  browser: Browser;
+  /** A fresh phone-sized browser context on the app; console errors are collected. */
+  openApp(path?: string, init?: { offline?: boolean; storage?: Record<string, string> }): Promise<AppPage>;
+  /** Resets the server database to its seed. */
+  reset(): Promise<void>;
+  api(path: string, body?: unknown): Promise<Response>;
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+  shot(name: string): Promise<string>;
+  /** Asserts that nothing failed uncaught in the page so far. */
+  expectNoErrors(): void;
+}
+
+/** Starts a test-mode server on a free port and a Chromium for one test file. */
+export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
+  const h = {} as Harness;
+  beforeAll(async () => {
+    const options: ServerOptions = {
+      ...readOptions([], {}),
+      port: 0,
+      dbPath: ':memory:',
+      testMode: true,
+      distDir: 'dist-e2e',
+      ...overrides,
+    };
+    const server = await buildServer(options);
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const port = (server.server.address() as AddressInfo).port;
+    h.server = server;
+    h.options = options;
+    h.baseUrl = `http://127.0.0.1:${port}`;
+    h.browser = await launchChromium();
+    h.reset = async () => {
+      const res = await fetch(`${h.baseUrl}/__test/reset`, { method: 'POST' });
+      expect(res.ok).toBe(true);
+    };
+    h.api = (path, body) =>
+      fetch(`${h.baseUrl}/${path.replace(/^\//, '')}`, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    h.openApp = async (path = '/', init = {}) => {
+      const context = await h.browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
+      if (init.storage) {
+        await context.addInitScript((entries) => {
+          for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        }, init.storage);
+      }
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
+      });
+      await page.goto(h.baseUrl + path);
+      return {
+        page,
+        context,
+        errors,
+        async shot(name) {
+          mkdirSync(SHOTS, { recursive: true });
+          const file = `${SHOTS}/${name}.png`;
+          await page.screenshot({ path: file });
+          return file;
+        },
+        expectNoErrors() {
+          expect(errors).toEqual([]);
+        },
+      };
+    };
+  });
+  afterAll(async () => {
+    await h.browser?.close();
+    await h.server?.close();
+  });
+  return h;
+}

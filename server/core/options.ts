@@ -1,0 +1,42 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:". */
+  dbPath: string;
+  /** Test mode adds the scenario endpoints under /__test. */
+  testMode: boolean;
+  /** The lowest app version the server still accepts ("" for none). */
+  minVersion: string;
+  /** Where the built app is (served at /). */
+  distDir: string;
+  demoPhone: string;
+  demoPassword: string;
+  /** Secret that signs the video vendor's short-lived credentials. */
+  vodSigningSecret: string;
+}
+
+function flag(argv: string[], name: string): string | undefined {
+  const i = argv.indexOf(`--${name}`);
+  if (i >= 0) return argv[i + 1];
+  const eq = argv.find((a) => a.startsWith(`--${name}=`));
+  return eq?.slice(name.length + 3);
+}
+
+/** Settings from the command line, then the environment, then defaults. */
+export function readOptions(argv = process.argv.slice(2), env = process.env): ServerOptions {
+  const pick = (name: string, envName: string, fallback: string) => flag(argv, name) ?? env[envName] ?? fallback;
+  return {
+    port: Number(pick('port', 'PORT', '8080')),
+    host: pick('host', 'HOST', '127.0.0.1'),
+    dbPath: pick('db', 'DB_PATH', join(env.XDG_DATA_HOME ?? join(homedir(), '.local', 'share'), 'tholmira', 'server.db')),
+    testMode: argv.includes('--test') || env.THOLMIRA_TEST === '1',
+    minVersion: pick('min-version', 'MIN_VERSION', ''),
+    distDir: pick('dist', 'DIST_DIR', 'dist'),
+    demoPhone: pick('demo-phone', 'DEMO_PHONE', '13800138000'),
+    demoPassword: pick('demo-password', 'DEMO_PASSWORD', 'tholmira2026'),
+    vodSigningSecret: pick('vod-secret', 'VOD_SIGNING_SECRET', 'dev-only-vod-signing-secret'),
+  };
+}

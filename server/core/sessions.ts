@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db.ts';
+
+export const SESSION_COOKIE = 'tholmira_sid';
+const SESSION_DAYS = 30;
+
+export interface SessionUser {
+  id: number;
+  phone: string;
+  username: string;
+  email: string;
+  nick_name: string;
+  avatar: string;
+  real_name: string;
+}
+
+export const SESSIONS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);`;
+
+/** Cookie sessions with random ids, kept in the database. */
+export class Sessions {
+  constructor(private readonly db: Db) {}
+
+  start(reply: FastifyReply, userId: number): string {
+    const id = randomBytes(32).toString('hex');
+    const now = Date.now();
+    this.db
+      .prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(id, userId, now, now + SESSION_DAYS * 86400_000);
+    reply.setCookie(SESSION_COOKIE, id, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge: SESSION_DAYS * 86400,
+    });
+    return id;
+  }
+
+  /** The signed-in user of this request, or null. */
+  user(request: FastifyRequest): SessionUser | null {
+    const id = request.cookies[SESSION_COOKIE];
+    if (!id) return null;
+    const row = this.db
+      .prepare(
+        `SELECT u.id, u.phone, u.username, u.email, u.nick_name, u.avatar, u.real_name FROM sessions s
+         JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.expires_at > ?`,
+      )
+      .get(id, Date.now()) as SessionUser | undefined;
+    return row ?? null;
+  }
+
+  end(request: FastifyRequest, reply: FastifyReply): void {
+    const id = request.cookies[SESSION_COOKIE];
+    if (id) this.db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  }
+
+  endAllFor(userId: number): void {
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+}

@@ -1,0 +1,110 @@
+import type { Db } from '../core/db.ts';
+import { hashPassword, verifyPassword } from '../core/passwords.ts';
+import type { ServerContext, ServerModule } from '../core/context.ts';
+import { SESSIONS_SCHEMA, type SessionUser } from '../core/sessions.ts';
+import { ok, notLoggedIn, fail } from '../core/reply.ts';
+
+export const USERS_SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL UNIQUE,
+  username TEXT NOT NULL DEFAULT '',
+  email TEXT NOT NULL DEFAULT '',
+  real_name TEXT NOT NULL DEFAULT '',
+  nick_name TEXT NOT NULL DEFAULT '',
+  avatar TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+${SESSIONS_SCHEMA}`;
+
+export interface NewUser {
+  phone: string;
+  password: string;
+  username?: string;
+  email?: string;
+  nickName?: string;
+  realName?: string;
+  avatar?: string;
+}
+
+export async function createUser(db: Db, user: NewUser): Promise<number> {
+  const hash = await hashPassword(user.password);
+  const result = db
+    .prepare(
+      `INSERT INTO users (phone, username, email, real_name, nick_name, avatar, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.phone,
+      user.username ?? '',
+      user.email ?? '',
+      user.realName ?? '',
+      user.nickName ?? `学员${user.phone.slice(-4)}`,
+      user.avatar ?? '',
+      hash,
+      Date.now(),
+    );
+  return Number(result.lastInsertRowid);
+}
+
+/** Finds a user by phone, user name or e-mail and checks the password. */
+export async function authenticate(db: Db, account: string, password: string): Promise<number | null> {
+  const row = db
+    .prepare('SELECT id, password_hash FROM users WHERE phone = ? OR (username <> \'\' AND username = ?) OR (email <> \'\' AND email = ?) LIMIT 1')
+    .get(account, account, account) as { id: number; password_hash: string } | undefined;
+  if (!row) return null;
+  return (await verifyPassword(password, row.password_hash)) ? row.id : null;
+}
+
+/** The profile fields the app reads from "api/student/authee/info". */
+export function profileOf(user: SessionUser, origin: string) {
+  return {
+    id: user.id,
+    phone: user.phone,
+    nick_name: user.nick_name,
+    avatar: user.avatar ? (user.avatar.startsWith('http') ? user.avatar : `${origin}${user.avatar}`) : '',
+    email: user.email,
+    name: user.real_name,
+  };
+}
+
+export function requestOrigin(headers: { host?: string }, protocol: string): string {
+  return `${protocol}://${headers.host ?? '127.0.0.1'}`;
+}
+
+/** Users, sessions and the password sign-in. */
+export const usersModule: ServerModule = {
+  name: 'users',
+  schema: USERS_SCHEMA,
+  async seed(ctx: ServerContext) {
+    const { demoPhone, demoPassword } = ctx.options;
+    await createUser(ctx.db, {
+      phone: demoPhone,
+      password: demoPassword,
+      username: 'demo',
+      email: 'demo@tholmira.example',
+      nickName: '游戏开发学员',
+      realName: '林小满',
+      avatar: '/static/avatars/demo.png',
+    });
+  },
+  routes(app, ctx) {
+    app.post('/api/student/authee/login_pwd', async (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const account = typeof body.phone === 'string' ? body.phone.trim() : '';
+      const password = typeof body.password === 'string' ? body.password : '';
+      if (!account || !password) return fail(reply, '请输入账号和密码');
+      const userId = await authenticate(ctx.db, account, password);
+      if (userId === null) return fail(reply, '账号或密码错误');
+      ctx.sessions.start(reply, userId);
+      return ok(null, '登录成功');
+    });
+
+    app.post('/api/student/authee/info', async (request, reply) => {
+      const user = ctx.sessions.user(request);
+      if (!user) return notLoggedIn(reply);
+      return ok(profileOf(user, requestOrigin(request.headers, request.protocol)));
+    });
+  },
+};

@@ -1,0 +1,94 @@
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { AppNavigator, BackHandler, BuildContext, RouteEntry } from './navigator';
+
+export interface RouteHandle extends BuildContext {
+  readonly key: number;
+  /** True while nothing but dialogs covers this route. */
+  readonly visible: boolean;
+  /** True while this route is the top of the stack. */
+  readonly isTop: boolean;
+  /** Closes this route wherever it is in the stack. */
+  close(result?: unknown): void;
+}
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a route');
+  return route;
+}
+
+/** Lets the current route decide what back does while it is on top. */
+export function useBackHandler(handler: BackHandler | null): void {
+  const { navigator, key } = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  const active = handler !== null;
+  useEffect(() => {
+    if (!active) return;
+    navigator.setBackHandler(key, () => (latest.current ? latest.current() : true));
+    return () => navigator.setBackHandler(key, null);
+  }, [navigator, key, active]);
+}
+
+function isVisible(stack: readonly RouteEntry[], index: number): boolean {
+  for (let i = index + 1; i < stack.length; i++) if (stack[i].kind === 'page') return false;
+  return true;
+}
+
+function RouteView({ navigator, entry, visible, isTop }: { navigator: AppNavigator; entry: RouteEntry; visible: boolean; isTop: boolean }) {
+  const handle = useMemo<RouteHandle>(
+    () => ({
+      navigator,
+      key: entry.key,
+      visible,
+      isTop,
+      close: (result) => void navigator.removeRoute(entry.key, result),
+    }),
+    [navigator, entry.key, visible, isTop],
+  );
+  return (
+    <RouteContext.Provider value={handle}>
+      <div
+        className={entry.kind === 'dialog' ? 'route route--dialog' : 'route route--page'}
+        hidden={!visible}
+        aria-hidden={!isTop && entry.kind === 'page' ? true : undefined}
+        data-route={entry.name ?? entry.kind}
+      >
+        {entry.element}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/** Renders the stack; also routes the browser's back button to the top route's back handler. */
+export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+
+  useEffect(() => {
+    // One guard entry in the browser history, so back stays inside the app and asks the top route.
+    const guard = { tholmiraGuard: true };
+    if (!(history.state && history.state.tholmiraGuard)) history.pushState(guard, '');
+    const onPop = () => {
+      history.pushState(guard, '');
+      void navigator.maybePop();
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [navigator]);
+
+  return (
+    <>
+      {stack.map((entry, i) => (
+        <RouteView
+          key={entry.key}
+          navigator={navigator}
+          entry={entry}
+          visible={isVisible(stack, i)}
+          isTop={i === stack.length - 1}
+        />
+      ))}
+    </>
+  );
+}

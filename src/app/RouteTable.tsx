@@ -1,0 +1,7 @@
+import type { RouteMap } from './navigator';
+import { StartPage } from './StartPage';
+
+/** Route name → a builder of a fresh page. Pages pushed as objects (course, player, web) are not here. */
+export const RouteTable: RouteMap = {
+  '/': () => <StartPage />,
+};

@@ -1,0 +1,119 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppNavigator, UnknownRouteError } from './navigator';
+import { NavigatorHost, useBackHandler, useRoute } from './NavigatorHost';
+
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      {label}:{n}
+    </button>
+  );
+}
+
+function Guarded() {
+  const [asked, setAsked] = useState(0);
+  useBackHandler(() => {
+    setAsked((a) => a + 1);
+    return false;
+  });
+  return <p>guarded asked {asked}</p>;
+}
+
+function CloseSelf() {
+  const route = useRoute();
+  return (
+    <button type="button" onClick={() => route.close('bye')}>
+      close me
+    </button>
+  );
+}
+
+function setup() {
+  const nav = new AppNavigator({
+    '/': () => <Counter label="home" />,
+    '/login': () => <p>login page</p>,
+    '/guarded': () => <Guarded />,
+  });
+  act(() => void nav.pushNamed('/'));
+  render(<NavigatorHost navigator={nav} />);
+  return nav;
+}
+
+describe('AppNavigator', () => {
+  it('push hides the page beneath but keeps its state; pop shows it again', () => {
+    const nav = setup();
+    act(() => screen.getByRole('button', { name: 'home:0' }).click());
+    act(() => void nav.push(<Counter label="detail" />));
+    expect(screen.getByRole('button', { name: 'home:1', hidden: true })).not.toBeVisible();
+    expect(screen.getByRole('button', { name: 'detail:0' })).toBeVisible();
+    let popped = false;
+    act(() => {
+      popped = nav.pop();
+    });
+    expect(popped).toBe(true);
+    expect(screen.getByRole('button', { name: 'home:1' })).toBeVisible();
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('replaceAll leaves only the new route and settles the removed ones', async () => {
+    const nav = setup();
+    let result: unknown = 'pending';
+    act(() => {
+      void nav.push(<p>a</p>).then((r) => (result = r));
+    });
+    act(() => void nav.replaceAll('/login'));
+    expect(nav.names).toEqual(['/login']);
+    expect(screen.getByText('login page')).toBeVisible();
+    await Promise.resolve();
+    expect(result).toBeUndefined();
+  });
+
+  it('an unknown route name throws and leaves the stack unchanged', () => {
+    const nav = setup();
+    expect(() => nav.pushNamed('/tools/scaner')).toThrow(UnknownRouteError);
+    expect(() => nav.replaceAll('/nowhere')).toThrow(UnknownRouteError);
+    expect(() => nav.popAndPushNamed('/nowhere')).toThrow(UnknownRouteError);
+    expect(nav.names).toEqual(['/']);
+  });
+
+  it('a dialog is a route: the page beneath stays visible and pop closes it with a result', async () => {
+    const nav = setup();
+    let answer: unknown;
+    act(() => {
+      void nav.showDialog<string>(<p>are you sure</p>).then((r) => (answer = r));
+    });
+    // Covered by a dialog: still shown, but out of the accessibility tree while the dialog is up.
+    expect(screen.getByRole('button', { name: 'home:0', hidden: true })).toBeVisible();
+    expect(screen.getByText('are you sure')).toBeVisible();
+    act(() => void nav.pop('yes'));
+    await Promise.resolve();
+    expect(answer).toBe('yes');
+    expect(screen.queryByText('are you sure')).toBeNull();
+  });
+
+  it('maybePop asks the top route back handler; a page may close itself from beneath', async () => {
+    const nav = setup();
+    act(() => void nav.pushNamed('/guarded'));
+    await act(async () => void (await nav.maybePop()));
+    expect(nav.names).toEqual(['/', '/guarded']);
+    expect(screen.getByText('guarded asked 1')).toBeVisible();
+
+    act(() => void nav.push(<CloseSelf />));
+    act(() => void nav.push(<p>cover</p>));
+    const closer = nav.stack[2].key;
+    act(() => void nav.removeRoute(closer));
+    expect(nav.names).toEqual(['/', '/guarded', '<page>']);
+    await act(async () => void (await nav.maybePop()));
+    expect(nav.names).toEqual(['/', '/guarded']);
+  });
+
+  it('popAndPushNamed swaps the top route', () => {
+    const nav = setup();
+    act(() => void nav.push(<p>start</p>));
+    act(() => void nav.popAndPushNamed('/login'));
+    expect(nav.names).toEqual(['/', '/login']);
+  });
+});

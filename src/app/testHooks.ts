@@ -1,0 +1,38 @@
+import { ApiClient } from '../net/ApiClient';
+import { LocalStore } from '../store/LocalStore';
+import { Toast } from '../ui/Toast';
+import { appNavigatorKey } from './navigator';
+
+/**
+ * Handles for the browser journeys (only in builds made with VITE_E2E=1): they play the parts a
+ * phone's native side or a user outside the page would play.
+ */
+export interface TestHooks {
+  routeNames(): string[];
+  request(path: string, post?: Record<string, unknown> | null): Promise<unknown>;
+  toast(text: string, position?: 'bottom' | 'center'): void;
+  store: typeof LocalStore;
+  /** Extra hooks that features add (native channel, downloader, …). */
+  [extra: string]: unknown;
+}
+
+export function installTestHooks(): TestHooks {
+  const hooks: TestHooks = {
+    routeNames: () => appNavigatorKey.current?.names ?? [],
+    async request(path, post = null) {
+      const client = new ApiClient({ navigator: appNavigatorKey.current! }, path);
+      client.post = post;
+      return (await client.request()).value;
+    },
+    toast: (text, position = 'bottom') => Toast.show(text, position),
+    store: LocalStore,
+  };
+  (window as unknown as { __tholmira: TestHooks }).__tholmira = hooks;
+  return hooks;
+}
+
+/** Lets a feature add a hook of its own. No-op outside test builds. */
+export function addTestHook(name: string, value: unknown): void {
+  const hooks = (window as unknown as { __tholmira?: TestHooks }).__tholmira;
+  if (hooks) hooks[name] = value;
+}

@@ -1,0 +1,43 @@
+export type ServerEnvironment = 'devi' | 'dev' | 'test' | 'server';
+
+const DEV_BASE_URL = 'http://127.0.0.1:8080';
+
+/** The production base URL: a build-time setting, else the origin the app was served from. */
+function productionBaseUrl(): string {
+  const configured = (import.meta.env?.VITE_SERVER_BASE_URL as string | undefined) ?? '';
+  if (configured) return configured.replace(/\/+$/, '');
+  if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)) return window.location.origin;
+  return DEV_BASE_URL;
+}
+
+let table: Record<ServerEnvironment, string> | null = null;
+
+function environments(): Record<ServerEnvironment, string> {
+  return (table ??= { devi: DEV_BASE_URL, dev: DEV_BASE_URL, test: DEV_BASE_URL, server: productionBaseUrl() });
+}
+
+/** The table of server environments; only "server" is ever used. */
+export const ServerConfig = {
+  get environments(): Readonly<Record<ServerEnvironment, string>> {
+    return environments();
+  },
+  server(): string {
+    return environments().server;
+  },
+  /** Points the app at another server (tests, or a build that names one at run time). */
+  useServer(baseUrl: string): void {
+    table = { ...environments(), server: baseUrl.replace(/\/+$/, '') };
+  },
+};
+
+/** How long a request may take before it counts as no answer. */
+let requestTimeoutMs = Number(import.meta.env?.VITE_REQUEST_TIMEOUT_MS ?? 20000) || 20000;
+
+export const RequestSettings = {
+  get timeoutMs(): number {
+    return requestTimeoutMs;
+  },
+  set timeoutMs(ms: number) {
+    requestTimeoutMs = ms;
+  },
+};

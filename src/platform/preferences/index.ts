@@ -1,0 +1,48 @@
+import { Capacitor } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueBackend } from './definitions';
+
+export type { KeyValueBackend } from './definitions';
+
+/** Plain preferences: Capacitor Preferences (localStorage in a browser). */
+export const preferencesBackend: KeyValueBackend = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+};
+
+/**
+ * Secrets (the session cookie): the platform keychain / keystore on phones. In a browser the
+ * cookie jar carries the session and the stored cookie stays empty, so plain preferences serve.
+ */
+export function secureBackend(): KeyValueBackend {
+  if (!Capacitor.isNativePlatform()) return preferencesBackend;
+  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  return {
+    async get(key) {
+      return (await plugin).getItem(key);
+    },
+    async set(key, value) {
+      await (await plugin).setItem(key, value);
+    },
+  };
+}
+
+/** In-memory backend for tests and for environments without storage. */
+export function memoryBackend(initial: Record<string, string> = {}): KeyValueBackend & {
+  data: Map<string, string>;
+} {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    async get(key) {
+      return data.has(key) ? data.get(key)! : null;
+    },
+    async set(key, value) {
+      data.set(key, value);
+    },
+  };
+}
