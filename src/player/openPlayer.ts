@@ -1,11 +1,18 @@
 import type { AppNavigator } from '../app/navigator';
 
+/** The lesson the player page opens with. */
 export interface PlayerPageArgs {
   courseId: number;
-  /** The lesson to start with. */
-  videoId: number;
-  /** A downloaded file to play instead of streaming ("" to stream). */
-  localPath?: string;
+  /** The lesson's "vod_video_id". */
+  vid: string;
+  /** The lesson's downloaded file, or "" to stream. */
+  localPath: string;
+  lessonId: number;
+  /** Seconds. */
+  duration: number;
+  title: string;
+  /** The lesson's "vtt_url", "" when none. */
+  subtitleUrl: string;
 }
 
 /** Opens the player page; the player code loads only when it is needed. */
