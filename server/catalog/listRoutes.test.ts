@@ -110,6 +110,18 @@ describe('catalogue list endpoints', () => {
     expect(second.json().data).toHaveLength(courseIds.length - 4);
   });
 
+  it('serves every cover a course names', async () => {
+    const thumbs = await list({ is_free: 1 }, 0, 12);
+    for (const course of thumbs) {
+      const res = await app.inject({ method: 'GET', url: new URL(String(course.thumb)).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toBe('image/png');
+      // PNG signature, then the header's width and height: 16:9.
+      expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+      expect([res.rawPayload.readUInt32BE(16), res.rawPayload.readUInt32BE(20)]).toEqual([480, 270]);
+    }
+  });
+
   it('orders the courses being studied by the latest study first', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/student/course/learning', headers: { cookie }, payload: {} });
     expect((res.json().data as { course_id: number }[]).map((i) => i.course_id)).toEqual([1, 2, 7, 22]);
