@@ -26,7 +26,7 @@ export interface Bench {
   run(): Promise<BenchResult>;
 }
 
-const fmt = (f: Figure) => `${Number.isInteger(f.value) ? f.value : f.value.toFixed(f.value < 10 ? 3 : 1)} ${f.unit}`.trim();
+const fmt = (f: Figure) => `${Number.isInteger(f.value) ? f.value : f.value.toFixed(f.value < 10 ? 2 : 1)} ${f.unit}`.trim();
 
 export function printResult(r: BenchResult): void {
   console.log(`\n${r.name}`);
