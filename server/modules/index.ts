@@ -1,7 +1,9 @@
 import type { ServerModule } from '../core/context.ts';
 import { catalogDataModule } from '../catalog/module.ts';
+import { progressModule } from './progress.ts';
 import { testingModule } from './testing.ts';
+import { vendorModule } from '../vendor/module.ts';
 import { usersModule } from './users.ts';
 
 /** Every area of the server, in the order their tables depend on each other. */
-export const modules: readonly ServerModule[] = [usersModule, catalogDataModule, testingModule];
+export const modules: readonly ServerModule[] = [usersModule, catalogDataModule, vendorModule, progressModule, testingModule];
