@@ -1,4 +1,5 @@
 import type { ServerModule } from '../core/context.ts';
+import { accountModule } from './account.ts';
 import { catalogDataModule } from '../catalog/module.ts';
 import { progressModule } from './progress.ts';
 import { testingModule } from './testing.ts';
@@ -6,4 +7,4 @@ import { vendorModule } from '../vendor/module.ts';
 import { usersModule } from './users.ts';
 
 /** Every area of the server, in the order their tables depend on each other. */
-export const modules: readonly ServerModule[] = [usersModule, catalogDataModule, vendorModule, progressModule, testingModule];
+export const modules: readonly ServerModule[] = [usersModule, catalogDataModule, accountModule, vendorModule, progressModule, testingModule];
