@@ -103,9 +103,12 @@ describe('course catalogue in Chromium', () => {
     await page.getByRole('heading', { name: '精品课程' }).waitFor({ state: 'detached' });
     await page.getByText('学习', { exact: true }).click();
     await page.getByRole('heading', { name: '录播课' }).waitFor();
-    await expect.poll(() => page.locator('.course-card__category').allTextContents()).toContain('已学 3/' + '');
+    const learned = async () => (await page.locator('.course-card__category').allTextContents()).map((t) => t.replace(/\/\d+ 课时$/, ''));
+    await expect.poll(learned).toEqual(['已学 2', '已学 3', '已学 1', '已学 0', '已学 2', '已学 0']);
+    expect(await page.locator('.course-card__category').first().textContent()).toMatch(/^已学 2\/\d+ 课时$/);
     await app.shot('catalog-learning-all');
     await page.getByRole('tab', { name: '在学' }).click();
+    await expect.poll(learned).toEqual(['已学 2', '已学 3', '已学 1', '已学 2']);
     await app.shot('catalog-learning-studying');
     app.expectNoErrors();
   });
