@@ -1,8 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { closeFaultServers, FAULTS, injectFault } from './support/faults.ts';
 import { useHarness } from './support/harness.ts';
-
-const SIGNED_IN = { 'CapacitorStorage.isfirst': 'true', 'CapacitorStorage.islogin': 'true' };
+import { SIGNED_IN } from './support/journeys.ts';
 
 /**
  * Under every page that loads data sits one request path. Whatever the network does to it, the

@@ -9,14 +9,36 @@ export interface A11yOptions {
   skipFocusOrder?: boolean;
 }
 
+/**
+ * The school's accent colour is fixed by its brand and reads at 2.5:1 on white, below the 4.5:1 that
+ * small text needs. Contrast findings caused by it alone are kept apart (they are a design decision
+ * still open), every other finding counts.
+ */
+export const BRAND_ACCENT = '#ef8909';
+const accentOnly = (summary: string) =>
+  summary.includes(`foreground color: ${BRAND_ACCENT}`) || summary.includes(`background color: ${BRAND_ACCENT}`);
+
 /** axe-core on what the page shows now: the serious and critical findings, one line each. */
 export async function axeFindings(page: Page, options: A11yOptions = {}): Promise<string[]> {
+  return (await axeReport(page, options)).findings;
+}
+
+export async function axeReport(page: Page, options: A11yOptions = {}): Promise<{ findings: string[]; accentContrast: string[] }> {
   let builder = new AxeBuilder({ page });
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
   const results = await builder.analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.impact} ${v.id}: ${n.target.join(' ')} (${v.help})`));
+  const findings: string[] = [];
+  const accentContrast: string[] = [];
+  for (const v of results.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const n of v.nodes) {
+      const summary = (n.failureSummary ?? v.help).split('\n').slice(-1)[0].trim();
+      const line = `${v.impact} ${v.id}: ${n.target.join(' ')} (${summary})`;
+      if (v.id === 'color-contrast' && accentOnly(summary)) accentContrast.push(line);
+      else findings.push(line);
+    }
+  }
+  return { findings, accentContrast };
 }
 
 const HAS_CHINESE = /[\u3400-\u9fff]/;
@@ -49,6 +71,7 @@ interface Stop {
   what: string;
   zone: number;
   top: number;
+  bottom: number;
   left: number;
 }
 
@@ -73,28 +96,38 @@ export async function tabStops(page: Page, max = 40): Promise<Stop[]> {
         if (pos === 'fixed' || pos === 'sticky') { fixed = p; break; }
       }
       const zone = fixed ? (r.top + r.height / 2 < innerHeight / 2 ? 0 : 2) : 1;
+      // Where the element sits in its scrolled content, not where the scroll has brought it.
+      let scrolled = 0;
+      for (let p = el.parentElement; p && zone === 1; p = p.parentElement) scrolled += p.scrollTop;
       const label = el.getAttribute('aria-label') || (el.innerText || '').trim().slice(0, 20) || el.tagName.toLowerCase();
       return { id: el.dataset.tabStop, what: label, zone,
-        top: Math.round(r.top + (zone === 1 ? scrollY : 0)), left: Math.round(r.left), visible: r.width > 0 && r.height > 0 };
+        top: Math.round(r.top + (zone === 1 ? scrolled + scrollY : 0)),
+        bottom: Math.round(r.bottom + (zone === 1 ? scrolled + scrollY : 0)), left: Math.round(r.left), visible: r.width > 0 && r.height > 0 };
     })()`)) as (Stop & { id: string; visible: boolean }) | null;
-    if (!stop) continue;
+    // Past the last control the focus leaves the page: one pass is done.
+    if (!stop) {
+      if (stops.length) break;
+      continue;
+    }
     if (seen.has(stop.id)) break;
     seen.add(stop.id);
-    if (stop.visible) stops.push({ what: stop.what, zone: stop.zone, top: stop.top, left: stop.left });
+    if (stop.visible) stops.push({ what: stop.what, zone: stop.zone, top: stop.top, bottom: stop.bottom, left: stop.left });
   }
   return stops;
 }
 
-/** Pairs of consecutive Tab stops whose order goes against the screen's reading order. */
-export function focusOrderProblems(stops: Stop[], rowTolerance = 6): string[] {
+/**
+ * Pairs of consecutive Tab stops whose order goes against the screen's reading order: the bars fixed
+ * at the top first, the bottom ones last; within a zone, top to bottom, and left to right for
+ * controls that share a line.
+ */
+export function focusOrderProblems(stops: Stop[]): string[] {
   const problems: string[] = [];
   for (let i = 1; i < stops.length; i++) {
     const a = stops[i - 1];
     const b = stops[i];
-    const backwards =
-      b.zone < a.zone ||
-      (b.zone === a.zone && b.top < a.top - rowTolerance) ||
-      (b.zone === a.zone && Math.abs(b.top - a.top) <= rowTolerance && b.left < a.left);
+    const sameLine = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0;
+    const backwards = b.zone < a.zone || (b.zone === a.zone && (sameLine ? b.left < a.left : b.top < a.top));
     if (backwards) problems.push(`"${a.what}" (${a.left},${a.top}) → "${b.what}" (${b.left},${b.top})`);
   }
   return problems;
