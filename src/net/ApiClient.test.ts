@@ -43,6 +43,8 @@ function oddServer() {
           return json(500, { message: '服务器开小差了' }, { 'set-cookie': 'c=3; Path=/' });
         case '/401':
           return json(401, { message: '请先登录' });
+        case '/sid-status':
+          return json(200, { status: 'sid', message: '请先登录' });
         case '/code401':
           return json(200, { code: 401 }, { 'set-cookie': 'fresh=1; Path=/' });
         case '/hang':
@@ -178,6 +180,36 @@ describe('ApiClient over HTTP', () => {
     failed.baseUrl = oddUrl;
     expect((await failed.request()).value).toMatchObject({ isSucceed: false, status: 'failed', message: '请求失败' });
   });
+
+  it('ConsoleApiClient carries the stored cookie beside "sid" and never stores a set-cookie', async () => {
+    await LocalStore.setText('cookie', 'tholmira_sid=abc');
+    await LocalStore.setText('sid', 'console-1');
+    const client = new ConsoleApiClient({ navigator: loginNavigator() }, 'two-cookies');
+    client.baseUrl = oddUrl;
+    client.query = { action: 'reset' };
+    client.post = {};
+    await client.request();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(odd.seen.map((s) => [s.method, s.url, s.cookie])).toEqual([['POST', '/two-cookies?action=reset&sid=console-1', 'tholmira_sid=abc']]);
+    expect(await LocalStore.getText('cookie')).toBe('tholmira_sid=abc');
+  });
+
+  it.each([
+    ['code401', 'code 401'],
+    ['sid-status', '"status": "sid"'],
+  ])('ConsoleApiClient: a 200 with %s signs out and opens "/login", keeping the cookie', async (path) => {
+    await LocalStore.setFlag('islogin', true);
+    await LocalStore.setText('cookie', 'old=1');
+    const nav = loginNavigator();
+    const client = new ConsoleApiClient({ navigator: nav }, path);
+    client.baseUrl = oddUrl;
+    client.post = {};
+    const envelope = await client.request();
+    expect(envelope.get('isSucceed').value).toBe(false);
+    expect(await LocalStore.getFlag('islogin')).toBe(false);
+    expect(await LocalStore.getText('cookie')).toBe('old=1');
+    expect(nav.names).toEqual(['/login']);
+  });
 });
 
 describe('ApiClient against the stand-in server', () => {
@@ -219,5 +251,25 @@ describe('ApiClient against the stand-in server', () => {
     const login = new ApiClient({ navigator: loginNavigator() }, 'api/student/authee/login_pwd');
     login.post = { phone: options.demoPhone, password: 'wrong-password' };
     expect((await login.request(false)).value).toMatchObject({ isSucceed: false, message: '账号或密码错误' });
+  });
+
+  it('ConsoleApiClient changes the password over the stored session; the new one signs in', async () => {
+    LocalStore.useBackends({ plain: memoryBackend() });
+    const nav = loginNavigator();
+    const signIn = async (password: string) => {
+      const login = new ApiClient({ navigator: nav }, 'api/student/authee/login_pwd');
+      login.post = { phone: options.demoPhone, password };
+      const ok = (await login.request(false)).get('isSucceed').value === true;
+      await new Promise((r) => setTimeout(r, 10));
+      return ok;
+    };
+    expect(await signIn(options.demoPassword)).toBe(true);
+    const change = new ConsoleApiClient({ navigator: nav }, 'api/console/auth/reset');
+    change.query = { action: 'reset' };
+    change.post = { oldpassword: options.demoPassword, password: 'fresh-pass', password2: 'fresh-pass' };
+    expect((await change.request()).value).toMatchObject({ isSucceed: true, status: 'success' });
+    expect(await signIn(options.demoPassword)).toBe(false);
+    expect(await signIn('fresh-pass')).toBe(true);
+    await fetch(`${ServerConfig.server()}/__test/reset`, { method: 'POST' });
   });
 });

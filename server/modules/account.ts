@@ -1,0 +1,71 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext, ServerModule } from '../core/context.ts';
+import { hashPassword, verifyPassword } from '../core/passwords.ts';
+import { fail, notLoggedIn, ok } from '../core/reply.ts';
+import { SESSION_COOKIE } from '../core/sessions.ts';
+
+/**
+ * A destructive GET must not be reachable from another site's link: browsers send the lax session
+ * cookie on a top-level navigation. Same-origin pages and the phone's native HTTP (no such header) pass.
+ */
+function crossSite(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return typeof site === 'string' && site !== 'same-origin' && site !== 'none';
+}
+
+/**
+ * The console endpoints judge success by "status" and the app drops the body of any non-2xx answer,
+ * so their refusals travel as HTTP 200 with a status word and the message the user should read.
+ */
+function consoleRefusal(reply: FastifyReply, message: string, status = 'failed') {
+  return reply.code(200).send({ status, message });
+}
+
+export const MIN_PASSWORD = 6;
+export const MAX_PASSWORD = 20;
+
+/** Sign-out, account deletion and the password change. */
+export const accountModule: ServerModule = {
+  name: 'account',
+  routes(app, ctx: ServerContext) {
+    app.get('/api/student/auth/logout', async (request, reply) => {
+      ctx.sessions.end(request, reply);
+      return ok(null, '登出成功');
+    });
+
+    app.get('/api/student/authee/cancel', async (request, reply) => {
+      if (crossSite(request)) return fail(reply, '请在App内注销账号', 403);
+      const user = ctx.sessions.user(request);
+      if (!user) return notLoggedIn(reply);
+      // Sessions, enrolments, unlocks and progress go with the user row (ON DELETE CASCADE).
+      ctx.db.transaction(() => {
+        ctx.sessions.endAllFor(user.id);
+        ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+      })();
+      reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      return ok(null, '注销成功');
+    });
+
+    app.post('/api/console/auth/reset', async (request, reply) => {
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      if (query.action !== 'reset') return consoleRefusal(reply, '未知操作');
+      const user = ctx.sessions.user(request);
+      if (!user) return reply.code(200).send({ status: 'sid', code: 401, message: '请先登录' });
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const text = (v: unknown) => (typeof v === 'string' ? v : '');
+      const oldPassword = text(body.oldpassword);
+      const password = text(body.password);
+      if (oldPassword === '') return consoleRefusal(reply, '原密码不能为空');
+      if (password.length < MIN_PASSWORD) return consoleRefusal(reply, `新密码不能少于${MIN_PASSWORD}位!`);
+      if (password.length > MAX_PASSWORD) return consoleRefusal(reply, `新密码不能多于${MAX_PASSWORD}位`);
+      if (password !== text(body.password2)) return consoleRefusal(reply, '两次输入密码不一致');
+      const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as
+        | { password_hash: string }
+        | undefined;
+      if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return consoleRefusal(reply, '原密码错误');
+      const hash = await hashPassword(password);
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      return { status: 'success', message: '修改成功' };
+    });
+  },
+};
