@@ -26,10 +26,17 @@ describe('download credentials (api/student/course/token)', () => {
   });
 
   it('hands a signed-in user credentials the vendor accepts for play info', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/student/course/token', payload: {}, headers: { cookie } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/student/course/token',
+      payload: {},
+      headers: { cookie },
+    });
     expect(res.statusCode).toBe(200);
     const credentials = res.json().resp.body.credentials;
-    expect(Object.keys(credentials)).toEqual(expect.arrayContaining(['accessKeyId', 'accessKeySecret', 'securityToken']));
+    expect(Object.keys(credentials)).toEqual(
+      expect.arrayContaining(['accessKeyId', 'accessKeySecret', 'securityToken']),
+    );
     const vid = (app as unknown as { vid?: string }).vid ?? 'v1000001';
     const query = await signedQuery(credentials, 'GET', '/vod/playinfo', { VideoId: vid });
     const info = await app.inject({ method: 'GET', url: `/vod/playinfo?${new URLSearchParams(query)}` });

@@ -20,7 +20,11 @@ import { VodDownloader } from './VodDownloader';
 
 const settle = () => new Promise((r) => setTimeout(r, 15));
 
-function queued(mVideoId: number, vid = `v${mVideoId}`, extra: Partial<ConstructorParameters<typeof DownloadRecord>[0]> = {}) {
+function queued(
+  mVideoId: number,
+  vid = `v${mVideoId}`,
+  extra: Partial<ConstructorParameters<typeof DownloadRecord>[0]> = {},
+) {
   return new DownloadRecord({
     vid,
     mIndex: 0,
@@ -46,7 +50,10 @@ async function rows() {
 function setup() {
   const fake = new RecordingDownloaderChannels();
   fake.answers.prepare = (args: unknown) =>
-    JSON.stringify({ mVideoId: (args as { vid: string }).vid, mTrackInfos: [{ index: 0, vodFileSize: 1000 }] });
+    JSON.stringify({
+      mVideoId: (args as { vid: string }).vid,
+      mTrackInfos: [{ index: 0, vodFileSize: 1000 }],
+    });
   const downloader = new VodDownloader(fake.methodChannel, fake.eventChannel);
   const manager = new DownloadManager({ downloader, platform: 'web', context: () => null });
   return { fake, manager };
@@ -76,7 +83,19 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
     expect(fake.calls).toEqual([
       { method: 'selectItem', args: { vid: 'vB', index: 0 } },
       { method: 'selectItem', args: { vid: 'vA', index: 0 } },
-      { method: 'prepare', args: { type: 'download_sts', vid: 'vB', index: 0, region: null, accessKeyId: '', accessKeySecret: '', securityToken: '', playAuth: null } },
+      {
+        method: 'prepare',
+        args: {
+          type: 'download_sts',
+          vid: 'vB',
+          index: 0,
+          region: null,
+          accessKeyId: '',
+          accessKeySecret: '',
+          securityToken: '',
+          playAuth: null,
+        },
+      },
       { method: 'start', args: { vid: 'vB', index: 0 } },
     ]);
     expect(await rows()).toEqual([
@@ -151,7 +170,9 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
     await manager.add(r);
     manager.start(r);
     await settle();
-    const paused = DownloadRecord.fromMap((await DownloadDatabase.instance.queryByCourse({ mCourseId: 7 }))[0]);
+    const paused = DownloadRecord.fromMap(
+      (await DownloadDatabase.instance.queryByCourse({ mCourseId: 7 }))[0],
+    );
     fake.emit({ method: 'download_process', vid: 'v5', index: 0 });
     await manager.stop(paused);
     fake.emit({ method: 'download_process', vid: 'v5', index: 0 });
@@ -169,7 +190,9 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
     await settle();
     expect((await rows())[0]).toMatchObject({ state: 4, msg: '网络连接中断，下载失败' });
     const listeners = fake.stream.listenerCount;
-    const again = DownloadRecord.fromMap((await DownloadDatabase.instance.queryByCourse({ mCourseId: 7 }))[0]);
+    const again = DownloadRecord.fromMap(
+      (await DownloadDatabase.instance.queryByCourse({ mCourseId: 7 }))[0],
+    );
     const emitted: unknown[] = [];
     manager.start(again).listen((x) => emitted.push(x));
     await settle();
@@ -240,14 +263,19 @@ describe('download credentials from the stand-in server', () => {
     name: 'test-session',
     routes(server, ctx) {
       server.post('/__test/demo-session', async (_req, reply) => {
-        const row = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(ctx.options.demoPhone) as { id: number };
+        const row = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(ctx.options.demoPhone) as {
+          id: number;
+        };
         ctx.sessions.start(reply, row.id);
         return { ok: true };
       });
     },
   };
   beforeAll(async () => {
-    app = await buildServer({ ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: 'no-dist' }, [...modules, sessionModule]);
+    app = await buildServer(
+      { ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: 'no-dist' },
+      [...modules, sessionModule],
+    );
     await app.listen({ port: 0, host: '127.0.0.1' });
     ServerConfig.useServer(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
     nav = new AppNavigator({ '/': () => createElement('div'), '/login': () => createElement('div') });
@@ -257,8 +285,19 @@ describe('download credentials from the stand-in server', () => {
   beforeEach(() => LocalStore.useBackends({ plain: memoryBackend() }));
 
   it('signed in: the three credentials in key order; signed out: three empty texts', async () => {
-    const { manager: signedOut } = { manager: new DownloadManager({ downloader: setup().manager.downloader, platform: 'web', context: () => ({ navigator: nav }) }) };
-    expect(await signedOut.fetchDownloadCredentials()).toEqual({ type: 'download_sts', accessKeyId: '', accessKeySecret: '', securityToken: '' });
+    const { manager: signedOut } = {
+      manager: new DownloadManager({
+        downloader: setup().manager.downloader,
+        platform: 'web',
+        context: () => ({ navigator: nav }),
+      }),
+    };
+    expect(await signedOut.fetchDownloadCredentials()).toEqual({
+      type: 'download_sts',
+      accessKeyId: '',
+      accessKeySecret: '',
+      securityToken: '',
+    });
 
     const res = await fetch(`${ServerConfig.server()}/__test/demo-session`, { method: 'POST' });
     await LocalStore.setText('cookie', res.headers.getSetCookie()[0]);

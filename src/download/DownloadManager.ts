@@ -102,7 +102,11 @@ export class DownloadManager {
     if (this.platform === 'web') {
       downloaderCredentials.provider = async () => {
         const c = await this.fetchDownloadCredentials();
-        return { accessKeyId: c.accessKeyId, accessKeySecret: c.accessKeySecret, securityToken: c.securityToken };
+        return {
+          accessKeyId: c.accessKeyId,
+          accessKeySecret: c.accessKeySecret,
+          securityToken: c.securityToken,
+        };
       };
     }
   }
@@ -114,7 +118,9 @@ export class DownloadManager {
       if (!uri) return;
       const dir = `${uri.replace(/^file:\/\//, '')}/download/`;
       this.saveDir = dir;
-      Filesystem.stat({ path: dir }).catch(() => Filesystem.mkdir({ path: dir, recursive: true }).catch(() => {}));
+      Filesystem.stat({ path: dir }).catch(() =>
+        Filesystem.mkdir({ path: dir, recursive: true }).catch(() => {}),
+      );
       this.downloader.setSaveDir(dir);
     } catch (e) {
       console.warn('no external storage directory', e);
@@ -174,10 +180,12 @@ export class DownloadManager {
   startDownloadAuto(): Promise<boolean> {
     let answer!: (started: boolean) => void;
     const answered = new Promise<boolean>((r) => (answer = r));
-    const turn = this.autoLock.then(() => this.startOldestQueued(answer)).catch((e) => {
-      console.warn('startDownloadAuto failed', e);
-      answer(false);
-    });
+    const turn = this.autoLock
+      .then(() => this.startOldestQueued(answer))
+      .catch((e) => {
+        console.warn('startDownloadAuto failed', e);
+        answer(false);
+      });
     this.autoLock = turn;
     return answered;
   }
@@ -210,7 +218,9 @@ export class DownloadManager {
     }
     const output = new RecordEmitter();
     record.mDownloadState = DownloadState.START;
-    const written = this.database.updateRecord(record.toMap()).catch((e) => console.warn('updateRecord failed', e));
+    const written = this.database
+      .updateRecord(record.toMap())
+      .catch((e) => console.warn('updateRecord failed', e));
     this.startWrites.set(record, written);
     void written.then(() => this.startWrites.delete(record));
     const stream = this.downloader.start(record.vid, record.mIndex);
@@ -226,7 +236,11 @@ export class DownloadManager {
     return output;
   }
 
-  private async handleEvent(record: DownloadRecord, output: RecordEmitter, event: DownloaderEvent): Promise<void> {
+  private async handleEvent(
+    record: DownloadRecord,
+    output: RecordEmitter,
+    event: DownloaderEvent,
+  ): Promise<void> {
     const matches = event.vid === record.vid && event.index === record.mIndex;
     if (!matches) return;
     switch (event.method) {
@@ -249,7 +263,8 @@ export class DownloadManager {
       }
       case 'download_error':
         record.mDownloadState = DownloadState.ERROR;
-        record.mDownloadMsg = typeof event.errorMsg === 'string' ? event.errorMsg : String(event.errorMsg ?? '');
+        record.mDownloadMsg =
+          typeof event.errorMsg === 'string' ? event.errorMsg : String(event.errorMsg ?? '');
         await this.database.updateRecord(record.toMap());
         output.emit(record);
         return;

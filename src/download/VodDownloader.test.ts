@@ -11,12 +11,37 @@ describe('VodDownloader commands', () => {
   it('sends "prepare" with every key in order, region and playAuth null, index null or set', async () => {
     const { fake, downloader } = binding();
     fake.answers.prepare = '{"mVideoId":"v1"}';
-    const creds = { type: 'download_sts', vid: 'v1', accessKeyId: 'id', accessKeySecret: 's', securityToken: 't', playAuth: null };
+    const creds = {
+      type: 'download_sts',
+      vid: 'v1',
+      accessKeyId: 'id',
+      accessKeySecret: 's',
+      securityToken: 't',
+      playAuth: null,
+    };
     await expect(downloader.prepare({ ...creds, index: null })).resolves.toBe('{"mVideoId":"v1"}');
     await downloader.prepare({ ...creds, index: 2 });
     const [first, second] = fake.callsOf('prepare') as Record<string, unknown>[];
-    expect(Object.keys(first)).toEqual(['type', 'vid', 'index', 'region', 'accessKeyId', 'accessKeySecret', 'securityToken', 'playAuth']);
-    expect(first).toEqual({ type: 'download_sts', vid: 'v1', index: null, region: null, accessKeyId: 'id', accessKeySecret: 's', securityToken: 't', playAuth: null });
+    expect(Object.keys(first)).toEqual([
+      'type',
+      'vid',
+      'index',
+      'region',
+      'accessKeyId',
+      'accessKeySecret',
+      'securityToken',
+      'playAuth',
+    ]);
+    expect(first).toEqual({
+      type: 'download_sts',
+      vid: 'v1',
+      index: null,
+      region: null,
+      accessKeyId: 'id',
+      accessKeySecret: 's',
+      securityToken: 't',
+      playAuth: null,
+    });
     expect(second.index).toBe(2);
   });
 
@@ -65,7 +90,13 @@ describe('VodDownloader commands', () => {
 
 describe('DownloadMediaInfo', () => {
   it.each([
-    ['full answer', '{"mVideoId":"v1","mTitle":"T","mCoverUrl":"c","mTrackInfos":[{"index":0,"vodFileSize":10,"vodFormat":"mp4","vodDefinition":"HD"}]}', 'v1', 1, 0],
+    [
+      'full answer',
+      '{"mVideoId":"v1","mTitle":"T","mCoverUrl":"c","mTrackInfos":[{"index":0,"vodFileSize":10,"vodFormat":"mp4","vodDefinition":"HD"}]}',
+      'v1',
+      1,
+      0,
+    ],
     ['no track list', '{"mVideoId":"v1"}', 'v1', null, null],
     ['mistyped fields', '{"mVideoId":5,"mTrackInfos":[{"index":"0"}]}', null, 1, null],
   ])('%s', (_name, json, vid, tracks, firstIndex) => {

@@ -80,7 +80,15 @@ export class VodDownloader {
     return new VodDownloader(methodChannel, eventChannel);
   }
 
-  prepare({ type, vid, accessKeyId, accessKeySecret, securityToken, playAuth, index }: PrepareArgs): Promise<unknown> {
+  prepare({
+    type,
+    vid,
+    accessKeyId,
+    accessKeySecret,
+    securityToken,
+    playAuth,
+    index,
+  }: PrepareArgs): Promise<unknown> {
     return this.methodChannel.invokeMethod('prepare', {
       type,
       vid,

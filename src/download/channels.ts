@@ -22,7 +22,10 @@ export interface EventChannel {
 
 /** Fans one source of events out to any number of listeners; a throwing listener harms no other. */
 export class BroadcastStream implements EventStream {
-  private readonly listeners = new Set<{ onData: (e: DownloaderEvent) => void; onError?: (e: unknown) => void }>();
+  private readonly listeners = new Set<{
+    onData: (e: DownloaderEvent) => void;
+    onError?: (e: unknown) => void;
+  }>();
 
   listen(onData: (event: DownloaderEvent) => void, onError?: (error: unknown) => void): StreamSubscription {
     const entry = { onData, onError };
@@ -50,7 +53,10 @@ export class BroadcastStream implements EventStream {
 }
 
 /** The method and event channel carried by the downloader plugin (native on phones, ours in a browser). */
-export function pluginChannels(plugin: VodDownloaderPlugin): { methodChannel: MethodChannel; eventChannel: EventChannel } {
+export function pluginChannels(plugin: VodDownloaderPlugin): {
+  methodChannel: MethodChannel;
+  eventChannel: EventChannel;
+} {
   let stream: BroadcastStream | null = null;
   let handle: Promise<PluginListenerHandle> | null = null;
   return {

@@ -23,7 +23,11 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-async function setup(options: Parameters<typeof startRangeServer>[1] = {}, declaredSize = SIZE, vid = 'v100') {
+async function setup(
+  options: Parameters<typeof startRangeServer>[1] = {},
+  declaredSize = SIZE,
+  vid = 'v100',
+) {
   const content = randomBytes(SIZE);
   const server = await startRangeServer(content, options);
   servers.push(server);
@@ -31,7 +35,12 @@ async function setup(options: Parameters<typeof startRangeServer>[1] = {}, decla
   const waiters: { pred: (e: DownloaderEvent) => boolean; resolve: (e: DownloaderEvent) => void }[] = [];
   const vendor: VendorApi = {
     async describe(id) {
-      return { vid: id, title: 't', coverUrl: '', tracks: [{ index: 0, size: declaredSize, format: 'MP4', definition: 'HD' }] };
+      return {
+        vid: id,
+        title: 't',
+        coverUrl: '',
+        tracks: [{ index: 0, size: declaredSize, format: 'MP4', definition: 'HD' }],
+      };
     },
     async mediaRequest() {
       return { url: server.url, headers: {} };
@@ -43,8 +52,13 @@ async function setup(options: Parameters<typeof startRangeServer>[1] = {}, decla
     fetch,
     progressIntervalMs: 20,
     emit(e) {
-      events.push(e); if (process.env.DBG) console.log(JSON.stringify(e));
-      for (const w of [...waiters]) if (w.pred(e)) { waiters.splice(waiters.indexOf(w), 1); w.resolve(e); }
+      events.push(e);
+      if (process.env.DBG) console.log(JSON.stringify(e));
+      for (const w of [...waiters])
+        if (w.pred(e)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve(e);
+        }
     },
   });
   const next = (method: string) =>
@@ -57,7 +71,11 @@ async function setup(options: Parameters<typeof startRangeServer>[1] = {}, decla
     new Promise<DownloaderEvent>((resolve) => {
       const found = events.find((e) => e.method === 'download_completion' || e.method === 'download_error');
       if (found) resolve(found);
-      else waiters.push({ pred: (e) => e.method === 'download_completion' || e.method === 'download_error', resolve });
+      else
+        waiters.push({
+          pred: (e) => e.method === 'download_completion' || e.method === 'download_error',
+          resolve,
+        });
     });
   await engine.command('prepare', { type: 'download_sts', vid, index: null, ...creds });
   const file = () => readFile(join(dir, engine.filePath(vid, 0, 'mp4')));
@@ -69,7 +87,13 @@ describe('browser downloader engine over real HTTP', () => {
     const t = await setup({ chunk: 8 * 1024 });
     await t.engine.command('start', { vid: t.vid, index: 0 });
     const done = await t.end();
-    expect(done).toEqual({ method: 'download_completion', vid: 'v100', index: 0, savePath: '/download/v100-0.mp4', progress: 100 });
+    expect(done).toEqual({
+      method: 'download_completion',
+      vid: 'v100',
+      index: 0,
+      savePath: '/download/v100-0.mp4',
+      progress: 100,
+    });
     expect(sha(await t.file())).toBe(sha(t.content));
     const progress = t.events.filter((e) => e.method === 'download_progress');
     expect(progress.length).toBeGreaterThanOrEqual(1);
@@ -136,7 +160,12 @@ describe('browser downloader engine over real HTTP', () => {
   ])('%s ends in "download_error" and never in completion', async (_name, options, declared, message) => {
     const t = await setup(options, declared);
     await t.engine.command('start', { vid: t.vid, index: 0 });
-    expect(await t.end()).toMatchObject({ method: 'download_error', vid: 'v100', index: 0, errorMsg: message });
+    expect(await t.end()).toMatchObject({
+      method: 'download_error',
+      vid: 'v100',
+      index: 0,
+      errorMsg: message,
+    });
     expect(t.events.some((e) => e.method === 'download_completion')).toBe(false);
   });
 

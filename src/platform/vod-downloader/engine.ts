@@ -22,7 +22,11 @@ export class VendorError extends Error {}
 /** How the downloader talks to the vendor's service (description of a video, signed media requests). */
 export interface VendorApi {
   describe(vid: string, credentials: VodCredentials): Promise<VendorMedia>;
-  mediaRequest(vid: string, track: VendorTrack, credentials: VodCredentials): Promise<{ url: string; headers: Record<string, string> }>;
+  mediaRequest(
+    vid: string,
+    track: VendorTrack,
+    credentials: VodCredentials,
+  ): Promise<{ url: string; headers: Record<string, string> }>;
 }
 
 export interface ByteWriter {
@@ -148,7 +152,12 @@ export class DownloadEngine {
       mVideoId: media.vid,
       mTitle: media.title,
       mCoverUrl: media.coverUrl,
-      mTrackInfos: media.tracks.map((t) => ({ index: t.index, vodFileSize: t.size, vodFormat: t.format, vodDefinition: t.definition })),
+      mTrackInfos: media.tracks.map((t) => ({
+        index: t.index,
+        vodFileSize: t.size,
+        vodFormat: t.format,
+        vodDefinition: t.definition,
+      })),
     });
   }
 
@@ -164,7 +173,8 @@ export class DownloadEngine {
     // The item counts as idle before its last event goes out, so a start right after it is honoured.
     const done = this.run(vid, index, controller.signal).then((last) => {
       if (this.running.get(k)?.controller === controller) this.running.delete(k);
-      if (last && !controller.signal.aborted) this.deps.emit({ method: last.method, vid, index, ...last.extra });
+      if (last && !controller.signal.aborted)
+        this.deps.emit({ method: last.method, vid, index, ...last.extra });
     });
     this.running.set(k, { controller, done });
   }
@@ -241,14 +251,22 @@ export class DownloadEngine {
         // The file changed or ranges are not served: start again from the first byte.
         offset = 0;
         const length = res.headers.get('Content-Length');
-        if (length !== null && Number(length) !== expected) throw new DownloadFailure('视频文件大小与描述不符，下载失败');
+        if (length !== null && Number(length) !== expected)
+          throw new DownloadFailure('视频文件大小与描述不符，下载失败');
       } else {
         void res.body?.cancel();
         if (res.status === 401 || res.status === 403) this.prepared.delete(vid);
-        throw new DownloadFailure(res.status === 401 || res.status === 403 ? '下载凭证已失效，请重试' : `下载失败（HTTP ${res.status}）`);
+        throw new DownloadFailure(
+          res.status === 401 || res.status === 403
+            ? '下载凭证已失效，请重试'
+            : `下载失败（HTTP ${res.status}）`,
+        );
       }
       if (!res.body) throw new DownloadFailure('服务器没有返回数据，下载失败');
-      await store.writeText(`${path}.json`, JSON.stringify({ size: expected, etag: res.headers.get('ETag') ?? '' }));
+      await store.writeText(
+        `${path}.json`,
+        JSON.stringify({ size: expected, etag: res.headers.get('ETag') ?? '' }),
+      );
 
       writer = await store.openWriter(path, offset);
       const reader = res.body.getReader();
@@ -265,7 +283,8 @@ export class DownloadEngine {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        if (offset + value.byteLength > expected) throw new DownloadFailure('收到的数据超过文件大小，下载失败');
+        if (offset + value.byteLength > expected)
+          throw new DownloadFailure('收到的数据超过文件大小，下载失败');
         await writer.write(value);
         offset += value.byteLength;
         if (this.now() - lastEmit >= this.interval) progress();
@@ -287,7 +306,9 @@ function parseMeta(text: string | null): { size: number; etag: string } | null {
   if (!text) return null;
   try {
     const v = JSON.parse(text) as { size?: unknown; etag?: unknown };
-    return typeof v.size === 'number' ? { size: v.size, etag: typeof v.etag === 'string' ? v.etag : '' } : null;
+    return typeof v.size === 'number'
+      ? { size: v.size, etag: typeof v.etag === 'string' ? v.etag : '' }
+      : null;
   } catch {
     return null;
   }

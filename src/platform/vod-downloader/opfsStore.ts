@@ -4,7 +4,10 @@ import type { ByteStore, ByteWriter } from './engine';
 export function opfsByteStore(): ByteStore {
   const parts = (path: string) => path.split('/').filter((p) => p !== '' && p !== '.' && p !== '..');
 
-  async function dirOf(path: string, create: boolean): Promise<{ dir: FileSystemDirectoryHandle; name: string } | null> {
+  async function dirOf(
+    path: string,
+    create: boolean,
+  ): Promise<{ dir: FileSystemDirectoryHandle; name: string } | null> {
     const names = parts(path);
     const name = names.pop();
     if (!name) return null;

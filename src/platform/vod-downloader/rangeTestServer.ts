@@ -13,7 +13,12 @@ export interface RangeServerOptions {
 
 /** A small HTTP server of one file with byte ranges, If-Range and an ETag, for downloader tests. */
 export async function startRangeServer(content: Buffer, options: RangeServerOptions = {}) {
-  const state = { content, etag: '"v1"', options, requests: [] as { range: string | undefined; ifRange: string | undefined }[] };
+  const state = {
+    content,
+    etag: '"v1"',
+    options,
+    requests: [] as { range: string | undefined; ifRange: string | undefined }[],
+  };
   const server: Server = createServer((req: IncomingMessage, res) => {
     state.requests.push({ range: req.headers.range, ifRange: req.headers['if-range'] as string | undefined });
     const o = state.options;
@@ -35,7 +40,11 @@ export async function startRangeServer(content: Buffer, options: RangeServerOpti
       status = 206;
     }
     const part = body.subarray(start);
-    const headers: Record<string, string> = { 'Content-Length': String(part.length), ETag: state.etag, 'Accept-Ranges': 'bytes' };
+    const headers: Record<string, string> = {
+      'Content-Length': String(part.length),
+      ETag: state.etag,
+      'Accept-Ranges': 'bytes',
+    };
     if (status === 206) headers['Content-Range'] = `bytes ${start}-${body.length - 1}/${body.length}`;
     res.writeHead(status, headers);
     const cut = o.cutAfter ?? null;
@@ -69,6 +78,10 @@ export async function startRangeServer(content: Buffer, options: RangeServerOpti
   return {
     url,
     state,
-    close: () => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }),
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
   };
 }

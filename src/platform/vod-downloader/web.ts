@@ -8,7 +8,10 @@ import type { FromWorker, ToWorker } from './workerProtocol';
 export class VodDownloaderWeb extends WebPlugin implements VodDownloaderPlugin {
   private readonly worker: Worker;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (v: { result: unknown }) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (v: { result: unknown }) => void; reject: (e: Error) => void }
+  >();
 
   constructor(baseUrl = vendorBaseUrl()) {
     super();
@@ -30,7 +33,12 @@ export class VodDownloaderWeb extends WebPlugin implements VodDownloaderPlugin {
       if (!provider) reply({ type: 'credentials', id: msg.id, credentials: null });
       else
         provider().then(
-          (credentials) => reply({ type: 'credentials', id: msg.id, credentials: credentials.accessKeyId ? credentials : null }),
+          (credentials) =>
+            reply({
+              type: 'credentials',
+              id: msg.id,
+              credentials: credentials.accessKeyId ? credentials : null,
+            }),
           () => reply({ type: 'credentials', id: msg.id, credentials: null }),
         );
     } else {

@@ -38,7 +38,8 @@ scope.onmessage = (e: MessageEvent<ToWorker>) => {
     }
     engine.command(msg.method, msg.args).then(
       (result) => post({ type: 'answer', id, result }),
-      (error: unknown) => post({ type: 'failure', id, message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        post({ type: 'failure', id, message: error instanceof Error ? error.message : String(error) }),
     );
   }
 };
