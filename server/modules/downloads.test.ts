@@ -13,7 +13,7 @@ describe('download credentials (api/student/course/token)', () => {
     const login = await app.inject({
       method: 'POST',
       url: '/api/student/authee/login_pwd',
-      payload: { mobile: options.demoPhone, password: options.demoPassword },
+      payload: { phone: options.demoPhone, password: options.demoPassword },
     });
     cookie = String(login.headers['set-cookie']).split(';')[0];
   });
@@ -37,10 +37,11 @@ describe('download credentials (api/student/course/token)', () => {
     expect(Object.keys(credentials)).toEqual(
       expect.arrayContaining(['accessKeyId', 'accessKeySecret', 'securityToken']),
     );
-    const vid = (app as unknown as { vid?: string }).vid ?? 'v1000001';
-    const query = await signedQuery(credentials, 'GET', '/vod/playinfo', { VideoId: vid });
+    // The first lesson of the seed plays the second media file.
+    const query = await signedQuery(credentials, 'GET', '/vod/playinfo', { VideoId: 'v2001001' });
     const info = await app.inject({ method: 'GET', url: `/vod/playinfo?${new URLSearchParams(query)}` });
-    expect([200, 404]).toContain(info.statusCode);
-    expect(info.json().code).not.toBe('SignatureDoesNotMatch');
+    expect(info.statusCode).toBe(200);
+    expect(info.json().video.vid).toBe('v2001001');
+    expect(info.json().tracks[0].size).toBeGreaterThan(0);
   });
 });
