@@ -5,6 +5,7 @@ import { LoadingOverlay } from './ui/LoadingOverlay';
 import { SystemChrome } from './platform/system-chrome';
 import { FileDownloader } from './platform/file-downloader';
 import './download/openAtStartup';
+import './download/downloadsAtStartup';
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {

@@ -97,7 +97,12 @@ export class DownloadManager {
     this.database = deps.database ?? DownloadDatabase.instance;
     this.downloader = deps.downloader ?? VodDownloader.create();
     this.platform = deps.platform ?? (Capacitor.getPlatform() as Platform);
-    this.context = deps.context ?? (() => appNavigatorKey.current);
+    this.context =
+      deps.context ??
+      (() => {
+        const navigator = appNavigatorKey.current;
+        return navigator ? { navigator } : null;
+      });
     if (this.platform === 'android') void this.useExternalSaveDir();
     if (this.platform === 'web') {
       downloaderCredentials.provider = async () => {
