@@ -2,6 +2,7 @@ import type { ServerModule } from '../core/context.ts';
 import { accountModule } from './account.ts';
 import { catalogDataModule } from '../catalog/module.ts';
 import { catalogListModule } from '../catalog/listRoutes.ts';
+import { catalogInfoModule } from '../catalog/infoRoutes.ts';
 import { progressModule } from './progress.ts';
 import { testingModule } from './testing.ts';
 import { vendorModule } from '../vendor/module.ts';
@@ -17,6 +18,7 @@ export const modules: readonly ServerModule[] = [
   appSiteModule,
   catalogDataModule,
   catalogListModule,
+  catalogInfoModule,
   accountModule,
   vendorModule,
   progressModule,
