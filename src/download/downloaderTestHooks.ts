@@ -1,4 +1,6 @@
+import { appNavigatorKey } from '../app/navigator';
 import { addTestHook } from '../app/testHooks';
+import { openDownloadSelection } from './openDownloadSelection';
 import { VodDownloaderNative, type DownloaderEvent } from '../platform/vod-downloader';
 import { openSavedFile } from '../platform/vod-downloader/opfsStore';
 import { DownloadManager } from './DownloadManager';
@@ -25,5 +27,7 @@ export function installDownloaderTestHooks(): void {
       return (await openSavedFile(savePath).catch(() => null))?.size ?? -1;
     },
     manager: () => DownloadManager.instance,
+    openSelection: (courseId: number) => openDownloadSelection(appNavigatorKey.current!, courseId),
+    pushNamed: (name: string) => void appNavigatorKey.current!.pushNamed(name),
   });
 }

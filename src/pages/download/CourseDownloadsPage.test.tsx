@@ -33,15 +33,27 @@ async function seed(states: number[]) {
   }
 }
 
-const states = async () => (await DownloadDatabase.instance.queryByCourse({ mCourseId: COURSE })).map((r) => r.mDownloadState);
+const states = async () =>
+  (await DownloadDatabase.instance.queryByCourse({ mCourseId: COURSE })).map((r) => r.mDownloadState);
 
 async function open(rowStates: number[]) {
   await seed(rowStates);
   const fake = new RecordingDownloaderChannels();
-  DownloadManager.reset(new DownloadManager({ downloader: new VodDownloader(fake.methodChannel, fake.eventChannel), platform: 'web', context: () => null }));
+  DownloadManager.reset(
+    new DownloadManager({
+      downloader: new VodDownloader(fake.methodChannel, fake.eventChannel),
+      platform: 'web',
+      context: () => null,
+    }),
+  );
   const nav = new AppNavigator({ '/': () => <p>home</p> });
   act(() => void nav.pushNamed('/'));
-  act(() => void nav.push(<CourseDownloadsPage course={new SafeMap({ mCourseId: COURSE, mCourseTitle: '原画基础' })} />));
+  act(
+    () =>
+      void nav.push(
+        <CourseDownloadsPage course={new SafeMap({ mCourseId: COURSE, mCourseTitle: '原画基础' })} />,
+      ),
+  );
   render(<NavigatorHost navigator={nav} />);
   await screen.findAllByTestId('course-download-row');
   return { fake, nav };
@@ -63,7 +75,13 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
   });
 
   it.each([
-    { given: [1, 0, 0], tap: '全部暂停', want: [2, 2, 2], toast: '已暂停下载', sent: ['stop', 'stop', 'stop'] },
+    {
+      given: [1, 0, 0],
+      tap: '全部暂停',
+      want: [2, 2, 2],
+      toast: '已暂停下载',
+      sent: ['stop', 'stop', 'stop'],
+    },
     { given: [2, 2], tap: '全部开始', want: [1, 2], toast: '已开始下载', sent: ['start'] },
     { given: [0, 0], tap: '全部开始', want: [1, 0], toast: '已开始下载', sent: ['start'] },
     { given: [3, 3], tap: '全部开始', want: [3, 3], toast: '没有要开始的课程', sent: [] },
@@ -84,7 +102,9 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     await waitFor(() => expect(toasts).toEqual(['已暂停下载']));
     fireEvent.click(button);
     await waitFor(() => expect(toasts).toEqual(['已暂停下载', '没有要暂停的课程']));
-    expect((await DownloadDatabase.instance.queryByCourse({ mCourseId: COURSE })).map((r) => r.mDownloadMsg)).toEqual(['暂停', '暂停', '暂停']);
+    expect(
+      (await DownloadDatabase.instance.queryByCourse({ mCourseId: COURSE })).map((r) => r.mDownloadMsg),
+    ).toEqual(['暂停', '暂停', '暂停']);
   });
 
   it('edit, select all, delete: every row goes, "delete" is announced and the page closes', async () => {
