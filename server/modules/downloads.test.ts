@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { readOptions } from '../core/options.ts';
-import { signedQuery } from '../../src/platform/vod-vendor/vendorClient.ts';
+import { randomUUID } from 'node:crypto';
+import { signRequest } from '../vendor/credentials.ts';
 
 describe('download credentials (api/student/course/token)', () => {
   let app: FastifyInstance;
@@ -38,7 +39,15 @@ describe('download credentials (api/student/course/token)', () => {
       expect.arrayContaining(['accessKeyId', 'accessKeySecret', 'securityToken']),
     );
     // The first lesson of the seed plays the second media file.
-    const query = await signedQuery(credentials, 'GET', '/vod/playinfo', { VideoId: 'v2001001' });
+    const query: Record<string, string> = {
+      VideoId: 'v2001001',
+      AccessKeyId: credentials.accessKeyId,
+      SecurityToken: credentials.securityToken,
+      Timestamp: new Date().toISOString(),
+      SignatureNonce: randomUUID(),
+      SignatureMethod: 'HMAC-SHA256',
+    };
+    query.Signature = signRequest(credentials.accessKeySecret, 'GET', '/vod/playinfo', query);
     const info = await app.inject({ method: 'GET', url: `/vod/playinfo?${new URLSearchParams(query)}` });
     expect(info.statusCode).toBe(200);
     expect(info.json().video.vid).toBe('v2001001');
