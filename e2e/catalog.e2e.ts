@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness, type AppPage } from './support/harness.ts';
-
-/** Signs in as the demo learner through the API from the page, then shows the main tabs. */
-async function signInAndOpenHome(app: AppPage, phone: string, password: string) {
-  const { page } = app;
-  await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
-  const status = await page.evaluate(
-    async ([phone, password]) => {
-      const res = await fetch('api/student/authee/login_pwd', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone, password }),
-        credentials: 'include',
-      });
-      await window.__tholmira.store.setFlag('islogin', true);
-      return res.status;
-    },
-    [phone, password],
-  );
-  expect(status).toBe(200);
-  await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-}
+import { useHarness } from './support/harness.ts';
+import { signInAndOpenHome } from './support/journeys.ts';
 
 const titles = (page: Page) => page.locator('.course-card__title').allTextContents();
 const listRequests = (page: Page, path: string) => {
