@@ -1,26 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness, type AppPage } from './support/harness.ts';
-
-async function signIn(app: AppPage, phone: string, password: string) {
-  const { page } = app;
-  await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
-  const status = await page.evaluate(
-    async ([phone, password]) => {
-      const res = await fetch('api/student/authee/login_pwd', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone, password }),
-        credentials: 'include',
-      });
-      await window.__tholmira.store.setFlag('islogin', true);
-      return res.status;
-    },
-    [phone, password],
-  );
-  expect(status).toBe(200);
-  await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-}
+import { signInAndOpenHome as signIn } from './support/signIn.ts';
 
 async function signOut(page: Page) {
   await page.evaluate(async () => {
