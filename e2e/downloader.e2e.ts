@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
+import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 
 interface DownloaderHook {
   events: Record<string, unknown>[];
@@ -15,21 +16,6 @@ interface DownloaderHook {
 const VID = 'v2001001'; // the seed's first lesson: media file lesson-2
 const SOURCE = readFileSync('server/media/lesson-2.mp4');
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-
-async function signIn(page: Page, phone: string, password: string) {
-  const status = await page.evaluate(
-    async ([p, pw]) =>
-      (
-        await fetch('api/student/authee/login_pwd', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ phone: p, password: pw }),
-        })
-      ).status,
-    [phone, password],
-  );
-  expect(status).toBe(200);
-}
 
 async function downloader(page: Page) {
   await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
@@ -63,9 +49,9 @@ describe('browser downloader against the vendor stand-in', () => {
   const h = useHarness();
 
   it('cut connection → error and no completion; the next start resumes and the file is byte-identical', async () => {
-    const app = await h.openApp();
+    const app = await h.openApp('/', { storage: CONSENTED });
     const { page, context } = app;
-    await signIn(page, h.options.demoPhone, h.options.demoPassword);
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     const d = await downloader(page);
     const token = (await page.evaluate(() => window.__tholmira.request('api/student/course/token', {}))) as {
       resp: { body: { credentials: Record<string, string> } };

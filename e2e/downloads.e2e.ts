@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
+import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 
 interface Hook {
   events: Record<string, unknown>[];
@@ -35,21 +36,9 @@ describe('offline downloads journey', () => {
   const h = useHarness();
 
   it('queues two lessons, lists them, plays one offline after a reload; pauses, resumes and deletes', async () => {
-    const app = await h.openApp('/', { storage: { 'tholmira.e2e.serviceWorker': '1' } });
+    const app = await h.openApp('/', { storage: { ...CONSENTED, 'tholmira.e2e.serviceWorker': '1' } });
     const { page, context } = app;
-    const status = await page.evaluate(
-      async ([phone, password]) =>
-        (
-          await fetch('api/student/authee/login_pwd', {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ phone, password }),
-          })
-        ).status,
-      [h.options.demoPhone, h.options.demoPassword],
-    );
-    expect(status).toBe(200);
-    await page.evaluate(() => window.__tholmira.store.setFlag('islogin', true));
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
     await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
     await page.evaluate(() => (window.__tholmira.downloader as Hook).listen());
