@@ -151,4 +151,20 @@ describe('course catalogue in Chromium', () => {
     // The one failed request is all the console reports.
     expect(app.errors).toEqual([expect.stringMatching(/^console: Failed to load resource: net::ERR_CONNECTION_RESET/)]);
   });
+
+  it('a learner without courses sees the placeholder under both filters', async () => {
+    expect((await h.api('__test/catalog/enrolments/clear', {})).ok).toBe(true);
+    const app = await h.openApp();
+    const { page } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await page.getByText('学习', { exact: true }).click();
+    await page.getByRole('heading', { name: '录播课' }).waitFor();
+    await page.getByRole('img', { name: '暂无数据' }).waitFor();
+    await app.shot('catalog-learning-empty');
+    await page.getByRole('tab', { name: '在学' }).click();
+    await page.getByRole('img', { name: '暂无数据' }).waitFor();
+    expect(await page.locator('.course-card').count()).toBe(0);
+    app.expectNoErrors();
+    await h.reset();
+  });
 });
