@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness, type AppPage } from './support/harness.ts';
-import { signInAndOpenHome as signIn } from './support/signIn.ts';
+import { signInAndOpenHome as signIn } from './support/journeys.ts';
 
 async function signOut(page: Page) {
   await page.evaluate(async () => {
