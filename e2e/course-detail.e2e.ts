@@ -1,26 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness, type AppPage } from './support/harness.ts';
-
-async function signIn(app: AppPage, phone: string, password: string) {
-  const { page } = app;
-  await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
-  const status = await page.evaluate(
-    async ([phone, password]) => {
-      const res = await fetch('api/student/authee/login_pwd', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone, password }),
-        credentials: 'include',
-      });
-      await window.__tholmira.store.setFlag('islogin', true);
-      return res.status;
-    },
-    [phone, password],
-  );
-  expect(status).toBe(200);
-  await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-}
+import { signInAndOpenHome as signIn } from './support/journeys.ts';
 
 async function signOut(page: Page) {
   await page.evaluate(async () => {
@@ -65,6 +46,13 @@ describe('course detail in Chromium', () => {
       if (r.url().includes('/static/')) imageHeaders.push(r.headers()['custom-header']);
     });
     await signIn(app, h.options.demoPhone, h.options.demoPassword);
+    // A finished download of the first lesson, in the browser's own download table.
+    await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
+    await page.evaluate(() =>
+      (window.__tholmira.downloadDb as { insertRecord(m: Record<string, unknown>): Promise<void> }).insertRecord({
+        vid: 'v1001', mCourseId: 1, mVideoId: 1001, mIndex: 0, mDownloadState: 3, mDownloadModeType: 0, mSavePath: '/files/v1001.mp4',
+      }),
+    );
     await page.locator('.course-card__row').first().waitFor();
     await openFromHome(page, '游戏系统策划入门');
 
@@ -78,6 +66,9 @@ describe('course detail in Chromium', () => {
     const headers = await catalogue.locator('.catalogue__header-title').allTextContents();
     expect(headers[0]).toBe('目录');
     expect(headers.slice(1)).toEqual(['第1章 课程导学', '第2章 核心概念']);
+    const downloaded = catalogue.locator('.catalogue__lesson', { has: page.locator('img[alt="已下载"]') });
+    await downloaded.waitFor();
+    await expect(downloaded.textContent()).resolves.toBe('开课直播回放00:00:32');
     const locks = catalogue.locator('.catalogue__lesson', { has: page.locator('img[alt="未解锁"]') });
     expect(await locks.count()).toBeGreaterThan(0);
     await app.shot('course-detail-catalogue');
