@@ -1,7 +1,21 @@
 import type { RouteMap } from './navigator';
 import { StartPage } from './StartPage';
+import { AccountDeletionPage } from '../pages/account/AccountDeletionPage';
+import { AccountPage } from '../pages/account/AccountPage';
+import { ChangePasswordPage } from '../pages/account/ChangePasswordPage';
+import { InfoCollectionPage } from '../pages/account/InfoCollectionPage';
+import { ProfileInfoPage } from '../pages/account/ProfileInfoPage';
+import { PermissionPage } from '../pages/system/PermissionPage';
+import { SettingsPage } from '../pages/system/SettingsPage';
 
 /** Route name → a builder of a fresh page. Pages pushed as objects (course, player, web) are not here. */
 export const RouteTable: RouteMap = {
   '/': () => <StartPage />,
+  '/reset': () => <ChangePasswordPage />,
+  '/my/account': () => <AccountPage />,
+  '/my/info': () => <ProfileInfoPage />,
+  '/my/cancel': () => <AccountDeletionPage />,
+  '/agree/collect': () => <InfoCollectionPage />,
+  '/system/setting': () => <SettingsPage />,
+  '/system/permission': () => <PermissionPage />,
 };
