@@ -4,6 +4,7 @@ import { RootApp } from './app/RootApp';
 import { LoadingOverlay } from './ui/LoadingOverlay';
 import { SystemChrome } from './platform/system-chrome';
 import { FileDownloader } from './platform/file-downloader';
+import './download/openAtStartup';
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {

@@ -10,12 +10,24 @@ export interface ServerOptions {
   testMode: boolean;
   /** The lowest app version the server still accepts ("" for none). */
   minVersion: string;
+  /** The newest app version offered for download (names the Android package). */
+  latestVersion: string;
+  /** Whether new accounts may register (the version answer's "isregister"). */
+  registrationOpen: boolean;
+  /** How long an image captcha stays valid. */
+  captchaTtlSeconds: number;
+  /** How long an SMS code stays valid. */
+  smsCodeTtlSeconds: number;
+  /** Least time between two SMS codes for one phone. */
+  smsIntervalSeconds: number;
   /** Where the built app is (served at /). */
   distDir: string;
   demoPhone: string;
   demoPassword: string;
   /** Secret that signs the video vendor's short-lived credentials. */
   vodSigningSecret: string;
+  /** How long the video vendor's short-lived credentials stay valid, in seconds. */
+  vodStsTtlSeconds: number;
 }
 
 function flag(argv: string[], name: string): string | undefined {
@@ -34,9 +46,15 @@ export function readOptions(argv = process.argv.slice(2), env = process.env): Se
     dbPath: pick('db', 'DB_PATH', join(env.XDG_DATA_HOME ?? join(homedir(), '.local', 'share'), 'tholmira', 'server.db')),
     testMode: argv.includes('--test') || env.THOLMIRA_TEST === '1',
     minVersion: pick('min-version', 'MIN_VERSION', ''),
+    latestVersion: pick('latest-version', 'LATEST_VERSION', '1.0.8'),
+    registrationOpen: pick('registration-open', 'REGISTRATION_OPEN', 'true') !== 'false',
+    captchaTtlSeconds: Number(pick('captcha-ttl', 'CAPTCHA_TTL_SECONDS', '300')),
+    smsCodeTtlSeconds: Number(pick('sms-ttl', 'SMS_CODE_TTL_SECONDS', '300')),
+    smsIntervalSeconds: Number(pick('sms-interval', 'SMS_INTERVAL_SECONDS', '60')),
     distDir: pick('dist', 'DIST_DIR', 'dist'),
     demoPhone: pick('demo-phone', 'DEMO_PHONE', '13800138000'),
     demoPassword: pick('demo-password', 'DEMO_PASSWORD', 'tholmira2026'),
     vodSigningSecret: pick('vod-secret', 'VOD_SIGNING_SECRET', 'dev-only-vod-signing-secret'),
+    vodStsTtlSeconds: Number(pick('vod-sts-ttl', 'VOD_STS_TTL_SECONDS', '900')) || 900,
   };
 }

@@ -104,7 +104,9 @@ export const usersModule: ServerModule = {
     app.post('/api/student/authee/info', async (request, reply) => {
       const user = ctx.sessions.user(request);
       if (!user) return notLoggedIn(reply);
-      return ok(profileOf(user, requestOrigin(request.headers, request.protocol)));
+      const profile = profileOf(user, requestOrigin(request.headers, request.protocol));
+      // The app reads the three profile fields at the top level of the answer.
+      return ok(profile, '请求成功', { nick_name: profile.nick_name, mobile: profile.phone, avatar: profile.avatar });
     });
   },
 };

@@ -1,4 +1,5 @@
 import type { RouteMap } from './navigator';
+import { MainTabsPage } from './MainTabsPage';
 import { StartPage } from './StartPage';
 import { AccountDeletionPage } from '../pages/account/AccountDeletionPage';
 import { AccountPage } from '../pages/account/AccountPage';
@@ -11,6 +12,7 @@ import { SettingsPage } from '../pages/system/SettingsPage';
 /** Route name → a builder of a fresh page. Pages pushed as objects (course, player, web) are not here. */
 export const RouteTable: RouteMap = {
   '/': () => <StartPage />,
+  '/home': () => <MainTabsPage />,
   '/reset': () => <ChangePasswordPage />,
   '/my/account': () => <AccountPage />,
   '/my/info': () => <ProfileInfoPage />,

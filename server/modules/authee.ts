@@ -1,0 +1,184 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import type { ServerContext, ServerModule } from '../core/context.ts';
+import { fail, ok } from '../core/reply.ts';
+import { captchaAnswer, drawCaptcha } from '../authee/captchaImage.ts';
+import { createUser } from './users.ts';
+
+export const AUTHEE_SCHEMA = `
+CREATE TABLE IF NOT EXISTS captchas (
+  id TEXT PRIMARY KEY,
+  answer TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  phone TEXT NOT NULL,
+  method TEXT NOT NULL,
+  code TEXT NOT NULL,
+  sent_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, method, sent_at);`;
+
+/** Wrong guesses after which an SMS code is spent. */
+const MAX_CODE_ATTEMPTS = 5;
+/** Codes one phone may be sent in an hour. */
+const MAX_SMS_PER_HOUR = 10;
+
+const PHONE_RULE = /^1[0-9]\d{9}$/;
+
+function text(body: unknown, key: string): string {
+  const value = (body ?? {}) as Record<string, unknown>;
+  return typeof value[key] === 'string' ? (value[key] as string) : '';
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The password rule of registration: 8 to 20 characters with a digit and an ASCII letter. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8) return '密码不能少于8位';
+  if (password.length > 20) return '密码不能多于20位';
+  if (!/[0-9]/.test(password) || !/[a-zA-Z]/.test(password)) return '密码必须包含至少一个字母和一个数字';
+  return null;
+}
+
+/** Checks a captcha answer and spends the captcha, right or wrong. */
+function useCaptcha(ctx: ServerContext, id: string, answer: string): string | null {
+  if (!id) return '请先获取图形动态码';
+  const row = ctx.db.prepare('SELECT answer, expires_at FROM captchas WHERE id = ?').get(id) as
+    | { answer: string; expires_at: number }
+    | undefined;
+  ctx.db.prepare('DELETE FROM captchas WHERE id = ? OR expires_at <= ?').run(id, Date.now());
+  if (!row) return '图形动态码已失效，请点击图片刷新';
+  if (row.expires_at <= Date.now()) return '图形动态码已过期，请点击图片刷新';
+  if (!answer) return '请输入图形动态码';
+  if (!sameText(row.answer, answer.trim())) return '图形动态码错误，请点击图片刷新';
+  return null;
+}
+
+/** Checks an SMS code; a right code is spent, wrong guesses are counted. */
+function useSmsCode(ctx: ServerContext, phone: string, method: string, code: string): string | null {
+  const row = ctx.db
+    .prepare('SELECT id, code, expires_at, attempts FROM sms_codes WHERE phone = ? AND method = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+    .get(phone, method) as { id: number; code: string; expires_at: number; attempts: number } | undefined;
+  if (!row) return '请先获取短信验证码';
+  if (row.expires_at <= Date.now()) return '短信验证码已过期，请重新获取';
+  if (!sameText(row.code, code.trim())) {
+    const attempts = row.attempts + 1;
+    ctx.db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= MAX_CODE_ATTEMPTS ? 1 : 0, row.id);
+    return attempts >= MAX_CODE_ATTEMPTS ? '短信验证码错误次数过多，请重新获取' : '短信验证码错误';
+  }
+  ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+  return null;
+}
+
+function userIdByPhone(ctx: ServerContext, phone: string): number | null {
+  const row = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+function refuse(reply: FastifyReply, message: string) {
+  return fail(reply, message, 400);
+}
+
+/** Image captcha, SMS codes, sign-in by code and registration. */
+export const autheeModule: ServerModule = {
+  name: 'authee',
+  schema: AUTHEE_SCHEMA,
+  routes(app, ctx) {
+    app.get('/api/student/authee/captcha', async (_request, reply) => {
+      const id = randomBytes(16).toString('hex');
+      const answer = captchaAnswer();
+      const now = Date.now();
+      ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
+      ctx.db.prepare('INSERT INTO captchas (id, answer, expires_at) VALUES (?, ?, ?)').run(id, answer, now + ctx.options.captchaTtlSeconds * 1000);
+      void reply.header('cache-control', 'no-store');
+      return ok(null, '请求成功', { captchaId: id, captchaImage: drawCaptcha(answer).toString('base64') });
+    });
+
+    app.post('/api/student/authee/sms', async (request, reply) => {
+      const phone = text(request.body, 'phone').trim();
+      const method = text(request.body, 'method');
+      if (method !== 'login' && method !== 'signup') return refuse(reply, '不支持的验证码类型');
+      if (!PHONE_RULE.test(phone)) return refuse(reply, '请输入正确的手机号');
+      const captchaProblem = useCaptcha(ctx, text(request.body, 'captchaId'), text(request.body, 'captcha'));
+      if (captchaProblem) return refuse(reply, captchaProblem);
+
+      const now = Date.now();
+      const last = ctx.db.prepare('SELECT MAX(sent_at) AS at FROM sms_codes WHERE phone = ?').get(phone) as { at: number | null };
+      if (last.at !== null && now - last.at < ctx.options.smsIntervalSeconds * 1000) {
+        const wait = Math.ceil((ctx.options.smsIntervalSeconds * 1000 - (now - last.at)) / 1000);
+        return fail(reply, `发送太频繁，请${wait}秒后再试`, 429);
+      }
+      const hourly = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?').get(phone, now - 3600_000) as { n: number };
+      if (hourly.n >= MAX_SMS_PER_HOUR) return fail(reply, '今日发送次数过多，请稍后再试', 429);
+
+      const known = userIdByPhone(ctx, phone) !== null;
+      if (method === 'login' && !known) return refuse(reply, '该手机号尚未注册');
+      if (method === 'signup' && known) return refuse(reply, '该手机号已注册，请直接登录');
+
+      const code = String(randomInt(1_000_000)).padStart(6, '0');
+      ctx.db
+        .prepare('INSERT INTO sms_codes (phone, method, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, method, code, now, now + ctx.options.smsCodeTtlSeconds * 1000);
+      // The stand-in has no SMS gateway: the code goes to the console of whoever runs the server.
+      console.log(`[sms] ${method} code for ${phone}: ${code} (valid ${ctx.options.smsCodeTtlSeconds}s)`);
+      return ok(null, '验证码发送成功');
+    });
+
+    app.post('/api/student/authee/login_code', async (request, reply) => {
+      const phone = text(request.body, 'phone').trim();
+      const code = text(request.body, 'code');
+      if (!PHONE_RULE.test(phone)) return refuse(reply, '请输入正确的手机号');
+      if (!code) return refuse(reply, '请填写短信验证码');
+      const problem = useSmsCode(ctx, phone, 'login', code);
+      if (problem) return refuse(reply, problem);
+      const userId = userIdByPhone(ctx, phone);
+      if (userId === null) return refuse(reply, '该手机号尚未注册');
+      ctx.sessions.start(reply, userId);
+      return ok(null, '登录成功');
+    });
+
+    app.post('/api/student/authee/register', async (request, reply) => {
+      const phone = text(request.body, 'phone').trim();
+      const password = text(request.body, 'password');
+      const code = text(request.body, 'code');
+      if (!ctx.options.registrationOpen) return refuse(reply, '暂未开放注册');
+      if (!PHONE_RULE.test(phone)) return refuse(reply, '请输入正确的手机号');
+      const weak = passwordProblem(password);
+      if (weak) return refuse(reply, weak);
+      if (!code) return refuse(reply, '短信验证码不能为空');
+      if (userIdByPhone(ctx, phone) !== null) return refuse(reply, '该手机号已注册，请直接登录');
+      const problem = useSmsCode(ctx, phone, 'signup', code);
+      if (problem) return refuse(reply, problem);
+      await createUser(ctx.db, { phone, password });
+      return ok(null, '注册成功');
+    });
+
+    ctx.testRoutes((testApp) => {
+      // The journeys read the code the server "sent", as a user reads the phone's messages.
+      testApp.get('/__test/sms/last', async (request, reply) => {
+        const phone = String((request.query as Record<string, unknown>).phone ?? '');
+        const row = ctx.db.prepare('SELECT code, method FROM sms_codes WHERE phone = ? ORDER BY id DESC LIMIT 1').get(phone) as
+          | { code: string; method: string }
+          | undefined;
+        if (!row) return reply.code(404).send({ message: 'no code sent to this phone' });
+        return row;
+      });
+      // The answer of a captcha, so a journey can type it as a user reads the picture.
+      testApp.get('/__test/captcha/answer', async (request, reply) => {
+        const id = String((request.query as Record<string, unknown>).id ?? '');
+        const row = ctx.db.prepare('SELECT answer FROM captchas WHERE id = ?').get(id) as { answer: string } | undefined;
+        if (!row) return reply.code(404).send({ message: 'no such captcha' });
+        return row;
+      });
+    });
+  },
+};

@@ -1,0 +1,121 @@
+import { openDatabase, platformSqlDriver, type SqlDatabase, type SqlDriver, type SqlRow } from './sql';
+
+export const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
+export const DOWNLOAD_TABLE = 'player_download_info';
+export const DOWNLOAD_SCHEMA_VERSION = 1;
+
+export const CREATE_DOWNLOAD_TABLE =
+  'CREATE TABLE if not exists player_download_info ( id integer primary key autoincrement, vid text,mCourseId integer,mVideoId integer, mCourseThumb text,mCourseTitle text,mVodDefinition text, mIndex integer, mTitle text, mCoverUrl text, mVodFileSize integer,duration integer,  mSavePath text, mVodFormat text, progress integer, mDownloadState integer, mDownloadMsg text, mDownloadModeType integer, vtt_url text)';
+
+/** A row as read back: every column, "id" and "progress" included. */
+export type DownloadRow = SqlRow;
+/** One group of `queryCourseTotals`. */
+export interface CourseTotalsRow extends SqlRow {
+  qt: number;
+  size: number | null;
+  mCourseId: number | null;
+  mCourseThumb: string | null;
+  mCourseTitle: string | null;
+}
+
+type ColumnMap = Record<string, unknown>;
+
+/**
+ * The only code that talks to the download table. The handle is process-wide and stays open for
+ * the life of the process; `open` may be called any number of times.
+ */
+export class DownloadDatabase {
+  static databasePath = '';
+  static database: SqlDatabase | null = null;
+  private static opening: Promise<SqlDatabase> | null = null;
+  private static driver: SqlDriver | null = null;
+  private static shared: DownloadDatabase | null = null;
+
+  /** The one shared instance, created on first use. */
+  static get instance(): DownloadDatabase {
+    return (DownloadDatabase.shared ??= new DownloadDatabase());
+  }
+
+  /** Chooses the engine (tests pass the in-memory one) and forgets any open handle. */
+  static useDriver(driver: SqlDriver | null): void {
+    DownloadDatabase.driver = driver;
+    DownloadDatabase.database = null;
+    DownloadDatabase.opening = null;
+    DownloadDatabase.databasePath = '';
+  }
+
+  /** Opens the file once; later calls (also ones made while the first is still opening) get the same handle. */
+  static open(): Promise<SqlDatabase> {
+    if (DownloadDatabase.database) return Promise.resolve(DownloadDatabase.database);
+    if (!DownloadDatabase.opening) {
+      const attempt = (async () => {
+        const driver = (DownloadDatabase.driver ??= await platformSqlDriver());
+        const path = `${await driver.defaultDirectory()}/${DOWNLOAD_DB_FILE}`;
+        DownloadDatabase.databasePath = path;
+        console.log(`vod : dbPath = ${path}`);
+        const db = await openDatabase(driver, path, {
+          version: DOWNLOAD_SCHEMA_VERSION,
+          onCreate: async (created) => {
+            await created.execute(CREATE_DOWNLOAD_TABLE);
+          },
+        });
+        DownloadDatabase.database = db;
+        return db;
+      })();
+      DownloadDatabase.opening = attempt;
+      // A failed open may be tried again (e.g. after the other tab closed).
+      attempt.catch(() => {
+        if (DownloadDatabase.opening === attempt) DownloadDatabase.opening = null;
+      });
+    }
+    return DownloadDatabase.opening;
+  }
+
+  private static handle(): SqlDatabase {
+    const db = DownloadDatabase.database;
+    if (!db) throw new Error('download database is not open');
+    return db;
+  }
+
+  async queryByCourse(map: { mCourseId: unknown }): Promise<DownloadRow[]> {
+    return DownloadDatabase.handle().query(DOWNLOAD_TABLE, { where: 'mCourseId = ? ', whereArgs: [sqlArg(map.mCourseId)] });
+  }
+
+  async queryCourseTotals(): Promise<CourseTotalsRow[]> {
+    return (await DownloadDatabase.handle().query(DOWNLOAD_TABLE, {
+      columns: ['COUNT(*) AS qt', 'SUM(mVodFileSize) AS size', 'mCourseId', 'mCourseThumb', 'mCourseTitle'],
+      groupBy: 'mCourseId',
+    })) as CourseTotalsRow[];
+  }
+
+  async queryQueued(): Promise<DownloadRow[]> {
+    return DownloadDatabase.handle().query(DOWNLOAD_TABLE, { where: 'mDownloadState = ? ', whereArgs: [0] });
+  }
+
+  async insertRecord(map: ColumnMap): Promise<void> {
+    console.log(map);
+    const db = DownloadDatabase.database;
+    if (!db) return;
+    await db.insert(DOWNLOAD_TABLE, map);
+  }
+
+  async updateRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
+    const args = [sqlArg(map.mVideoId)];
+    console.log(args);
+    const db = DownloadDatabase.database;
+    if (!db) return;
+    await db.update(DOWNLOAD_TABLE, map, 'mVideoId = ?', args);
+  }
+
+  async deleteRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
+    const args = [sqlArg(map.mVideoId)];
+    console.log(args);
+    const db = DownloadDatabase.database;
+    if (!db) return;
+    await db.delete(DOWNLOAD_TABLE, 'mVideoId = ?', args);
+  }
+}
+
+function sqlArg(v: unknown): number | string | null {
+  return typeof v === 'number' || typeof v === 'string' ? v : null;
+}
