@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from './core/db.ts';
 import type { ServerContext, ServerModule } from './core/context.ts';
@@ -10,8 +10,7 @@ import type { ServerOptions } from './core/options.ts';
 import { Sessions } from './core/sessions.ts';
 import { modules as defaultModules } from './modules/index.ts';
 
-// From the file path, not a relative URL: under jsdom the global URL resolves against a web origin.
-const here = dirname(fileURLToPath(import.meta.url));
+const here = fileURLToPath(new URL('.', import.meta.url));
 
 function wipe(db: Db) {
   const tables = db

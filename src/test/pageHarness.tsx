@@ -4,8 +4,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppNavigator, type RouteMap } from '../app/navigator';
 import { NavigatorHost } from '../app/NavigatorHost';
-import { buildServer } from '../../server/app';
-import { readOptions } from '../../server/core/options';
+import { spawn } from 'node:child_process';
 import { ApiClient } from '../net/ApiClient';
 import { memoryBackend } from '../platform/preferences';
 import { LocalStore } from '../store/LocalStore';
@@ -68,16 +67,31 @@ export async function scriptedServer(): Promise<Scripted> {
   };
 }
 
-export const serverOptions = { ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: '/nonexistent' };
+/** The stand-in server's demo account and settings as the tests start it. */
+export const serverOptions = { demoPhone: '13800138000', demoPassword: 'tholmira2026' };
 
-/** The stand-in school server on a free port. */
+/**
+ * The stand-in school server in a process of its own (test mode, in-memory database). Component
+ * tests run under a browser transform that would misread the server's file paths, so it runs apart.
+ */
 export async function standInServer() {
-  const app = await buildServer(serverOptions);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0', '--db', ':memory:', '--dist', '/nonexistent'],
+    { env: { ...process.env, DEMO_PHONE: serverOptions.demoPhone, DEMO_PASSWORD: serverOptions.demoPassword }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += String(chunk);
+      const found = /running at (http:\/\/[\d.]+:\d+)/.exec(out);
+      if (found) resolve(found[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`stand-in server exited (${code})`)));
+  });
   return {
-    app,
     url,
+    close: () => void child.kill(),
     reset: () => fetch(`${url}/__test/reset`, { method: 'POST' }),
     /** Signs the demo user in the way the sign-in page does: the cookie lands in the store. */
     async signIn(nav: AppNavigator, password = serverOptions.demoPassword): Promise<boolean> {

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { DownloadRecord, DownloadState } from '../../download/DownloadRecord';
+import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { ServerConfig } from '../../net/ServerConfig';
 import { LocalStore } from '../../store/LocalStore';
 import { AccountDeletionPage } from './AccountDeletionPage';
@@ -11,7 +14,7 @@ let server: Awaited<ReturnType<typeof standInServer>>;
 beforeAll(async () => {
   server = await standInServer();
 });
-afterAll(() => server.app.close());
+afterAll(() => server.close());
 beforeEach(async () => {
   ServerConfig.useServer(server.url);
   freshStore();
@@ -96,7 +99,14 @@ describe('AccountDeletionPage', () => {
     expect(await LocalStore.getFlag('islogin')).toBe(false);
   });
 
-  it('"同意" deletes the account on the server and the session on the device', async () => {
+  it('"同意" deletes the account on the server, the session and every download on the device', async () => {
+    DownloadDatabase.useDriver(memorySqlDriver);
+    const table = await DownloadDatabase.open();
+    for (const [mVideoId, mCourseId] of [[1, 3], [2, 3], [3, 5]]) {
+      await DownloadDatabase.instance.insertRecord(
+        new DownloadRecord({ vid: `vid-${mVideoId}`, mIndex: 0, mVideoId, mCourseId, mDownloadState: DownloadState.COMPLETE }).toMap(),
+      );
+    }
     const { nav } = renderPage(<AccountDeletionPage />);
     expect(await server.signIn(nav)).toBe(true);
     const cookie = await LocalStore.getText('cookie');
@@ -108,6 +118,8 @@ describe('AccountDeletionPage', () => {
     expect(await screen.findByText('注销成功')).toBeInTheDocument();
     expect(await profileStatus(cookie)).toBe(401);
     expect(await server.signIn(nav)).toBe(false);
+    expect(await table.rawQuery('SELECT COUNT(*) AS n FROM player_download_info')).toEqual([{ n: 0 }]);
+    DownloadDatabase.useDriver(null);
   });
 
   it('a refused deletion is toasted and changes nothing local; the dialog stays', async () => {
@@ -115,6 +127,11 @@ describe('AccountDeletionPage', () => {
     try {
       api.answer('api/student/authee/cancel', 400, { status: 'failed', message: '账号存在未完成的订单，暂不能注销' });
       ServerConfig.useServer(api.url);
+      DownloadDatabase.useDriver(memorySqlDriver);
+      const table = await DownloadDatabase.open();
+      await DownloadDatabase.instance.insertRecord(
+        new DownloadRecord({ vid: 'vid-1', mIndex: 0, mVideoId: 1, mCourseId: 3, mDownloadState: DownloadState.COMPLETE }).toMap(),
+      );
       await LocalStore.setFlag('islogin', true);
       await LocalStore.setText('cookie', 'tholmira_sid=abc');
       const { nav } = renderPage(<AccountDeletionPage />);
@@ -125,7 +142,9 @@ describe('AccountDeletionPage', () => {
       expect(nav.names).toEqual(['/home', '/page', '<dialog>']);
       expect(await LocalStore.getFlag('islogin')).toBe(true);
       expect(await LocalStore.getText('cookie')).toBe('tholmira_sid=abc');
+      expect(await table.rawQuery('SELECT COUNT(*) AS n FROM player_download_info')).toEqual([{ n: 1 }]);
     } finally {
+      DownloadDatabase.useDriver(null);
       api.close();
     }
   });

@@ -94,7 +94,7 @@ describe('ChangePasswordPage against the stand-in server', () => {
   beforeAll(async () => {
     server = await standInServer();
   });
-  afterAll(() => server.app.close());
+  afterAll(() => server.close());
 
   it('changes the password; the old one stops working and the new one signs in', async () => {
     freshStore();

@@ -137,6 +137,24 @@ describe('device data on "native_channel"', () => {
   });
 });
 
+describe('MyPage on "native_channel"', () => {
+  it('answers the native side while shown, changes nothing, and hands the channel back when gone', async () => {
+    const { nativeChannelWeb } = await import('../../platform/native-channel/web');
+    const { NativeChannel } = await import('../../platform/native-channel');
+    const tabs = NativeChannel.setMethodCallHandler(() => 'tabs');
+    const { container, unmount } = renderPage(<MyPage />);
+    await screen.findByText('点击登录');
+    const before = container.innerHTML;
+    expect(await nativeChannelWeb.deliver('heartData', { heartRate: 72 })).toMatchObject({ result: '成功' });
+    expect(await nativeChannelWeb.deliver('sportTodayData', { mac: 'AA', step: 1, distance: 0.5, calorie: 2.5 })).toMatchObject({ result: '成功' });
+    expect(await nativeChannelWeb.deliver('anything')).toMatchObject({ result: '成功' });
+    expect(container.innerHTML).toBe(before);
+    unmount();
+    expect(await nativeChannelWeb.deliver('heartData', { heartRate: 72 })).toMatchObject({ result: 'tabs' });
+    tabs.remove();
+  });
+});
+
 describe('MyPage header after a profile', () => {
   it('a network avatar that fails to load falls back to the default picture', async () => {
     await LocalStore.setFlag('islogin', true);

@@ -3,6 +3,7 @@ import type { BuildContext } from '../../app/navigator';
 import { useRoute } from '../../app/NavigatorHost';
 import { ApiClient } from '../../net/ApiClient';
 import { goToLogin } from '../../net/session';
+import { ACKNOWLEDGE, NativeChannel } from '../../platform/native-channel';
 import { LocalStore } from '../../store/LocalStore';
 import type { SafeMap } from '../../store/SafeMap';
 import { ListGroup, ListRow } from '../../ui/ListRow';
@@ -68,7 +69,7 @@ export function deviceDataHandler(redraw: () => void) {
       void [map.mac, map.step, map.distance, map.calorie];
       redraw();
     }
-    return '成功';
+    return ACKNOWLEDGE;
   };
 }
 
@@ -146,6 +147,7 @@ export function MyPage() {
 /** Installs the device-data handler on "native_channel" for as long as the page lives. */
 function useDeviceDataHandler(redraw: () => void) {
   useEffect(() => {
-    void deviceDataHandler(redraw);
+    const handler = NativeChannel.setMethodCallHandler(deviceDataHandler(redraw));
+    return () => handler.remove();
   }, [redraw]);
 }

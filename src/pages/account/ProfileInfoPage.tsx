@@ -27,9 +27,9 @@ export function ProfileInfoPage() {
     <PageFrame bar={<AppBar title="个人信息" />}>
       <div className="account-list">
         <ListGroup>
-          <ListRow label={<span className="profile-label">用户名</span>} value={info.name} />
-          <ListRow label={<span className="profile-label">邮箱</span>} value={info.email} />
-          <ListRow label={<span className="profile-label">手机号</span>} value={info.phone} />
+          <ListRow label={<span className="profile-label">用户名</span>} value={<span className="profile-value">{info.name}</span>} />
+          <ListRow label={<span className="profile-label">邮箱</span>} value={<span className="profile-value">{info.email}</span>} />
+          <ListRow label={<span className="profile-label">手机号</span>} value={<span className="profile-value">{info.phone}</span>} />
         </ListGroup>
         <ListGroup>
           <ListRow label="个人信息收集及使用说明" arrow onClick={() => void route.navigator.pushNamed('/agree/collect')} />

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Permissions, type AppPermission } from '../../platform/permissions';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
-import { AppChannel, type AppMethodChannel } from './appChannel';
+import { ACKNOWLEDGE, NativeChannel, type MethodChannel } from '../../platform/native-channel';
 import './SystemPages.css';
 
 /** "已开启" in the accent colour, or "未开启" in grey. */
@@ -14,7 +14,7 @@ export function StatusLabel({ on }: { on: boolean }) {
  * Asks the native side about battery optimisation, then answers its "batteryData" calls. Without a
  * native side nothing is installed. Resolves with a way to take the handler off again.
  */
-export async function startBatteryExchange(channel: AppMethodChannel, redraw: () => void, alive: () => boolean) {
+export async function startBatteryExchange(channel: MethodChannel, redraw: () => void, alive: () => boolean) {
   try {
     await channel.invokeMethod('get_battery');
   } catch {
@@ -27,12 +27,12 @@ export async function startBatteryExchange(channel: AppMethodChannel, redraw: ()
       // Whether optimisation is on or off, nothing on screen depends on it.
       if (typeof map.isBatteryOpt === 'string' && map.isBatteryOpt !== '') redraw();
     }
-    return '成功';
+    return ACKNOWLEDGE;
   });
 }
 
 /** "系统权限": whether the app holds the storage permission, and asking for it. */
-export function PermissionPage({ channel = AppChannel }: { channel?: AppMethodChannel }) {
+export function PermissionPage({ channel = NativeChannel }: { channel?: MethodChannel }) {
   const [granted, setGranted] = useState<Record<AppPermission, boolean>>({ storage: false, installPackages: false });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Permissions, type AppPermission, type AppPermissionsPlugin, type PermissionState } from '../../platform/permissions';
 import { renderPage } from '../../test/pageHarness';
-import type { AppMethodChannel } from './appChannel';
+import type { MethodChannel } from '../../platform/native-channel';
 import { PermissionPage } from './PermissionPage';
 import { SettingsPage } from './SettingsPage';
 
@@ -29,7 +29,8 @@ function fakePermissions(initial: Record<AppPermission, PermissionState>, onRequ
 function fakeChannel(answerGetBattery: boolean) {
   const invoked: [string, unknown][] = [];
   let handler: ((method: string, args: unknown) => unknown) | null = null;
-  const channel: AppMethodChannel = {
+  const channel: MethodChannel = {
+    name: 'native_channel',
     async invokeMethod(method, args) {
       invoked.push([method, args]);
       if (!answerGetBattery) throw new Error('no native side');
