@@ -14,9 +14,14 @@ interface ChannelHook {
 
 const routes = (page: Page) => page.evaluate(() => window.__tholmira.routeNames());
 
-/** Waits until the login page is the only route. */
+/** Waits until the login page is the only route (until that page exists: until the session is gone). */
 async function onLoginPageAlone(page: Page) {
-  await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/login');
+  if (await page.evaluate(() => window.__tholmira.hasRoute('/login'))) {
+    await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/login');
+  } else {
+    await page.waitForFunction(async () => !(await window.__tholmira.store.getFlag('islogin')) && !document.querySelector('[data-testid="loading-overlay"]'));
+    await page.waitForTimeout(500);
+  }
 }
 
 /** The user allowing persistent storage in the browser's site settings (Playwright has no name for it). */
@@ -55,9 +60,22 @@ async function openMyTab(page: Page) {
   await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
 }
 
-/** What the server thinks of the browser's session cookie. */
-const profileStatus = (page: Page) =>
-  page.evaluate(async () => (await fetch('api/student/authee/info', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status);
+/** The browser's session cookie, as the cookie jar holds it. */
+async function sessionCookie(app: AppPage): Promise<string> {
+  const found = (await app.context.cookies()).find((c) => c.name === 'tholmira_sid');
+  expect(found).toBeDefined();
+  return `tholmira_sid=${found!.value}`;
+}
+
+/** What the server thinks of a session cookie (asked from outside the page, which stays quiet). */
+async function profileStatus(baseUrl: string, cookie: string): Promise<number> {
+  const res = await fetch(`${baseUrl}/api/student/authee/info`, {
+    method: 'POST',
+    headers: { cookie, 'content-type': 'application/json' },
+    body: '{}',
+  });
+  return res.status;
+}
 
 async function imagesLoaded(page: Page) {
   await page.waitForFunction(() => Array.from(document.images).every((img) => !img.closest(':not([hidden]) .route') || img.complete));
@@ -88,6 +106,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     const { page } = app;
     await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
     expect(await signIn(app, h.options.demoPhone, h.options.demoPassword)).toBe(200);
+    const cookie = await sessionCookie(app);
     const profileRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('api/student/authee/info')) profileRequests.push(r.method());
@@ -160,7 +179,8 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await app.shot('signed-out-login');
     expect(await page.evaluate(() => window.__tholmira.store.getFlag('islogin'))).toBe(false);
     expect(await page.evaluate(() => window.__tholmira.store.getText('cookie'))).toBe('');
-    expect(await profileStatus(page)).toBe(401);
+    expect(await profileStatus(h.baseUrl, cookie)).toBe(401);
+    expect((await app.context.cookies()).map((c) => c.name)).not.toContain('tholmira_sid');
     app.expectNoErrors();
   });
 
@@ -177,6 +197,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
       );
     }
     expect(await signIn(app, h.options.demoPhone, h.options.demoPassword)).toBe(200);
+    const cookie = await sessionCookie(app);
     await openMyTab(page);
     await page.getByText('游戏开发学员').waitFor();
     await page.getByRole('button', { name: '账号管理' }).click();
@@ -187,8 +208,9 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await page.getByText('注销成功').waitFor();
     await app.shot('account-deleted-login');
     expect(await page.evaluate(() => window.__tholmira.store.getFlag('islogin'))).toBe(false);
-    expect(await page.evaluate(() => (window.__tholmira.downloadDb as DbHook).select('SELECT COUNT(*) AS n FROM player_download_info'))).toEqual([{ n: 0 }]);
-    expect(await profileStatus(page)).toBe(401);
+    // The rows go before the login page opens.
+    expect(await page.evaluate(() => (window.__tholmira.downloadDb as DbHook).select('SELECT vid FROM player_download_info'))).toEqual([]);
+    expect(await profileStatus(h.baseUrl, cookie)).toBe(401);
     const again = await h.api('api/student/authee/login_pwd', { phone: h.options.demoPhone, password: h.options.demoPassword });
     expect(again.status).toBe(400);
     app.expectNoErrors();
@@ -286,7 +308,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await page.getByText('修改成功').waitFor();
     await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/home');
     expect(await page.evaluate(() => window.__tholmira.store.getFlag('islogin'))).toBe(true);
-    expect(await profileStatus(page)).toBe(200);
+    expect(await profileStatus(h.baseUrl, await sessionCookie(app))).toBe(200);
     const login = (password: string) => h.api('api/student/authee/login_pwd', { phone: h.options.demoPhone, password });
     expect((await login(h.options.demoPassword)).status).toBe(400);
     expect((await login('n3w-secret')).status).toBe(200);

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
-import { Permissions, type AppPermission } from '../../platform/permissions';
+import { Permissions, type ShownPermission } from './storagePermissions';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { ACKNOWLEDGE, NativeChannel, type MethodChannel } from '../../platform/native-channel';
@@ -33,7 +33,7 @@ export async function startBatteryExchange(channel: MethodChannel, redraw: () =>
 
 /** "系统权限": whether the app holds the storage permission, and asking for it. */
 export function PermissionPage({ channel = NativeChannel }: { channel?: MethodChannel }) {
-  const [granted, setGranted] = useState<Record<AppPermission, boolean>>({ storage: false, installPackages: false });
+  const [granted, setGranted] = useState<Record<ShownPermission, boolean>>({ storage: false, installPackages: false });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
@@ -51,7 +51,7 @@ export function PermissionPage({ channel = NativeChannel }: { channel?: MethodCh
     };
   }, [channel]);
 
-  const request = async (permission: AppPermission) => {
+  const request = async (permission: ShownPermission) => {
     if (granted[permission]) return;
     if (await Permissions.request(permission)) setGranted((g) => ({ ...g, [permission]: true }));
   };

@@ -1,24 +1,24 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Permissions, type AppPermission, type AppPermissionsPlugin, type PermissionState } from '../../platform/permissions';
 import { renderPage } from '../../test/pageHarness';
 import type { MethodChannel } from '../../platform/native-channel';
 import { PermissionPage } from './PermissionPage';
 import { SettingsPage } from './SettingsPage';
+import { Permissions, type PermissionService, type ShownPermission } from './storagePermissions';
 
 /** The platform's permission service as the native half would be: it records every call. */
-function fakePermissions(initial: Record<AppPermission, PermissionState>, onRequest: PermissionState) {
+function fakePermissions(initial: Record<ShownPermission, string>, onRequest: string) {
   const calls: string[] = [];
   const state = { ...initial };
-  const plugin: AppPermissionsPlugin = {
-    async check({ permission }) {
+  const plugin: PermissionService = {
+    async check(permission) {
       calls.push(`check ${permission}`);
-      return { status: state[permission] };
+      return state[permission];
     },
-    async request({ permission }) {
+    async request(permission) {
       calls.push(`request ${permission}`);
       state[permission] = onRequest;
-      return { status: onRequest };
+      return onRequest;
     },
   };
   Permissions.replaceWith(plugin);
