@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import type { RouteMap } from './navigator';
 import { MainTabsPage } from './MainTabsPage';
 import { StartPage } from './StartPage';
@@ -8,6 +9,10 @@ import { InfoCollectionPage } from '../pages/account/InfoCollectionPage';
 import { ProfileInfoPage } from '../pages/account/ProfileInfoPage';
 import { PermissionPage } from '../pages/system/PermissionPage';
 import { SettingsPage } from '../pages/system/SettingsPage';
+
+const DownloadListPage = lazy(() =>
+  import('../pages/download/DownloadListPage').then((m) => ({ default: m.DownloadListPage })),
+);
 
 /** Route name → a builder of a fresh page. Pages pushed as objects (course, player, web) are not here. */
 export const RouteTable: RouteMap = {
@@ -20,4 +25,9 @@ export const RouteTable: RouteMap = {
   '/agree/collect': () => <InfoCollectionPage />,
   '/system/setting': () => <SettingsPage />,
   '/system/permission': () => <PermissionPage />,
+  '/download/list': () => (
+    <Suspense fallback={null}>
+      <DownloadListPage />
+    </Suspense>
+  ),
 };
