@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness, type AppPage } from './support/harness.ts';
+import { useHarness, type AppPage, type Harness } from './support/harness.ts';
+import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 
 interface DbHook {
   select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -36,28 +37,14 @@ async function settled(page: Page) {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 }
 
-/** Signs in through the API from the page, as the sign-in page would, and shows the main tabs. */
-async function signIn(app: AppPage, phone: string, password: string): Promise<number> {
-  const { page } = app;
-  const status = await page.evaluate(
-    async ([phone, password]) => {
-      const res = await fetch('api/student/authee/login_pwd', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone, password }),
-        credentials: 'include',
-      });
-      if (res.ok) await window.__tholmira.store.setFlag('islogin', true);
-      return res.status;
-    },
-    [phone, password],
-  );
-  return status;
+async function openMyTab(page: Page) {
+  await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
 }
 
-async function openMyTab(page: Page) {
-  await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-  await page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
+/** Signs the demo learner in from the page and shows the "我的" tab. */
+async function signInToMyTab(h: Harness, app: AppPage) {
+  await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+  await openMyTab(app.page);
 }
 
 /** The browser's session cookie, as the cookie jar holds it. */
@@ -85,9 +72,10 @@ describe('the 我的 tab and the account pages in Chromium', () => {
   const h = useHarness();
 
   it('signed out: the header invites to sign in and leads to the login page', async () => {
-    const app = await h.openApp();
+    const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
     await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
+    await page.evaluate(() => window.__tholmira.replaceAll('/home'));
     await openMyTab(page);
     const header = page.getByRole('button', { name: '点击登录' });
     await header.waitFor();
@@ -102,16 +90,14 @@ describe('the 我的 tab and the account pages in Chromium', () => {
 
   it('signed in: profile with the masked phone, account page, deletion dialog, sign-out to the login page', async () => {
     await h.reset();
-    const app = await h.openApp();
+    const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
-    await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
-    expect(await signIn(app, h.options.demoPhone, h.options.demoPassword)).toBe(200);
-    const cookie = await sessionCookie(app);
     const profileRequests: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('api/student/authee/info')) profileRequests.push(r.method());
     });
-    await openMyTab(page);
+    await signInToMyTab(h, app);
+    const cookie = await sessionCookie(app);
     await page.getByText('游戏开发学员').waitFor();
     await page.getByText('138****8000').waitFor();
     const avatar = page.getByRole('img', { name: '头像' });
@@ -186,7 +172,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
 
   it('account deletion removes the account on the server and every download on the device', async () => {
     await h.reset();
-    const app = await h.openApp();
+    const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
     await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
     await page.waitForFunction(() => Boolean(window.__tholmira.downloadDb));
@@ -196,9 +182,8 @@ describe('the 我的 tab and the account pages in Chromium', () => {
         { vid, mCourseId: 7, mVideoId, mIndex: 0, mDownloadState, mDownloadModeType: 0, mSavePath: `/${vid}.mp4` },
       );
     }
-    expect(await signIn(app, h.options.demoPhone, h.options.demoPassword)).toBe(200);
+    await signInToMyTab(h, app);
     const cookie = await sessionCookie(app);
-    await openMyTab(page);
     await page.getByText('游戏开发学员').waitFor();
     await page.getByRole('button', { name: '账号管理' }).click();
     await page.getByRole('button', { name: /账号注销/ }).click();
@@ -217,7 +202,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
   });
 
   it('settings and permission pages, and the battery exchange with the native side', async () => {
-    const app = await h.openApp();
+    const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
     await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
     await page.evaluate(() => window.__tholmira.replaceAll('/home'));
@@ -274,12 +259,10 @@ describe('the 我的 tab and the account pages in Chromium', () => {
 
   it('profile, the collection table and a real password change', async () => {
     await h.reset();
-    const app = await h.openApp();
+    const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
-    await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
-    expect(await signIn(app, h.options.demoPhone, h.options.demoPassword)).toBe(200);
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     await page.evaluate(() => window.__tholmira.store.setText('mobile', '13800138000'));
-    await page.evaluate(() => window.__tholmira.replaceAll('/home'));
 
     await page.evaluate(() => window.__tholmira.pushNamed('/my/info'));
     await page.getByRole('heading', { name: '个人信息' }).waitFor();
