@@ -26,6 +26,8 @@ export interface ServerOptions {
   demoPassword: string;
   /** Secret that signs the video vendor's short-lived credentials. */
   vodSigningSecret: string;
+  /** How long the video vendor's short-lived credentials stay valid, in seconds. */
+  vodStsTtlSeconds: number;
 }
 
 function flag(argv: string[], name: string): string | undefined {
@@ -53,5 +55,6 @@ export function readOptions(argv = process.argv.slice(2), env = process.env): Se
     demoPhone: pick('demo-phone', 'DEMO_PHONE', '13800138000'),
     demoPassword: pick('demo-password', 'DEMO_PASSWORD', 'tholmira2026'),
     vodSigningSecret: pick('vod-secret', 'VOD_SIGNING_SECRET', 'dev-only-vod-signing-secret'),
+    vodStsTtlSeconds: Number(pick('vod-sts-ttl', 'VOD_STS_TTL_SECONDS', '900')) || 900,
   };
 }

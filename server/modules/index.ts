@@ -2,7 +2,10 @@ import type { ServerModule } from '../core/context.ts';
 import { accountModule } from './account.ts';
 import { catalogDataModule } from '../catalog/module.ts';
 import { catalogListModule } from '../catalog/listRoutes.ts';
+import { catalogInfoModule } from '../catalog/infoRoutes.ts';
+import { progressModule } from './progress.ts';
 import { testingModule } from './testing.ts';
+import { vendorModule } from '../vendor/module.ts';
 import { usersModule } from './users.ts';
 import { autheeModule } from './authee.ts';
 import { appSiteModule } from './appSite.ts';
@@ -14,6 +17,9 @@ export const modules: readonly ServerModule[] = [
   appSiteModule,
   catalogDataModule,
   catalogListModule,
+  catalogInfoModule,
   accountModule,
+  vendorModule,
+  progressModule,
   testingModule,
 ];

@@ -9,6 +9,8 @@ import { appNavigatorKey } from './navigator';
  */
 export interface TestHooks {
   routeNames(): string[];
+  /** Replaces the whole stack with a named route, as the start and sign-in pages do. */
+  replaceAll(name: string): void;
   request(path: string, post?: Record<string, unknown> | null): Promise<unknown>;
   toast(text: string, position?: 'bottom' | 'center'): void;
   store: typeof LocalStore;
@@ -19,6 +21,7 @@ export interface TestHooks {
 export function installTestHooks(): TestHooks {
   const hooks: TestHooks = {
     routeNames: () => appNavigatorKey.current?.names ?? [],
+    replaceAll: (name) => void appNavigatorKey.current?.replaceAll(name),
     async request(path, post = null) {
       const client = new ApiClient({ navigator: appNavigatorKey.current! }, path);
       client.post = post;

@@ -1,0 +1,52 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { TabBar } from 'antd-mobile';
+import { HomeCoursesPage } from '../pages/catalog/HomeCoursesPage';
+import { LearningCoursesPage } from '../pages/catalog/LearningCoursesPage';
+import { MyPage } from '../pages/account/MyPage';
+import { ACKNOWLEDGE, NativeChannel } from '../platform/native-channel';
+import { embeddedImageUrl } from './dataUriImage';
+import { TAB_ICONS } from './tabIcons';
+import './MainTabsPage.css';
+
+interface MainTab {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  page: () => ReactElement;
+}
+
+export const MAIN_TABS: readonly MainTab[] = [
+  { label: '首页', icon: TAB_ICONS.home, selectedIcon: TAB_ICONS.homeActive, page: () => <HomeCoursesPage /> },
+  { label: '学习', icon: TAB_ICONS.study, selectedIcon: TAB_ICONS.studyActive, page: () => <LearningCoursesPage /> },
+  { label: '我的', icon: TAB_ICONS.my, selectedIcon: TAB_ICONS.myActive, page: () => <MyPage /> },
+];
+
+/** The main screen: the selected tab's page above the bottom bar of three tabs. */
+export function MainTabsPage() {
+  const [index, setIndex] = useState(0);
+
+  useEffect(() => {
+    // Calls from the native half are acknowledged and change nothing on screen.
+    const handler = NativeChannel.setMethodCallHandler(() => ACKNOWLEDGE);
+    if (import.meta.env.VITE_E2E === '1') void import('../platform/native-channel/testHook').then((m) => m.installNativeChannelHook());
+    return () => handler.remove();
+  }, []);
+
+  return (
+    <div className="main-tabs">
+      {/* Only the selected tab's page exists: showing a tab again makes its page anew. */}
+      <div className="main-tabs__page" key={index}>
+        {MAIN_TABS[index].page()}
+      </div>
+      <TabBar className="main-tabs__bar" activeKey={String(index)} onChange={(key) => setIndex(Number(key))} safeArea>
+        {MAIN_TABS.map((tab, i) => (
+          <TabBar.Item
+            key={String(i)}
+            title={tab.label}
+            icon={(active: boolean) => <img src={embeddedImageUrl(active ? tab.selectedIcon : tab.icon)} alt="" width={24} height={24} />}
+          />
+        ))}
+      </TabBar>
+    </div>
+  );
+}

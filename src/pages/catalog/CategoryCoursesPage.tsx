@@ -1,0 +1,108 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRoute } from '../../app/NavigatorHost';
+import { SafeMap } from '../../store/SafeMap';
+import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { PagedList, usePagedList } from '../../ui/PagedList';
+import { CourseCard } from './CourseCard';
+import { fetchCategories, fetchCourses } from './catalogRequests';
+import './catalog.css';
+
+interface Category {
+  id: number;
+  name: string;
+  childs: SafeMap[];
+}
+
+function readCategory(value: unknown): Category {
+  const c = new SafeMap(value);
+  return { id: c.get('id').asInt, name: c.get('name').asString, childs: c.get('childs').asList.map((s) => new SafeMap(s)) };
+}
+
+/** "精品课程": the course list narrowed by a top-level category and one of its sub-categories. */
+export function CategoryCoursesPage() {
+  const route = useRoute();
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [selectedTopId, setSelectedTopId] = useState(0);
+  const [subCategories, setSubCategories] = useState<Category[]>([]);
+  const [categoryId, setCategoryId] = useState(0);
+  const filter = useRef(0);
+  const fetchPage = useCallback(
+    (page: number, size: number) => fetchCourses(route, page, size, { categoryId: filter.current }),
+    [route],
+  );
+  const list = usePagedList(fetchPage, 'isfirst');
+
+  useEffect(() => {
+    let gone = false;
+    void fetchCategories(route).then((data) => {
+      if (gone || data === null) return;
+      const loaded = data.map(readCategory);
+      setCategories(loaded);
+      setSubCategories(loaded[0]?.childs.map((c) => readCategory(c.value)) ?? []);
+    });
+    return () => {
+      gone = true;
+    };
+    // The categories load once per page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const filterBy = (id: number) => {
+    setCategoryId(id);
+    filter.current = id;
+    void list.reload();
+  };
+
+  const chooseTop = (c: Category) => {
+    setSelectedTopId(c.id);
+    setSubCategories(c.childs.map((s) => readCategory(s.value)));
+    filterBy(c.id);
+  };
+
+  return (
+    <PageFrame
+      className="category-page"
+      bar={
+        <AppBar title="精品课程" shadow>
+          <div className="category-tabs" role="tablist" aria-label="课程分类">
+            {categories.map((c, i) => {
+              const selected = c.id === selectedTopId;
+              return (
+                <button
+                  key={`${c.id}-${i}`}
+                  type="button"
+                  role="tab"
+                  aria-selected={selected}
+                  className={['category-tab', selected && 'category-tab--selected', c.name === '全部' && 'category-tab--all'].filter(Boolean).join(' ')}
+                  onClick={() => chooseTop(c)}
+                >
+                  <span>{c.name}</span>
+                  <span className="category-tab__line" />
+                </button>
+              );
+            })}
+          </div>
+        </AppBar>
+      }
+    >
+      <div className="category-page__body">
+        {subCategories.length > 0 && (
+          <div className="category-chips" role="group" aria-label="子分类">
+            {subCategories.map((s, i) => (
+              <button
+                key={`${s.id}-${i}`}
+                type="button"
+                aria-pressed={s.id === categoryId}
+                className={s.id === categoryId ? 'category-chip category-chip--selected' : 'category-chip'}
+                onClick={() => filterBy(s.id)}
+              >
+                {s.name}
+              </button>
+            ))}
+          </div>
+        )}
+        <PagedList model={list} label="课程列表" renderItem={(item) => <CourseCard item={new SafeMap(item)} />} />
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,60 @@
+import { useCallback, useRef, useState } from 'react';
+import { useRoute } from '../../app/NavigatorHost';
+import { SafeMap } from '../../store/SafeMap';
+import { PagedList, usePagedList } from '../../ui/PagedList';
+import { CourseCard } from './CourseCard';
+import { fetchCourses } from './catalogRequests';
+import './catalog.css';
+
+/** The "首页" tab: the course list with a title search. */
+export function HomeCoursesPage() {
+  const route = useRoute();
+  const [text, setText] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  // The list reads the search text when it loads, not when the field changes.
+  const searchText = useRef('');
+  searchText.current = text;
+  const fetchPage = useCallback(
+    (page: number, size: number) => fetchCourses(route, page, size, { title: searchText.current }),
+    [route],
+  );
+  const list = usePagedList(fetchPage, 'isheader');
+
+  const search = () => {
+    input.current?.blur();
+    if (text !== '') void list.startRefresh();
+    else void list.reloadQuietly();
+  };
+
+  return (
+    <div className="page">
+      <header className="app-bar">
+        <form
+          className="search-bar"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            search();
+          }}
+        >
+          <span className="search-bar__field">
+            <img src="assets/img/home/search.png" alt="" width={18} height={18} />
+            <input
+              ref={input}
+              type="search"
+              enterKeyHint="search"
+              placeholder="搜索您想要的"
+              aria-label="搜索课程"
+              value={text}
+              onChange={(e) => setText(e.target.value)}
+            />
+          </span>
+          <button type="submit" className="search-bar__button">
+            搜索
+          </button>
+        </form>
+      </header>
+      <PagedList model={list} label="课程列表" renderItem={(item) => <CourseCard item={new SafeMap(item)} />} />
+    </div>
+  );
+}

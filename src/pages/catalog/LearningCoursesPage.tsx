@@ -1,0 +1,54 @@
+import { useCallback, useState } from 'react';
+import { Tabs } from 'antd-mobile';
+import { useRoute } from '../../app/NavigatorHost';
+import { UnknownRouteError } from '../../app/navigator';
+import { SafeMap } from '../../store/SafeMap';
+import { PagedList, usePagedList } from '../../ui/PagedList';
+import { LearningCourseCard } from './LearningCourseCard';
+import { fetchLearning, type LearningFilter } from './catalogRequests';
+import './catalog.css';
+
+function LearningList({ filter }: { filter: LearningFilter }) {
+  const route = useRoute();
+  const fetchPage = useCallback((page: number, size: number) => fetchLearning(route, filter, page, size), [route, filter]);
+  const list = usePagedList(fetchPage, 'isheader');
+  return (
+    <PagedList
+      model={list}
+      label={filter === 'all' ? '全部课程' : '在学课程'}
+      renderItem={(item) => <LearningCourseCard item={new SafeMap(item)} />}
+    />
+  );
+}
+
+/** The "学习" tab: the user's recorded courses, all or those being studied, and the way to the downloads. */
+export function LearningCoursesPage() {
+  const route = useRoute();
+  const [filter, setFilter] = useState<LearningFilter>('all');
+
+  const openDownloads = () => {
+    try {
+      void route.navigator.pushNamed('/download/list');
+    } catch (e) {
+      if (!(e instanceof UnknownRouteError)) throw e;
+    }
+  };
+
+  return (
+    <div className="page">
+      <header className="app-bar learning-bar">
+        <h1 className="learning-bar__title">录播课</h1>
+        <button type="button" className="learning-bar__downloads" onClick={openDownloads}>
+          <img src="assets/img/download.png" alt="" width={20} height={20} />
+          下载管理
+        </button>
+      </header>
+      <Tabs className="learning-tabs" activeKey={filter} onChange={(key) => setFilter(key as LearningFilter)}>
+        <Tabs.Tab title="全部" key="all" />
+        <Tabs.Tab title="在学" key="studying" />
+      </Tabs>
+      {/* Only the shown list exists: switching filters makes the other one anew. */}
+      <LearningList key={filter} filter={filter} />
+    </div>
+  );
+}

@@ -1,0 +1,64 @@
+import { registerPlugin } from '@capacitor/core';
+import type { NativeChannelPlugin, NativeMethodCall } from './definitions';
+
+export type { NativeChannelPlugin, NativeMethodCall, NativeMethodReply } from './definitions';
+
+export const NATIVE_CHANNEL_NAME = 'native_channel';
+
+const plugin = registerPlugin<NativeChannelPlugin>('NativeChannel', {
+  web: () => import('./web').then((m) => m.nativeChannelWeb),
+});
+
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
+
+export interface MethodChannel {
+  readonly name: string;
+  /**
+   * Installs the handler that answers calls from the native half. Pages install their own; the one
+   * installed last answers. Removing it hands the channel back to the one installed before it.
+   */
+  setMethodCallHandler(handler: MethodCallHandler): { remove(): void };
+}
+
+/** A channel over a plugin; tests pass a recording fake in place of the native half. */
+export function methodChannel(name: string, target: NativeChannelPlugin): MethodChannel {
+  const handlers: { handler: MethodCallHandler }[] = [];
+  let listening = false;
+
+  async function answer(call: NativeMethodCall) {
+    const top = handlers[handlers.length - 1];
+    if (!top) {
+      await target.reply({ callId: call.callId, error: `no handler on ${name}` });
+      return;
+    }
+    try {
+      await target.reply({ callId: call.callId, result: await top.handler(call.method, call.args) });
+    } catch (e) {
+      await target.reply({ callId: call.callId, error: e instanceof Error ? e.message : String(e) });
+    }
+  }
+
+  return {
+    name,
+    setMethodCallHandler(handler) {
+      const entry = { handler };
+      handlers.push(entry);
+      if (!listening) {
+        listening = true;
+        void target.addListener('methodCall', (call) => void answer(call));
+      }
+      return {
+        remove() {
+          const i = handlers.indexOf(entry);
+          if (i >= 0) handlers.splice(i, 1);
+        },
+      };
+    },
+  };
+}
+
+/** The app's "native_channel": device data and other calls from the native half. */
+export const NativeChannel: MethodChannel = methodChannel(NATIVE_CHANNEL_NAME, plugin);
+
+/** The answer every page gives: the call is acknowledged and changes nothing on screen. */
+export const ACKNOWLEDGE = '成功';

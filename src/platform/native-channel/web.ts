@@ -1,0 +1,27 @@
+import { WebPlugin } from '@capacitor/core';
+import type { NativeChannelPlugin, NativeMethodReply } from './definitions';
+
+/**
+ * A browser has no native half: `deliver` lets a test play it, sending a call and awaiting the
+ * answer the app gives.
+ */
+export class NativeChannelWeb extends WebPlugin implements NativeChannelPlugin {
+  private nextId = 1;
+  private readonly pending = new Map<string, (answer: NativeMethodReply) => void>();
+
+  async reply(answer: NativeMethodReply): Promise<void> {
+    const settle = this.pending.get(answer.callId);
+    this.pending.delete(answer.callId);
+    settle?.(answer);
+  }
+
+  /** Sends one call as the native half would; resolves with the app's answer. */
+  deliver(method: string, args: unknown = null): Promise<NativeMethodReply> {
+    const callId = `web-${this.nextId++}`;
+    const answered = new Promise<NativeMethodReply>((resolve) => this.pending.set(callId, resolve));
+    this.notifyListeners('methodCall', { callId, method, args });
+    return answered;
+  }
+}
+
+export const nativeChannelWeb = new NativeChannelWeb();

@@ -1,0 +1,46 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/app.ts';
+import { readOptions } from '../../../server/core/options.ts';
+import { fetchPlayInfo, stringToSign, VendorError, type VendorCredentials } from './vendorClient';
+
+let server: FastifyInstance;
+let base = '';
+let credentials: VendorCredentials;
+
+beforeAll(async () => {
+  server = await buildServer({ ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: 'no-dist' });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  const login = await fetch(`${base}/api/student/authee/login_pwd`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
+  });
+  const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
+  const token = (await (await fetch(`${base}/api/admin/service/vodplayer/token`, { headers: { cookie } })).json()) as {
+    resp: { body: { credentials: VendorCredentials } };
+  };
+  credentials = token.resp.body.credentials;
+});
+afterAll(() => server.close());
+
+describe('vendor client', () => {
+  it('sorts and encodes the parameters it signs', () => {
+    expect(stringToSign('get', '/vod/playinfo', { b: "x y!", a: '1', Signature: 'ignored' })).toBe('GET\n/vod/playinfo\na=1&b=x%20y%21');
+  });
+
+  it('signs play-info requests the vendor accepts, and reports refusals as errors', async () => {
+    const vids = (await (await fetch(`${base}/__test/vod-media`)).json()) as { vid: string }[];
+    const info = await fetchPlayInfo(vids[0]!.vid, credentials, base);
+    expect(info.video.vid).toBe(vids[0]!.vid);
+    expect(info.tracks[0]!.playUrl).toContain('/vod/media/');
+    expect((await fetch(info.tracks[0]!.playUrl, { headers: { range: 'bytes=0-7' } })).status).toBe(206);
+
+    const refused = fetchPlayInfo(vids[0]!.vid, { ...credentials, accessKeySecret: 'wrong' }, base);
+    await expect(refused).rejects.toBeInstanceOf(VendorError);
+    await expect(refused).rejects.toMatchObject({ status: 403, code: 'SignatureDoesNotMatch' });
+    await expect(fetchPlayInfo('nothing', credentials, base)).rejects.toMatchObject({ status: 404 });
+  });
+});

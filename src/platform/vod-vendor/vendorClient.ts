@@ -1,0 +1,115 @@
+import { ServerConfig } from '../../net/ServerConfig';
+
+/** The short-lived credentials the school's server hands out for the video vendor. */
+export interface VendorCredentials {
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+}
+
+/** One rendition of a video as the vendor describes it. */
+export interface VendorTrack {
+  trackIndex: number;
+  trackType: number;
+  definition: string;
+  format: string;
+  width: number;
+  height: number;
+  bitrate: number;
+  size: number;
+  playUrl: string;
+}
+
+/** The vendor's answer about one video (see docs/vendor-protocol.md). */
+export interface VendorPlayInfo {
+  requestId: string;
+  video: {
+    vid: string;
+    title: string;
+    /** Milliseconds. */
+    duration: number;
+    coverUrl: string;
+    mediaType: string;
+    status: string;
+    transcodeMode: string;
+  };
+  tracks: VendorTrack[];
+  subtitles: { language: string; url: string }[];
+}
+
+export class VendorError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'VendorError';
+  }
+}
+
+/** Where the vendor answers: a build-time setting, else the school's server (the stand-in hosts both). */
+export function vendorBaseUrl(): string {
+  const configured = (import.meta.env?.VITE_VOD_BASE_URL as string | undefined) ?? '';
+  return (configured || ServerConfig.server()).replace(/\/+$/, '');
+}
+
+/** RFC 3986 encoding (encodeURIComponent leaves !'()* alone). */
+export function percentEncode(text: string): string {
+  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+}
+
+/** What a request signs: method, path and every query parameter but "Signature", sorted by name. */
+export function stringToSign(method: string, path: string, params: Record<string, string>): string {
+  const query = Object.keys(params)
+    .filter((k) => k !== 'Signature')
+    .sort()
+    .map((k) => `${percentEncode(k)}=${percentEncode(params[k] ?? '')}`)
+    .join('&');
+  return `${method.toUpperCase()}\n${path}\n${query}`;
+}
+
+function base64(bytes: ArrayBuffer): string {
+  let text = '';
+  for (const b of new Uint8Array(bytes)) text += String.fromCharCode(b);
+  return btoa(text);
+}
+
+/** HMAC-SHA256 of the request with the access key secret; the secret itself is never sent. */
+export async function signedQuery(
+  credentials: VendorCredentials,
+  method: string,
+  path: string,
+  params: Record<string, string>,
+  now = new Date(),
+): Promise<Record<string, string>> {
+  const all: Record<string, string> = {
+    ...params,
+    AccessKeyId: credentials.accessKeyId,
+    SecurityToken: credentials.securityToken,
+    Timestamp: now.toISOString(),
+    SignatureNonce: crypto.randomUUID(),
+    SignatureMethod: 'HMAC-SHA256',
+  };
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(credentials.accessKeySecret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  const mac = await crypto.subtle.sign('HMAC', key, new TextEncoder().encode(stringToSign(method, path, all)));
+  all.Signature = base64(mac);
+  return all;
+}
+
+/** Asks the vendor how to play one video: its length, renditions with signed media addresses, subtitles. */
+export async function fetchPlayInfo(vid: string, credentials: VendorCredentials, baseUrl = vendorBaseUrl()): Promise<VendorPlayInfo> {
+  const query = await signedQuery(credentials, 'GET', '/vod/playinfo', { VideoId: vid });
+  let res: Response;
+  try {
+    res = await fetch(`${baseUrl}/vod/playinfo?${new URLSearchParams(query)}`, { credentials: 'omit' });
+  } catch (e) {
+    throw new VendorError(0, 'NetworkError', e instanceof Error ? e.message : String(e));
+  }
+  const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!res.ok) throw new VendorError(res.status, String(body.code ?? 'Error'), String(body.message ?? res.statusText));
+  if (typeof body.video !== 'object' || body.video === null || !Array.isArray(body.tracks)) {
+    throw new VendorError(res.status, 'InvalidAnswer', 'The vendor answered without video or tracks');
+  }
+  return body as unknown as VendorPlayInfo;
+}

@@ -1,0 +1,99 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { InfiniteScroll, PullToRefresh, SpinLoading } from 'antd-mobile';
+import type { JsonMap } from '../store/SafeMap';
+import { PagedListModel, type PageFetcher } from './pagedList';
+import './PagedList.css';
+
+/** The lists' spinner: the standard one, in the accent colour. */
+export function ListSpinner({ text }: { text: string }) {
+  return (
+    <span className="paged-list__status">
+      <SpinLoading color="var(--app-accent)" style={{ '--size': '18px' }} />
+      <span>{text}</span>
+    </span>
+  );
+}
+
+const REFRESHING = <ListSpinner text="正在刷新…" />;
+
+/** The centred "no data" picture that list pages show instead of an empty list. */
+export function NoDataPlaceholder() {
+  return (
+    <div className="no-data">
+      <img src="assets/img/no_data.png" alt="暂无数据" width={200} height={196} />
+    </div>
+  );
+}
+
+/**
+ * A page-owned list model: made once with the page, loads page 1 on creation, and drops late answers
+ * once the page is gone.
+ */
+export function usePagedList(fetchPage: PageFetcher, firstKey: 'isheader' | 'isfirst'): PagedListModel {
+  const latest = useRef(fetchPage);
+  latest.current = fetchPage;
+  const [model] = useState(() => new PagedListModel((page, size) => latest.current(page, size), firstKey));
+  useEffect(() => {
+    model.activate();
+    void model.reload();
+    return () => model.dispose();
+  }, [model]);
+  return model;
+}
+
+export interface PagedListProps {
+  model: PagedListModel;
+  renderItem: (item: JsonMap, index: number) => ReactNode;
+  /** Accessible name of the scrolling list. */
+  label: string;
+}
+
+/** Pull to refresh, the rows, and loading the next page when the end scrolls into view. */
+export function PagedList({ model, renderItem, label }: PagedListProps) {
+  const { items, noData, hasMore, refreshing } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+  const scroller = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (refreshing) scroller.current?.scrollTo({ top: 0 });
+  }, [refreshing]);
+
+  return (
+    <div className="paged-list" ref={scroller} aria-label={label} aria-busy={refreshing || undefined}>
+      {refreshing && <div className="paged-list__refreshing">{REFRESHING}</div>}
+      {noData ? (
+        <NoDataPlaceholder />
+      ) : (
+        <PullToRefresh
+          onRefresh={() => model.refresh()}
+          pullingText="下拉刷新"
+          canReleaseText="释放立即刷新"
+          refreshingText={REFRESHING}
+          completeText="刷新完成"
+        >
+          <div role="list">
+            {items.map((item, i) => (
+              <div role="listitem" key={i}>
+                {renderItem(item, i)}
+              </div>
+            ))}
+          </div>
+          <InfiniteScroll loadMore={() => model.loadMore()} hasMore={hasMore} threshold={120}>
+            {(more, failed, retry) =>
+              failed ? (
+                <span className="paged-list__status">
+                  加载失败，
+                  <button type="button" className="paged-list__retry" onClick={() => void retry()}>
+                    点击重试
+                  </button>
+                </span>
+              ) : more ? (
+                <ListSpinner text="加载中…" />
+              ) : items.length > 0 ? (
+                <span className="paged-list__status">没有更多了</span>
+              ) : null
+            }
+          </InfiniteScroll>
+        </PullToRefresh>
+      )}
+    </div>
+  );
+}
