@@ -1,9 +1,22 @@
 import type { RouteMap } from './navigator';
 import { MainTabsPage } from './MainTabsPage';
 import { StartPage } from './StartPage';
+import { CodeLoginPage } from '../pages/account/CodeLoginPage';
+import { PasswordLoginPage } from '../pages/account/PasswordLoginPage';
+import { RegisterPage } from '../pages/account/RegisterPage';
+import { AgreementListPage } from '../pages/system/AgreementListPage';
+import { AboutPage, DeletionAgreementPage, PrivacyPolicyPage, UserAgreementPage } from '../pages/system/TextPage';
 
 /** Route name → a builder of a fresh page. Pages pushed as objects (course, player, web) are not here. */
 export const RouteTable: RouteMap = {
   '/': () => <StartPage />,
   '/home': () => <MainTabsPage />,
+  '/register': () => <RegisterPage />,
+  '/login': () => <PasswordLoginPage />,
+  '/login_code': () => <CodeLoginPage />,
+  '/agree/user': () => <UserAgreementPage />,
+  '/agree/privacy': () => <PrivacyPolicyPage />,
+  '/agree/drawdown': () => <DeletionAgreementPage />,
+  '/system/about': () => <AboutPage />,
+  '/system/agreement': () => <AgreementListPage />,
 };
