@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import type { RouteMap } from './navigator';
 import { MainTabsPage } from './MainTabsPage';
 import { StartPage } from './StartPage';
@@ -6,6 +7,10 @@ import { PasswordLoginPage } from '../pages/account/PasswordLoginPage';
 import { RegisterPage } from '../pages/account/RegisterPage';
 import { AgreementListPage } from '../pages/system/AgreementListPage';
 import { AboutPage, DeletionAgreementPage, PrivacyPolicyPage, UserAgreementPage } from '../pages/system/TextPage';
+
+const DownloadListPage = lazy(() =>
+  import('../pages/download/DownloadListPage').then((m) => ({ default: m.DownloadListPage })),
+);
 
 /** Route name → a builder of a fresh page. Pages pushed as objects (course, player, web) are not here. */
 export const RouteTable: RouteMap = {
@@ -19,4 +24,9 @@ export const RouteTable: RouteMap = {
   '/agree/drawdown': () => <DeletionAgreementPage />,
   '/system/about': () => <AboutPage />,
   '/system/agreement': () => <AgreementListPage />,
+  '/download/list': () => (
+    <Suspense fallback={null}>
+      <DownloadListPage />
+    </Suspense>
+  ),
 };

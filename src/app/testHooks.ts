@@ -1,4 +1,5 @@
 import { ApiClient } from '../net/ApiClient';
+import { RequestSettings } from '../net/ServerConfig';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
 import { Device } from '../platform/device';
@@ -21,6 +22,8 @@ export interface TestHooks {
   toast(text: string, position?: 'bottom' | 'center'): void;
   store: typeof LocalStore;
   handedToSystem(): Promise<{ opened: { path: string; contentType?: string }[]; launched: string[] }>;
+  /** Shortens the request time-out, so a journey can outwait it. */
+  setRequestTimeout(ms: number): void;
   /** Extra hooks that features add (native channel, downloader, …). */
   [extra: string]: unknown;
 }
@@ -42,6 +45,9 @@ export function installTestHooks(): TestHooks {
       const device = (await Device.current()) as Partial<DeviceWeb>;
       const launcher = (await UrlLauncher.current()) as Partial<UrlLauncherWeb>;
       return { opened: device.opened ?? [], launched: launcher.launched ?? [] };
+    },
+    setRequestTimeout: (ms) => {
+      RequestSettings.timeoutMs = ms;
     },
   };
   (window as unknown as { __tholmira: TestHooks }).__tholmira = hooks;
