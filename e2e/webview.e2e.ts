@@ -14,6 +14,16 @@ async function openPolicyFromLogin(page: Page) {
   return frame;
 }
 
+/** What the browser's stand-ins handed to the system, once it satisfies the check (polled). */
+async function handedWhen(page: Page, check: (h: { opened: { path: string }[]; launched: string[] }) => boolean) {
+  for (let i = 0; i < 100; i++) {
+    const handed = await page.evaluate(() => window.__tholmira.handedToSystem());
+    if (check(handed)) return handed;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('nothing handed to the system in time');
+}
+
 const framePath = (page: Page) => page.evaluate(() => (document.querySelector('iframe') as HTMLIFrameElement).contentWindow!.location.pathname);
 
 describe('the privacy policy web page inside the app', () => {
@@ -35,7 +45,7 @@ describe('the privacy policy web page inside the app', () => {
     expect(await routes(page)).toBe('/login <page>');
 
     await frame.locator('#app-link').click();
-    await page.waitForFunction(async () => (await window.__tholmira.handedToSystem()).launched.includes('tholmira://home'));
+    await handedWhen(page, (h) => h.launched.includes('tholmira://home'));
     expect(await framePath(page)).toBe('/app/privacy.html');
 
     // A message from outside the frame (another window, whatever its origin) does nothing.
@@ -60,8 +70,7 @@ describe('the privacy policy web page inside the app', () => {
     const before = Date.now();
     await frame.locator('#report-link').click();
     await page.getByText('文件下载中，请稍后。').waitFor();
-    await page.waitForFunction(async () => (await window.__tholmira.handedToSystem()).opened.length === 1, undefined, { timeout: 10_000 });
-    const [opened] = (await page.evaluate(() => window.__tholmira.handedToSystem())).opened;
+    const [opened] = (await handedWhen(page, (h) => h.opened.length === 1)).opened;
     const stamp = /^\/EXTERNAL\/(\d{13})report\.pdf$/.exec(opened.path);
     expect(stamp).not.toBeNull();
     expect(Number(stamp![1])).toBeGreaterThanOrEqual(before - 5000);
