@@ -160,6 +160,8 @@ describe('downloads under faults', () => {
     await page.reload();
     await context.unroute(new RegExp(`/vod/media/${lesson.vid}/`));
     await until(page, () => hook(page), 'the app to start again');
+    // The start page moves on to the main tabs; pages opened before that would go with it.
+    await until(page, async () => (await page.evaluate(() => window.__tholmira.routeNames())).join() === '/home', 'the main tabs');
     await ready(page);
     await openCourseDownloads(page);
     await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === 2), 'the row to come back paused');
