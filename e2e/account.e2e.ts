@@ -19,14 +19,17 @@ interface ChannelHook {
 
 const routes = (page: Page) => page.evaluate(() => window.__tholmira.routeNames());
 
-/** Waits until the login page is the only route (until that page exists: until the session is gone). */
+/** The phone's back button: the app's back handling closes the top route. */
+async function back(page: Page) {
+  const before = (await routes(page)).length;
+  await page.goBack();
+  await page.waitForFunction((n) => window.__tholmira.routeNames().length === n - 1, before);
+}
+
+/** Waits until the password login page is the only route. */
 async function onLoginPageAlone(page: Page) {
-  if (await page.evaluate(() => window.__tholmira.hasRoute('/login'))) {
-    await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/login');
-  } else {
-    await page.waitForFunction(async () => !(await window.__tholmira.store.getFlag('islogin')) && !document.querySelector('[data-testid="loading-overlay"]'));
-    await page.waitForTimeout(500);
-  }
+  await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/login');
+  await page.getByRole('heading', { name: '密码登录' }).waitFor();
 }
 
 /** The user allowing persistent storage in the browser's site settings (Playwright has no name for it). */
@@ -150,19 +153,19 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await dialog.waitFor();
     await settled(page);
     await app.shot('account-deletion-dialog');
-    if (await page.evaluate(() => window.__tholmira.hasRoute('/agree/drawdown'))) {
-      await dialog.getByRole('button', { name: '《Tholmira注销协议》' }).click();
-      await page.waitForFunction(() => window.__tholmira.routeNames().at(-1) === '/agree/drawdown');
-      await app.shot('account-deletion-agreement');
-      await page.goBack();
-      await dialog.waitFor();
-    }
+    await dialog.getByRole('button', { name: '《Tholmira注销协议》' }).click();
+    await page.waitForFunction(() => window.__tholmira.routeNames().at(-1) === '/agree/drawdown');
+    await page.getByRole('heading', { name: 'Tholmira注销协议' }).waitFor();
+    await app.shot('account-deletion-agreement');
+    await back(page);
+    await dialog.waitFor();
+    expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: '不同意' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await routes(page)).toEqual(['/home', '/my/account', '/my/cancel']);
 
     // Back to the account page and out.
-    await page.goBack();
+    await back(page);
     await account.getByRole('button', { name: '退出登录' }).click();
     await onLoginPageAlone(page);
     await page.getByText('登出成功').waitFor();
@@ -267,8 +270,8 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     expect(await page.locator('[data-route="/system/permission"]').innerHTML()).toBe(before);
 
     // Settings start afresh on every opening.
-    await page.goBack();
-    await page.goBack();
+    await back(page);
+    await back(page);
     await page.evaluate(() => window.__tholmira.pushNamed('/system/setting'));
     await page.getByRole('heading', { name: '系统设置' }).waitFor();
     expect(await page.getByRole('switch', { name: '允许非 WIFI网络下载视频' }).getAttribute('aria-checked')).toBe('false');
@@ -290,8 +293,8 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await page.getByRole('heading', { name: '个人信息收集及使用说明' }).waitFor();
     expect(await page.getByRole('row').count()).toBe(9);
     await app.shot('info-collection');
-    await page.goBack();
-    await page.goBack();
+    await back(page);
+    await back(page);
 
     await page.evaluate(() => window.__tholmira.pushNamed('/reset'));
     await page.getByRole('heading', { name: '修改密码' }).waitFor();

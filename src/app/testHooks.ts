@@ -18,9 +18,6 @@ export interface TestHooks {
   pushNamed(name: string): void;
   /** Replaces the whole stack with a named route, as the start and sign-in pages do. */
   replaceAll(name: string): void;
-  /** Opens a named route on top, as a page that leads there would. */
-  pushNamed(name: string): void;
-  hasRoute(name: string): boolean;
   request(path: string, post?: Record<string, unknown> | null): Promise<unknown>;
   toast(text: string, position?: 'bottom' | 'center'): void;
   store: typeof LocalStore;
@@ -36,8 +33,6 @@ export function installTestHooks(): TestHooks {
     routeNames: () => appNavigatorKey.current?.names ?? [],
     pushNamed: (name) => void appNavigatorKey.current?.pushNamed(name),
     replaceAll: (name) => void appNavigatorKey.current?.replaceAll(name),
-    pushNamed: (name) => void appNavigatorKey.current?.pushNamed(name),
-    hasRoute: (name) => appNavigatorKey.current?.hasRoute(name) ?? false,
     async request(path, post = null) {
       const client = new ApiClient({ navigator: appNavigatorKey.current! }, path);
       client.post = post;
