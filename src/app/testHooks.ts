@@ -14,6 +14,8 @@ import { appNavigatorKey } from './navigator';
  */
 export interface TestHooks {
   routeNames(): string[];
+  /** Opens a route as a tap elsewhere in the app would. */
+  pushNamed(name: string): void;
   /** Replaces the whole stack with a named route, as the start and sign-in pages do. */
   replaceAll(name: string): void;
   request(path: string, post?: Record<string, unknown> | null): Promise<unknown>;
@@ -29,6 +31,7 @@ export interface TestHooks {
 export function installTestHooks(): TestHooks {
   const hooks: TestHooks = {
     routeNames: () => appNavigatorKey.current?.names ?? [],
+    pushNamed: (name) => void appNavigatorKey.current?.pushNamed(name),
     replaceAll: (name) => void appNavigatorKey.current?.replaceAll(name),
     async request(path, post = null) {
       const client = new ApiClient({ navigator: appNavigatorKey.current! }, path);
