@@ -2,6 +2,10 @@ import { ApiClient } from '../net/ApiClient';
 import { RequestSettings } from '../net/ServerConfig';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
+import { Device } from '../platform/device';
+import type { DeviceWeb } from '../platform/device/web';
+import { UrlLauncher } from '../platform/launcher';
+import type { UrlLauncherWeb } from '../platform/launcher/web';
 import { appNavigatorKey } from './navigator';
 
 /**
@@ -10,11 +14,14 @@ import { appNavigatorKey } from './navigator';
  */
 export interface TestHooks {
   routeNames(): string[];
+  /** Opens a route as a tap elsewhere in the app would. */
+  pushNamed(name: string): void;
   /** Replaces the whole stack with a named route, as the start and sign-in pages do. */
   replaceAll(name: string): void;
   request(path: string, post?: Record<string, unknown> | null): Promise<unknown>;
   toast(text: string, position?: 'bottom' | 'center'): void;
   store: typeof LocalStore;
+  handedToSystem(): Promise<{ opened: { path: string; contentType?: string }[]; launched: string[] }>;
   /** Shortens the request time-out, so a journey can outwait it. */
   setRequestTimeout(ms: number): void;
   /** Extra hooks that features add (native channel, downloader, …). */
@@ -24,6 +31,7 @@ export interface TestHooks {
 export function installTestHooks(): TestHooks {
   const hooks: TestHooks = {
     routeNames: () => appNavigatorKey.current?.names ?? [],
+    pushNamed: (name) => void appNavigatorKey.current?.pushNamed(name),
     replaceAll: (name) => void appNavigatorKey.current?.replaceAll(name),
     async request(path, post = null) {
       const client = new ApiClient({ navigator: appNavigatorKey.current! }, path);
@@ -32,6 +40,12 @@ export function installTestHooks(): TestHooks {
     },
     toast: (text, position = 'bottom') => Toast.show(text, position),
     store: LocalStore,
+    // What the browser's stand-ins for the phone recorded: files handed to the system, links sent out.
+    async handedToSystem() {
+      const device = (await Device.current()) as Partial<DeviceWeb>;
+      const launcher = (await UrlLauncher.current()) as Partial<UrlLauncherWeb>;
+      return { opened: device.opened ?? [], launched: launcher.launched ?? [] };
+    },
     setRequestTimeout: (ms) => {
       RequestSettings.timeoutMs = ms;
     },
