@@ -58,6 +58,8 @@ describe('course catalogue in Chromium', () => {
     // A search narrows the list; the request carries the title.
     await page.getByRole('searchbox', { name: '搜索课程' }).fill('虚幻');
     await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByText('正在刷新…').waitFor();
+    await app.shot('catalog-search-refreshing');
     await expect.poll(() => titles(page)).toEqual(['虚幻引擎蓝图开发入门', '虚幻引擎C++游戏开发']);
     expect(requests[requests.length - 1].body).toEqual({ conditions: { is_free: 1, title: '虚幻' } });
     await app.shot('catalog-search');
@@ -111,5 +113,54 @@ describe('course catalogue in Chromium', () => {
     await expect.poll(learned).toEqual(['已学 2', '已学 3', '已学 1', '已学 2']);
     await app.shot('catalog-learning-studying');
     app.expectNoErrors();
+  });
+
+  it('a failed load more keeps its page: the retry asks for the same page; the native channel answers', async () => {
+    const app = await h.openApp();
+    const { page } = app;
+    const requests = listRequests(page, 'api/student/course/list');
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await page.locator('.course-card__row').nth(9).waitFor();
+
+    // The next page's request gets no answer once.
+    let failNext = true;
+    await page.route('**/api/student/course/list?*', (route) => {
+      if (failNext && new URL(route.request().url()).searchParams.get('skip') === '10') {
+        failNext = false;
+        return route.abort('connectionreset');
+      }
+      return route.continue();
+    });
+    await page.locator('.paged-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.getByText('加载失败，').waitFor();
+    expect(await titles(page)).toHaveLength(10);
+    await page.locator('.paged-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await app.shot('catalog-load-more-failed');
+    await page.getByRole('button', { name: '点击重试' }).click();
+    await page.locator('.course-card__row').nth(19).waitFor();
+    expect(requests.map((r) => r.url.searchParams.get('skip'))).toEqual(['0', '10', '10']);
+    expect((await titles(page))[10]).toBe('场景原画：氛围、透视与光影');
+
+    const answer = await page.evaluate(async () => {
+      const channel = window.__tholmira.nativeChannel as { call(method: string, args?: unknown): Promise<{ result?: unknown }> };
+      return [await channel.call('locationData', { lat: 31.2, lng: 121.5 }), await channel.call('deviceInfo')];
+    });
+    expect(answer.map((a) => a.result)).toEqual(['成功', '成功']);
+    expect(await titles(page)).toHaveLength(20);
+
+    // Pulling the list down from its top refreshes it from the first page.
+    await page.locator('.paged-list').evaluate((el) => el.scrollTo({ top: 0 }));
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 520; y += 15) await touch('touchMove', y);
+    await app.shot('catalog-pull');
+    await touch('touchEnd', 520);
+    await expect.poll(() => requests.length).toBe(4);
+    expect(requests[3].url.searchParams.get('skip')).toBe('0');
+    await expect.poll(async () => (await titles(page)).length).toBe(10);
+    // The one failed request is all the console reports.
+    expect(app.errors).toEqual([expect.stringMatching(/^console: Failed to load resource: net::ERR_CONNECTION_RESET/)]);
   });
 });

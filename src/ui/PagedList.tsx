@@ -53,7 +53,7 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
   const { items, noData, hasMore, refreshing } = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (refreshing) scroller.current?.scrollTo({ top: 0 });
+    if (refreshing && scroller.current) scroller.current.scrollTop = 0;
   }, [refreshing]);
 
   return (
