@@ -8,7 +8,10 @@ import './download/openAtStartup';
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
-  if (import.meta.env.VITE_E2E === '1') (await import('./app/testHooks')).installTestHooks();
+  if (import.meta.env.VITE_E2E === '1') {
+    (await import('./app/testHooks')).installTestHooks();
+    (await import('./player/playerTestHooks')).installPlayerTestHooks();
+  }
   void SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
   await FileDownloader.initialize({ debug: false, ignoreSsl: false });
   void SystemChrome.setPreferredOrientations(['portraitUp']).then(() => {

@@ -88,7 +88,8 @@ afterEach(() => {
 /** The control bar's side the page reads: position and counters, and its timer calls. */
 function fakeControls(position = 0, second = 0, secondReal = 0) {
   const calls: string[] = [];
-  const c: PlayerControlsHandle & { calls: string[] } = {
+  type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+  const c: Mutable<PlayerControlsHandle> & { calls: string[] } = {
     calls,
     position,
     second,

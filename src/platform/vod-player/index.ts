@@ -6,7 +6,7 @@ import { registerViewElement, unregisterView } from './platformViews';
 export * from './definitions';
 
 const VodPlayerNative = registerPlugin<VodPlayerPlugin>('TholmiraVodPlayer', {
-  web: () => import('./web').then((m) => new m.VodPlayerWeb()),
+  web: () => import('./web').then((m) => m.vodPlayerWeb()),
 });
 
 let channels: { method: MethodChannel; events: EventChannel } | null = null;

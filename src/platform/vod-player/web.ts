@@ -128,6 +128,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
         const rate = Number(argOf(args));
         if (Number.isFinite(rate) && rate > 0) {
           p.rate = rate;
+          p.video.defaultPlaybackRate = rate;
           p.video.playbackRate = rate;
         }
         return null;
@@ -255,11 +256,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   private addSubtitle(p: WebPlayer, url: string): null {
     const sub: ExtSubtitle = { index: this.nextSubtitleIndex++, url, enabled: false, generation: p.generation, element: null };
     p.subtitles.push(sub);
-    // Added while a source is already loaded: it joins at once; otherwise with the next prepare.
-    if (p.prepared) {
-      sub.generation = p.generation - 1;
-      this.mountSubtitle(p, sub);
-    }
+    // Added while a source is loaded: it shows at once, and also joins the next prepare (the page
+    // adds a lesson's subtitle just before loading that lesson).
+    if (p.prepared) this.mountSubtitle(p, sub);
     setTimeout(() => this.emit(p, 'onSubtitleExtAdded', { trackIndex: sub.index, url }), 0);
     return null;
   }
@@ -316,10 +315,10 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     p.generation += 1;
     p.prepared = false;
     const generation = p.generation;
-    // Subtitles added for earlier sources go; those added since the last prepare join this one.
-    for (const sub of p.subtitles.filter((s) => s.generation < generation - 1)) sub.element?.remove();
-    p.subtitles = p.subtitles.filter((s) => s.generation >= generation - 1);
+    // Subtitles added before the previous prepare belong to earlier sources and go; those added
+    // since join this one.
     for (const sub of p.subtitles) sub.element?.remove();
+    p.subtitles = p.subtitles.filter((s) => s.generation >= generation - 1);
     const video = p.video;
     video.pause();
     if (p.objectUrl) URL.revokeObjectURL(p.objectUrl);
@@ -335,6 +334,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     }
     if (generation !== p.generation) return null;
     video.src = url;
+    video.defaultPlaybackRate = p.rate;
     video.playbackRate = p.rate;
     for (const sub of p.subtitles) this.mountSubtitle(p, sub);
     this.setState(p, PlayerState.INITIALIZED);
@@ -412,4 +412,10 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   videoOf(playerId = 'default'): HTMLVideoElement | null {
     return this.players.get(playerId)?.video ?? null;
   }
+}
+
+let shared: VodPlayerWeb | null = null;
+/** The one browser player host of the page. */
+export function vodPlayerWeb(): VodPlayerWeb {
+  return (shared ??= new VodPlayerWeb());
 }
