@@ -1,12 +1,47 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const apiTarget = process.env.THOLMIRA_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   // Relative asset paths: the same build runs from any origin and inside the phone shells.
   base: './',
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app shell is cached by a service worker, so a browser opens the app and plays downloaded
+    // lessons without a network. Everything the server answers (API, media, images) stays on the network.
+    VitePWA({
+      injectRegister: null,
+      registerType: 'autoUpdate',
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/vod\//,
+          /^\/static\//,
+          /^\/app\//,
+          /^\/media\//,
+          /^\/__test\//,
+        ],
+        // Course covers, so the download list still shows them without a network.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) =>
+              url.pathname.startsWith('/static/thumbs/') || url.pathname.startsWith('/vod/covers/'),
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'covers', expiration: { maxEntries: 200 } },
+          },
+        ],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+      },
+    }),
+  ],
   // The wasm SQLite build must not be pre-bundled: it loads its worker and .wasm by URL.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

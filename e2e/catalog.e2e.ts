@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness, type AppPage } from './support/harness.ts';
-
-/** Signs in as the demo learner through the API from the page, then shows the main tabs. */
-async function signInAndOpenHome(app: AppPage, phone: string, password: string) {
-  const { page } = app;
-  await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
-  const status = await page.evaluate(
-    async ([phone, password]) => {
-      const res = await fetch('api/student/authee/login_pwd', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone, password }),
-        credentials: 'include',
-      });
-      await window.__tholmira.store.setFlag('islogin', true);
-      return res.status;
-    },
-    [phone, password],
-  );
-  expect(status).toBe(200);
-  await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-}
+import { useHarness } from './support/harness.ts';
+import { signInAndOpenHome } from './support/journeys.ts';
 
 const titles = (page: Page) => page.locator('.course-card__title').allTextContents();
 const listRequests = (page: Page, path: string) => {
@@ -160,7 +140,31 @@ describe('course catalogue in Chromium', () => {
     await expect.poll(() => requests.length).toBe(4);
     expect(requests[3].url.searchParams.get('skip')).toBe('0');
     await expect.poll(async () => (await titles(page)).length).toBe(10);
+
+    // A horizontal swipe over the tab page does not change the tab.
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 360, y: 500 }] });
+    for (let x = 340; x >= 40; x -= 30) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+    await touch('touchEnd', 500);
+    await page.waitForTimeout(400);
+    await expect(page.getByRole('searchbox', { name: '搜索课程' }).isVisible()).resolves.toBe(true);
+    expect(await page.getByRole('heading', { name: '录播课' }).count()).toBe(0);
     // The one failed request is all the console reports.
     expect(app.errors).toEqual([expect.stringMatching(/^console: Failed to load resource: net::ERR_CONNECTION_RESET/)]);
+  });
+
+  it('a learner without courses sees the placeholder under both filters', async () => {
+    expect((await h.api('__test/catalog/enrolments/clear', {})).ok).toBe(true);
+    const app = await h.openApp();
+    const { page } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await page.getByText('学习', { exact: true }).click();
+    await page.getByRole('heading', { name: '录播课' }).waitFor();
+    await page.getByRole('img', { name: '暂无数据' }).waitFor();
+    await app.shot('catalog-learning-empty');
+    await page.getByRole('tab', { name: '在学' }).click();
+    await page.getByRole('img', { name: '暂无数据' }).waitFor();
+    expect(await page.locator('.course-card').count()).toBe(0);
+    app.expectNoErrors();
+    await h.reset();
   });
 });

@@ -5,12 +5,25 @@ import { LoadingOverlay } from './ui/LoadingOverlay';
 import { SystemChrome } from './platform/system-chrome';
 import { FileDownloader } from './platform/file-downloader';
 import './download/openAtStartup';
+import './download/downloadsAtStartup';
+import { Capacitor } from '@capacitor/core';
+import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWorker } from './app/serviceWorker';
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
   if (import.meta.env.VITE_E2E === '1') {
     (await import('./app/testHooks')).installTestHooks();
     (await import('./player/playerTestHooks')).installPlayerTestHooks();
+  }
+  const e2e = import.meta.env.VITE_E2E === '1';
+  if (
+    shouldRegisterServiceWorker(
+      { prod: import.meta.env.PROD, e2e, native: Capacitor.isNativePlatform() },
+      e2e && localStorage.getItem(SERVICE_WORKER_TEST_KEY) === '1',
+      'serviceWorker' in navigator,
+    )
+  ) {
+    void registerServiceWorker();
   }
   void SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
   await FileDownloader.initialize({ debug: false, ignoreSsl: false });

@@ -67,6 +67,15 @@ export function hasCourse(db: Db, userId: number, courseId: number): boolean {
 export const catalogInfoModule: ServerModule = {
   name: 'catalog-info',
   routes(app, ctx) {
+    ctx.testRoutes((test) => {
+      // Journeys replace a course's introduction, e.g. with hostile HTML.
+      test.post('/__test/course/desc', async (request, reply) => {
+        const body = (request.body ?? {}) as { courseId?: unknown; html?: unknown };
+        if (typeof body.courseId !== 'number' || typeof body.html !== 'string') return fail(reply, 'courseId and html needed');
+        ctx.db.prepare('UPDATE courses SET render_desc = ? WHERE id = ?').run(body.html, body.courseId);
+        return ok();
+      });
+    });
     app.get('/api/student/course/info', async (request, reply) => {
       const courseId = readCourseId(request.query);
       if (!courseId) return fail(reply, '课程参数错误', 400);

@@ -164,5 +164,17 @@ export const catalogListModule: ServerModule = {
     }
 
     app.get('/api/student/course/category', async () => ok(categoryTree(ctx.db)));
+
+    ctx.testRoutes((test) => {
+      // A learner with no courses yet: the demo account loses its enrolments and progress.
+      test.post('/__test/catalog/enrolments/clear', async () => {
+        const demo = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(ctx.options.demoPhone) as { id: number } | undefined;
+        if (demo) {
+          ctx.db.prepare('DELETE FROM enrolments WHERE user_id = ?').run(demo.id);
+          ctx.db.prepare('DELETE FROM lesson_progress WHERE user_id = ?').run(demo.id);
+        }
+        return { ok: true };
+      });
+    });
   },
 };

@@ -9,6 +9,7 @@ import { vendorModule } from '../vendor/module.ts';
 import { usersModule } from './users.ts';
 import { autheeModule } from './authee.ts';
 import { appSiteModule } from './appSite.ts';
+import { downloadsModule } from './downloads.ts';
 
 /** Every area of the server, in the order their tables depend on each other. */
 export const modules: readonly ServerModule[] = [
@@ -21,5 +22,6 @@ export const modules: readonly ServerModule[] = [
   accountModule,
   vendorModule,
   progressModule,
+  downloadsModule,
   testingModule,
 ];

@@ -16,8 +16,18 @@ interface MainTab {
 }
 
 export const MAIN_TABS: readonly MainTab[] = [
-  { label: '首页', icon: TAB_ICONS.home, selectedIcon: TAB_ICONS.homeActive, page: () => <HomeCoursesPage /> },
-  { label: '学习', icon: TAB_ICONS.study, selectedIcon: TAB_ICONS.studyActive, page: () => <LearningCoursesPage /> },
+  {
+    label: '首页',
+    icon: TAB_ICONS.home,
+    selectedIcon: TAB_ICONS.homeActive,
+    page: () => <HomeCoursesPage />,
+  },
+  {
+    label: '学习',
+    icon: TAB_ICONS.study,
+    selectedIcon: TAB_ICONS.studyActive,
+    page: () => <LearningCoursesPage />,
+  },
   { label: '我的', icon: TAB_ICONS.my, selectedIcon: TAB_ICONS.myActive, page: () => <MyPage /> },
 ];
 
@@ -28,7 +38,8 @@ export function MainTabsPage() {
   useEffect(() => {
     // Calls from the native half are acknowledged and change nothing on screen.
     const handler = NativeChannel.setMethodCallHandler(() => ACKNOWLEDGE);
-    if (import.meta.env.VITE_E2E === '1') void import('../platform/native-channel/testHook').then((m) => m.installNativeChannelHook());
+    if (import.meta.env.VITE_E2E === '1')
+      void import('../platform/native-channel/testHook').then((m) => m.installNativeChannelHook());
     return () => handler.remove();
   }, []);
 
@@ -38,15 +49,29 @@ export function MainTabsPage() {
       <div className="main-tabs__page" key={index}>
         {MAIN_TABS[index].page()}
       </div>
-      <TabBar className="main-tabs__bar" activeKey={String(index)} onChange={(key) => setIndex(Number(key))} safeArea>
-        {MAIN_TABS.map((tab, i) => (
-          <TabBar.Item
-            key={String(i)}
-            title={tab.label}
-            icon={(active: boolean) => <img src={embeddedImageUrl(active ? tab.selectedIcon : tab.icon)} alt="" width={24} height={24} />}
-          />
-        ))}
-      </TabBar>
+      <nav className="main-tabs__nav" aria-label="主菜单">
+        <TabBar
+          className="main-tabs__bar"
+          activeKey={String(index)}
+          onChange={(key) => setIndex(Number(key))}
+          safeArea
+        >
+          {MAIN_TABS.map((tab, i) => (
+            <TabBar.Item
+              key={String(i)}
+              title={tab.label}
+              icon={(active: boolean) => (
+                <img
+                  src={embeddedImageUrl(active ? tab.selectedIcon : tab.icon)}
+                  alt=""
+                  width={24}
+                  height={24}
+                />
+              )}
+            />
+          ))}
+        </TabBar>
+      </nav>
     </div>
   );
 }

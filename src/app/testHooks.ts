@@ -1,4 +1,5 @@
 import { ApiClient } from '../net/ApiClient';
+import { RequestSettings } from '../net/ServerConfig';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
 import { appNavigatorKey } from './navigator';
@@ -14,6 +15,8 @@ export interface TestHooks {
   request(path: string, post?: Record<string, unknown> | null): Promise<unknown>;
   toast(text: string, position?: 'bottom' | 'center'): void;
   store: typeof LocalStore;
+  /** Shortens the request time-out, so a journey can outwait it. */
+  setRequestTimeout(ms: number): void;
   /** Extra hooks that features add (native channel, downloader, …). */
   [extra: string]: unknown;
 }
@@ -29,6 +32,9 @@ export function installTestHooks(): TestHooks {
     },
     toast: (text, position = 'bottom') => Toast.show(text, position),
     store: LocalStore,
+    setRequestTimeout: (ms) => {
+      RequestSettings.timeoutMs = ms;
+    },
   };
   (window as unknown as { __tholmira: TestHooks }).__tholmira = hooks;
   return hooks;

@@ -4,15 +4,30 @@ import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { memorySqlDriver } from './sql/memoryDriver';
 import { openOnConnection, type SqlDriver } from './sql/SqlDatabase';
 
-function record(mVideoId: number, mCourseId: number, extra: Partial<ConstructorParameters<typeof DownloadRecord>[0]> = {}) {
-  return new DownloadRecord({ vid: `vid-${mVideoId}`, mIndex: 0, mVideoId, mCourseId, mCourseTitle: `课程${mCourseId}`, mDownloadMsg: '准备下载', ...extra }).toMap();
+function record(
+  mVideoId: number,
+  mCourseId: number,
+  extra: Partial<ConstructorParameters<typeof DownloadRecord>[0]> = {},
+) {
+  return new DownloadRecord({
+    vid: `vid-${mVideoId}`,
+    mIndex: 0,
+    mVideoId,
+    mCourseId,
+    mCourseTitle: `课程${mCourseId}`,
+    mDownloadMsg: '准备下载',
+    ...extra,
+  }).toMap();
 }
 
 describe('DownloadDatabase on real SQLite', () => {
   let connects = 0;
   beforeEach(() => {
     connects = 0;
-    const counting: SqlDriver = { ...memorySqlDriver, connect: (p) => (connects++, memorySqlDriver.connect(p)) };
+    const counting: SqlDriver = {
+      ...memorySqlDriver,
+      connect: (p) => (connects++, memorySqlDriver.connect(p)),
+    };
     DownloadDatabase.useDriver(counting);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -30,10 +45,29 @@ describe('DownloadDatabase on real SQLite', () => {
     expect(DownloadDatabase.databasePath).toBe(':memory:/VodPlayerDownload.db');
     expect(console.log).toHaveBeenCalledWith('vod : dbPath = :memory:/VodPlayerDownload.db');
     expect(await a.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
-    const cols = (await a.rawQuery("SELECT name FROM pragma_table_info('player_download_info')")).map((r) => r.name);
+    const cols = (await a.rawQuery("SELECT name FROM pragma_table_info('player_download_info')")).map(
+      (r) => r.name,
+    );
     expect(cols).toEqual([
-      'id', 'vid', 'mCourseId', 'mVideoId', 'mCourseThumb', 'mCourseTitle', 'mVodDefinition', 'mIndex', 'mTitle', 'mCoverUrl',
-      'mVodFileSize', 'duration', 'mSavePath', 'mVodFormat', 'progress', 'mDownloadState', 'mDownloadMsg', 'mDownloadModeType', 'vtt_url',
+      'id',
+      'vid',
+      'mCourseId',
+      'mVideoId',
+      'mCourseThumb',
+      'mCourseTitle',
+      'mVodDefinition',
+      'mIndex',
+      'mTitle',
+      'mCoverUrl',
+      'mVodFileSize',
+      'duration',
+      'mSavePath',
+      'mVodFormat',
+      'progress',
+      'mDownloadState',
+      'mDownloadMsg',
+      'mDownloadModeType',
+      'vtt_url',
     ]);
   });
 
@@ -130,8 +164,8 @@ describe('DownloadDatabase on real SQLite', () => {
 
   it('refuses a column name that is not a plain identifier', async () => {
     await DownloadDatabase.open();
-    await expect(DownloadDatabase.instance.updateRecord({ mVideoId: 1, 'mTitle = 1; DROP TABLE x; --': 1 })).rejects.toThrow(
-      'not a column',
-    );
+    await expect(
+      DownloadDatabase.instance.updateRecord({ mVideoId: 1, 'mTitle = 1; DROP TABLE x; --': 1 }),
+    ).rejects.toThrow('not a column');
   });
 });

@@ -59,6 +59,7 @@ export class DownloadDatabase {
             await created.execute(CREATE_DOWNLOAD_TABLE);
           },
         });
+        await DownloadDatabase.pauseInterrupted(db);
         DownloadDatabase.database = db;
         return db;
       })();
@@ -71,6 +72,14 @@ export class DownloadDatabase {
     return DownloadDatabase.opening;
   }
 
+  /**
+   * A row still marked as downloading when the process starts lost its download with the last
+   * process: it becomes paused, before anyone can read it, so "全部开始" resumes it.
+   */
+  private static async pauseInterrupted(db: SqlDatabase): Promise<void> {
+    await db.update(DOWNLOAD_TABLE, { mDownloadState: 2, mDownloadMsg: '暂停' }, 'mDownloadState = ?', [1]);
+  }
+
   private static handle(): SqlDatabase {
     const db = DownloadDatabase.database;
     if (!db) throw new Error('download database is not open');
@@ -78,7 +87,10 @@ export class DownloadDatabase {
   }
 
   async queryByCourse(map: { mCourseId: unknown }): Promise<DownloadRow[]> {
-    return DownloadDatabase.handle().query(DOWNLOAD_TABLE, { where: 'mCourseId = ? ', whereArgs: [sqlArg(map.mCourseId)] });
+    return DownloadDatabase.handle().query(DOWNLOAD_TABLE, {
+      where: 'mCourseId = ? ',
+      whereArgs: [sqlArg(map.mCourseId)],
+    });
   }
 
   async queryCourseTotals(): Promise<CourseTotalsRow[]> {

@@ -35,8 +35,23 @@ describe('DownloadRecord', () => {
   it('round-trips a row through fromMap and toMap, keeping the key order and dropping id and progress', () => {
     const map = DownloadRecord.fromMap(row).toMap();
     expect(Object.keys(map)).toEqual([
-      'vid', 'mCourseId', 'mVideoId', 'mCourseTitle', 'mCourseThumb', 'mTitle', 'mCoverUrl', 'mIndex', 'mVodFileSize',
-      'duration', 'mVodFormat', 'mVodDefinition', 'mSavePath', 'vtt_url', 'mDownloadMsg', 'mDownloadState', 'mDownloadModeType',
+      'vid',
+      'mCourseId',
+      'mVideoId',
+      'mCourseTitle',
+      'mCourseThumb',
+      'mTitle',
+      'mCoverUrl',
+      'mIndex',
+      'mVodFileSize',
+      'duration',
+      'mVodFormat',
+      'mVodDefinition',
+      'mSavePath',
+      'vtt_url',
+      'mDownloadMsg',
+      'mDownloadState',
+      'mDownloadModeType',
     ]);
     const { id: _id, progress: _progress, ...rest } = row;
     expect(map).toEqual(rest);
@@ -70,7 +85,13 @@ describe('DownloadRecord', () => {
 
   it('writes a freshly queued record with null path, the queued message and state 0', () => {
     const map = new DownloadRecord({ vid: 'v', mIndex: 0, mVideoId: 5, mDownloadMsg: '准备下载' }).toMap();
-    expect(map).toMatchObject({ mSavePath: null, mDownloadMsg: '准备下载', mDownloadState: 0, mDownloadModeType: 0, mCourseId: null });
+    expect(map).toMatchObject({
+      mSavePath: null,
+      mDownloadMsg: '准备下载',
+      mDownloadState: 0,
+      mDownloadModeType: 0,
+      mCourseId: null,
+    });
     expect(map.mDownloadModeType).not.toBe(2);
   });
 
@@ -89,8 +110,19 @@ describe('DownloadRecord', () => {
   });
 
   it('accepts nulls in the optional fields', () => {
-    const rec = DownloadRecord.fromMap({ ...row, mCourseId: null, mSavePath: null, vtt_url: null, mVodFileSize: null });
-    expect(rec.toMap()).toMatchObject({ mCourseId: null, mSavePath: null, vtt_url: null, mVodFileSize: null });
+    const rec = DownloadRecord.fromMap({
+      ...row,
+      mCourseId: null,
+      mSavePath: null,
+      vtt_url: null,
+      mVodFileSize: null,
+    });
+    expect(rec.toMap()).toMatchObject({
+      mCourseId: null,
+      mSavePath: null,
+      vtt_url: null,
+      mVodFileSize: null,
+    });
   });
 
   it('names its enumeration members', () => {

@@ -111,43 +111,17 @@ export interface DownloadRecordFields {
 }
 
 /** The in-memory form of one download row. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface DownloadRecord extends Omit<DownloadRecordFields, 'mDownloadModeType' | 'mDownloadState'> {}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DownloadRecord {
-  vid: string;
-  mCourseId?: number;
-  mVideoId?: number;
-  mCourseTitle?: string;
-  mCourseThumb?: string;
-  mTitle?: string;
-  mCoverUrl?: string;
-  mIndex: number;
-  mVodFileSize?: number;
-  duration?: number;
-  mVodFormat?: string;
-  mVodDefinition?: string;
-  mSavePath?: string;
-  mDownloadMsg?: string;
   mDownloadModeType: ModeType;
   mDownloadState: DownloadState;
-  vtt_url?: string;
 
   constructor(fields: DownloadRecordFields) {
-    this.vid = fields.vid;
-    this.mCourseId = fields.mCourseId;
-    this.mVideoId = fields.mVideoId;
-    this.mCourseTitle = fields.mCourseTitle;
-    this.mCourseThumb = fields.mCourseThumb;
-    this.mTitle = fields.mTitle;
-    this.mCoverUrl = fields.mCoverUrl;
-    this.mIndex = fields.mIndex;
-    this.mVodFileSize = fields.mVodFileSize;
-    this.duration = fields.duration;
-    this.mVodFormat = fields.mVodFormat;
-    this.mVodDefinition = fields.mVodDefinition;
-    this.mSavePath = fields.mSavePath;
-    this.mDownloadMsg = fields.mDownloadMsg;
+    Object.assign(this, fields);
     this.mDownloadModeType = fields.mDownloadModeType ?? ModeType.STS;
     this.mDownloadState = fields.mDownloadState ?? DownloadState.PREPARE;
-    this.vtt_url = fields.vtt_url;
   }
 
   /** The column map, keys in the table's writing order; absent fields are null. */

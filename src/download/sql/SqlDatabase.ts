@@ -39,7 +39,12 @@ export interface SqlDatabase {
   /** Returns the new row's id. */
   insert(table: string, values: Record<string, unknown>): Promise<number>;
   /** Returns the number of rows changed. */
-  update(table: string, values: Record<string, unknown>, where: string, whereArgs: readonly SqlValue[]): Promise<number>;
+  update(
+    table: string,
+    values: Record<string, unknown>,
+    where: string,
+    whereArgs: readonly SqlValue[],
+  ): Promise<number>;
   /** Returns the number of rows removed. */
   delete(table: string, where: string, whereArgs: readonly SqlValue[]): Promise<number>;
 }
@@ -99,7 +104,12 @@ class Database implements SqlDatabase {
     return result.lastInsertId;
   }
 
-  async update(table: string, values: Record<string, unknown>, where: string, whereArgs: readonly SqlValue[]) {
+  async update(
+    table: string,
+    values: Record<string, unknown>,
+    where: string,
+    whereArgs: readonly SqlValue[],
+  ) {
     const keys = Object.keys(values);
     if (!keys.length) return 0;
     const sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${ident(k)} = ?`).join(', ')} WHERE ${where}`;
@@ -118,13 +128,22 @@ class Database implements SqlDatabase {
  * runs `onCreate` and gets the version in the same transaction, so a failed create leaves no
  * half-made schema behind.
  */
-export async function openDatabase(driver: SqlDriver, path: string, options: OpenOptions): Promise<SqlDatabase> {
+export async function openDatabase(
+  driver: SqlDriver,
+  path: string,
+  options: OpenOptions,
+): Promise<SqlDatabase> {
   const conn = await driver.connect(path);
   return openOnConnection(conn, path, options);
 }
 
-export async function openOnConnection(conn: SqlConnection, path: string, options: OpenOptions): Promise<SqlDatabase> {
-  if (!Number.isInteger(options.version) || options.version < 1) throw new Error('schema version must be a positive integer');
+export async function openOnConnection(
+  conn: SqlConnection,
+  path: string,
+  options: OpenOptions,
+): Promise<SqlDatabase> {
+  if (!Number.isInteger(options.version) || options.version < 1)
+    throw new Error('schema version must be a positive integer');
   const db = new Database(path, conn);
   const current = Number((await conn.select('PRAGMA user_version'))[0]?.user_version ?? 0);
   if (current === 0) {

@@ -16,7 +16,9 @@ export const capacitorSqlDriver: SqlDriver = {
     // under the plain name.
     await sqlite.addSQLiteSuffix('default', [file]).catch(() => undefined);
     const exists = (await sqlite.isConnection(name, false)).result;
-    const conn = exists ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+    const conn = exists
+      ? await sqlite.retrieveConnection(name, false)
+      : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     if (!(await conn.isDBOpen()).result) await conn.open();
     const values = (args: readonly SqlValue[]) => [...args];
     return {

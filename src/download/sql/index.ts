@@ -6,7 +6,11 @@ export * from './SqlDatabase';
 /** The driver of the platform the app runs on; each loads its engine only when chosen. */
 export async function platformSqlDriver(): Promise<SqlDriver> {
   if (Capacitor.isNativePlatform()) return (await import('./capacitorDriver')).capacitorSqlDriver;
-  if (typeof Worker !== 'undefined' && typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function') {
+  if (
+    typeof Worker !== 'undefined' &&
+    typeof navigator !== 'undefined' &&
+    typeof navigator.storage?.getDirectory === 'function'
+  ) {
     return (await import('./webDriver')).webSqlDriver;
   }
   return (await import('./memoryDriver')).memorySqlDriver;

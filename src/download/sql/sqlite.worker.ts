@@ -23,7 +23,8 @@ async function openFile(path: string): Promise<void> {
       return;
     } catch (e) {
       const busy = isLockError(e);
-      if (!busy || attempt >= 4) throw Object.assign(new Error(e instanceof Error ? e.message : String(e)), { busy });
+      if (!busy || attempt >= 4)
+        throw Object.assign(new Error(e instanceof Error ? e.message : String(e)), { busy });
       await new Promise((r) => setTimeout(r, 250));
     }
   }

@@ -5,7 +5,12 @@ import type { RunResult, SqlRow, SqlValue } from './SqlDatabase';
 function plainRow(row: Record<string, unknown>): SqlRow {
   const out: SqlRow = {};
   for (const [k, v] of Object.entries(row)) {
-    out[k] = typeof v === 'bigint' ? Number(v) : v === null || typeof v === 'number' || typeof v === 'string' ? v : null;
+    out[k] =
+      typeof v === 'bigint'
+        ? Number(v)
+        : v === null || typeof v === 'number' || typeof v === 'string'
+          ? v
+          : null;
   }
   return out;
 }
@@ -17,5 +22,8 @@ export function wasmSelect(db: Database, sql: string, args: readonly SqlValue[])
 
 export function wasmRun(db: Database, sql: string, args: readonly SqlValue[]): RunResult {
   db.exec({ sql, bind: args.length ? [...args] : undefined });
-  return { changes: Number(db.changes()), lastInsertId: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0) };
+  return {
+    changes: Number(db.changes()),
+    lastInsertId: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0),
+  };
 }

@@ -19,7 +19,10 @@ export const webSqlDriver: SqlDriver = {
     return '';
   },
   async connect(path: string): Promise<SqlConnection> {
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sqlite',
+    });
     const pending = new Map<number, Pending>();
     let nextId = 1;
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {

@@ -54,7 +54,13 @@ export function HomeCoursesPage() {
           </button>
         </form>
       </header>
-      <PagedList model={list} label="课程列表" renderItem={(item) => <CourseCard item={new SafeMap(item)} />} />
+      <main className="tab-page__main">
+        <PagedList
+          model={list}
+          label="课程列表"
+          renderItem={(item) => <CourseCard item={new SafeMap(item)} />}
+        />
+      </main>
     </div>
   );
 }

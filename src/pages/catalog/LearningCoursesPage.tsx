@@ -10,7 +10,10 @@ import './catalog.css';
 
 function LearningList({ filter }: { filter: LearningFilter }) {
   const route = useRoute();
-  const fetchPage = useCallback((page: number, size: number) => fetchLearning(route, filter, page, size), [route, filter]);
+  const fetchPage = useCallback(
+    (page: number, size: number) => fetchLearning(route, filter, page, size),
+    [route, filter],
+  );
   const list = usePagedList(fetchPage, 'isheader');
   return (
     <PagedList
@@ -43,12 +46,18 @@ export function LearningCoursesPage() {
           下载管理
         </button>
       </header>
-      <Tabs className="learning-tabs" activeKey={filter} onChange={(key) => setFilter(key as LearningFilter)}>
-        <Tabs.Tab title="全部" key="all" />
-        <Tabs.Tab title="在学" key="studying" />
-      </Tabs>
-      {/* Only the shown list exists: switching filters makes the other one anew. */}
-      <LearningList key={filter} filter={filter} />
+      <main className="tab-page__main">
+        <Tabs
+          className="learning-tabs"
+          activeKey={filter}
+          onChange={(key) => setFilter(key as LearningFilter)}
+        >
+          <Tabs.Tab title="全部" key="all" />
+          <Tabs.Tab title="在学" key="studying" />
+        </Tabs>
+        {/* Only the shown list exists: switching filters makes the other one anew. */}
+        <LearningList key={filter} filter={filter} />
+      </main>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import type { AppNavigator } from '../../app/navigator';
 
 /**
@@ -5,7 +6,5 @@ import type { AppNavigator } from '../../app/navigator';
  * does not carry the course pages.
  */
 export function openCourseDetail(navigator: AppNavigator, courseId: number): void {
-  // The course detail page is not built yet: a tap does nothing.
-  void navigator;
-  void courseId;
+  void import('./CourseDetailPage').then(({ CourseDetailPage }) => navigator.push(createElement(CourseDetailPage, { courseId })));
 }

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { axeFindings, expectAccessible, focusOrderProblems, iconOnlyControls, tabStops } from './support/a11y.ts';
+import { useHarness } from './support/harness.ts';
+import { signInAndOpenHome } from './support/journeys.ts';
+
+describe('accessibility', () => {
+  const h = useHarness();
+
+  it('the checks catch what they are for (a small page with each fault)', async () => {
+    const app = await h.openApp('/');
+    const { page } = app;
+    await page.setContent(`<!doctype html><html lang="zh-CN"><title>t</title><body>
+      <button id="a" tabindex="2" style="position:absolute;top:10px;left:10px">上面</button>
+      <button id="b" tabindex="1" style="position:absolute;top:200px;left:10px">下面</button>
+      <button id="c" style="position:absolute;top:300px;left:10px"><img src="data:," alt="back" width="20" height="20"></button>
+      <button id="d" aria-label="返回" style="position:absolute;top:400px;left:10px"><img src="data:," alt="" width="20" height="20"></button>
+      <button id="e" style="position:absolute;top:500px;left:10px"><img src="data:," width="20" height="20"></button>
+    </body></html>`);
+    const problems = focusOrderProblems(await tabStops(page));
+    expect(problems).toEqual([expect.stringContaining('"下面"')]);
+    const names = await iconOnlyControls(page);
+    expect(names.map((n) => n.name)).toEqual(['back', '返回', '']);
+    const findings = await axeFindings(page);
+    expect(findings.some((f) => f.includes('button-name') && f.includes('#e'))).toBe(true);
+    expect(findings.some((f) => f.includes('#d'))).toBe(false);
+    await app.context.close();
+  });
+
+  it('start page, home tab, learning tab and category page', async () => {
+    const app = await h.openApp('/');
+    const { page } = app;
+    await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
+    await expectAccessible(page, 'start page');
+
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await page.locator('.course-card__row').nth(9).waitFor();
+    await expectAccessible(page, 'home tab');
+
+    await page.getByRole('button', { name: '查看更多' }).click();
+    await page.locator('.category-page .course-card__row').nth(0).waitFor();
+    await expectAccessible(page, 'category page');
+    await page.getByRole('tablist', { name: '课程分类' }).getByRole('tab', { name: '游戏美术' }).click();
+    await page.getByRole('group', { name: '子分类' }).waitFor();
+    await expectAccessible(page, 'category page with sub-categories');
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('heading', { name: '精品课程' }).waitFor({ state: 'detached' });
+
+    await page.getByText('学习', { exact: true }).click();
+    await page.getByRole('heading', { name: '录播课' }).waitFor();
+    await page.locator('.course-card__category').first().waitFor();
+    await expectAccessible(page, 'learning tab');
+    app.expectNoErrors();
+  });
+});

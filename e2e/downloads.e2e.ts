@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useHarness } from './support/harness.ts';
+import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
+
+interface Hook {
+  events: Record<string, unknown>[];
+  listen(): Promise<void>;
+  size(path: string): Promise<number>;
+  openSelection(courseId: number): void;
+  pushNamed(name: string): void;
+}
+interface DbHook {
+  select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
+}
+
+async function rows(page: Page) {
+  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
+  return page.evaluate(() =>
+    (window.__tholmira.downloadDb as DbHook).select(
+      'SELECT vid, mVideoId, mDownloadState, mDownloadMsg, mSavePath FROM player_download_info ORDER BY id',
+    ),
+  );
+}
+
+async function until(page: Page, check: () => Promise<boolean>, what: string, ms = 20_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('offline downloads journey', () => {
+  const h = useHarness();
+
+  it('queues two lessons, lists them, plays one offline after a reload; pauses, resumes and deletes', async () => {
+    const app = await h.openApp('/', { storage: { ...CONSENTED, 'tholmira.e2e.serviceWorker': '1' } });
+    const { page, context } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
+    await page.evaluate(() => (window.__tholmira.downloader as Hook).listen());
+
+    // Course 3: tick 1.2 before 1.1, so 1.2 downloads first.
+    await page.evaluate(() => (window.__tholmira.downloader as Hook).openSelection(3));
+    await page.getByText('1.1 概述与学习目标').waitFor();
+    await page.getByText('1.2 工具与环境准备').click();
+    await page.getByText('1.1 概述与学习目标').click();
+    await app.shot('download-select');
+    const confirm = page.getByRole('button', { name: '确认下载' });
+    // A second tap while the run is going must not queue everything again.
+    await confirm.click();
+    await confirm.click({ timeout: 2000 }).catch(() => undefined);
+    await confirm.waitFor({ state: 'detached' });
+
+    await until(
+      page,
+      async () => (await rows(page)).filter((r) => r.mDownloadState === 3).length === 2,
+      'two finished downloads',
+    );
+    const finished = await rows(page);
+    expect(finished.map((r) => [r.mVideoId, r.mDownloadState, r.mDownloadMsg])).toEqual([
+      [1017, 3, '下载完成'],
+      [1016, 3, '下载完成'],
+    ]);
+    const events = await page.evaluate(() =>
+      (window.__tholmira.downloader as Hook).events.map((e) => `${e.method}:${e.vid}`),
+    );
+    const firstDone = events.indexOf('download_completion:v2001017');
+    const secondStart = events.findIndex((e) => e.endsWith(':v1001016'));
+    expect(firstDone).toBeGreaterThanOrEqual(0);
+    expect(secondStart).toBeGreaterThan(firstDone);
+    expect(events.filter((e) => e.startsWith('download_completion'))).toHaveLength(2);
+
+    await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
+    await page.getByText('已下载 2').waitFor();
+    // lesson-2 (274008 bytes) + lesson-1 (212224 bytes).
+    await page.getByText('大小 0.46 Mb').waitFor();
+    await app.shot('download-list');
+
+    // No network from here on: the shell comes from the service worker, the rows from OPFS.
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown })?.downloader));
+    await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
+    await page.getByText('战斗系统策划：技能、Buff与手感').click();
+    await page.getByText('完成 | 00:00:32').waitFor();
+    await app.shot('course-downloads-offline');
+    await page.getByText('1.2 工具与环境准备').click();
+    await page.getByText('下载管理').waitFor({ state: 'detached' });
+    await app.shot('offline-play');
+    await context.setOffline(false);
+
+    // One more lesson whose media answer is held back, so it stays downloading until paused.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await context.route('**/vod/media/v3001018/**', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.evaluate(() => (window.__tholmira.downloader as Hook).openSelection(3));
+    await page.getByText('1.3 关键原理讲解').click();
+    await page.getByRole('button', { name: '确认下载' }).click();
+    await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
+    await until(
+      page,
+      async () => (await rows(page)).some((r) => r.mVideoId === 1018 && r.mDownloadState === 1),
+      'the third download to start',
+    );
+    await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
+    await page.getByText('已下载 3').waitFor();
+    await page.getByText('战斗系统策划：技能、Buff与手感').click();
+    await page.getByText('下载中 | 00:00:18').waitFor();
+    await app.shot('course-downloads-running');
+
+    await page.getByRole('button', { name: '全部暂停' }).click();
+    await page.getByText('已暂停下载').waitFor();
+    await page.getByText('暂停 | 00:00:18').waitFor();
+    expect((await rows(page)).find((r) => r.mVideoId === 1018)).toMatchObject({
+      mDownloadState: 2,
+      mDownloadMsg: '暂停',
+    });
+    await app.shot('course-downloads-paused');
+
+    await context.unroute('**/vod/media/v3001018/**');
+    release();
+    await page.getByRole('button', { name: '全部开始' }).click();
+    await page.getByText('已开始下载').waitFor();
+    // The finished download announces "com" and the page reloads on it.
+    await page.getByText('完成 | 00:00:18').waitFor();
+    expect(
+      await page.evaluate(() => (window.__tholmira.downloader as Hook).size('/download/v3001018-0.mp4')),
+    ).toBe(157927);
+    await app.shot('course-downloads-resumed');
+
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('button', { name: '全选' }).click();
+    await app.shot('course-downloads-edit');
+    await page.getByRole('button', { name: '删除' }).click();
+    await page.getByText('删除成功').waitFor();
+    await until(page, async () => (await rows(page)).length === 0, 'every row to be deleted');
+    await page.getByText('暂无数据').or(page.getByAltText('暂无数据')).waitFor();
+    await app.shot('download-list-after-delete');
+    for (const vid of ['v2001017', 'v1001016', 'v3001018']) {
+      await until(
+        page,
+        async () =>
+          (await page.evaluate(
+            (v) => (window.__tholmira.downloader as Hook).size(`/download/${v}-0.mp4`),
+            vid,
+          )) === -1,
+        `${vid} removed`,
+      );
+    }
+
+    app.expectNoErrors();
+  });
+});

@@ -1,0 +1,113 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Page, Route } from 'playwright-core';
+
+/**
+ * What can go wrong between the app and the server:
+ * - down: nothing listens (connection refused);
+ * - 500: the server fails;
+ * - slow: the answer comes after the app stopped waiting;
+ * - cut: the status, the headers and half of the body arrive, then the connection drops.
+ */
+export type Fault = 'down' | '500' | 'slow' | 'cut';
+export const FAULTS: readonly Fault[] = ['down', '500', 'slow', 'cut'];
+
+/** Serves "cut" answers: fetches the real one, sends its headers and half its body, then drops the socket. */
+class Cutter {
+  private server: Server | null = null;
+  private url = '';
+
+  async origin(): Promise<string> {
+    if (this.server) return this.url;
+    const server = createServer((req, res) => {
+      const target = req.headers['x-fault-target'];
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const headers: Record<string, string> = {};
+        for (const [k, v] of Object.entries(req.headers)) {
+          if (typeof v === 'string' && !['host', 'x-fault-target', 'content-length', 'connection'].includes(k)) headers[k] = v;
+        }
+        void fetch(String(target), {
+          method: req.method,
+          headers,
+          body: req.method === 'GET' || req.method === 'HEAD' ? undefined : Buffer.concat(chunks),
+        })
+          .then(async (answer) => {
+            const body = Buffer.from(await answer.arrayBuffer());
+            res.writeHead(answer.status, {
+              'content-type': answer.headers.get('content-type') ?? 'application/json',
+              'content-length': String(Math.max(body.length, 2)),
+            });
+            res.write(body.subarray(0, Math.floor(body.length / 2)));
+            setTimeout(() => res.socket?.destroy(), 50);
+          })
+          .catch(() => res.socket?.destroy());
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    this.server = server;
+    this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    return this.url;
+  }
+
+  async close(): Promise<void> {
+    const s = this.server;
+    this.server = null;
+    if (s) await new Promise<void>((resolve) => s.close(() => resolve()));
+  }
+}
+
+const cutter = new Cutter();
+
+/** Call from afterAll in files that cut connections. */
+export const closeFaultServers = () => cutter.close();
+
+export interface FaultHandle {
+  /** How many requests the fault caught so far. */
+  readonly hits: number;
+  /** Lets requests through again. */
+  stop(): Promise<void>;
+}
+
+/** Requests whose path matches: the API path without the leading slash, e.g. "api/student/course/list". */
+export function pathMatcher(path: string | RegExp): (url: URL) => boolean {
+  return (url) => (typeof path === 'string' ? url.pathname.replace(/^\//, '') === path.replace(/^\//, '') : path.test(url.pathname));
+}
+
+/**
+ * Makes the page's requests to `path` fail the given way until `stop()`. For "slow", the app's time-out
+ * must be shorter than `slowMs` (journeys set it through the test hook `setRequestTimeout`).
+ */
+export async function injectFault(page: Page, path: string | RegExp, fault: Fault, { slowMs = 3000 } = {}): Promise<FaultHandle> {
+  const matches = pathMatcher(path);
+  let hits = 0;
+  const handler = async (route: Route) => {
+    hits++;
+    switch (fault) {
+      case 'down':
+        return route.abort('connectionrefused');
+      case '500':
+        return route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ status: 'failed', message: '服务器错误' }) });
+      case 'slow':
+        await new Promise((r) => setTimeout(r, slowMs));
+        return route.continue().catch(() => {});
+      case 'cut': {
+        const origin = await cutter.origin();
+        const original = route.request().url();
+        const url = new URL(original);
+        return route.continue({ url: origin + url.pathname + url.search, headers: { ...(await route.request().allHeaders()), 'x-fault-target': original } });
+      }
+    }
+  };
+  const predicate = (url: URL) => matches(url);
+  await page.route(predicate, handler);
+  return {
+    get hits() {
+      return hits;
+    },
+    async stop() {
+      await page.unroute(predicate, handler);
+    },
+  };
+}

@@ -1,0 +1,311 @@
+import { createElement } from 'react';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../server/app';
+import { readOptions } from '../../server/core/options';
+import { modules } from '../../server/modules';
+import type { ServerModule } from '../../server/core/context';
+import { AppNavigator } from '../app/navigator';
+import { ServerConfig } from '../net/ServerConfig';
+import { memoryBackend } from '../platform/preferences';
+import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { LocalStore } from '../store/LocalStore';
+import { DownloadDatabase } from './DownloadDatabase';
+import { DownloadRecord, DownloadState } from './DownloadRecord';
+import { DownloadManager } from './DownloadManager';
+import { memorySqlDriver } from './sql/memoryDriver';
+import { RecordingDownloaderChannels } from './recordingChannels';
+import { VodDownloader } from './VodDownloader';
+
+const settle = () => new Promise((r) => setTimeout(r, 15));
+
+function queued(
+  mVideoId: number,
+  vid = `v${mVideoId}`,
+  extra: Partial<ConstructorParameters<typeof DownloadRecord>[0]> = {},
+) {
+  return new DownloadRecord({
+    vid,
+    mIndex: 0,
+    mVideoId,
+    mCourseId: 7,
+    mTitle: `第${mVideoId}课`,
+    mVodFileSize: 1000,
+    mDownloadMsg: '准备下载',
+    mDownloadState: DownloadState.PREPARE,
+    ...extra,
+  });
+}
+
+async function rows() {
+  return (await DownloadDatabase.instance.queryByCourse({ mCourseId: 7 })).map((r) => ({
+    mVideoId: r.mVideoId,
+    state: r.mDownloadState,
+    msg: r.mDownloadMsg,
+    path: r.mSavePath,
+  }));
+}
+
+function setup() {
+  const fake = new RecordingDownloaderChannels();
+  fake.answers.prepare = (args: unknown) =>
+    JSON.stringify({
+      mVideoId: (args as { vid: string }).vid,
+      mTrackInfos: [{ index: 0, vodFileSize: 1000 }],
+    });
+  const downloader = new VodDownloader(fake.methodChannel, fake.eventChannel);
+  const manager = new DownloadManager({ downloader, platform: 'web', context: () => null });
+  return { fake, manager };
+}
+
+describe('DownloadManager with a recording downloader and real SQLite', () => {
+  let logs: string[];
+  beforeEach(async () => {
+    DownloadDatabase.useDriver(memorySqlDriver);
+    await DownloadDatabase.open();
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    DownloadDatabase.useDriver(null);
+  });
+
+  it('downloads in table order (B ticked before A goes first); completion writes the row, fires "com" and starts the next', async () => {
+    const { fake, manager } = setup();
+    const changes: string[] = [];
+    const sub = AppEventBus.on(ChangeEvent, (e) => changes.push(e.what));
+    await manager.add(queued(2, 'vB'));
+    await manager.add(queued(1, 'vA'));
+    await expect(manager.startDownloadAuto()).resolves.toBe(true);
+    await settle();
+    expect(fake.calls).toEqual([
+      { method: 'selectItem', args: { vid: 'vB', index: 0 } },
+      { method: 'selectItem', args: { vid: 'vA', index: 0 } },
+      {
+        method: 'prepare',
+        args: {
+          type: 'download_sts',
+          vid: 'vB',
+          index: 0,
+          region: null,
+          accessKeyId: '',
+          accessKeySecret: '',
+          securityToken: '',
+          playAuth: null,
+        },
+      },
+      { method: 'start', args: { vid: 'vB', index: 0 } },
+    ]);
+    expect(await rows()).toEqual([
+      { mVideoId: 2, state: 1, msg: '准备下载', path: null },
+      { mVideoId: 1, state: 0, msg: '准备下载', path: null },
+    ]);
+
+    fake.emit({ method: 'download_progress', vid: 'vB', index: 0 });
+    // Events of another video or another item leave this row alone.
+    fake.emit({ method: 'download_completion', vid: 'vA', index: 0, savePath: '/x' });
+    fake.emit({ method: 'download_completion', vid: 'vB', index: 1, savePath: '/x' });
+    await settle();
+    expect((await rows())[0]).toEqual({ mVideoId: 2, state: 1, msg: '下载中', path: null });
+
+    fake.calls.length = 0;
+    fake.emit({ method: 'download_completion', vid: 'vB', index: 0, savePath: '/download/vB-0.mp4' });
+    await settle();
+    expect(await rows()).toEqual([
+      { mVideoId: 2, state: 3, msg: '下载完成', path: '/download/vB-0.mp4' },
+      { mVideoId: 1, state: 1, msg: '准备下载', path: null },
+    ]);
+    expect(changes).toEqual(['com']);
+    expect(fake.methods()).toEqual(['prepare', 'start']);
+    expect(fake.callsOf('start')).toEqual([{ vid: 'vA', index: 0 }]);
+    expect(manager.eventControllers.has('vB')).toBe(false);
+    expect(logs).toContain('##############下载完成###############');
+    sub.cancel();
+  });
+
+  it('with nothing queued answers false, logs it and starts nothing', async () => {
+    const { fake, manager } = setup();
+    await expect(manager.startDownloadAuto()).resolves.toBe(false);
+    expect(logs).toEqual(['--开始下载 startDownloadAuto--', '--没有要下载的视频--']);
+    expect(fake.calls).toEqual([]);
+  });
+
+  it('ignores "download_progress" while the record is paused but not "download_process"', async () => {
+    const { fake, manager } = setup();
+    const r = queued(3);
+    await manager.add(r);
+    manager.start(r);
+    await settle();
+    r.mDownloadState = DownloadState.STOP;
+    fake.emit({ method: 'download_progress', vid: 'v3', index: 0 });
+    await settle();
+    expect((await rows())[0].msg).toBe('准备下载');
+    fake.emit({ method: 'download_process', vid: 'v3', index: 0 });
+    await settle();
+    expect((await rows())[0]).toMatchObject({ state: 1, msg: '下载中' });
+  });
+
+  it.each([
+    [DownloadState.COMPLETE, [], 3],
+    [DownloadState.ERROR, [], 4],
+    [DownloadState.START, ['stop'], 2],
+    [DownloadState.PREPARE, ['stop'], 2],
+  ])('stop on state %i sends %j', async (state, sent, after) => {
+    const { fake, manager } = setup();
+    const r = queued(4, 'v4', { mDownloadState: state });
+    await manager.add(r);
+    fake.calls.length = 0;
+    await expect(manager.stop(r)).resolves.toBe(r);
+    await settle();
+    expect(fake.methods()).toEqual(sent);
+    expect((await rows())[0].state).toBe(after);
+    if (sent.length) expect((await rows())[0].msg).toBe('暂停');
+  });
+
+  it('an event still queued when the download is paused cannot overwrite the pause', async () => {
+    const { fake, manager } = setup();
+    const r = queued(5);
+    await manager.add(r);
+    manager.start(r);
+    await settle();
+    const paused = DownloadRecord.fromMap(
+      (await DownloadDatabase.instance.queryByCourse({ mCourseId: 7 }))[0],
+    );
+    fake.emit({ method: 'download_process', vid: 'v5', index: 0 });
+    await manager.stop(paused);
+    fake.emit({ method: 'download_process', vid: 'v5', index: 0 });
+    await settle();
+    expect((await rows())[0]).toMatchObject({ state: 2, msg: '暂停' });
+  });
+
+  it('a second start of a video that still has its handler sends "start" but attaches no second handler', async () => {
+    const { fake, manager } = setup();
+    const r = queued(6);
+    await manager.add(r);
+    manager.start(r);
+    await settle();
+    fake.emit({ method: 'download_error', vid: 'v6', index: 0, errorMsg: '网络连接中断，下载失败' });
+    await settle();
+    expect((await rows())[0]).toMatchObject({ state: 4, msg: '网络连接中断，下载失败' });
+    const listeners = fake.stream.listenerCount;
+    const again = DownloadRecord.fromMap(
+      (await DownloadDatabase.instance.queryByCourse({ mCourseId: 7 }))[0],
+    );
+    const emitted: unknown[] = [];
+    manager.start(again).listen((x) => emitted.push(x));
+    await settle();
+    expect(fake.methods().filter((m) => m === 'start')).toHaveLength(2);
+    expect(logs).toContain('############hasListener#################');
+    expect(fake.stream.listenerCount).toBe(listeners);
+    const update = vi.spyOn(DownloadDatabase.instance, 'updateRecord');
+    fake.emit({ method: 'download_completion', vid: 'v6', index: 0, savePath: '/p' });
+    await settle();
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(emitted).toEqual([]);
+  });
+
+  it('completion without a savePath leaves the column NULL', async () => {
+    const { fake, manager } = setup();
+    const r = queued(8);
+    await manager.add(r);
+    manager.start(r);
+    fake.emit({ method: 'download_completion', vid: 'v8', index: 0 });
+    await settle();
+    expect((await rows())[0]).toMatchObject({ state: 3, path: null });
+  });
+
+  it('two overlapping startDownloadAuto calls never start the same queued row twice', async () => {
+    const { fake, manager } = setup();
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    fake.answers.prepare = async () => {
+      await gate;
+      return '{}';
+    };
+    await manager.add(queued(10));
+    await manager.add(queued(11));
+    const a = manager.startDownloadAuto();
+    const b = manager.startDownloadAuto();
+    await settle();
+    release();
+    await expect(Promise.all([a, b])).resolves.toEqual([true, true]);
+    await settle();
+    expect(fake.callsOf('start')).toEqual([
+      { vid: 'v10', index: 0 },
+      { vid: 'v11', index: 0 },
+    ]);
+  });
+
+  it('delete removes the row and sends "delete" and "release"', async () => {
+    const { fake, manager } = setup();
+    const r = queued(12);
+    await manager.add(r);
+    manager.start(r);
+    fake.calls.length = 0;
+    await manager.delete(r);
+    await settle();
+    expect(fake.calls).toEqual([
+      { method: 'delete', args: { vid: 'v12', index: 0 } },
+      { method: 'release', args: { vid: 'v12', index: 0 } },
+    ]);
+    expect(await rows()).toEqual([]);
+    expect(manager.eventControllers.has('v12')).toBe(false);
+  });
+});
+
+describe('download credentials from the stand-in server', () => {
+  let app: FastifyInstance;
+  let nav: AppNavigator;
+  // Signs the demo user in without the sign-in pages' endpoint.
+  const sessionModule: ServerModule = {
+    name: 'test-session',
+    routes(server, ctx) {
+      server.post('/__test/demo-session', async (_req, reply) => {
+        const row = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(ctx.options.demoPhone) as {
+          id: number;
+        };
+        ctx.sessions.start(reply, row.id);
+        return { ok: true };
+      });
+    },
+  };
+  beforeAll(async () => {
+    app = await buildServer(
+      { ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: 'no-dist' },
+      [...modules, sessionModule],
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    ServerConfig.useServer(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`);
+    nav = new AppNavigator({ '/': () => createElement('div'), '/login': () => createElement('div') });
+    void nav.pushNamed('/');
+  });
+  afterAll(() => app.close());
+  beforeEach(() => LocalStore.useBackends({ plain: memoryBackend() }));
+
+  it('signed in: the three credentials in key order; signed out: three empty texts', async () => {
+    const { manager: signedOut } = {
+      manager: new DownloadManager({
+        downloader: setup().manager.downloader,
+        platform: 'web',
+        context: () => ({ navigator: nav }),
+      }),
+    };
+    expect(await signedOut.fetchDownloadCredentials()).toEqual({
+      type: 'download_sts',
+      accessKeyId: '',
+      accessKeySecret: '',
+      securityToken: '',
+    });
+
+    const res = await fetch(`${ServerConfig.server()}/__test/demo-session`, { method: 'POST' });
+    await LocalStore.setText('cookie', res.headers.getSetCookie()[0]);
+    const c = await signedOut.fetchDownloadCredentials();
+    expect(Object.keys(c)).toEqual(['type', 'accessKeyId', 'accessKeySecret', 'securityToken']);
+    expect(c.type).toBe('download_sts');
+    expect(c.accessKeyId).not.toBe('');
+    expect(c.accessKeySecret).not.toBe('');
+    expect(c.securityToken).not.toBe('');
+  });
+});

@@ -1,0 +1,312 @@
+import { Capacitor } from '@capacitor/core';
+import { appNavigatorKey, type BuildContext } from '../app/navigator';
+import { ApiClient } from '../net/ApiClient';
+import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { downloaderCredentials } from '../platform/vod-downloader';
+import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
+import type { StreamSubscription } from './channels';
+import { DownloadDatabase } from './DownloadDatabase';
+import { DownloadRecord, DownloadState } from './DownloadRecord';
+import { VodDownloader } from './VodDownloader';
+
+/** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
+export interface CredentialsMap {
+  type: string;
+  accessKeyId: string;
+  accessKeySecret: string;
+  securityToken: string;
+  vid?: string | null;
+  index?: number | null;
+  playAuth?: string | null;
+}
+
+/** What `start` hands back: the record each time the manager has written a change of it. */
+export interface RecordStream {
+  listen(onRecord: (record: DownloadRecord) => void): StreamSubscription;
+}
+
+class RecordEmitter implements RecordStream {
+  private readonly listeners = new Set<(r: DownloadRecord) => void>();
+  listen(onRecord: (record: DownloadRecord) => void): StreamSubscription {
+    this.listeners.add(onRecord);
+    return { cancel: () => this.listeners.delete(onRecord) };
+  }
+  emit(record: DownloadRecord): void {
+    for (const l of [...this.listeners]) l(record);
+  }
+}
+
+/** One video's feed of downloader events, handled one after another by the handler bound to its record. */
+class VideoEvents {
+  subscription: StreamSubscription | null = null;
+  private chain: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  get hasListener(): boolean {
+    return this.subscription !== null;
+  }
+
+  enqueue(work: () => Promise<void>): void {
+    this.chain = this.chain
+      .then(() => (this.closed ? undefined : work()))
+      .catch((e) => console.warn('download event handling failed', e));
+  }
+
+  /** Events still waiting when the feed closes are dropped, so none can overwrite a pause. */
+  close(): void {
+    this.closed = true;
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+}
+
+type Platform = 'android' | 'ios' | 'web';
+
+interface ManagerDeps {
+  downloader?: VodDownloader;
+  database?: DownloadDatabase;
+  platform?: Platform;
+  /** The context requests use; the manager has no page of its own. */
+  context?: () => BuildContext | null;
+}
+
+/** The one process-wide controller of lesson downloads; the queue is the table's PREPARE rows. */
+export class DownloadManager {
+  private static shared: DownloadManager | null = null;
+
+  static get instance(): DownloadManager {
+    return (DownloadManager.shared ??= new DownloadManager());
+  }
+
+  /** Forgets the shared manager (tests build their own). */
+  static reset(manager: DownloadManager | null = null): void {
+    DownloadManager.shared = manager;
+  }
+
+  readonly downloader: VodDownloader;
+  readonly database: DownloadDatabase;
+  saveDir: string | undefined;
+  readonly eventControllers = new Map<string, VideoEvents>();
+  private readonly platform: Platform;
+  private readonly context: () => BuildContext | null;
+  /** Overlapping auto starts run one after another, so no queued row is taken twice. */
+  private autoLock: Promise<unknown> = Promise.resolve();
+  private readonly startWrites = new Map<DownloadRecord, Promise<void>>();
+
+  constructor(deps: ManagerDeps = {}) {
+    this.database = deps.database ?? DownloadDatabase.instance;
+    this.downloader = deps.downloader ?? VodDownloader.create();
+    this.platform = deps.platform ?? (Capacitor.getPlatform() as Platform);
+    this.context =
+      deps.context ??
+      (() => {
+        const navigator = appNavigatorKey.current;
+        return navigator ? { navigator } : null;
+      });
+    if (this.platform === 'android') void this.useExternalSaveDir();
+    if (this.platform === 'web') {
+      downloaderCredentials.provider = async () => {
+        const c = await this.fetchDownloadCredentials();
+        return {
+          accessKeyId: c.accessKeyId,
+          accessKeySecret: c.accessKeySecret,
+          securityToken: c.securityToken,
+        };
+      };
+    }
+  }
+
+  private async useExternalSaveDir(): Promise<void> {
+    try {
+      const { Filesystem, Directory } = await import('@capacitor/filesystem');
+      const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+      if (!uri) return;
+      const dir = `${uri.replace(/^file:\/\//, '')}/download/`;
+      this.saveDir = dir;
+      Filesystem.stat({ path: dir }).catch(() =>
+        Filesystem.mkdir({ path: dir, recursive: true }).catch(() => {}),
+      );
+      this.downloader.setSaveDir(dir);
+    } catch (e) {
+      console.warn('no external storage directory', e);
+    }
+  }
+
+  async useDocumentsSaveDir(): Promise<void> {
+    const { Filesystem, Directory } = await import('@capacitor/filesystem');
+    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
+    this.saveDir = uri.replace(/^file:\/\//, '');
+    this.downloader.setSaveDir(this.saveDir);
+  }
+
+  async fetchDownloadCredentials(): Promise<CredentialsMap> {
+    let accessKeyId = '';
+    let accessKeySecret = '';
+    let securityToken = '';
+    const context = this.context();
+    if (context) {
+      const client = new ApiClient(context, 'api/student/course/token');
+      client.query = {};
+      client.post = {};
+      const res = await client.request();
+      if (res.get('isSucceed').value === true) {
+        const c = res.get('resp').get('body').get('credentials');
+        accessKeyId = c.get('accessKeyId').asString;
+        accessKeySecret = c.get('accessKeySecret').asString;
+        securityToken = c.get('securityToken').asString;
+      }
+    }
+    return { type: 'download_sts', accessKeyId, accessKeySecret, securityToken };
+  }
+
+  prepare(map: CredentialsMap): Promise<unknown> {
+    return this.downloader.prepare({
+      type: map.type,
+      vid: map.vid ?? null,
+      accessKeyId: map.accessKeyId,
+      accessKeySecret: map.accessKeySecret,
+      securityToken: map.securityToken,
+      playAuth: map.playAuth ?? null,
+      index: map.index ?? null,
+    });
+  }
+
+  async add(record: DownloadRecord): Promise<DownloadRecord> {
+    const map = record.toMap();
+    this.downloader.selectItem(record.vid, record.mIndex).catch((e) => console.warn('selectItem failed', e));
+    await this.database.insertRecord(map);
+    return record;
+  }
+
+  /**
+   * Starts the oldest queued download. Calls that overlap wait for the one before them to have
+   * moved its row out of the queue, so one row is never started twice.
+   */
+  startDownloadAuto(): Promise<boolean> {
+    let answer!: (started: boolean) => void;
+    const answered = new Promise<boolean>((r) => (answer = r));
+    const turn = this.autoLock
+      .then(() => this.startOldestQueued(answer))
+      .catch((e) => {
+        console.warn('startDownloadAuto failed', e);
+        answer(false);
+      });
+    this.autoLock = turn;
+    return answered;
+  }
+
+  private async startOldestQueued(answer: (started: boolean) => void): Promise<void> {
+    console.log('--开始下载 startDownloadAuto--');
+    const credentials = await this.fetchDownloadCredentials();
+    const rows = await this.database.queryQueued();
+    if (rows.length === 0) {
+      console.log('--没有要下载的视频--');
+      answer(false);
+      return;
+    }
+    console.log(rows[0]);
+    const record = DownloadRecord.fromMap(rows[0]);
+    credentials.vid = record.vid;
+    credentials.index = record.mIndex;
+    answer(true);
+    await this.prepare(credentials).catch((e) => console.warn('prepare failed', e));
+    this.start(record).listen(() => console.log('--下载中--'));
+    // The turn ends once the row is out of the queue.
+    await this.startWrites.get(record);
+  }
+
+  start(record: DownloadRecord): RecordStream {
+    let events = this.eventControllers.get(record.vid);
+    if (!events) {
+      events = new VideoEvents();
+      this.eventControllers.set(record.vid, events);
+    }
+    const output = new RecordEmitter();
+    record.mDownloadState = DownloadState.START;
+    const written = this.database
+      .updateRecord(record.toMap())
+      .catch((e) => console.warn('updateRecord failed', e));
+    this.startWrites.set(record, written);
+    void written.then(() => this.startWrites.delete(record));
+    const stream = this.downloader.start(record.vid, record.mIndex);
+    if (!events.hasListener) {
+      const feed = events;
+      feed.subscription = stream.listen(
+        (event) => feed.enqueue(() => this.handleEvent(record, output, event)),
+        () => {},
+      );
+    } else {
+      console.log('############hasListener#################');
+    }
+    return output;
+  }
+
+  private async handleEvent(
+    record: DownloadRecord,
+    output: RecordEmitter,
+    event: DownloaderEvent,
+  ): Promise<void> {
+    const matches = event.vid === record.vid && event.index === record.mIndex;
+    if (!matches) return;
+    switch (event.method) {
+      case 'download_progress':
+        if (record.mDownloadState === DownloadState.STOP) return;
+        return this.markDownloading(record, output);
+      case 'download_process':
+        return this.markDownloading(record, output);
+      case 'download_completion': {
+        record.mDownloadState = DownloadState.COMPLETE;
+        record.mDownloadMsg = '下载完成';
+        record.mSavePath = typeof event.savePath === 'string' ? event.savePath : undefined;
+        console.log('##############下载完成###############');
+        await this.database.updateRecord(record.toMap());
+        output.emit(record);
+        this.dropEvents(record.vid);
+        AppEventBus.fire(new ChangeEvent('com'));
+        void this.startDownloadAuto();
+        return;
+      }
+      case 'download_error':
+        record.mDownloadState = DownloadState.ERROR;
+        record.mDownloadMsg =
+          typeof event.errorMsg === 'string' ? event.errorMsg : String(event.errorMsg ?? '');
+        await this.database.updateRecord(record.toMap());
+        output.emit(record);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private async markDownloading(record: DownloadRecord, output: RecordEmitter): Promise<void> {
+    record.mDownloadState = DownloadState.START;
+    record.mDownloadMsg = '下载中';
+    await this.database.updateRecord(record.toMap());
+    output.emit(record);
+  }
+
+  private dropEvents(vid: string): void {
+    this.eventControllers.get(vid)?.close();
+    this.eventControllers.delete(vid);
+  }
+
+  async stop(record: DownloadRecord): Promise<DownloadRecord> {
+    if (record.mDownloadState === DownloadState.START || record.mDownloadState === DownloadState.PREPARE) {
+      this.downloader.stop(record.vid, record.mIndex).catch((e) => console.warn('stop failed', e));
+      record.mDownloadState = DownloadState.STOP;
+      record.mDownloadMsg = '暂停';
+      // The feed closes first: an event handled meanwhile could otherwise write "下载中" over the pause.
+      this.dropEvents(record.vid);
+      await this.database.updateRecord(record.toMap());
+    }
+    return record;
+  }
+
+  async delete(record: DownloadRecord): Promise<DownloadRecord> {
+    this.database.deleteRecord(record.toMap()).catch((e) => console.warn('deleteRecord failed', e));
+    this.downloader.delete(record.vid, record.mIndex).catch((e) => console.warn('delete failed', e));
+    this.downloader.release(record.vid, record.mIndex).catch((e) => console.warn('release failed', e));
+    this.dropEvents(record.vid);
+    return record;
+  }
+}

@@ -1,0 +1,33 @@
+import { appNavigatorKey } from '../app/navigator';
+import { addTestHook } from '../app/testHooks';
+import { openDownloadSelection } from './openDownloadSelection';
+import { VodDownloaderNative, type DownloaderEvent } from '../platform/vod-downloader';
+import { openSavedFile } from '../platform/vod-downloader/opfsStore';
+import { DownloadManager } from './DownloadManager';
+
+/** Handles on the downloader for browser journeys (test builds only). */
+export function installDownloaderTestHooks(): void {
+  const events: DownloaderEvent[] = [];
+  let listening: Promise<unknown> | null = null;
+  addTestHook('downloader', {
+    events,
+    async listen() {
+      listening ??= VodDownloaderNative.addListener('event', (e) => void events.push(e));
+      await listening;
+    },
+    async invoke(method: string, args: unknown) {
+      return (await VodDownloaderNative.invoke({ method, args })).result;
+    },
+    async sha256(savePath: string) {
+      const file = await openSavedFile(savePath);
+      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    },
+    async size(savePath: string) {
+      return (await openSavedFile(savePath).catch(() => null))?.size ?? -1;
+    },
+    manager: () => DownloadManager.instance,
+    openSelection: (courseId: number) => openDownloadSelection(appNavigatorKey.current!, courseId),
+    pushNamed: (name: string) => void appNavigatorKey.current!.pushNamed(name),
+  });
+}

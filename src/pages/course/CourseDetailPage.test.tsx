@@ -1,0 +1,80 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../app/navigator';
+import { NavigatorHost } from '../../app/NavigatorHost';
+import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { memorySqlDriver } from '../../download/sql/memoryDriver';
+import { ServerConfig } from '../../net/ServerConfig';
+import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
+import { LocalStore } from '../../store/LocalStore';
+import { startLiveServer } from '../../test/liveServer';
+import { CourseDetailPage } from './CourseDetailPage';
+
+const server = startLiveServer();
+
+function open(courseId: number) {
+  const nav = new AppNavigator({ '/': () => <p>home</p> });
+  act(() => void nav.pushNamed('/'));
+  act(() => void nav.push(<CourseDetailPage courseId={courseId} />));
+  render(<NavigatorHost navigator={nav} />);
+  return nav;
+}
+
+describe('CourseDetailPage', () => {
+  let lines: string[];
+  beforeEach(async () => {
+    lines = [];
+    vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    DownloadDatabase.useDriver(memorySqlDriver);
+    await LocalStore.setFlag('islogin', false);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    DownloadDatabase.useDriver(null);
+  });
+
+  it('shows the header of a paid course and refetches on com, delete and info only', async () => {
+    const nav = open(2);
+    await screen.findByText('手游养成系统设计实战');
+    expect(screen.getByText('¥199')).toBeInTheDocument();
+    expect(screen.getByText('本课程为闯关解锁')).toBeInTheDocument();
+    expect(screen.queryByText('已订阅')).toBeNull();
+    expect(server.to('api/student/course/info').map((r) => r.query.toString())).toEqual(['courseId=2']);
+
+    for (const what of ['delete', 'other', 'info', 'com']) AppEventBus.fire(new ChangeEvent(what));
+    await waitFor(() => expect(server.to('api/student/course/info')).toHaveLength(4));
+    expect(lines.filter((l) => l.startsWith('-------------course.info--------------'))).toEqual(
+      ['delete', 'other', 'info', 'com'].map((w) => `-------------course.info--------------${w}`),
+    );
+
+    act(() => nav.pop());
+    expect(lines).toContain('-------------dispose.info--------------');
+    AppEventBus.fire(new ChangeEvent('com'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.to('api/student/course/info')).toHaveLength(4);
+  });
+
+  it('asks a signed-out user to sign in before downloading', async () => {
+    open(1);
+    await screen.findByText('游戏系统策划入门：从玩法到规则文档');
+    expect(screen.getByText('免费')).toHaveClass('course-detail__price--free');
+    await userEvent.click(screen.getByRole('button', { name: '下载课程' }));
+    await screen.findByText('请先登录');
+  });
+
+  it('shows the no-data picture for an empty introduction', async () => {
+    const res = await fetch(`${ServerConfig.server()}/__test/course/desc`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ courseId: 3, html: '' }),
+    });
+    expect(res.ok).toBe(true);
+    open(3);
+    await screen.findByText('战斗系统策划：技能、Buff与手感');
+    await userEvent.click(screen.getByRole('tab', { name: '介绍' }));
+    const pane = document.querySelector('.course-detail__pane--intro')!;
+    expect(pane.querySelector('img[alt="暂无数据"]')).not.toBeNull();
+    expect(pane.querySelector('[data-testid="intro-html"]')).toBeNull();
+  });
+});

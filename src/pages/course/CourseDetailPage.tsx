@@ -1,0 +1,147 @@
+import { Tabs } from 'antd-mobile';
+import { useCallback, useEffect, useState } from 'react';
+import { useRoute } from '../../app/NavigatorHost';
+import { openDownloadSelection } from '../../download/openDownloadSelection';
+import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
+import { LocalStore } from '../../store/LocalStore';
+import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { Toast } from '../../ui/Toast';
+import { ChapterCatalogue, NoData } from './ChapterCatalogue';
+import { CoursewareList } from './CoursewareList';
+import { courseFields, fetchCourseInfo, priceText, purchaseRefusal, unlockRuleText, type Attachment, type Chapter, type Lesson } from './courseInfo';
+import { IntroHtml } from './introHtml';
+import './course.css';
+
+const TABS = ['目录', '介绍', '课件'] as const;
+type TabTitle = (typeof TABS)[number];
+
+interface DetailState {
+  title: string;
+  price: number;
+  cover: string;
+  description: string;
+  subscribed: number;
+  free: number;
+  priceText: string;
+  ruleText: string;
+  chapters: Chapter[];
+  lessons: Lesson[];
+  attachments: Attachment[];
+}
+
+const INITIAL: DetailState = {
+  title: '',
+  price: 0,
+  cover: '',
+  // One space: before the first reply the introduction is an empty view, not the no-data picture.
+  description: ' ',
+  subscribed: 0,
+  free: 0,
+  priceText: '',
+  ruleText: '',
+  chapters: [],
+  lessons: [],
+  attachments: [],
+};
+
+/** One course: cover, title, price and rule, and the tabs 目录 / 介绍 / 课件. */
+export function CourseDetailPage({ courseId }: { courseId: number }) {
+  const route = useRoute();
+  const [state, setState] = useState<DetailState>(INITIAL);
+  const [tab, setTab] = useState<TabTitle>('目录');
+
+  const load = useCallback(async () => {
+    const info = await fetchCourseInfo(route, courseId);
+    if (!info) return;
+    const c = courseFields(info.course);
+    setState((prev) => ({
+      title: c.title,
+      price: c.charge,
+      cover: c.thumb,
+      description: c.render_desc,
+      subscribed: c.is_subscribe,
+      free: c.is_free,
+      priceText: priceText(info.course),
+      ruleText: unlockRuleText(info.course, prev.ruleText),
+      chapters: info.chapters,
+      lessons: info.lessons,
+      attachments: info.attachments,
+    }));
+  }, [route, courseId]);
+
+  useEffect(() => {
+    let live = true;
+    void load();
+    const sub = AppEventBus.on(ChangeEvent, (e) => {
+      console.log(`-------------course.info--------------${e.what}`);
+      if (live && (e.what === 'com' || e.what === 'delete' || e.what === 'info')) void load();
+    });
+    return () => {
+      live = false;
+      console.log('-------------dispose.info--------------');
+      sub.cancel();
+    };
+  }, [load]);
+
+  const download = async () => {
+    if (!(await LocalStore.getFlag('islogin'))) {
+      Toast.show('请先登录');
+      return;
+    }
+    const refusal = purchaseRefusal({ is_subscribe: state.subscribed, is_free: state.free });
+    if (refusal) Toast.show(refusal);
+    else openDownloadSelection(route.navigator, courseId);
+  };
+
+  const bar = (
+    <AppBar
+      title="课程详情"
+      trailing={
+        <button type="button" className="app-bar__icon" aria-label="下载课程" onClick={() => void download()}>
+          <img src="assets/img/download.png" alt="" width={22} height={22} />
+        </button>
+      }
+    />
+  );
+
+  return (
+    <PageFrame bar={bar} className="course-detail">
+      {state.cover !== '' && (
+        <div className="course-detail__cover">
+          <img src={state.cover} alt="" />
+        </div>
+      )}
+      <div className="course-detail__info">
+        <h2 className="course-detail__title">{state.title}</h2>
+        {state.title !== '' && state.subscribed === 0 && (
+          <div className={state.free === 1 ? 'course-detail__price course-detail__price--free' : 'course-detail__price'}>{state.priceText}</div>
+        )}
+        {state.title !== '' && state.subscribed === 1 && <div className="course-detail__price">已订阅</div>}
+        {state.ruleText !== '' && <div className="course-detail__rule">{state.ruleText}</div>}
+      </div>
+      <div className="course-detail__tabs">
+        <Tabs activeKey={tab} onChange={(key) => setTab(key as TabTitle)}>
+          {TABS.map((t) => (
+            <Tabs.Tab key={t} title={t} />
+          ))}
+        </Tabs>
+      </div>
+      <div className="course-detail__pane" hidden={tab !== '目录'}>
+        <ChapterCatalogue
+          mode="detail"
+          courseId={courseId}
+          chapters={state.chapters}
+          lessons={state.lessons}
+          subscribed={state.subscribed}
+          free={state.free}
+        />
+      </div>
+      <div className="course-detail__pane course-detail__pane--intro" hidden={tab !== '介绍'}>
+        {state.description === '' ? <NoData /> : <IntroHtml html={state.description} />}
+      </div>
+      <div className="course-detail__pane" hidden={tab !== '课件'}>
+        <CoursewareList attachments={state.attachments} />
+      </div>
+    </PageFrame>
+  );
+}

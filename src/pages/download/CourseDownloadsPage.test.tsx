@@ -1,0 +1,140 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../app/navigator';
+import { NavigatorHost } from '../../app/NavigatorHost';
+import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { DownloadManager } from '../../download/DownloadManager';
+import { DownloadRecord } from '../../download/DownloadRecord';
+import { RecordingDownloaderChannels } from '../../download/recordingChannels';
+import { memorySqlDriver } from '../../download/sql/memoryDriver';
+import { VodDownloader } from '../../download/VodDownloader';
+import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
+import { SafeMap } from '../../store/SafeMap';
+import { Toast } from '../../ui/Toast';
+import { CourseDownloadsPage } from './CourseDownloadsPage';
+
+const COURSE = 7;
+
+async function seed(states: number[]) {
+  for (const [i, s] of states.entries()) {
+    await DownloadDatabase.instance.insertRecord(
+      new DownloadRecord({
+        vid: `v${i + 1}`,
+        mIndex: 0,
+        mVideoId: i + 1,
+        mCourseId: COURSE,
+        mTitle: `第${i + 1}课`,
+        duration: 300,
+        mVodFileSize: 1_048_500,
+        mDownloadState: s,
+        mDownloadMsg: 'x',
+      }).toMap(),
+    );
+  }
+}
+
+const states = async () =>
+  (await DownloadDatabase.instance.queryByCourse({ mCourseId: COURSE })).map((r) => r.mDownloadState);
+
+async function open(rowStates: number[]) {
+  await seed(rowStates);
+  const fake = new RecordingDownloaderChannels();
+  DownloadManager.reset(
+    new DownloadManager({
+      downloader: new VodDownloader(fake.methodChannel, fake.eventChannel),
+      platform: 'web',
+      context: () => null,
+    }),
+  );
+  const nav = new AppNavigator({ '/': () => <p>home</p> });
+  act(() => void nav.pushNamed('/'));
+  act(
+    () =>
+      void nav.push(
+        <CourseDownloadsPage course={new SafeMap({ mCourseId: COURSE, mCourseTitle: '原画基础' })} />,
+      ),
+  );
+  render(<NavigatorHost navigator={nav} />);
+  await screen.findAllByTestId('course-download-row');
+  return { fake, nav };
+}
+
+describe('CourseDownloadsPage actions on real SQLite', () => {
+  let toasts: string[];
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    toasts = [];
+    vi.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
+    DownloadDatabase.useDriver(memorySqlDriver);
+    await DownloadDatabase.open();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    DownloadDatabase.useDriver(null);
+    DownloadManager.reset();
+  });
+
+  it.each([
+    {
+      given: [1, 0, 0],
+      tap: '全部暂停',
+      want: [2, 2, 2],
+      toast: '已暂停下载',
+      sent: ['stop', 'stop', 'stop'],
+    },
+    { given: [2, 2], tap: '全部开始', want: [1, 2], toast: '已开始下载', sent: ['start'] },
+    { given: [0, 0], tap: '全部开始', want: [1, 0], toast: '已开始下载', sent: ['start'] },
+    { given: [3, 3], tap: '全部开始', want: [3, 3], toast: '没有要开始的课程', sent: [] },
+    { given: [3, 4], tap: '全部暂停', want: [3, 4], toast: '没有要暂停的课程', sent: [] },
+  ])('$given, "$tap" → $want and "$toast"', async ({ given, tap, want, toast, sent }) => {
+    const { fake } = await open(given);
+    fireEvent.click(screen.getByRole('button', { name: tap }));
+    await waitFor(() => expect(toasts).toEqual([toast]));
+    await waitFor(async () => expect(await states()).toEqual(want));
+    expect(fake.methods()).toEqual(sent);
+    if (sent[0] === 'start') expect(fake.callsOf('start')).toEqual([{ vid: 'v1', index: 0 }]);
+  });
+
+  it('pausing twice: the second tap has nothing to pause', async () => {
+    await open([1, 0, 0]);
+    const button = screen.getByRole('button', { name: '全部暂停' });
+    fireEvent.click(button);
+    await waitFor(() => expect(toasts).toEqual(['已暂停下载']));
+    fireEvent.click(button);
+    await waitFor(() => expect(toasts).toEqual(['已暂停下载', '没有要暂停的课程']));
+    expect(
+      (await DownloadDatabase.instance.queryByCourse({ mCourseId: COURSE })).map((r) => r.mDownloadMsg),
+    ).toEqual(['暂停', '暂停', '暂停']);
+  });
+
+  it('edit, select all, delete: every row goes, "delete" is announced and the page closes', async () => {
+    const { fake, nav } = await open([3, 1, 0]);
+    const changes: string[] = [];
+    const sub = AppEventBus.on(ChangeEvent, (e) => changes.push(e.what));
+    expect(screen.getByText('3.0 Mb')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    fireEvent.click(screen.getByRole('button', { name: '全选' }));
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    await waitFor(() => expect(nav.names).toEqual(['/']));
+    expect(toasts).toEqual(['删除成功']);
+    await waitFor(() => expect(changes).toEqual(['delete']));
+    await waitFor(async () => expect(await states()).toEqual([]));
+    expect(fake.methods().filter((m) => m === 'delete')).toHaveLength(3);
+    sub.cancel();
+  });
+
+  it('deleting with nothing ticked says so and keeps the rows', async () => {
+    await open([3]);
+    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    expect(toasts).toEqual(['请选择要删除的视频']);
+    expect(await states()).toEqual([3]);
+  });
+
+  it('a row not finished does not play', async () => {
+    await open([1]);
+    fireEvent.click(screen.getByTestId('course-download-row'));
+    expect(toasts).toEqual(['视频未下载完成']);
+    expect(screen.getByText(/下载中 \| 00:05:00/)).toBeInTheDocument();
+  });
+});

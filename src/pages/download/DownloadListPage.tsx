@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
+import { useRoute } from '../../app/NavigatorHost';
+import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { SafeMap } from '../../store/SafeMap';
+import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { CourseDownloadsPage } from './CourseDownloadsPage';
+import { sizeMb } from './sizeMb';
+import './download.css';
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** One course of the download table: cover, title, number of videos and total size. */
+export function DownloadCourseRow({ row, onOpen }: { row: SafeMap; onOpen: () => void }) {
+  const thumb = row.get('mCourseThumb').asString;
+  return (
+    <button type="button" className="dl-course-row" onClick={onOpen}>
+      {thumb ? (
+        <img className="dl-course-row__cover" src={thumb} alt="" loading="lazy" />
+      ) : (
+        <span className="dl-course-row__cover" />
+      )}
+      <span className="dl-course-row__text">
+        <span className="dl-course-row__title">{row.get('mCourseTitle').asString}</span>
+        <span className="dl-course-row__meta">已下载 {row.get('qt').asInt}</span>
+        <span className="dl-course-row__meta">大小 {sizeMb(row.get('size').value)} Mb</span>
+      </span>
+    </button>
+  );
+}
+
+/** "下载管理": one row per course that has downloads, whatever their states. */
+export function DownloadListPage() {
+  const route = useRoute();
+  const [rows, setRows] = useState<SafeMap[]>([]);
+  const [count, setCount] = useState(0);
+  const [empty, setEmpty] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const rowsRef = useRef<SafeMap[]>([]);
+  const pageRef = useRef(1);
+  const emptyRef = useRef(false);
+
+  const load = useCallback(async () => {
+    try {
+      await DownloadDatabase.open();
+      const totals = await DownloadDatabase.instance.queryCourseTotals();
+      console.log(totals);
+      rowsRef.current = [...rowsRef.current, ...totals.map((t) => new SafeMap(t))];
+      setRows(rowsRef.current);
+      setCount(rowsRef.current.length);
+      emptyRef.current = rowsRef.current.length === 0;
+      setEmpty(emptyRef.current);
+    } catch (e) {
+      console.warn('download list not loaded', e);
+    }
+  }, []);
+
+  const refresh = useCallback(async () => {
+    await wait(300);
+    pageRef.current = 1;
+    rowsRef.current = [];
+    await load();
+  }, [load]);
+
+  const loadMore = useCallback(async () => {
+    await wait(300);
+    pageRef.current += 1;
+    setHasMore(rowsRef.current.length >= 10);
+  }, []);
+
+  useEffect(() => {
+    void load();
+    const changes = AppEventBus.on(ChangeEvent, (e) => {
+      console.log(`-------------download.list--------------${e.what}`);
+      // Without rows no list is shown, so nothing is there to refresh.
+      if ((e.what === 'delete' || e.what === 'com') && !emptyRef.current) void refresh();
+    });
+    const closes = AppEventBus.on(ClosePagesEvent, () => route.close());
+    return () => {
+      changes.cancel();
+      closes.cancel();
+    };
+  }, [load, refresh, route]);
+
+  const open = (row: SafeMap) => void route.navigator.push(<CourseDownloadsPage course={row} />);
+
+  return (
+    <PageFrame bar={<AppBar title={<span className="dl-bold-title">下载管理</span>} />}>
+      {empty ? (
+        <div className="dl-empty">
+          <img src="assets/img/no_data.png" alt="暂无数据" />
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={refresh}>
+          <div data-count={count}>
+            {rows.map((row, i) => (
+              <DownloadCourseRow
+                key={`${row.get('mCourseId').asInt}-${i}`}
+                row={row}
+                onOpen={() => open(row)}
+              />
+            ))}
+          </div>
+          <InfiniteScroll loadMore={loadMore} hasMore={hasMore}>
+            {hasMore ? null : <span>没有更多了</span>}
+          </InfiniteScroll>
+        </PullToRefresh>
+      )}
+    </PageFrame>
+  );
+}

@@ -1,0 +1,372 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Button, Checkbox, Collapse, Dialog } from 'antd-mobile';
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { useBackHandler, useRoute } from '../../app/NavigatorHost';
+import { ApiClient } from '../../net/ApiClient';
+import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { DownloadManager } from '../../download/DownloadManager';
+import { DownloadRecord, DownloadState, ModeType, downloadStateText } from '../../download/DownloadRecord';
+import { DownloadMediaInfo } from '../../download/VodDownloader';
+import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { SafeMap } from '../../store/SafeMap';
+import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { Toast } from '../../ui/Toast';
+import { fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
+import { formatSeconds } from '../course/formatSeconds';
+import './download.css';
+
+const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
+
+async function storageGranted(): Promise<boolean> {
+  try {
+    return (await Filesystem.checkPermissions()).publicStorage === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+interface PageData {
+  title: string;
+  thumb: string;
+  chapters: Chapter[];
+  lessons: Lesson[];
+  lessonsByChapter: Record<string, Lesson[]>;
+  lessonsById: Record<string, Lesson>;
+  downloadedByVideoId: Record<string, Record<string, unknown>>;
+}
+
+const emptyData = (): PageData => ({
+  title: '',
+  thumb: '',
+  chapters: [],
+  lessons: [],
+  lessonsByChapter: {},
+  lessonsById: {},
+  downloadedByVideoId: {},
+});
+
+function isDownloaded(lesson: Lesson, downloaded: PageData['downloadedByVideoId']): boolean {
+  const row = downloaded[String(intOf(lesson.id))];
+  return row !== undefined && intOf(row.id) !== 0;
+}
+
+function LessonRow({
+  lesson,
+  selected,
+  onToggle,
+}: {
+  lesson: Lesson;
+  selected: boolean;
+  onToggle: () => void;
+}) {
+  const m = new SafeMap(lesson);
+  const downloaded = lesson.is_download === true;
+  const locked = m.get('islock').asInt === 1;
+  const state = downloaded ? `${downloadStateText(m.get('cache_types').asInt)}|` : '';
+  const tap = () => {
+    if (!locked && !downloaded) onToggle();
+  };
+  return (
+    <div className="dl-lesson-row" role="listitem" onClick={tap} data-testid="select-lesson-row">
+      <span className="dl-lesson-row__lead">
+        <Checkbox
+          checked={downloaded || selected}
+          disabled={locked}
+          aria-label={m.get('title').asString}
+          style={downloaded ? ({ '--adm-color-primary': '#f6c38f' } as React.CSSProperties) : undefined}
+          onClick={(e) => e.stopPropagation()}
+          onChange={tap}
+        />
+      </span>
+      {locked && <img className="dl-lock" src="assets/img/course/course_lock.png" alt="未解锁" />}
+      <span className="dl-lesson-row__text">
+        <div
+          className={
+            downloaded || locked ? 'dl-lesson-row__title dl-lesson-row__title--grey' : 'dl-lesson-row__title'
+          }
+        >
+          {m.get('title').asString}
+        </div>
+        <div className="dl-lesson-row__sub">{`${state}  ${formatSeconds(m.get('duration').asInt)}`}</div>
+      </span>
+    </div>
+  );
+}
+
+/** The lessons of the course by chapter; loose lessons first under a collapsed "目录". */
+export function DownloadLessonList({
+  data,
+  selectedIds,
+  onToggle,
+}: {
+  data: PageData;
+  selectedIds: number[];
+  onToggle: (id: number) => void;
+}) {
+  const loose = data.lessonsByChapter['0'] ?? [];
+  const sections: { key: string; title: string; lessons: Lesson[] }[] = [];
+  if (loose.length > 0) sections.push({ key: 'loose', title: '目录', lessons: loose });
+  for (const chapter of data.chapters) {
+    const id = String(intOf(chapter.id));
+    sections.push({
+      key: `c${id}`,
+      title: new SafeMap(chapter).get('title').asString,
+      lessons: data.lessonsByChapter[id] ?? [],
+    });
+  }
+  if (sections.length === 0) {
+    return (
+      <div className="dl-empty">
+        <img src="assets/img/no_data.png" alt="暂无数据" />
+      </div>
+    );
+  }
+  return (
+    <Collapse defaultActiveKey={sections.filter((s) => s.key !== 'loose').map((s) => s.key)}>
+      {sections.map((s) => (
+        <Collapse.Panel key={s.key} title={s.title}>
+          <div role="list">
+            {s.lessons.map((lesson) => {
+              const id = intOf(lesson.id);
+              return (
+                <LessonRow
+                  key={id}
+                  lesson={lesson}
+                  selected={selectedIds.includes(id)}
+                  onToggle={() => onToggle(id)}
+                />
+              );
+            })}
+          </div>
+        </Collapse.Panel>
+      ))}
+    </Collapse>
+  );
+}
+
+/** Picks lessons of one course and queues them for download. */
+export function DownloadSelectionPage({ courseId }: { courseId: number }) {
+  const route = useRoute();
+  const [data, setData] = useState<PageData>(emptyData);
+  const [selectAllFlag, setSelectAllFlag] = useState(false);
+  const [selectedIds, setSelectedIds] = useState<number[]>([]);
+  const dataRef = useRef<PageData>(data);
+  const selectedRef = useRef<number[]>(selectedIds);
+  selectedRef.current = selectedIds;
+  const mediaInfo = useRef<DownloadMediaInfo | null>(null);
+  const running = useRef(false);
+
+  const load = useCallback(async () => {
+    const next = { ...dataRef.current, downloadedByVideoId: { ...dataRef.current.downloadedByVideoId } };
+    try {
+      await DownloadDatabase.open();
+      for (const row of await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId })) {
+        next.downloadedByVideoId[String(intOf(row.mVideoId))] = row;
+      }
+    } catch (e) {
+      console.warn('download rows not read', e);
+    }
+    const info = await fetchCourseInfo(route, courseId);
+    if (!info) return;
+    const lessonsById: Record<string, Lesson> = {};
+    const lessonsByChapter: Record<string, Lesson[]> = {};
+    for (const lesson of info.lessons) {
+      const downloaded = isDownloaded(lesson, next.downloadedByVideoId);
+      lesson.is_download = downloaded;
+      lesson.cache_types = downloaded
+        ? intOf(next.downloadedByVideoId[String(intOf(lesson.id))].mDownloadState)
+        : NO_RECORD;
+      lessonsById[String(intOf(lesson.id))] = lesson;
+      (lessonsByChapter[String(intOf(lesson.chapter_id))] ??= []).push(lesson);
+    }
+    const course = new SafeMap(info.course);
+    dataRef.current = {
+      ...next,
+      lessons: info.lessons,
+      lessonsById,
+      lessonsByChapter,
+      title: course.get('title').asString,
+      thumb: course.get('thumb').asString,
+      chapters: info.chapters,
+    };
+    setData(dataRef.current);
+  }, [courseId, route]);
+
+  useEffect(() => {
+    void load();
+    const changes = AppEventBus.on(ChangeEvent, (e) => {
+      if (e.what !== 'com' && e.what !== 'delete') return;
+      setSelectAllFlag(false);
+      dataRef.current = { ...emptyData(), title: dataRef.current.title, thumb: dataRef.current.thumb };
+      setData(dataRef.current);
+      void load();
+    });
+    const closes = AppEventBus.on(ClosePagesEvent, () => route.close());
+    return () => {
+      changes.cancel();
+      closes.cancel();
+    };
+  }, [load, route]);
+
+  useBackHandler(async () => {
+    await load();
+    return true;
+  });
+
+  const toggle = (id: number) =>
+    setSelectedIds((ids) => (ids.includes(id) ? ids.filter((x) => x !== id) : [...ids, id]));
+
+  const selectAll = (ticked: boolean) => {
+    if (!ticked) {
+      setSelectedIds([]);
+      setSelectAllFlag(false);
+      return;
+    }
+    const ids = [...selectedRef.current];
+    for (const lesson of dataRef.current.lessons) {
+      const downloaded = isDownloaded(lesson, dataRef.current.downloadedByVideoId);
+      lesson.is_download = downloaded;
+      const id = intOf(lesson.id);
+      if (downloaded || ids.includes(id) || intOf(lesson.islock) === 1) continue;
+      ids.push(id);
+    }
+    setSelectedIds(ids);
+    setSelectAllFlag(true);
+  };
+
+  const runDownloads = async (manager: DownloadManager) => {
+    if (!(await storageGranted())) {
+      Toast.show('请先允许应用存储权限，支持视频下载');
+      return;
+    }
+    const ids = selectedRef.current;
+    if (ids.length === 0) {
+      Toast.show('选择下载内容为空');
+      return;
+    }
+    const client = new ApiClient(route, 'api/student/course/token');
+    client.query = {};
+    client.post = {};
+    const res = await client.request();
+    let accessKeyId = '';
+    let accessKeySecret = '';
+    let securityToken = '';
+    if (res.get('isSucceed').value === true) {
+      const c = res.get('resp').get('body').get('credentials');
+      accessKeyId = c.get('accessKeyId').asString;
+      accessKeySecret = c.get('accessKeySecret').asString;
+      securityToken = c.get('securityToken').asString;
+    } else Toast.show(res.get('message').asString);
+
+    const d = dataRef.current;
+    for (const id of ids) {
+      const lesson = d.lessonsById[String(id)];
+      const l = new SafeMap(lesson);
+      let info: DownloadMediaInfo;
+      try {
+        const answer = await manager.prepare({
+          type: 'download_sts',
+          vid: l.get('vod_video_id').asString,
+          accessKeyId,
+          accessKeySecret,
+          securityToken,
+        });
+        info = DownloadMediaInfo.fromJson(answer);
+      } catch (e) {
+        console.warn('prepare failed', e);
+        return;
+      }
+      mediaInfo.current = info;
+      const track = info.mTrackInfos?.[0];
+      if (info.mVideoId === null || !track || track.index === null) return;
+      const record = new DownloadRecord({
+        vid: info.mVideoId,
+        mCourseId: courseId,
+        mVideoId: l.get('id').asInt,
+        mCourseTitle: d.title,
+        mCourseThumb: d.thumb,
+        mTitle: l.get('title').asString,
+        mCoverUrl: info.mCoverUrl ?? undefined,
+        mIndex: track.index,
+        mVodFileSize: track.vodFileSize ?? undefined,
+        mVodFormat: track.vodFormat ?? undefined,
+        mVodDefinition: track.vodDefinition ?? undefined,
+        duration: l.get('duration').asInt,
+        mDownloadMsg: '准备下载',
+        mDownloadModeType: ModeType.STS,
+        mDownloadState: DownloadState.PREPARE,
+        vtt_url: l.get('vtt_url').asString,
+      });
+      await manager.add(record);
+      console.log('--添加了一个--');
+    }
+    await manager.startDownloadAuto();
+    route.close();
+  };
+
+  const confirmDownload = async () => {
+    // A run already queueing the ticked lessons: a second tap would queue them all again.
+    if (running.current) return;
+    if (!(await storageGranted())) {
+      Dialog.show({
+        title: '需要申请存储权限',
+        content: '应用需要存储权限将视频下载到本地并支持本地视频播放。',
+        closeOnAction: true,
+        actions: [
+          [
+            { key: 'no', text: '拒绝' },
+            {
+              key: 'yes',
+              text: '同意',
+              bold: true,
+              onClick: () => void Filesystem.requestPermissions().catch(() => undefined),
+            },
+          ],
+        ],
+      });
+      return;
+    }
+    const manager = DownloadManager.instance;
+    running.current = true;
+    try {
+      if (Capacitor.getPlatform() === 'ios') await manager.useDocumentsSaveDir();
+      await runDownloads(manager);
+    } finally {
+      running.current = false;
+    }
+  };
+
+  return (
+    <PageFrame
+      bar={
+        <AppBar
+          title="下载"
+          trailing={
+            <button
+              type="button"
+              className="app-bar__action"
+              onClick={() => void route.navigator.pushNamed('/download/list')}
+            >
+              下载管理
+            </button>
+          }
+        />
+      }
+    >
+      <div className="dl-layout">
+        <div className="dl-scroll">
+          <DownloadLessonList data={data} selectedIds={selectedIds} onToggle={toggle} />
+        </div>
+        <div className="dl-bottom dl-select-bar">
+          <Checkbox checked={selectAllFlag} onChange={selectAll}>
+            全选
+          </Checkbox>
+          <Button color="primary" onClick={() => void confirmDownload()}>
+            确认下载
+          </Button>
+        </div>
+      </div>
+    </PageFrame>
+  );
+}

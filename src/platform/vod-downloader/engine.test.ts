@@ -1,0 +1,196 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DownloaderEvent } from './definitions';
+import { DownloadEngine, type VendorApi } from './engine';
+import { nodeByteStore } from './nodeStore';
+import { startRangeServer } from './rangeTestServer';
+
+const SIZE = 600 * 1024 + 123;
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+const creds = { accessKeyId: 'id', accessKeySecret: 'secret', securityToken: 'token' };
+
+let dir: string;
+let servers: { close(): Promise<void> }[] = [];
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'dl-engine-'));
+});
+afterEach(async () => {
+  for (const s of servers) await s.close();
+  servers = [];
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function setup(
+  options: Parameters<typeof startRangeServer>[1] = {},
+  declaredSize = SIZE,
+  vid = 'v100',
+) {
+  const content = randomBytes(SIZE);
+  const server = await startRangeServer(content, options);
+  servers.push(server);
+  const events: DownloaderEvent[] = [];
+  const waiters: { pred: (e: DownloaderEvent) => boolean; resolve: (e: DownloaderEvent) => void }[] = [];
+  const vendor: VendorApi = {
+    async describe(id) {
+      return {
+        vid: id,
+        title: 't',
+        coverUrl: '',
+        tracks: [{ index: 0, size: declaredSize, format: 'MP4', definition: 'HD' }],
+      };
+    },
+    async mediaRequest() {
+      return { url: server.url, headers: {} };
+    },
+  };
+  const engine = new DownloadEngine({
+    vendor,
+    store: nodeByteStore(dir),
+    fetch,
+    progressIntervalMs: 20,
+    emit(e) {
+      events.push(e);
+      if (process.env.DBG) console.log(JSON.stringify(e));
+      for (const w of [...waiters])
+        if (w.pred(e)) {
+          waiters.splice(waiters.indexOf(w), 1);
+          w.resolve(e);
+        }
+    },
+  });
+  const next = (method: string) =>
+    new Promise<DownloaderEvent>((resolve) => {
+      const found = events.find((e) => e.method === method);
+      if (found) resolve(found);
+      else waiters.push({ pred: (e) => e.method === method, resolve });
+    });
+  const end = () =>
+    new Promise<DownloaderEvent>((resolve) => {
+      const found = events.find((e) => e.method === 'download_completion' || e.method === 'download_error');
+      if (found) resolve(found);
+      else
+        waiters.push({
+          pred: (e) => e.method === 'download_completion' || e.method === 'download_error',
+          resolve,
+        });
+    });
+  await engine.command('prepare', { type: 'download_sts', vid, index: null, ...creds });
+  const file = () => readFile(join(dir, engine.filePath(vid, 0, 'mp4')));
+  return { content, server, events, engine, next, end, file, vid };
+}
+
+describe('browser downloader engine over real HTTP', () => {
+  it('downloads the whole file, byte-identical, with progress at a bounded rate', async () => {
+    const t = await setup({ chunk: 8 * 1024 });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    const done = await t.end();
+    expect(done).toEqual({
+      method: 'download_completion',
+      vid: 'v100',
+      index: 0,
+      savePath: '/download/v100-0.mp4',
+      progress: 100,
+    });
+    expect(sha(await t.file())).toBe(sha(t.content));
+    const progress = t.events.filter((e) => e.method === 'download_progress');
+    expect(progress.length).toBeGreaterThanOrEqual(1);
+    // 76 chunks arrive; with a 20 ms gap far fewer events than chunks go out.
+    expect(progress.length).toBeLessThan(40);
+    expect(progress.every((e) => e.vid === 'v100' && e.index === 0)).toBe(true);
+  });
+
+  it('a cut connection gives an error and no completion; the next start resumes from the cut', async () => {
+    const t = await setup({ cutAfter: 200 * 1024, chunk: 16 * 1024 });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    const failed = await t.end();
+    expect(failed.method).toBe('download_error');
+    expect(String(failed.errorMsg)).not.toBe('');
+    expect(t.events.some((e) => e.method === 'download_completion')).toBe(false);
+    const kept = (await t.file()).length;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(SIZE);
+
+    t.events.length = 0;
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect((await t.end()).method).toBe('download_completion');
+    expect(t.server.state.requests.at(-1)).toEqual({ range: `bytes=${kept}-`, ifRange: '"v1"' });
+    expect(sha(await t.file())).toBe(sha(t.content));
+  });
+
+  it('stop then start resumes where it stopped; nothing is reported after the stop', async () => {
+    const t = await setup({ chunk: 4 * 1024, pauseMs: 5 });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    await new Promise((r) => setTimeout(r, 120));
+    await t.engine.command('stop', { vid: t.vid, index: 0 });
+    const stoppedAt = (await t.file()).length;
+    const count = t.events.length;
+    expect(stoppedAt).toBeGreaterThan(0);
+    expect(stoppedAt).toBeLessThan(SIZE);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(t.events.length).toBe(count);
+    expect(t.events.some((e) => e.method === 'download_error')).toBe(false);
+
+    t.server.state.options.pauseMs = 0;
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect((await t.end()).method).toBe('download_completion');
+    expect(t.server.state.requests.at(-1)?.range).toBe(`bytes=${stoppedAt}-`);
+    expect(sha(await t.file())).toBe(sha(t.content));
+  });
+
+  it('a changed file on the server (other ETag) starts again from the first byte', async () => {
+    const t = await setup({ cutAfter: 100 * 1024 });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect((await t.end()).method).toBe('download_error');
+    const changed = randomBytes(SIZE);
+    t.server.state.content = changed;
+    t.server.state.etag = '"v2"';
+    t.events.length = 0;
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect((await t.end()).method).toBe('download_completion');
+    expect(sha(await t.file())).toBe(sha(changed));
+  });
+
+  it.each([
+    ['an HTTP error', { failWith: 500 }, SIZE, '下载失败（HTTP 500）'],
+    ['expired credentials', { failWith: 403 }, SIZE, '下载凭证已失效，请重试'],
+    ['a file shorter than described', {}, SIZE + 10, '视频文件大小与描述不符，下载失败'],
+  ])('%s ends in "download_error" and never in completion', async (_name, options, declared, message) => {
+    const t = await setup(options, declared);
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect(await t.end()).toMatchObject({
+      method: 'download_error',
+      vid: 'v100',
+      index: 0,
+      errorMsg: message,
+    });
+    expect(t.events.some((e) => e.method === 'download_completion')).toBe(false);
+  });
+
+  it('delete stops the transfer and removes the file', async () => {
+    const t = await setup({ chunk: 4 * 1024, pauseMs: 5 });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    await new Promise((r) => setTimeout(r, 60));
+    await t.engine.command('delete', { vid: t.vid, index: 0 });
+    expect(t.engine.isRunning(t.vid, 0)).toBe(false);
+    expect(await readdir(join(dir, 'download'))).toEqual([]);
+  });
+
+  it('a video id with path characters stays inside the save directory', async () => {
+    const t = await setup({}, SIZE, '../../etc/x');
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    const done = await t.end();
+    expect(done.savePath).toBe('/download/______etc_x-0.mp4');
+  });
+
+  it('a second start while running does not open a second transfer', async () => {
+    const t = await setup({ chunk: 8 * 1024, pauseMs: 2 });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect((await t.end()).method).toBe('download_completion');
+    expect(t.server.state.requests.length).toBe(1);
+    expect(sha(await t.file())).toBe(sha(t.content));
+  });
+});

@@ -1,0 +1,315 @@
+import type { DownloaderEvent, VodCredentials } from './definitions';
+
+/** One downloadable item of a video, as the vendor describes it. */
+export interface VendorTrack {
+  index: number;
+  /** Bytes. */
+  size: number;
+  format: string;
+  definition: string;
+}
+
+export interface VendorMedia {
+  vid: string;
+  title: string;
+  coverUrl: string;
+  tracks: VendorTrack[];
+}
+
+/** A failure the vendor's service reported; its message is what the user reads. */
+export class VendorError extends Error {}
+
+/** How the downloader talks to the vendor's service (description of a video, signed media requests). */
+export interface VendorApi {
+  describe(vid: string, credentials: VodCredentials): Promise<VendorMedia>;
+  mediaRequest(
+    vid: string,
+    track: VendorTrack,
+    credentials: VodCredentials,
+  ): Promise<{ url: string; headers: Record<string, string> }>;
+}
+
+export interface ByteWriter {
+  write(chunk: Uint8Array): void | Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Where finished and partial files live (the origin-private file system in a browser). */
+export interface ByteStore {
+  /** Length of the file, 0 when there is none. */
+  size(path: string): Promise<number>;
+  /** Opens the file for appending after cutting it to `at` bytes (created when absent). */
+  openWriter(path: string, at: number): Promise<ByteWriter>;
+  remove(path: string): Promise<void>;
+  readText(path: string): Promise<string | null>;
+  writeText(path: string, text: string): Promise<void>;
+}
+
+export interface EngineDeps {
+  vendor: VendorApi;
+  store: ByteStore;
+  fetch: typeof fetch;
+  emit: (event: DownloaderEvent) => void;
+  /** Fresh credentials when an item must be described again without a "prepare" in this session. */
+  credentials?: () => Promise<VodCredentials | null>;
+  /** Least time between two progress events of one item. */
+  progressIntervalMs?: number;
+  now?: () => number;
+}
+
+interface Prepared {
+  media: VendorMedia;
+  credentials: VodCredentials;
+}
+
+interface Running {
+  controller: AbortController;
+  done: Promise<void>;
+}
+
+class DownloadFailure extends Error {}
+
+interface Ending {
+  method: 'download_completion' | 'download_error';
+  extra: Record<string, unknown>;
+}
+
+const key = (vid: string, index: number) => `${vid}#${index}`;
+
+/** Ids and formats come from the server: only plain characters may reach a file name. */
+function safePart(text: string, fallback: string): string {
+  const cleaned = text.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 80);
+  return cleaned === '' ? fallback : cleaned;
+}
+
+function parseContentRange(header: string | null): { start: number; total: number } | null {
+  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(header?.trim() ?? '');
+  return m ? { start: Number(m[1]), total: Number(m[3]) } : null;
+}
+
+function describeError(e: unknown): string {
+  if (e instanceof DownloadFailure || e instanceof VendorError) return e.message;
+  const name = (e as { name?: string } | null)?.name ?? '';
+  if (name === 'QuotaExceededError') return '存储空间不足，下载失败';
+  if (name === 'TypeError' || name === 'NetworkError') return '网络连接中断，下载失败';
+  return `下载失败：${(e as Error)?.message ?? String(e)}`;
+}
+
+/**
+ * The browser stand-in for the vendor's downloader: ranged requests streamed straight into files, so a
+ * stopped item resumes where it stopped and nothing is held whole in memory.
+ */
+export class DownloadEngine {
+  saveDir = '/download/';
+  private readonly prepared = new Map<string, Prepared>();
+  private readonly running = new Map<string, Running>();
+  private lastCredentials: VodCredentials | null = null;
+  private readonly interval: number;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: EngineDeps) {
+    this.interval = deps.progressIntervalMs ?? 500;
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** One command of the channel; resolves with its answer. */
+  async command(method: string, args: unknown): Promise<unknown> {
+    const a = (args ?? {}) as Record<string, unknown>;
+    const vid = typeof a.vid === 'string' ? a.vid : '';
+    const index = Number.isInteger(a.index) ? (a.index as number) : 0;
+    switch (method) {
+      case 'prepare':
+        return this.prepare(vid, {
+          accessKeyId: String(a.accessKeyId ?? ''),
+          accessKeySecret: String(a.accessKeySecret ?? ''),
+          securityToken: String(a.securityToken ?? ''),
+        });
+      case 'selectItem':
+      case 'release':
+        return null;
+      case 'start':
+        this.start(vid, index);
+        return null;
+      case 'stop':
+        await this.stop(vid, index);
+        return null;
+      case 'delete':
+        await this.delete(vid, index);
+        return null;
+      case 'setSaveDir':
+        if (typeof args === 'string' && args !== '') this.saveDir = args.endsWith('/') ? args : `${args}/`;
+        return null;
+      default:
+        throw new Error(`unknown downloader command ${method}`);
+    }
+  }
+
+  async prepare(vid: string, credentials: VodCredentials): Promise<string> {
+    this.lastCredentials = credentials;
+    const media = await this.deps.vendor.describe(vid, credentials);
+    this.prepared.set(media.vid, { media, credentials });
+    return JSON.stringify({
+      mVideoId: media.vid,
+      mTitle: media.title,
+      mCoverUrl: media.coverUrl,
+      mTrackInfos: media.tracks.map((t) => ({
+        index: t.index,
+        vodFileSize: t.size,
+        vodFormat: t.format,
+        vodDefinition: t.definition,
+      })),
+    });
+  }
+
+  isRunning(vid: string, index: number): boolean {
+    return this.running.has(key(vid, index));
+  }
+
+  /** Starts or resumes; a second start of a running item changes nothing. */
+  start(vid: string, index: number): void {
+    const k = key(vid, index);
+    if (this.running.has(k)) return;
+    const controller = new AbortController();
+    // The item counts as idle before its last event goes out, so a start right after it is honoured.
+    const done = this.run(vid, index, controller.signal).then((last) => {
+      if (this.running.get(k)?.controller === controller) this.running.delete(k);
+      if (last && !controller.signal.aborted)
+        this.deps.emit({ method: last.method, vid, index, ...last.extra });
+    });
+    this.running.set(k, { controller, done });
+  }
+
+  /** Stops the transfer and keeps what has arrived. */
+  async stop(vid: string, index: number): Promise<void> {
+    const r = this.running.get(key(vid, index));
+    if (!r) return;
+    r.controller.abort();
+    await r.done;
+  }
+
+  async delete(vid: string, index: number): Promise<void> {
+    await this.stop(vid, index);
+    const path = await this.pathOf(vid, index);
+    if (path) {
+      await this.deps.store.remove(path);
+      await this.deps.store.remove(`${path}.json`);
+    }
+  }
+
+  /** Where an item's file lives (the format comes from the description when known). */
+  filePath(vid: string, index: number, format: string): string {
+    return `${this.saveDir}${safePart(vid, 'video')}-${index}.${safePart(format.toLowerCase(), 'mp4')}`;
+  }
+
+  private async pathOf(vid: string, index: number): Promise<string | null> {
+    const track = this.prepared.get(vid)?.media.tracks.find((t) => t.index === index);
+    return this.filePath(vid, index, track?.format ?? 'mp4');
+  }
+
+  private async describeAgain(vid: string): Promise<Prepared> {
+    const credentials = this.lastCredentials ?? (await this.deps.credentials?.()) ?? null;
+    if (!credentials) throw new DownloadFailure('下载凭证缺失，请重新下载');
+    const media = await this.deps.vendor.describe(vid, credentials);
+    const entry = { media, credentials };
+    this.prepared.set(vid, entry);
+    return entry;
+  }
+
+  /** Transfers one item; answers the event that ends it (none when it was stopped). */
+  private async run(vid: string, index: number, signal: AbortSignal): Promise<Ending | null> {
+    const emit = (method: string, extra: Record<string, unknown> = {}) => {
+      if (!signal.aborted) this.deps.emit({ method, vid, index, ...extra });
+    };
+    let writer: ByteWriter | null = null;
+    try {
+      const entry = this.prepared.get(vid) ?? (await this.describeAgain(vid));
+      const track = entry.media.tracks.find((t) => t.index === index);
+      if (!track) throw new DownloadFailure('没有可下载的视频文件');
+      const expected = track.size;
+      const path = this.filePath(vid, index, track.format);
+      const store = this.deps.store;
+
+      const meta = parseMeta(await store.readText(`${path}.json`));
+      let offset = await store.size(path);
+      if (meta?.size !== expected || offset > expected) offset = 0;
+      if (offset === expected && expected > 0) {
+        return { method: 'download_completion', extra: { savePath: path, progress: 100 } };
+      }
+
+      const request = await this.deps.vendor.mediaRequest(vid, track, entry.credentials);
+      const headers: Record<string, string> = { ...request.headers };
+      if (offset > 0) {
+        headers.Range = `bytes=${offset}-`;
+        if (meta?.etag) headers['If-Range'] = meta.etag;
+      }
+      const res = await this.deps.fetch(request.url, { headers, signal, cache: 'no-store' });
+      if (res.status === 206) {
+        const range = parseContentRange(res.headers.get('Content-Range'));
+        if (!range || range.start !== offset) throw new DownloadFailure('服务器返回的数据范围不对，下载失败');
+        if (range.total !== expected) throw new DownloadFailure('视频文件大小与描述不符，下载失败');
+      } else if (res.status === 200) {
+        // The file changed or ranges are not served: start again from the first byte.
+        offset = 0;
+        const length = res.headers.get('Content-Length');
+        if (length !== null && Number(length) !== expected)
+          throw new DownloadFailure('视频文件大小与描述不符，下载失败');
+      } else {
+        void res.body?.cancel();
+        if (res.status === 401 || res.status === 403) this.prepared.delete(vid);
+        throw new DownloadFailure(
+          res.status === 401 || res.status === 403
+            ? '下载凭证已失效，请重试'
+            : `下载失败（HTTP ${res.status}）`,
+        );
+      }
+      if (!res.body) throw new DownloadFailure('服务器没有返回数据，下载失败');
+      await store.writeText(
+        `${path}.json`,
+        JSON.stringify({ size: expected, etag: res.headers.get('ETag') ?? '' }),
+      );
+
+      writer = await store.openWriter(path, offset);
+      const reader = res.body.getReader();
+      let lastEmit = 0;
+      const progress = () => {
+        lastEmit = this.now();
+        emit('download_progress', {
+          progress: expected > 0 ? Math.floor((offset * 100) / expected) : 0,
+          downloadedBytes: offset,
+          totalBytes: expected,
+        });
+      };
+      progress();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (offset + value.byteLength > expected)
+          throw new DownloadFailure('收到的数据超过文件大小，下载失败');
+        await writer.write(value);
+        offset += value.byteLength;
+        if (this.now() - lastEmit >= this.interval) progress();
+      }
+      const w = writer;
+      writer = null;
+      await w.close();
+      if (offset !== expected) throw new DownloadFailure('视频文件不完整，下载失败');
+      return { method: 'download_completion', extra: { savePath: path, progress: 100 } };
+    } catch (e) {
+      return signal.aborted ? null : { method: 'download_error', extra: { errorMsg: describeError(e) } };
+    } finally {
+      if (writer) await writer.close().catch(() => {});
+    }
+  }
+}
+
+function parseMeta(text: string | null): { size: number; etag: string } | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as { size?: unknown; etag?: unknown };
+    return typeof v.size === 'number'
+      ? { size: v.size, etag: typeof v.etag === 'string' ? v.etag : '' }
+      : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,46 @@
+import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import type { ByteStore } from './engine';
+
+/** Files under a directory of the host, for running the download engine outside a browser (tests, tools). */
+export function nodeByteStore(root: string): ByteStore {
+  const at = (path: string) => join(root, path.replace(/^\/+/, ''));
+  return {
+    async size(path) {
+      try {
+        return (await stat(at(path))).size;
+      } catch {
+        return 0;
+      }
+    },
+    async openWriter(path, offset) {
+      await mkdir(dirname(at(path)), { recursive: true });
+      const file = await open(at(path), 'a+');
+      await file.truncate(offset);
+      let position = offset;
+      return {
+        async write(chunk) {
+          await file.write(chunk, 0, chunk.byteLength, position);
+          position += chunk.byteLength;
+        },
+        async close() {
+          await file.close();
+        },
+      };
+    },
+    async remove(path) {
+      await rm(at(path), { force: true });
+    },
+    async readText(path) {
+      try {
+        return await readFile(at(path), 'utf8');
+      } catch {
+        return null;
+      }
+    },
+    async writeText(path, text) {
+      await mkdir(dirname(at(path)), { recursive: true });
+      await writeFile(at(path), text);
+    },
+  };
+}

@@ -1,0 +1,45 @@
+/// <reference lib="webworker" />
+import type { VodCredentials } from './definitions';
+import { DownloadEngine } from './engine';
+import { opfsByteStore } from './opfsStore';
+import { vendorApi } from './vendorApi';
+import type { FromWorker, ToWorker } from './workerProtocol';
+
+// The downloads run here, off the page's thread, writing through synchronous file handles.
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+const post = (message: FromWorker) => scope.postMessage(message);
+let engine: DownloadEngine | null = null;
+let nextAsk = 1;
+const asks = new Map<number, (c: VodCredentials | null) => void>();
+
+scope.onmessage = (e: MessageEvent<ToWorker>) => {
+  const msg = e.data;
+  if (msg.type === 'init') {
+    engine = new DownloadEngine({
+      vendor: vendorApi(msg.baseUrl),
+      store: opfsByteStore(),
+      fetch: (input, init) => fetch(input, init),
+      emit: (event) => post({ type: 'event', event }),
+      credentials: () =>
+        new Promise((resolve) => {
+          const id = nextAsk++;
+          asks.set(id, resolve);
+          post({ type: 'needCredentials', id });
+        }),
+    });
+  } else if (msg.type === 'credentials') {
+    asks.get(msg.id)?.(msg.credentials);
+    asks.delete(msg.id);
+  } else if (msg.type === 'command') {
+    const id = msg.id;
+    if (!engine) {
+      post({ type: 'failure', id, message: 'downloader not initialised' });
+      return;
+    }
+    engine.command(msg.method, msg.args).then(
+      (result) => post({ type: 'answer', id, result }),
+      (error: unknown) =>
+        post({ type: 'failure', id, message: error instanceof Error ? error.message : String(error) }),
+    );
+  }
+};

@@ -1,0 +1,14 @@
+import type { DownloaderEvent, VodCredentials } from './definitions';
+
+/** Page → worker. */
+export type ToWorker =
+  | { type: 'init'; baseUrl: string }
+  | { type: 'command'; id: number; method: string; args: unknown }
+  | { type: 'credentials'; id: number; credentials: VodCredentials | null };
+
+/** Worker → page. */
+export type FromWorker =
+  | { type: 'answer'; id: number; result: unknown }
+  | { type: 'failure'; id: number; message: string }
+  | { type: 'event'; event: DownloaderEvent }
+  | { type: 'needCredentials'; id: number };
