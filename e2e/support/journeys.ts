@@ -1,4 +1,5 @@
 import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { AppPage } from './harness.ts';
 
 /** What a returning user who accepted the consent has stored. */
@@ -25,4 +26,19 @@ export async function signInAndOpenHome(app: AppPage, phone: string, password: s
   );
   expect(status).toBe(200);
   await page.evaluate(() => window.__tholmira.replaceAll('/home'));
+}
+
+/** Drags the list down from its top with a finger, as a user pulls to refresh. */
+export async function pullToRefresh(page: Page, list = page.locator('.paged-list').first()): Promise<void> {
+  await list.evaluate((el) => el.scrollTo({ top: 0 }));
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const from = box.y + 60;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from);
+  for (let y = from + 10; y <= from + 320; y += 15) await touch('touchMove', y);
+  await touch('touchEnd', from + 320);
+  await cdp.detach();
 }

@@ -2,6 +2,13 @@ import { lazy, Suspense } from 'react';
 import type { RouteMap } from './navigator';
 import { MainTabsPage } from './MainTabsPage';
 import { StartPage } from './StartPage';
+import { AccountDeletionPage } from '../pages/account/AccountDeletionPage';
+import { AccountPage } from '../pages/account/AccountPage';
+import { ChangePasswordPage } from '../pages/account/ChangePasswordPage';
+import { InfoCollectionPage } from '../pages/account/InfoCollectionPage';
+import { ProfileInfoPage } from '../pages/account/ProfileInfoPage';
+import { PermissionPage } from '../pages/system/PermissionPage';
+import { SettingsPage } from '../pages/system/SettingsPage';
 
 const DownloadListPage = lazy(() =>
   import('../pages/download/DownloadListPage').then((m) => ({ default: m.DownloadListPage })),
@@ -11,6 +18,13 @@ const DownloadListPage = lazy(() =>
 export const RouteTable: RouteMap = {
   '/': () => <StartPage />,
   '/home': () => <MainTabsPage />,
+  '/reset': () => <ChangePasswordPage />,
+  '/my/account': () => <AccountPage />,
+  '/my/info': () => <ProfileInfoPage />,
+  '/my/cancel': () => <AccountDeletionPage />,
+  '/agree/collect': () => <InfoCollectionPage />,
+  '/system/setting': () => <SettingsPage />,
+  '/system/permission': () => <PermissionPage />,
   '/download/list': () => (
     <Suspense fallback={null}>
       <DownloadListPage />

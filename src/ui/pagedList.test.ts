@@ -85,11 +85,34 @@ describe('paged list', () => {
     ]);
   });
 
-  it('a failed refresh leaves the list empty and the placeholder flag as it was', async () => {
-    const { m } = model([10, null]);
+  it('a failed refresh keeps the rows, the page number and load more as they were; the next one replaces them', async () => {
+    const { m, asked } = model([10, 10, null, 4]);
     await m.reload();
+    await m.loadMore();
+    const shown = m.getSnapshot().items;
     await m.refresh();
-    expect(m.getSnapshot()).toMatchObject({ items: [], noData: false, hasMore: false });
+    expect(m.getSnapshot()).toMatchObject({ items: shown, noData: false, hasMore: true });
+    expect(m.page).toBe(2);
+    await m.refresh();
+    expect(asked).toEqual([1, 2, 1, 1]);
+    expect(m.getSnapshot().items.map((i) => i.title)).toEqual(['p1-0', 'p1-1', 'p1-2', 'p1-3']);
+    expect(m.getSnapshot().hasMore).toBe(false);
+    expect(m.page).toBe(1);
+  });
+
+  it('a refresh drops the answer of a load more still under way', async () => {
+    let release: (rows: unknown[]) => void = () => {};
+    const fetch = async (page: number) =>
+      page === 2 ? new Promise<unknown[]>((r) => (release = r)) : Array.from({ length: 10 }, (_, i) => ({ title: `p${page}-${i}` }));
+    const m = new PagedListModel(fetch, 'isheader', 10, 0);
+    await m.reload();
+    const more = m.loadMore();
+    await new Promise((r) => setTimeout(r, 0));
+    await m.refresh();
+    release([{ title: 'late' }]);
+    await more;
+    expect(m.getSnapshot().items).toHaveLength(10);
+    expect(m.getSnapshot().items.some((i) => i.title === 'late')).toBe(false);
   });
 
   it('rows that are not maps become empty maps', async () => {

@@ -70,15 +70,19 @@ export class PagedListModel {
     const generation = this.generation;
     const rows = await this.fetchPage(page, this.pageSize);
     if (this.disposed || generation !== this.generation || rows === null) return false;
+    this.accept(rows, this.snapshot.items);
+    return true;
+  }
+
+  private accept(rows: readonly unknown[], base: readonly JsonMap[]) {
     this.lastCount = rows.length;
-    const items = [...this.snapshot.items];
+    const items = [...base];
     for (const row of rows) {
       const item = isMap(row) ? row : {};
       if (items.length === 0) item[this.firstKey] = true;
       items.push(item);
     }
     this.update({ items, noData: items.length === 0 });
-    return true;
   }
 
   private clear() {
@@ -95,11 +99,21 @@ export class PagedListModel {
     if (generation === this.generation) this.update({ hasMore: ok && this.lastCount >= this.pageSize });
   }
 
-  /** Pull to refresh: pause, then page 1 into an emptied list. */
+  /**
+   * Pull to refresh: pause, then page 1 replaces the list. The rows stay on screen until the new page
+   * is there, so a refresh that fails (no network, a server error) leaves the list as the user saw it.
+   */
   async refresh(): Promise<void> {
     await pause(this.pauseMs);
     if (this.disposed) return;
-    await this.reload();
+    // Answers to loads started before the refresh no longer belong to the list.
+    this.generation += 1;
+    const generation = this.generation;
+    const rows = await this.fetchPage(1, this.pageSize);
+    if (this.disposed || generation !== this.generation || rows === null) return;
+    this.page = 1;
+    this.accept(rows, []);
+    this.update({ hasMore: this.lastCount >= this.pageSize });
   }
 
   /** A refresh the page starts itself (a search): the same, with the list's own indicator shown. */

@@ -1,8 +1,153 @@
-/** The "我的" tab. */
+import { useEffect, useReducer, useState } from 'react';
+import type { BuildContext } from '../../app/navigator';
+import { useRoute } from '../../app/NavigatorHost';
+import { ApiClient } from '../../net/ApiClient';
+import { goToLogin } from '../../net/session';
+import { ACKNOWLEDGE, NativeChannel } from '../../platform/native-channel';
+import { LocalStore } from '../../store/LocalStore';
+import type { SafeMap } from '../../store/SafeMap';
+import { ListGroup, ListRow } from '../../ui/ListRow';
+import { Toast } from '../../ui/Toast';
+import { Avatar } from './Avatar';
+import { maskPhone } from './maskPhone';
+import './MyPage.css';
+
+/** The installed version; a constant of the app, no request behind it. */
+export const APP_VERSION = '1.0.7';
+export const SIGN_IN_LABEL = '点击登录';
+export const LEGAL_NOTICE = '© 2026 Tholmira 教育科技有限公司 版权所有';
+export const CONTACT_LINE = '联系邮箱：service@tholmira.example';
+
+export interface MyHeader {
+  avatar: string;
+  nameLabel: string;
+  phone: string;
+  signedIn: boolean;
+}
+
+export const INITIAL_HEADER: MyHeader = { avatar: '', nameLabel: SIGN_IN_LABEL, phone: '', signedIn: true };
+
+/** Settles the header: signed out, or the profile from the server (cached for the account page). */
+export async function loadProfile(context: BuildContext): Promise<MyHeader> {
+  if (!(await LocalStore.getFlag('islogin'))) return { ...INITIAL_HEADER, signedIn: false };
+  const info = new ApiClient(context, 'api/student/authee/info');
+  info.query = {};
+  info.post = {};
+  const res = await info.request();
+  let header = { ...INITIAL_HEADER };
+  if (res.get('isSucceed').value === true) {
+    header = profileFields(res);
+    void LocalStore.setText('nickname', header.nameLabel);
+    void LocalStore.setText('mobile', header.phone);
+    void LocalStore.setText('avatar', header.avatar);
+  } else {
+    Toast.show(res.get('message').asString);
+  }
+  return { ...header, phone: maskPhone(header.phone), signedIn: true };
+}
+
+function profileFields(res: SafeMap): MyHeader {
+  return {
+    nameLabel: res.get('nick_name').asString,
+    phone: res.get('mobile').asString,
+    avatar: res.get('avatar').asString,
+    signedIn: true,
+  };
+}
+
+/**
+ * Device data the native side may send on "native_channel". The values are read with their types
+ * and dropped; every call is acknowledged.
+ */
+export function deviceDataHandler(redraw: () => void) {
+  return (method: string, args: unknown): string => {
+    const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+    if (method === 'heartData') {
+      void (typeof map.heartRate === 'number' ? Math.trunc(map.heartRate) : 0);
+      redraw();
+    } else if (method === 'sportTodayData') {
+      void [map.mac, map.step, map.distance, map.calorie];
+      redraw();
+    }
+    return ACKNOWLEDGE;
+  };
+}
+
+/** The "我的" tab: who is signed in, and the way to the account, agreement and about pages. */
 export function MyPage() {
+  const route = useRoute();
+  const [header, setHeader] = useState<MyHeader>(INITIAL_HEADER);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let alive = true;
+    void loadProfile(route).then((next) => {
+      if (alive) setHeader(next);
+    });
+    return () => {
+      alive = false;
+    };
+    // Loads once per showing of the tab; the route handle changing identity is not a new showing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useDeviceDataHandler(redraw);
+
+  const push = (name: string) => void route.navigator.pushNamed(name);
+  const centred = header.nameLabel === SIGN_IN_LABEL;
+
   return (
-    <div className="page" style={{ display: 'grid', placeItems: 'center', color: 'var(--app-text-secondary)' }}>
-      我的
+    <div className="page">
+      <main className="page__body">
+        <div className="my-page">
+          <button
+            type="button"
+            className={header.signedIn ? 'my-header' : 'my-header my-header--tappable'}
+            style={{ backgroundImage: 'url(assets/img/mybg.png)' }}
+            aria-label={header.signedIn ? undefined : '点击登录'}
+            onClick={() => {
+              if (!header.signedIn) goToLogin(route);
+            }}
+          >
+            <Avatar className="my-header__avatar" src={header.avatar} size={64} />
+            <span className="my-header__text" style={centred ? { alignSelf: 'center' } : undefined}>
+              <span className="my-header__name">{header.nameLabel}</span>
+              {header.phone !== '' && <span className="my-header__phone">{header.phone}</span>}
+            </span>
+          </button>
+
+          <div className="my-menu">
+            <ListGroup>
+              <ListRow label="账号管理" arrow onClick={() => (header.signedIn ? push('/my/account') : goToLogin(route))} />
+            </ListGroup>
+            <ListGroup>
+              <ListRow label="用户及隐私协议" arrow onClick={() => push('/system/agreement')} />
+              <ListRow label="关于我们" arrow onClick={() => push('/system/about')} />
+            </ListGroup>
+            <ListGroup>
+              <ListRow
+                label="版本信息"
+                value={<span className="my-version">V {APP_VERSION}</span>}
+                onClick={() => Toast.show('已是最新版本', 'center')}
+              />
+            </ListGroup>
+          </div>
+
+          <footer className="my-footer">
+            <img className="my-footer__banner" src="assets/img/my/banner.png" alt="Tholmira" width={180} height={48} />
+            <p style={{ margin: 0 }}>{LEGAL_NOTICE}</p>
+            <p style={{ margin: 0 }}>{CONTACT_LINE}</p>
+          </footer>
+        </div>
+      </main>
     </div>
   );
+}
+
+/** Installs the device-data handler on "native_channel" for as long as the page lives. */
+function useDeviceDataHandler(redraw: () => void) {
+  useEffect(() => {
+    const handler = NativeChannel.setMethodCallHandler(deviceDataHandler(redraw));
+    return () => handler.remove();
+  }, [redraw]);
 }

@@ -19,6 +19,8 @@ export interface NativeMethodReply {
  * events; the app answers each with `reply`.
  */
 export interface NativeChannelPlugin {
+  /** Calls a method of the native half and resolves with its answer; rejects when it has none. */
+  invoke(call: { method: string; args?: unknown }): Promise<{ result: unknown }>;
   /** Answers one call that arrived as a "methodCall" event. */
   reply(answer: NativeMethodReply): Promise<void>;
   addListener(eventName: 'methodCall', listener: (call: NativeMethodCall) => void): Promise<PluginListenerHandle>;

@@ -13,6 +13,8 @@ export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
 export interface MethodChannel {
   readonly name: string;
+  /** Calls a method of the native half; fails when there is none or it refuses. */
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
   /**
    * Installs the handler that answers calls from the native half. Pages install their own; the one
    * installed last answers. Removing it hands the channel back to the one installed before it.
@@ -40,6 +42,9 @@ export function methodChannel(name: string, target: NativeChannelPlugin): Method
 
   return {
     name,
+    async invokeMethod(method, args) {
+      return (await target.invoke(args === undefined ? { method } : { method, args })).result;
+    },
     setMethodCallHandler(handler) {
       const entry = { handler };
       handlers.push(entry);

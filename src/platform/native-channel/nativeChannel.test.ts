@@ -6,7 +6,14 @@ function fakeNative() {
   const replies: NativeMethodReply[] = [];
   const listeners: ((call: NativeMethodCall) => void)[] = [];
   let next = 1;
+  const invoked: { method: string; args?: unknown }[] = [];
   const plugin: NativeChannelPlugin = {
+    // Its own methods: "get_battery" answers, anything else is not implemented there.
+    invoke: async (call) => {
+      invoked.push(call);
+      if (call.method !== 'get_battery') throw new Error('not implemented');
+      return { result: { isBatteryOpt: 'yes' } };
+    },
     reply: async (answer) => void replies.push(answer),
     addListener: async (_event, listener) => {
       listeners.push(listener);
@@ -19,10 +26,18 @@ function fakeNative() {
     await new Promise((r) => setTimeout(r, 0));
     return replies.find((r) => r.callId === callId);
   };
-  return { plugin, send, listeners };
+  return { plugin, send, listeners, invoked };
 }
 
 describe('native_channel', () => {
+  it('invokeMethod sends the method with its arguments and resolves with the answer, or fails', async () => {
+    const native = fakeNative();
+    const channel = methodChannel('native_channel', native.plugin);
+    await expect(channel.invokeMethod('get_battery')).resolves.toEqual({ isBatteryOpt: 'yes' });
+    await expect(channel.invokeMethod('unknown', { a: 1 })).rejects.toThrow('not implemented');
+    expect(native.invoked).toEqual([{ method: 'get_battery' }, { method: 'unknown', args: { a: 1 } }]);
+  });
+
   it.each(['locationData', 'deviceInfo', 'anything', ''])('answers "%s" with "成功"', async (method) => {
     const native = fakeNative();
     methodChannel('native_channel', native.plugin).setMethodCallHandler(() => ACKNOWLEDGE);

@@ -5,5 +5,7 @@ import { nativeChannelWeb } from './web';
 export function installNativeChannelHook(): void {
   addTestHook('nativeChannel', {
     call: (method: string, args: unknown = null) => nativeChannelWeb.deliver(method, args),
+    answer: (method: string, result: unknown) => nativeChannelWeb.answerInvocations(method, result),
+    invocations: () => nativeChannelWeb.invocations.slice(),
   });
 }

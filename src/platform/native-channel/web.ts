@@ -8,6 +8,21 @@ import type { NativeChannelPlugin, NativeMethodReply } from './definitions';
 export class NativeChannelWeb extends WebPlugin implements NativeChannelPlugin {
   private nextId = 1;
   private readonly pending = new Map<string, (answer: NativeMethodReply) => void>();
+  private readonly scripted = new Map<string, unknown>();
+  /** Every call the app made towards the native half, in order. */
+  readonly invocations: { method: string; args?: unknown }[] = [];
+
+  /** A browser has no native half: a call fails unless a test scripted its answer. */
+  async invoke(call: { method: string; args?: unknown }): Promise<{ result: unknown }> {
+    this.invocations.push(call);
+    if (!this.scripted.has(call.method)) throw this.unavailable(`no native side answers ${call.method}`);
+    return { result: this.scripted.get(call.method) };
+  }
+
+  /** Lets a test play the native half's answer to the app's calls of one method. */
+  answerInvocations(method: string, result: unknown): void {
+    this.scripted.set(method, result);
+  }
 
   async reply(answer: NativeMethodReply): Promise<void> {
     const settle = this.pending.get(answer.callId);

@@ -1,0 +1,55 @@
+import { useEffect, useState } from 'react';
+import { useRoute } from '../../app/NavigatorHost';
+import { LocalStore } from '../../store/LocalStore';
+import { ListGroup, ListRow } from '../../ui/ListRow';
+import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { signOut } from './accountActions';
+import { Avatar } from './Avatar';
+import { maskPhone } from './maskPhone';
+import './AccountPages.css';
+
+interface CachedProfile {
+  avatar: string;
+  nickname: string;
+  phone: string;
+}
+
+/** Reads the profile the sign-in and "我的" pages cached; no request. */
+export async function readCachedProfile(): Promise<CachedProfile> {
+  const avatar = await LocalStore.getText('avatar');
+  const nickname = await LocalStore.getText('nickname');
+  const mobile = await LocalStore.getText('mobile');
+  return { avatar, nickname, phone: maskPhone(mobile) };
+}
+
+/** "账号管理": the cached profile, the way to account deletion, and sign-out. */
+export function AccountPage() {
+  const route = useRoute();
+  const [profile, setProfile] = useState<CachedProfile>({ avatar: '', nickname: '', phone: '' });
+
+  useEffect(() => {
+    let alive = true;
+    void readCachedProfile().then((p) => alive && setProfile(p));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <PageFrame bar={<AppBar title="账号管理" />}>
+      <div className="account-list">
+        <ListGroup>
+          <ListRow label="头像" value={<Avatar src={profile.avatar} size={44} />} />
+          <ListRow label="昵称" value={<span className="account-nickname">{profile.nickname}</span>} />
+          <ListRow label="手机号" value={profile.phone} />
+        </ListGroup>
+        <ListGroup>
+          <ListRow label="账号注销" value="注销后无法恢复，请谨慎操作" arrow onClick={() => void route.navigator.pushNamed('/my/cancel')} />
+        </ListGroup>
+        <ListGroup>
+          <ListRow className="account-signout" label="退出登录" onClick={() => void signOut(route)} />
+        </ListGroup>
+      </div>
+    </PageFrame>
+  );
+}

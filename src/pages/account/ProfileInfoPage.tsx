@@ -1,0 +1,40 @@
+import { useEffect, useState } from 'react';
+import { useRoute } from '../../app/NavigatorHost';
+import { LocalStore } from '../../store/LocalStore';
+import { ListGroup, ListRow } from '../../ui/ListRow';
+import { AppBar, PageFrame } from '../../ui/PageFrame';
+import './AccountPages.css';
+
+/** "个人信息": name, e-mail and phone as the device keeps them (the phone unmasked). */
+export function ProfileInfoPage() {
+  const route = useRoute();
+  const [info, setInfo] = useState({ name: '', email: '', phone: '' });
+
+  useEffect(() => {
+    let alive = true;
+    void (async () => {
+      const name = await LocalStore.getText('names');
+      const email = await LocalStore.getText('email');
+      const phone = await LocalStore.getText('mobile');
+      if (alive) setInfo({ name, email, phone });
+    })();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <PageFrame bar={<AppBar title="个人信息" />}>
+      <div className="account-list">
+        <ListGroup>
+          <ListRow label={<span className="profile-label">用户名</span>} value={<span className="profile-value">{info.name}</span>} />
+          <ListRow label={<span className="profile-label">邮箱</span>} value={<span className="profile-value">{info.email}</span>} />
+          <ListRow label={<span className="profile-label">手机号</span>} value={<span className="profile-value">{info.phone}</span>} />
+        </ListGroup>
+        <ListGroup>
+          <ListRow label="个人信息收集及使用说明" arrow onClick={() => void route.navigator.pushNamed('/agree/collect')} />
+        </ListGroup>
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,40 @@
+import type { BuildContext } from '../../app/navigator';
+import { ApiClient } from '../../net/ApiClient';
+import { clearCookie, goToLogin } from '../../net/session';
+import { LocalStore } from '../../store/LocalStore';
+import { Toast } from '../../ui/Toast';
+import { deleteAllDownloads } from './deleteAllDownloads';
+
+/**
+ * Signs out whatever the server answers. The stored cookie goes too: a logout that never reached
+ * the server would otherwise leave a live session on the device.
+ */
+export async function signOut(context: BuildContext): Promise<void> {
+  await new ApiClient(context, 'api/student/auth/logout').request();
+  await LocalStore.setFlag('islogin', false);
+  await clearCookie();
+  Toast.show('登出成功');
+  goToLogin(context);
+}
+
+/**
+ * Asks the server to delete the account. Only once it has, the device forgets the session and the
+ * account's downloaded lessons. Answers whether the account is gone.
+ */
+export async function deleteAccount(context: BuildContext): Promise<boolean> {
+  const res = await new ApiClient(context, 'api/student/authee/cancel').request();
+  if (res.get('isSucceed').value !== true) {
+    Toast.show(res.get('message').asString);
+    return false;
+  }
+  await LocalStore.setFlag('islogin', false);
+  Toast.show('注销成功');
+  await clearCookie();
+  try {
+    await deleteAllDownloads();
+  } catch (e) {
+    console.warn('downloads not deleted after account deletion', (e as Error).message);
+  }
+  goToLogin(context);
+  return true;
+}

@@ -1,0 +1,131 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderPage } from '../../test/pageHarness';
+import type { MethodChannel } from '../../platform/native-channel';
+import { PermissionPage } from './PermissionPage';
+import { SettingsPage } from './SettingsPage';
+import { Permissions, type PermissionService, type ShownPermission } from './storagePermissions';
+
+/** The platform's permission service as the native half would be: it records every call. */
+function fakePermissions(initial: Record<ShownPermission, string>, onRequest: string) {
+  const calls: string[] = [];
+  const state = { ...initial };
+  const plugin: PermissionService = {
+    async check(permission) {
+      calls.push(`check ${permission}`);
+      return state[permission];
+    },
+    async request(permission) {
+      calls.push(`request ${permission}`);
+      state[permission] = onRequest;
+      return onRequest;
+    },
+  };
+  Permissions.replaceWith(plugin);
+  return calls;
+}
+
+/** "native_channel" with a scripted native side, recording the app's calls and its handler. */
+function fakeChannel(answerGetBattery: boolean) {
+  const invoked: [string, unknown][] = [];
+  let handler: ((method: string, args: unknown) => unknown) | null = null;
+  const channel: MethodChannel = {
+    name: 'native_channel',
+    async invokeMethod(method, args) {
+      invoked.push([method, args]);
+      if (!answerGetBattery) throw new Error('no native side');
+      return null;
+    },
+    setMethodCallHandler(h) {
+      handler = h;
+      return { remove: () => (handler = handler === h ? null : handler) };
+    },
+  };
+  return { channel, invoked, call: (method: string, args: unknown) => handler?.(method, args), installed: () => handler !== null };
+}
+
+afterEach(() => Permissions.replaceWith(null));
+
+describe('SettingsPage', () => {
+  it('starts with play on and download off every time, whatever was chosen before', () => {
+    for (let opening = 0; opening < 2; opening++) {
+      const { unmount } = renderPage(<SettingsPage />);
+      const play = screen.getByRole('switch', { name: '允许非 WIFI网络播放视频' });
+      const download = screen.getByRole('switch', { name: '允许非 WIFI网络下载视频' });
+      expect([play.getAttribute('aria-checked'), download.getAttribute('aria-checked')]).toEqual(['true', 'false']);
+      act(() => fireEvent.click(play));
+      act(() => fireEvent.click(download));
+      expect([play.getAttribute('aria-checked'), download.getAttribute('aria-checked')]).toEqual(['false', 'true']);
+      unmount();
+    }
+  });
+
+  it('shows the fixed cache size and leads to the permission page', () => {
+    const { nav } = renderPage(<SettingsPage />, { '/system/permission': () => <p>permissions</p> });
+    expect(screen.getByText('清理缓存').closest('.list-row')).toHaveTextContent('清理缓存54.4M');
+    act(() => fireEvent.click(screen.getByText('清理缓存')));
+    expect(nav.names).toEqual(['/home', '/page']);
+    act(() => fireEvent.click(screen.getByRole('button', { name: '系统权限' })));
+    expect(nav.names).toEqual(['/home', '/page', '/system/permission']);
+  });
+});
+
+describe('PermissionPage', () => {
+  const storageRow = () => screen.getByRole('button', { name: /存储/ });
+
+  it('already granted: "已开启" on opening and a tap asks nothing', async () => {
+    const calls = fakePermissions({ storage: 'granted', installPackages: 'denied' }, 'denied');
+    renderPage(<PermissionPage channel={fakeChannel(false).channel} />);
+    await waitFor(() => expect(storageRow()).toHaveTextContent('存储已开启'));
+    act(() => fireEvent.click(storageRow()));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(calls).toEqual(['check storage', 'check installPackages']);
+  });
+
+  it.each([
+    ['denying keeps "未开启"', 'denied', '存储未开启'],
+    ['granting switches to "已开启" at once', 'granted', '存储已开启'],
+  ] as const)('%s', async (_name, answer, want) => {
+    const calls = fakePermissions({ storage: 'prompt', installPackages: 'prompt' }, answer);
+    renderPage(<PermissionPage channel={fakeChannel(false).channel} />);
+    await waitFor(() => expect(calls).toHaveLength(2));
+    expect(storageRow()).toHaveTextContent('存储未开启');
+    act(() => fireEvent.click(storageRow()));
+    await waitFor(() => expect(calls).toEqual(['check storage', 'check installPackages', 'request storage']));
+    await waitFor(() => expect(storageRow()).toHaveTextContent(want));
+  });
+
+  it('the install row is built but out of sight and out of reach', async () => {
+    fakePermissions({ storage: 'prompt', installPackages: 'granted' }, 'denied');
+    renderPage(<PermissionPage channel={fakeChannel(false).channel} />);
+    expect(screen.queryByRole('button', { name: /安装应用/ })).toBeNull();
+    expect(screen.getByText('如果拒绝此权限，无法自动更新').closest('.system-hidden-row')).not.toBeNull();
+  });
+
+  it('asks "get_battery", then answers "batteryData" with "成功" and changes nothing; the handler goes with the page', async () => {
+    fakePermissions({ storage: 'prompt', installPackages: 'prompt' }, 'denied');
+    const native = fakeChannel(true);
+    const { container, unmount } = renderPage(<PermissionPage channel={native.channel} />);
+    await waitFor(() => expect(native.installed()).toBe(true));
+    expect(native.invoked).toEqual([['get_battery', undefined]]);
+    const before = container.innerHTML;
+    for (const args of [{ isBatteryOpt: 'yes' }, { isBatteryOpt: 'no' }, { isBatteryOpt: '' }, null]) {
+      expect(native.call('batteryData', args)).toBe('成功');
+    }
+    expect(native.call('somethingElse', {})).toBe('成功');
+    expect(container.innerHTML).toBe(before);
+    unmount();
+    expect(native.installed()).toBe(false);
+  });
+
+  it('without a native side no handler is installed and the page works on', async () => {
+    const calls = fakePermissions({ storage: 'prompt', installPackages: 'prompt' }, 'granted');
+    const native = fakeChannel(false);
+    renderPage(<PermissionPage channel={native.channel} />);
+    await waitFor(() => expect(native.invoked).toHaveLength(1));
+    expect(native.installed()).toBe(false);
+    await waitFor(() => expect(calls).toHaveLength(2));
+    act(() => fireEvent.click(storageRow()));
+    await waitFor(() => expect(storageRow()).toHaveTextContent('存储已开启'));
+  });
+});

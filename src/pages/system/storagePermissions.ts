@@ -1,0 +1,47 @@
+/** The permissions the permission page shows. */
+export type ShownPermission = 'storage' | 'installPackages';
+
+/** What a permission service reports; only "granted" counts as granted. */
+export interface PermissionService {
+  check(permission: ShownPermission): Promise<string>;
+  request(permission: ShownPermission): Promise<string>;
+}
+
+/**
+ * In a browser "storage" is persistent storage (downloads are not evicted under pressure). A browser
+ * never installs other apps, so that permission is never granted.
+ */
+export const browserPermissions: PermissionService = {
+  async check(permission) {
+    if (permission !== 'storage' || !navigator.storage?.persisted) return 'denied';
+    return (await navigator.storage.persisted()) ? 'granted' : 'prompt';
+  },
+  async request(permission) {
+    if (permission !== 'storage' || !navigator.storage?.persist) return 'denied';
+    return (await navigator.storage.persist()) ? 'granted' : 'denied';
+  },
+};
+
+let service: PermissionService = browserPermissions;
+
+/** Whether each permission is granted, and asking for it; failures count as not granted. */
+export const Permissions = {
+  async isGranted(permission: ShownPermission): Promise<boolean> {
+    try {
+      return (await service.check(permission)) === 'granted';
+    } catch {
+      return false;
+    }
+  },
+  async request(permission: ShownPermission): Promise<boolean> {
+    try {
+      return (await service.request(permission)) === 'granted';
+    } catch {
+      return false;
+    }
+  },
+  /** Swaps the platform side (tests pass a recording fake); null restores the default. */
+  replaceWith(next: PermissionService | null): void {
+    service = next ?? browserPermissions;
+  },
+};
