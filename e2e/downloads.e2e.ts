@@ -90,6 +90,8 @@ describe('offline downloads journey', () => {
     await app.shot('course-downloads-offline');
     await page.getByText('1.2 工具与环境准备').click();
     await page.getByText('下载管理').waitFor({ state: 'detached' });
+    // The player opens on the downloaded file and plays it from the private file system.
+    await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
     await app.shot('offline-play');
     await context.setOffline(false);
 

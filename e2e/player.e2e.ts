@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
+import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 
 interface ServerLesson {
   id: number;
@@ -12,20 +13,6 @@ interface ServerLesson {
 
 type VideoState = { currentTime: number; duration: number; paused: boolean; ended: boolean; src: string; playbackRate: number; tracks: number; trackMode: string | null };
 const video = (page: Page) => page.evaluate(() => (window.__tholmira.player as { video(): Promise<VideoState | null> }).video());
-
-async function signIn(page: Page) {
-  const ok = await page.evaluate(async () => {
-    const res = await fetch('api/student/authee/login_pwd', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
-    });
-    await window.__tholmira.store.setFlag('islogin', true);
-    await window.__tholmira.store.setText('mobile', '13800138000');
-    return res.ok;
-  });
-  expect(ok).toBe(true);
-}
 
 async function until(check: () => Promise<boolean>, timeoutMs: number) {
   const end = Date.now() + timeoutMs;
@@ -40,28 +27,27 @@ describe('player in Chromium', () => {
   const h = useHarness();
 
   it('plays a lesson with subtitles and watermark, reports progress and moves on to the lesson it unlocked', async () => {
-    const app = await h.openApp('/');
+    const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
-    await signIn(page);
+    // The detail page's introduction names a picture that does not exist, on purpose.
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await page.evaluate(() => window.__tholmira.store.setText('mobile', '13800138000'));
+    await page.getByText('精品好课').waitFor();
     // Course 1 unlocks by passing: the demo learner has opened its first three lessons.
     const lessons = (await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[];
     const lesson = lessons[2]!;
     const next = lessons[3]!;
-    await page.evaluate(
-      ([l, base]) =>
-        (window.__tholmira.player as { open(a: unknown): void }).open({
-          courseId: 1,
-          vid: l.vod_video_id,
-          localPath: '',
-          lessonId: l.id,
-          duration: l.duration,
-          title: l.title,
-          subtitleUrl: `${base}${l.vtt_url}`,
-        }),
-      [lesson, h.baseUrl] as const,
-    );
+    // Home → the course's detail page → its lesson.
+    await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
+    await page.getByRole('heading', { name: '课程详情' }).waitFor();
+    await page.locator('.catalogue__lesson', { hasText: lesson.title }).first().click();
     await page.getByTestId('player-page').waitFor();
     await page.getByTestId('player-cover').waitFor();
+    await page.locator('[data-testid="player-page"] .catalogue__lesson--current', { hasText: lesson.title }).waitFor();
     await app.shot('player-cover');
     // Double speed, so the lesson ends sooner: the speed menu is there from the start.
     await page.getByRole('button', { name: '倍速 1X' }).click();
@@ -79,10 +65,7 @@ describe('player in Chromium', () => {
     expect(later.duration).toBeCloseTo(lesson.duration, 0);
 
     const subtitle = page.getByTestId('player-subtitle');
-    await subtitle.waitFor({ timeout: 10_000 }).catch(async (e: unknown) => {
-      console.log('DEBUG', JSON.stringify(await video(page)), JSON.stringify((await page.evaluate(() => (window.__tholmira.player as { commands(): Promise<unknown[]> }).commands())).map((c) => (c as { method: string }).method)));
-      throw e;
-    });
+    await subtitle.waitFor({ timeout: 10_000 });
     expect(await subtitle.textContent()).toMatch(/[\u4e00-\u9fff]/);
     expect(await page.getByTestId('phone-watermark').textContent()).toBe('13800138000');
     expect(await page.getByTestId('player-position').textContent()).toMatch(/^00:\d\d$/);
@@ -110,6 +93,8 @@ describe('player in Chromium', () => {
     // Passing most of the lesson unlocked the next one, once; the final report came at the end.
     expect(ofLesson.filter((r) => r.isrefresh === 1)).toHaveLength(1);
     expect(ofLesson[ofLesson.length - 1]!.duration).toBeGreaterThanOrEqual(32);
+    // The catalogue under the video follows: the new lesson is the highlighted one.
+    await page.locator('[data-testid="player-page"] .catalogue__lesson--current', { hasText: next.title }).waitFor();
     // The next lesson's subtitles show too.
     await until(async () => ((await subtitle.textContent().catch(() => '')) ?? '') !== '', 10_000);
     await app.shot('player-next-lesson');
@@ -134,6 +119,7 @@ describe('player in Chromium', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByTestId('player-page').waitFor({ state: 'detached' });
     expect(await video(page)).toBeNull();
-    app.expectNoErrors();
+    expect(missing.filter((m) => m !== '404 /static/intro/missing-illustration.png')).toEqual([]);
+    expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   }, 90_000);
 });

@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { useBackHandler, useRoute } from '../app/NavigatorHost';
 import { openDownloadSelection } from '../download/openDownloadSelection';
+import { ChapterCatalogue } from '../pages/course/ChapterCatalogue';
 import { AppBar } from '../ui/PageFrame';
 import { Toast } from '../ui/Toast';
 import type { PlayerPageArgs } from './openPlayer';
@@ -64,10 +65,7 @@ function browserFullScreen(on: boolean) {
   }
 }
 
-export interface PlayerPageProps extends PlayerPageArgs {
-  /** The course's lessons under the video; the page hands it its state (see `CatalogueSlot`). */
-  catalogue?: (page: PlayerPageState) => ReactNode;
-}
+export type PlayerPageProps = PlayerPageArgs;
 
 /** Plays the lessons of one course, with the course's catalogue under the video. */
 export function PlayerPage(props: PlayerPageProps) {
@@ -220,7 +218,20 @@ export function PlayerPage(props: PlayerPageProps) {
           </div>
         )}
       </div>
-      {!full && <div className="player-catalogue">{props.catalogue?.(state)}</div>}
+      {!full && (
+        <div className="player-catalogue">
+          <ChapterCatalogue
+            mode="player"
+            courseId={props.courseId}
+            chapters={state.chapters}
+            lessons={state.lessons}
+            subscribed={state.subscribed}
+            free={state.free}
+            highlightedLessonId={state.highlightedLessonId}
+            onLessonPick={(pick) => void state.pick(pick)}
+          />
+        </div>
+      )}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { WebPlugin } from '@capacitor/core';
 import { fetchPlayInfo, VendorError, type VendorPlayInfo } from '../vod-vendor/vendorClient';
+import { openSavedFile } from '../vod-downloader/opfsStore';
 import type { VodPlayerPlugin } from './definitions';
 import { registerViewElement, unregisterView, viewElement } from './platformViews';
 
@@ -47,15 +48,6 @@ function argOf(args: unknown): unknown {
 function mapArg(args: unknown): Record<string, unknown> {
   const a = argOf(args);
   return typeof a === 'object' && a !== null ? (a as Record<string, unknown>) : {};
-}
-
-/** Reads a file the downloader stored in the origin-private file system ("opfs:/a/b.mp4" or "/a/b.mp4"). */
-export async function readPrivateFile(path: string): Promise<File> {
-  const parts = path.replace(/^opfs:/, '').split('/').filter((p) => p !== '' && p !== '.');
-  if (parts.length === 0 || parts.includes('..')) throw new Error(`not a file path: ${path}`);
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
-  return (await dir.getFileHandle(parts[parts.length - 1]!)).getFile();
 }
 
 /**
@@ -306,7 +298,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     }
     p.playInfo = null;
     if (/^(https?:|blob:|data:)/.test(source.url)) return source.url;
-    const file = await readPrivateFile(source.url);
+    const file = await openSavedFile(source.url);
     p.objectUrl = URL.createObjectURL(file);
     return p.objectUrl;
   }
