@@ -91,6 +91,7 @@ describe('offline downloads journey', () => {
     await page.getByText('1.2 工具与环境准备').click();
     await page.getByText('下载管理').waitFor({ state: 'detached' });
     // The player opens on the downloaded file and plays it from the private file system.
+    await page.getByTestId('player-page').waitFor();
     await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
     await app.shot('offline-play');
     await context.setOffline(false);
@@ -157,6 +158,7 @@ describe('offline downloads journey', () => {
       );
     }
 
-    app.expectNoErrors();
+    // Offline, the player still asks for the course and the lesson's subtitles: those fail, nothing else.
+    expect(app.errors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
 });

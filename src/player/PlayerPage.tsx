@@ -125,7 +125,7 @@ export function PlayerPage(props: PlayerPageProps) {
   const pageRef = useRef<HTMLDivElement>(null);
   const viewport = useSize(pageRef);
   const full = state.fullScreen;
-  const areaHeight = full ? viewport.height : Math.round((viewport.width * 9) / 16);
+  const areaHeight = full ? viewport.height : Math.ceil((viewport.width * 9) / 16);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (tapTimer.current) clearTimeout(tapTimer.current);
