@@ -84,6 +84,8 @@ describe('offline downloads journey', () => {
     await context.setOffline(true);
     await page.reload();
     await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown })?.downloader));
+    // The start page runs its version check (no answer offline) and goes on to the main tabs first.
+    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/home', undefined, { timeout: 10_000 });
     await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
     await page.getByText('战斗系统策划：技能、Buff与手感').click();
     await page.getByText('完成 | 00:00:32').waitFor();
@@ -95,6 +97,11 @@ describe('offline downloads journey', () => {
     await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
     await app.shot('offline-play');
     await context.setOffline(false);
+    // Offline, the start page's version check and the home list could not reach the server; the
+    // browser logs those two refused requests. Anything else logged stays an error.
+    const offlineRefusals = app.errors.filter((e) => e.includes('net::ERR_INTERNET_DISCONNECTED'));
+    expect(offlineRefusals.length).toBeLessThanOrEqual(2);
+    app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !offlineRefusals.includes(e)));
 
     // One more lesson whose media answer is held back, so it stays downloading until paused.
     let release!: () => void;

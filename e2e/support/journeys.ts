@@ -10,7 +10,8 @@ export const SIGNED_IN = { ...CONSENTED, 'CapacitorStorage.islogin': 'true' };
 /** Signs in as the demo learner through the API from the page, then shows the main tabs. */
 export async function signInAndOpenHome(app: AppPage, phone: string, password: string): Promise<void> {
   const { page } = app;
-  await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
+  // The app is up once its hooks are; the start page's heading may sit under the consent dialog.
+  await page.waitForFunction(() => Boolean(window.__tholmira));
   const status = await page.evaluate(
     async ([phone, password]) => {
       const res = await fetch('api/student/authee/login_pwd', {

@@ -172,6 +172,12 @@ export const autheeModule: ServerModule = {
         if (!row) return reply.code(404).send({ message: 'no code sent to this phone' });
         return row;
       });
+      // The newest live captcha and its answer, for tests that cannot see the page's captcha id.
+      testApp.get('/__test/captcha/latest', async (_request, reply) => {
+        const row = ctx.db.prepare('SELECT id, answer FROM captchas ORDER BY rowid DESC LIMIT 1').get() as { id: string; answer: string } | undefined;
+        if (!row) return reply.code(404).send({ message: 'no captcha' });
+        return row;
+      });
       // The answer of a captcha, so a journey can type it as a user reads the picture.
       testApp.get('/__test/captcha/answer', async (request, reply) => {
         const id = String((request.query as Record<string, unknown>).id ?? '');

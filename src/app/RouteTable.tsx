@@ -2,6 +2,11 @@ import { lazy, Suspense } from 'react';
 import type { RouteMap } from './navigator';
 import { MainTabsPage } from './MainTabsPage';
 import { StartPage } from './StartPage';
+import { CodeLoginPage } from '../pages/account/CodeLoginPage';
+import { PasswordLoginPage } from '../pages/account/PasswordLoginPage';
+import { RegisterPage } from '../pages/account/RegisterPage';
+import { AgreementListPage } from '../pages/system/AgreementListPage';
+import { AboutPage, DeletionAgreementPage, PrivacyPolicyPage, UserAgreementPage } from '../pages/system/TextPage';
 import { AccountDeletionPage } from '../pages/account/AccountDeletionPage';
 import { AccountPage } from '../pages/account/AccountPage';
 import { ChangePasswordPage } from '../pages/account/ChangePasswordPage';
@@ -18,6 +23,14 @@ const DownloadListPage = lazy(() =>
 export const RouteTable: RouteMap = {
   '/': () => <StartPage />,
   '/home': () => <MainTabsPage />,
+  '/register': () => <RegisterPage />,
+  '/login': () => <PasswordLoginPage />,
+  '/login_code': () => <CodeLoginPage />,
+  '/agree/user': () => <UserAgreementPage />,
+  '/agree/privacy': () => <PrivacyPolicyPage />,
+  '/agree/drawdown': () => <DeletionAgreementPage />,
+  '/system/about': () => <AboutPage />,
+  '/system/agreement': () => <AgreementListPage />,
   '/reset': () => <ChangePasswordPage />,
   '/my/account': () => <AccountPage />,
   '/my/info': () => <ProfileInfoPage />,

@@ -2,6 +2,10 @@ import { ApiClient } from '../net/ApiClient';
 import { RequestSettings } from '../net/ServerConfig';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
+import { Device } from '../platform/device';
+import type { DeviceWeb } from '../platform/device/web';
+import { UrlLauncher } from '../platform/launcher';
+import type { UrlLauncherWeb } from '../platform/launcher/web';
 import { appNavigatorKey } from './navigator';
 
 /**
@@ -18,6 +22,7 @@ export interface TestHooks {
   request(path: string, post?: Record<string, unknown> | null): Promise<unknown>;
   toast(text: string, position?: 'bottom' | 'center'): void;
   store: typeof LocalStore;
+  handedToSystem(): Promise<{ opened: { path: string; contentType?: string }[]; launched: string[] }>;
   /** Shortens the request time-out, so a journey can outwait it. */
   setRequestTimeout(ms: number): void;
   /** Extra hooks that features add (native channel, downloader, …). */
@@ -37,6 +42,12 @@ export function installTestHooks(): TestHooks {
     },
     toast: (text, position = 'bottom') => Toast.show(text, position),
     store: LocalStore,
+    // What the browser's stand-ins for the phone recorded: files handed to the system, links sent out.
+    async handedToSystem() {
+      const device = (await Device.current()) as Partial<DeviceWeb>;
+      const launcher = (await UrlLauncher.current()) as Partial<UrlLauncherWeb>;
+      return { opened: device.opened ?? [], launched: launcher.launched ?? [] };
+    },
     setRequestTimeout: (ms) => {
       RequestSettings.timeoutMs = ms;
     },

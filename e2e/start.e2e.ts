@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { useHarness } from './support/harness.ts';
+
+const routes = () => window.__tholmira.routeNames().join(' ');
+
+describe('start page: first-run consent', () => {
+  const h = useHarness();
+
+  it('asks one second after launch; 同意 is kept and never asked again', async () => {
+    const app = await h.openApp('/');
+    const { page } = app;
+    const dialog = page.getByRole('dialog', { name: '服务协议及隐私保护' });
+    await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
+    await page.waitForTimeout(600);
+    expect(await dialog.count()).toBe(0);
+    await dialog.waitFor({ timeout: 2000 });
+    expect(await page.evaluate(() => window.__tholmira.routeNames())).toEqual(['/', '<dialog>']);
+    await app.shot('start-consent');
+
+    // Both links open the privacy policy web page above the dialog; its back picture returns.
+    await dialog.getByRole('link', { name: '《服务协议》' }).click();
+    await page.getByRole('heading', { name: '隐私政策' }).waitFor();
+    await page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: 'Tholmira 隐私政策' }).waitFor();
+    await app.shot('start-consent-privacy');
+    await page.getByRole('button', { name: '返回' }).click();
+    await dialog.waitFor();
+
+    await dialog.getByRole('button', { name: '同意', exact: true }).click();
+    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isfirst'))).toBe('true');
+    await page.getByRole('heading', { name: '密码登录' }).waitFor();
+
+    await page.reload();
+    await page.waitForTimeout(1500);
+    expect(await dialog.count()).toBe(0);
+    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login');
+    app.expectNoErrors();
+  });
+
+  it('不同意 in a browser shows that the page can be closed; the next launch asks again', async () => {
+    const app = await h.openApp('/');
+    const { page } = app;
+    const dialog = page.getByRole('dialog', { name: '服务协议及隐私保护' });
+    await dialog.getByRole('button', { name: '不同意' }).click();
+    await page.getByText('现在可以关闭此页面').waitFor();
+    expect(await page.evaluate(routes)).toBe('/');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isfirst'))).toBeNull();
+    await app.shot('start-declined');
+
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await dialog.waitFor({ timeout: 3000 });
+    app.expectNoErrors();
+  });
+});

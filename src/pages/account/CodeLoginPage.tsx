@@ -1,0 +1,98 @@
+import { useRef, useState } from 'react';
+import { useRoute } from '../../app/NavigatorHost';
+import type { BuildContext } from '../../app/navigator';
+import { ApiClient } from '../../net/ApiClient';
+import { PageFrame } from '../../ui/PageFrame';
+import { Toast } from '../../ui/Toast';
+import { ConsentRow } from '../system/ConsentRow';
+import { AuthField, AuthHeader, CaptchaButton, SmsButton, blurOnOutsideTap, useCaptcha, useSmsCountdown } from './authParts';
+import { SignInBar } from './PasswordLoginPage';
+import { SignInConsentDialog } from './SignInConsentDialog';
+import { finishSignIn } from './signInFlow';
+import type { SmsCountdown } from './SmsCountdown';
+import { useFirstOpen } from './useFirstOpen';
+import { checkCodeSignIn, checkSmsRequest } from './validation';
+
+/** Asks the server to send a code; starts the countdown when it did. Only while the countdown is idle. */
+export async function requestSmsCode(
+  context: BuildContext,
+  countdown: SmsCountdown,
+  fields: { phone: string; captcha: string; captchaId: string; method: 'login' | 'signup' },
+): Promise<void> {
+  if (!countdown.idle) return;
+  const check = checkSmsRequest(fields.phone);
+  if (check.kind === 'toast') return Toast.show(check.text);
+  const client = new ApiClient(context, 'api/student/authee/sms');
+  client.post = { phone: fields.phone, captcha: fields.captcha, captchaId: fields.captchaId, method: fields.method };
+  const res = await client.request();
+  if (res.get('isSucceed').value === true) {
+    countdown.start();
+    Toast.show('验证码发送成功');
+  } else {
+    Toast.show(res.get('message').asString);
+  }
+}
+
+/** Sign-in with a phone number and an SMS code, after an image captcha. */
+export function CodeLoginPage() {
+  const route = useRoute();
+  const [phone, setPhone] = useState('');
+  const [captcha, setCaptcha] = useState('');
+  const [code, setCode] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const busy = useRef(false);
+  const captchaState = useCaptcha(route);
+  const { countdown, seconds } = useSmsCountdown();
+  useFirstOpen(route, captchaState.load);
+
+  const codeSignIn = async () => {
+    const check = checkCodeSignIn({ busy: busy.current, agreed, code });
+    if (check.kind === 'busy') return;
+    if (check.kind === 'consent') return SignInConsentDialog(route, setAgreed);
+    if (check.kind === 'toast') return Toast.show(check.text);
+    busy.current = true;
+    const client = new ApiClient(route, 'api/student/authee/login_code');
+    client.post = { phone, code };
+    const res = await client.request();
+    busy.current = false;
+    if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
+    await finishSignIn(route, { storeServerName: true });
+  };
+
+  return (
+    <PageFrame className="auth-page" bar={<SignInBar />}>
+      <div className="auth-form" onPointerDown={blurOnOutsideTap}>
+        <AuthHeader title="验证码登录" />
+        <AuthField value={phone} onChange={setPhone} placeholder="请输入手机号" maxLength={11} type="tel" inputMode="tel" />
+        <AuthField
+          value={captcha}
+          onChange={setCaptcha}
+          placeholder="请输入图形动态码"
+          inputMode="numeric"
+          trailing={<CaptchaButton image={captchaState.image} onReload={() => void captchaState.load()} />}
+        />
+        <AuthField
+          value={code}
+          onChange={setCode}
+          placeholder="请输入验证码"
+          maxLength={20}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          trailing={
+            <SmsButton
+              seconds={seconds}
+              onTap={() => void requestSmsCode(route, countdown, { phone, captcha, captchaId: captchaState.id, method: 'login' })}
+            />
+          }
+        />
+        <button type="button" className="auth-switch" onClick={() => void route.navigator.replaceAll('/login')}>
+          密码登录
+        </button>
+        <button type="button" className="auth-submit" onClick={() => void codeSignIn()}>
+          登录
+        </button>
+        <ConsentRow agreed={agreed} onChange={setAgreed} />
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,76 @@
+import { useRef, useState } from 'react';
+import { useRoute } from '../../app/NavigatorHost';
+import { ApiClient } from '../../net/ApiClient';
+import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { Toast } from '../../ui/Toast';
+import { ConsentRow } from '../system/ConsentRow';
+import { AuthField, AuthHeader, EyeButton, blurOnOutsideTap } from './authParts';
+import { SignInConsentDialog } from './SignInConsentDialog';
+import { finishSignIn, goToMainTabs } from './signInFlow';
+import { checkPasswordSignIn } from './validation';
+
+/** The bar of both sign-in pages: close leaves without signing in, "注册" opens registration. */
+export function SignInBar() {
+  const route = useRoute();
+  return (
+    <AppBar
+      leadingImage="assets/img/close.png"
+      leadingLabel="关闭"
+      onLeading={() => goToMainTabs(route)}
+      trailing={
+        <button type="button" className="app-bar__action" onClick={() => void route.navigator.pushNamed('/register')}>
+          注册
+        </button>
+      }
+    />
+  );
+}
+
+/** Sign-in with an account name (phone, user name or e-mail) and a password. */
+export function PasswordLoginPage() {
+  const route = useRoute();
+  const [account, setAccount] = useState('');
+  const [password, setPassword] = useState('');
+  const [agreed, setAgreed] = useState(false);
+  const [visible, setVisible] = useState(false);
+  const busy = useRef(false);
+
+  const signIn = async () => {
+    const check = checkPasswordSignIn({ busy: busy.current, agreed, password });
+    if (check.kind === 'busy') return;
+    if (check.kind === 'consent') return SignInConsentDialog(route, setAgreed);
+    if (check.kind === 'toast') return Toast.show(check.text);
+    busy.current = true;
+    const client = new ApiClient(route, 'api/student/authee/login_pwd');
+    client.post = { phone: account, password };
+    const res = await client.request();
+    busy.current = false;
+    if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
+    await finishSignIn(route, { storeServerName: true });
+  };
+
+  return (
+    <PageFrame className="auth-page" bar={<SignInBar />}>
+      <div className="auth-form" onPointerDown={blurOnOutsideTap}>
+        <AuthHeader title="密码登录" />
+        <AuthField value={account} onChange={setAccount} placeholder="请输入用户名/手机号/邮箱" autoComplete="username" />
+        <AuthField
+          value={password}
+          onChange={setPassword}
+          placeholder="请输入密码"
+          maxLength={20}
+          type={visible ? 'text' : 'password'}
+          autoComplete="current-password"
+          trailing={<EyeButton visible={visible} onToggle={() => setVisible(!visible)} />}
+        />
+        <button type="button" className="auth-switch" onClick={() => void route.navigator.replaceAll('/login_code')}>
+          验证码登录
+        </button>
+        <button type="button" className="auth-submit" onClick={() => void signIn()}>
+          登录
+        </button>
+        <ConsentRow agreed={agreed} onChange={setAgreed} />
+      </div>
+    </PageFrame>
+  );
+}

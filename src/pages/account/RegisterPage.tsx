@@ -1,0 +1,122 @@
+import { useRef, useState } from 'react';
+import { useRoute } from '../../app/NavigatorHost';
+import { ApiClient } from '../../net/ApiClient';
+import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { Toast } from '../../ui/Toast';
+import { ConsentRow } from '../system/ConsentRow';
+import { AuthField, AuthHeader, CaptchaButton, EyeButton, SmsButton, blurOnOutsideTap, useCaptcha, useSmsCountdown } from './authParts';
+import { requestSmsCode } from './CodeLoginPage';
+import { SignInConsentDialog } from './SignInConsentDialog';
+import { finishSignIn } from './signInFlow';
+import { useFirstOpen } from './useFirstOpen';
+import { checkRegistration } from './validation';
+
+/** The registration form: phone, password twice, captcha and SMS code; it signs the new account in. */
+export function RegisterForm() {
+  const route = useRoute();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [captcha, setCaptcha] = useState('');
+  const [code, setCode] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [confirmationVisible, setConfirmationVisible] = useState(false);
+  const [agreed, setAgreed] = useState(false);
+  const [codeEntered, setCodeEntered] = useState(false);
+  const busy = useRef(false);
+  const captchaState = useCaptcha(route);
+  const { countdown, seconds } = useSmsCountdown();
+  useFirstOpen(route, captchaState.load);
+
+  const register = async () => {
+    const check = checkRegistration({ agreed, busy: busy.current, phone, password, confirmation, code });
+    if (check.kind === 'consent') return SignInConsentDialog(route, setAgreed, 'register');
+    if (check.kind === 'busy') return;
+    if (check.kind === 'toast') return Toast.show(check.text);
+    busy.current = true;
+    const client = new ApiClient(route, 'api/student/authee/register');
+    client.post = { phone, password, code };
+    const res = await client.request();
+    busy.current = false;
+    if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
+    const login = new ApiClient(route, 'api/student/authee/login_pwd');
+    login.post = { phone, password };
+    const signedIn = await login.request();
+    if (signedIn.get('isSucceed').value !== true) return Toast.show(signedIn.get('message').asString);
+    await finishSignIn(route, { storeServerName: false });
+  };
+
+  return (
+    <div className="auth-form" onPointerDown={blurOnOutsideTap}>
+      <AuthHeader title="账号注册" />
+      <AuthField value={phone} onChange={setPhone} placeholder="请输入手机号" maxLength={11} type="tel" inputMode="tel" />
+      <AuthField
+        value={password}
+        onChange={setPassword}
+        placeholder="请输入密码"
+        maxLength={20}
+        type={passwordVisible ? 'text' : 'password'}
+        autoComplete="new-password"
+        trailing={<EyeButton visible={passwordVisible} onToggle={() => setPasswordVisible(!passwordVisible)} />}
+      />
+      <AuthField
+        value={confirmation}
+        onChange={setConfirmation}
+        placeholder="请输入确认密码"
+        maxLength={20}
+        type={confirmationVisible ? 'text' : 'password'}
+        autoComplete="new-password"
+        trailing={<EyeButton visible={confirmationVisible} onToggle={() => setConfirmationVisible(!confirmationVisible)} />}
+      />
+      <AuthField
+        value={captcha}
+        onChange={setCaptcha}
+        placeholder="请输入图形动态码"
+        inputMode="numeric"
+        trailing={<CaptchaButton image={captchaState.image} onReload={() => void captchaState.load()} />}
+      />
+      <AuthField
+        value={code}
+        onChange={(next) => {
+          setCode(next);
+          setCodeEntered(next !== '');
+        }}
+        placeholder="请输入验证码"
+        maxLength={20}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        trailing={
+          <SmsButton
+            seconds={seconds}
+            onTap={() => void requestSmsCode(route, countdown, { phone, captcha, captchaId: captchaState.id, method: 'signup' })}
+          />
+        }
+      />
+      <button type="button" className="auth-submit" disabled={!codeEntered} onClick={() => void register()}>
+        注册
+      </button>
+      <ConsentRow agreed={agreed} onChange={setAgreed} />
+    </div>
+  );
+}
+
+/** The registration page: a bar whose back picture and "登录" both return to the sign-in page. */
+export function RegisterPage() {
+  const route = useRoute();
+  return (
+    <PageFrame
+      className="auth-page"
+      bar={
+        <AppBar
+          trailing={
+            <button type="button" className="app-bar__action" onClick={() => route.close()}>
+              登录
+            </button>
+          }
+        />
+      }
+    >
+      <RegisterForm />
+    </PageFrame>
+  );
+}

@@ -1,0 +1,114 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
+import { ApiClient } from '../../net/ApiClient';
+import type { BuildContext } from '../../app/navigator';
+import { Toast } from '../../ui/Toast';
+import { captchaImageSource } from './captchaImage';
+import { SmsCountdown, countdownLabel } from './SmsCountdown';
+import './auth.css';
+
+export interface AuthFieldProps {
+  value: string;
+  onChange(value: string): void;
+  placeholder: string;
+  maxLength?: number;
+  type?: 'text' | 'password' | 'tel';
+  inputMode?: 'numeric' | 'text' | 'tel';
+  trailing?: ReactNode;
+  autoComplete?: string;
+}
+
+/** One form line with an underline that takes the accent colour while it has the focus. */
+export function AuthField({ value, onChange, placeholder, maxLength, type = 'text', inputMode, trailing, autoComplete = 'off' }: AuthFieldProps) {
+  return (
+    <div className="auth-field">
+      <input
+        className="auth-field__input"
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        maxLength={maxLength}
+        type={type}
+        inputMode={inputMode}
+        autoComplete={autoComplete}
+      />
+      {trailing}
+    </div>
+  );
+}
+
+/** The eye that shows or hides a password. */
+export function EyeButton({ visible, onToggle }: { visible: boolean; onToggle(): void }) {
+  return (
+    <button type="button" className="auth-field__eye" aria-label={visible ? '隐藏密码' : '显示密码'} aria-pressed={visible} onClick={onToggle}>
+      {visible ? <EyeOutline fontSize={20} /> : <EyeInvisibleOutline fontSize={20} />}
+    </button>
+  );
+}
+
+/** The page's captcha: its picture and id, loaded when the page opens and on a tap of the picture. */
+export function useCaptcha(context: BuildContext) {
+  const [image, setImage] = useState('');
+  const [id, setId] = useState('');
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const load = useCallback(async () => {
+    const res = await new ApiClient(context, 'api/student/authee/captcha').request();
+    if (!alive.current) return;
+    if (res.get('isSucceed').value === true) {
+      setImage(res.get('captchaImage').asString);
+      setId(res.get('captchaId').asString);
+    } else {
+      Toast.show(res.get('message').asString);
+    }
+  }, [context]);
+  return { image, id, load };
+}
+
+/** The captcha picture as a button: a tap asks for a new one. The last good picture stays while one decodes. */
+export function CaptchaButton({ image, onReload }: { image: string; onReload(): void }) {
+  const source = image === '' ? null : captchaImageSource(image);
+  return (
+    <button type="button" className="auth-captcha" aria-label="图形动态码，点击刷新" onClick={onReload}>
+      {source && <img src={source} alt="图形动态码" width={96} height={35} />}
+    </button>
+  );
+}
+
+/** A page-owned SmsCountdown that redraws the page and stops with it. */
+export function useSmsCountdown() {
+  const [seconds, setSeconds] = useState(0);
+  const [countdown] = useState(() => new SmsCountdown(setSeconds));
+  useEffect(() => () => countdown.stop(), [countdown]);
+  return { countdown, seconds };
+}
+
+export function SmsButton({ seconds, onTap }: { seconds: number; onTap(): void }) {
+  return (
+    <button type="button" className="auth-sms" onClick={onTap}>
+      {countdownLabel(seconds)}
+    </button>
+  );
+}
+
+/** Removes the keyboard focus when the user taps outside the form's controls. */
+export function blurOnOutsideTap(event: { target: EventTarget | null }): void {
+  const target = event.target as Element | null;
+  if (target?.closest?.('input, button, a, [role="checkbox"], [role="link"]')) return;
+  (document.activeElement as HTMLElement | null)?.blur?.();
+}
+
+export function AuthHeader({ title }: { title: string }) {
+  return (
+    <div className="auth-header">
+      <img className="auth-header__logo" src="assets/img/logoi.png" alt="Tholmira" width={72} height={72} />
+      <h2 className="auth-header__title">{title}</h2>
+    </div>
+  );
+}

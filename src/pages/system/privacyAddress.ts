@@ -1,0 +1,10 @@
+import { ServerConfig } from '../../net/ServerConfig';
+
+/**
+ * The privacy policy on the school's web site. A build can name it (VITE_PRIVACY_URL); otherwise it
+ * is the page the school's server publishes.
+ */
+export function privacyPolicyAddress(): string {
+  const configured = (import.meta.env?.VITE_PRIVACY_URL as string | undefined) ?? '';
+  return configured || `${ServerConfig.server()}/app/privacy.html`;
+}

@@ -1,0 +1,17 @@
+/** Which phone platform the app behaves as. A browser is "web" unless a setting says otherwise. */
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** What the app needs from the phone itself: its platform, leaving, app directories and files. */
+export interface DevicePlugin {
+  platform(): PlatformName;
+  /** Asks the system to close the app's task; false when the platform does not let an app close itself. */
+  exitApp(): Promise<boolean>;
+  /** The app's directory on external storage (Android), or null when there is none. */
+  externalStorageDirectory(): Promise<string | null>;
+  /** The app's documents directory, or null when there is none. */
+  documentsDirectory(): Promise<string | null>;
+  /** Creates or replaces the file at path with the bytes. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Hands the file to the system's default application for its type (the installer for a package). */
+  openFile(path: string, contentType?: string): Promise<void>;
+}

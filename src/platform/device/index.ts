@@ -1,0 +1,54 @@
+import { Capacitor } from '@capacitor/core';
+import type { DevicePlugin, PlatformName } from './definitions';
+import { browserPlatformSetting } from './platformSetting';
+
+export type { DevicePlugin, PlatformName } from './definitions';
+export { PLATFORM_SETTING_KEY } from './platformSetting';
+
+let impl: DevicePlugin | null = null;
+
+async function plugin(): Promise<DevicePlugin> {
+  if (impl) return impl;
+  impl = Capacitor.isNativePlatform() ? new (await import('./native')).DeviceNative() : new (await import('./web')).DeviceWeb();
+  return impl;
+}
+
+function platformNow(): PlatformName | null {
+  if (impl) return impl.platform();
+  if (Capacitor.isNativePlatform()) {
+    const name = Capacitor.getPlatform();
+    return name === 'android' || name === 'ios' ? name : 'web';
+  }
+  return null;
+}
+
+/** The phone: platform name, leaving the app, directories and files. */
+export const Device = {
+  /** Synchronous: the platform is known before any page shows. */
+  platform(): PlatformName {
+    return platformNow() ?? browserPlatformSetting();
+  },
+  async exitApp(): Promise<boolean> {
+    return (await plugin()).exitApp();
+  },
+  async externalStorageDirectory(): Promise<string | null> {
+    return (await plugin()).externalStorageDirectory();
+  },
+  async documentsDirectory(): Promise<string | null> {
+    return (await plugin()).documentsDirectory();
+  },
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    return (await plugin()).writeFile(path, bytes);
+  },
+  async openFile(path: string, contentType?: string): Promise<void> {
+    return (await plugin()).openFile(path, contentType);
+  },
+  /** The implementation in use (the journeys read the web one's record of opened files). */
+  current(): Promise<DevicePlugin> {
+    return plugin();
+  },
+  /** Swaps the implementation (tests: a recording fake of the native half). */
+  setImplementation(next: DevicePlugin | null): void {
+    impl = next;
+  },
+};

@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import { UnknownRouteError } from '../../app/navigator';
+import { useBackHandler, useRoute } from '../../app/NavigatorHost';
+import { Device } from '../../platform/device';
+import { DownloadTaskStatus, FileDownloader } from '../../platform/file-downloader';
+import { PortRegistry, type ReceivePort } from '../../platform/file-downloader/ports';
+import { UrlLauncher } from '../../platform/launcher';
+import { Permissions } from '../../platform/permissions';
+import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { Toast } from '../../ui/Toast';
+import { readBridgeMessage } from './bridge';
+import { DOWNLOAD_CALLBACK_NAME, DOWNLOADER_PORT_NAME } from './downloadCallback';
+import { FrameController } from './FrameController';
+import { decideNavigation } from './navigationPolicy';
+import { startFileDownload } from './startFileDownload';
+import './iWebViewPage.css';
+
+export { downloadCallback } from './downloadCallback';
+
+/** The web view page's state: its controller, the download progress and the downloader's port. */
+export class iWebViewPageState {
+  controller: FrameController | null = null;
+  progress = 0;
+  private port: ReceivePort | null = null;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+
+  async init(): Promise<void> {
+    try {
+      const camera = await Permissions.check({ name: 'camera' });
+      if (camera.status !== 'granted') await Permissions.request({ name: 'camera' });
+    } catch {
+      // The answer is not used further.
+    }
+    this.port = PortRegistry.register(DOWNLOADER_PORT_NAME, (message) => this.onReport(message));
+    await FileDownloader.registerCallback({ name: DOWNLOAD_CALLBACK_NAME, step: 10 });
+  }
+
+  /** One background report: [task id, status, percent]. */
+  onReport(message: unknown): void {
+    if (!Array.isArray(message)) return;
+    const [id, status] = message as [unknown, unknown];
+    if (status === DownloadTaskStatus.complete) {
+      const t = setTimeout(() => {
+        this.timers.delete(t);
+        Toast.show('下载成功');
+        if (Device.platform() === 'ios' && typeof id === 'string') void FileDownloader.open({ taskId: id });
+      }, 200);
+      this.timers.add(t);
+    } else if (status === DownloadTaskStatus.failed) {
+      Toast.show('下载失败');
+    }
+  }
+
+  dispose(): void {
+    // Only this page's own registration goes: a newer web view page keeps the name.
+    this.port?.close();
+    this.port = null;
+    this.controller?.dispose();
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+}
+
+export interface WebViewPageProps {
+  url: string;
+  title: string;
+}
+
+function WebViewPage({ url, title }: WebViewPageProps) {
+  const route = useRoute();
+  const [state] = useState(() => new iWebViewPageState());
+  const frame = useRef<HTMLIFrameElement>(null);
+
+  useEffect(() => {
+    void state.init();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const call = readBridgeMessage(event, url, frame.current?.contentWindow ?? null);
+      if (!call) return;
+      if (call.handler === 'goNativeBack') {
+        route.close();
+        return;
+      }
+      try {
+        void route.navigator.pushNamed('/tools/scaner');
+      } catch (e) {
+        if (!(e instanceof UnknownRouteError)) throw e;
+        console.warn(`no page answers ${e.routeName}`);
+      }
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [url, route]);
+
+  useBackHandler(() => {
+    if (state.controller?.canGoBack()) {
+      state.controller.goBack();
+      return false;
+    }
+    return true;
+  });
+
+  const onLoad = () => {
+    if (!frame.current) return;
+    state.controller ??= new FrameController(frame.current, {
+      checkNavigation: (next) => decideNavigation(next, UrlLauncher),
+      download: (next, name) => void startFileDownload(next, name),
+    });
+    state.controller.onLoad();
+  };
+
+  return (
+    <PageFrame className="webview-page" bar={<AppBar title={title} shadow />}>
+      <iframe ref={frame} className="webview-page__frame" src={url} title={title} allow="camera 'src'; microphone 'src'" onLoad={onLoad} />
+    </PageFrame>
+  );
+}
+
+/** One web page inside the app under a title bar (pushed as an element, never by route name). */
+export const iWebViewPage = WebViewPage;
