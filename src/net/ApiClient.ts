@@ -1,27 +1,15 @@
-import type { BuildContext } from '../app/navigator';
 import { LocalStore } from '../store/LocalStore';
 import { SafeMap, type JsonMap } from '../store/SafeMap';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { bodyAsMap, normaliseEnvelope } from './envelope';
 import { httpRequest } from './http';
-import { RequestSettings, ServerConfig } from './ServerConfig';
+import { cookieHeaders, RequestObject } from './RequestObject';
 import { clearCookie as clearStoredCookie, goToLogin } from './session';
 
-export type Query = Record<string, unknown>;
-export type Post = Record<string, unknown> | null;
+export type { Post, Query } from './RequestObject';
 
 /** One single-use request to the school's API, answering with the normalised envelope. */
-export class ApiClient {
-  baseUrl?: string;
-  path = '';
-  params?: { query?: Query; post?: Post };
-  query?: Query;
-  post?: Post;
-
-  constructor(public context: BuildContext, path = '') {
-    this.path = path;
-  }
-
+export class ApiClient extends RequestObject {
   async request(showLoading = true): Promise<SafeMap> {
     if (showLoading) LoadingOverlay.show('请求中');
     try {
@@ -34,21 +22,8 @@ export class ApiClient {
   async send(): Promise<JsonMap> {
     let statusCode = 200;
     let body: JsonMap = {};
-    this.baseUrl ??= ServerConfig.server();
-    this.params ??= { query: {}, post: null };
-    this.query ??= this.params.query ?? {};
-    if (this.post === undefined) this.post = this.params.post ?? null;
-    const url = `${this.baseUrl}/${this.path}`;
     const cookie = await LocalStore.getText('cookie');
-
-    const result = await httpRequest({
-      method: this.post === null ? 'GET' : 'POST',
-      url,
-      query: this.query,
-      headers: cookie !== '' ? { Cookie: cookie } : {},
-      body: this.post ?? undefined,
-      timeoutMs: RequestSettings.timeoutMs,
-    });
+    const result = await httpRequest(this.prepare(cookieHeaders(cookie)));
 
     if (result.kind === 'answer') {
       statusCode = result.status;
