@@ -7,6 +7,10 @@ interface DbHook {
   select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
   insertRecord(map: Record<string, unknown>): Promise<void>;
 }
+interface DownloaderHook {
+  openSelection(courseId: number): void;
+  size(path: string): Promise<number>;
+}
 interface ChannelHook {
   call(method: string, args?: unknown): Promise<{ result?: unknown; error?: string }>;
   answer(method: string, result: unknown): void;
@@ -15,14 +19,17 @@ interface ChannelHook {
 
 const routes = (page: Page) => page.evaluate(() => window.__tholmira.routeNames());
 
-/** Waits until the login page is the only route (until that page exists: until the session is gone). */
+/** The phone's back button: the app's back handling closes the top route. */
+async function back(page: Page) {
+  const before = (await routes(page)).length;
+  await page.goBack();
+  await page.waitForFunction((n) => window.__tholmira.routeNames().length === n - 1, before);
+}
+
+/** Waits until the password login page is the only route. */
 async function onLoginPageAlone(page: Page) {
-  if (await page.evaluate(() => window.__tholmira.hasRoute('/login'))) {
-    await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/login');
-  } else {
-    await page.waitForFunction(async () => !(await window.__tholmira.store.getFlag('islogin')) && !document.querySelector('[data-testid="loading-overlay"]'));
-    await page.waitForTimeout(500);
-  }
+  await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/login');
+  await page.getByRole('heading', { name: '密码登录' }).waitFor();
 }
 
 /** The user allowing persistent storage in the browser's site settings (Playwright has no name for it). */
@@ -146,19 +153,19 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await dialog.waitFor();
     await settled(page);
     await app.shot('account-deletion-dialog');
-    if (await page.evaluate(() => window.__tholmira.hasRoute('/agree/drawdown'))) {
-      await dialog.getByRole('button', { name: '《Tholmira注销协议》' }).click();
-      await page.waitForFunction(() => window.__tholmira.routeNames().at(-1) === '/agree/drawdown');
-      await app.shot('account-deletion-agreement');
-      await page.goBack();
-      await dialog.waitFor();
-    }
+    await dialog.getByRole('button', { name: '《Tholmira注销协议》' }).click();
+    await page.waitForFunction(() => window.__tholmira.routeNames().at(-1) === '/agree/drawdown');
+    await page.getByRole('heading', { name: 'Tholmira注销协议' }).waitFor();
+    await app.shot('account-deletion-agreement');
+    await back(page);
+    await dialog.waitFor();
+    expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole('button', { name: '不同意' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await routes(page)).toEqual(['/home', '/my/account', '/my/cancel']);
 
     // Back to the account page and out.
-    await page.goBack();
+    await back(page);
     await account.getByRole('button', { name: '退出登录' }).click();
     await onLoginPageAlone(page);
     await page.getByText('登出成功').waitFor();
@@ -174,16 +181,29 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await h.reset();
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
-    await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
-    await page.waitForFunction(() => Boolean(window.__tholmira.downloadDb));
-    for (const [vid, mVideoId, mDownloadState] of [['vid-a', 70, 3], ['vid-b', 71, 1], ['vid-c', 72, 0]] as const) {
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    const cookie = await sessionCookie(app);
+
+    // One lesson really downloaded (a file in the browser's storage), and rows in other states.
+    await page.waitForFunction(() => Boolean(window.__tholmira.downloader && window.__tholmira.downloadDb));
+    await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).openSelection(3));
+    await page.getByText('1.2 工具与环境准备').click();
+    await page.getByRole('button', { name: '确认下载' }).click();
+    await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
+    const db = (sql: string) => page.evaluate((q) => (window.__tholmira.downloadDb as DbHook).select(q), sql);
+    await expect.poll(async () => (await db('SELECT mDownloadState FROM player_download_info'))[0]?.mDownloadState, { timeout: 20_000 }).toBe(3);
+    const [{ mSavePath }] = (await db('SELECT mSavePath FROM player_download_info')) as { mSavePath: string }[];
+    const fileSize = () => page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).size(p), mSavePath);
+    expect(await fileSize()).toBeGreaterThan(0);
+    for (const [vid, mVideoId, mDownloadState] of [['vid-b', 71, 2], ['vid-c', 72, 0]] as const) {
       await page.evaluate(
         (row) => (window.__tholmira.downloadDb as DbHook).insertRecord(row),
         { vid, mCourseId: 7, mVideoId, mIndex: 0, mDownloadState, mDownloadModeType: 0, mSavePath: `/${vid}.mp4` },
       );
     }
-    await signInToMyTab(h, app);
-    const cookie = await sessionCookie(app);
+
+    await page.evaluate(() => window.__tholmira.replaceAll('/home'));
+    await openMyTab(page);
     await page.getByText('游戏开发学员').waitFor();
     await page.getByRole('button', { name: '账号管理' }).click();
     await page.getByRole('button', { name: /账号注销/ }).click();
@@ -193,8 +213,9 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await page.getByText('注销成功').waitFor();
     await app.shot('account-deleted-login');
     expect(await page.evaluate(() => window.__tholmira.store.getFlag('islogin'))).toBe(false);
-    // The rows go before the login page opens.
-    expect(await page.evaluate(() => (window.__tholmira.downloadDb as DbHook).select('SELECT vid FROM player_download_info'))).toEqual([]);
+    // The rows go before the login page opens; the file follows.
+    expect(await db('SELECT vid FROM player_download_info')).toEqual([]);
+    await expect.poll(fileSize).toBe(-1);
     expect(await profileStatus(h.baseUrl, cookie)).toBe(401);
     const again = await h.api('api/student/authee/login_pwd', { phone: h.options.demoPhone, password: h.options.demoPassword });
     expect(again.status).toBe(400);
@@ -249,8 +270,8 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     expect(await page.locator('[data-route="/system/permission"]').innerHTML()).toBe(before);
 
     // Settings start afresh on every opening.
-    await page.goBack();
-    await page.goBack();
+    await back(page);
+    await back(page);
     await page.evaluate(() => window.__tholmira.pushNamed('/system/setting'));
     await page.getByRole('heading', { name: '系统设置' }).waitFor();
     expect(await page.getByRole('switch', { name: '允许非 WIFI网络下载视频' }).getAttribute('aria-checked')).toBe('false');
@@ -272,8 +293,8 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await page.getByRole('heading', { name: '个人信息收集及使用说明' }).waitFor();
     expect(await page.getByRole('row').count()).toBe(9);
     await app.shot('info-collection');
-    await page.goBack();
-    await page.goBack();
+    await back(page);
+    await back(page);
 
     await page.evaluate(() => window.__tholmira.pushNamed('/reset'));
     await page.getByRole('heading', { name: '修改密码' }).waitFor();

@@ -14,11 +14,10 @@ import { appNavigatorKey } from './navigator';
  */
 export interface TestHooks {
   routeNames(): string[];
+  /** Opens a route as a tap elsewhere in the app would. */
+  pushNamed(name: string): void;
   /** Replaces the whole stack with a named route, as the start and sign-in pages do. */
   replaceAll(name: string): void;
-  /** Opens a named route on top, as a page that leads there would. */
-  pushNamed(name: string): void;
-  hasRoute(name: string): boolean;
   request(path: string, post?: Record<string, unknown> | null): Promise<unknown>;
   toast(text: string, position?: 'bottom' | 'center'): void;
   store: typeof LocalStore;
@@ -32,9 +31,8 @@ export interface TestHooks {
 export function installTestHooks(): TestHooks {
   const hooks: TestHooks = {
     routeNames: () => appNavigatorKey.current?.names ?? [],
-    replaceAll: (name) => void appNavigatorKey.current?.replaceAll(name),
     pushNamed: (name) => void appNavigatorKey.current?.pushNamed(name),
-    hasRoute: (name) => appNavigatorKey.current?.hasRoute(name) ?? false,
+    replaceAll: (name) => void appNavigatorKey.current?.replaceAll(name),
     async request(path, post = null) {
       const client = new ApiClient({ navigator: appNavigatorKey.current! }, path);
       client.post = post;

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, render } from '@testing-library/react';
+import { act, configure, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppNavigator, type RouteMap } from '../app/navigator';
 import { NavigatorHost } from '../app/NavigatorHost';
@@ -8,6 +8,9 @@ import { spawn } from 'node:child_process';
 import { ApiClient } from '../net/ApiClient';
 import { memoryBackend } from '../platform/preferences';
 import { LocalStore } from '../store/LocalStore';
+
+// Pages here talk to real servers; a busy machine (the whole suite at once) needs more than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 /** Stand-ins for the pages other areas own; enough to see where navigation went. */
 export const OTHER_ROUTES: RouteMap = {

@@ -2,7 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadRecord, DownloadState } from '../../download/DownloadRecord';
+import { DownloadManager } from '../../download/DownloadManager';
+import { RecordingDownloaderChannels } from '../../download/recordingChannels';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
+import { VodDownloader } from '../../download/VodDownloader';
 import { ServerConfig } from '../../net/ServerConfig';
 import { LocalStore } from '../../store/LocalStore';
 import { AccountDeletionPage } from './AccountDeletionPage';
@@ -101,6 +104,10 @@ describe('AccountDeletionPage', () => {
 
   it('"同意" deletes the account on the server, the session and every download on the device', async () => {
     DownloadDatabase.useDriver(memorySqlDriver);
+    const downloader = new RecordingDownloaderChannels();
+    DownloadManager.reset(
+      new DownloadManager({ downloader: new VodDownloader(downloader.methodChannel, downloader.eventChannel), platform: 'web', context: () => null }),
+    );
     const table = await DownloadDatabase.open();
     for (const [mVideoId, mCourseId] of [[1, 3], [2, 3], [3, 5]]) {
       await DownloadDatabase.instance.insertRecord(
@@ -119,6 +126,8 @@ describe('AccountDeletionPage', () => {
     expect(await profileStatus(cookie)).toBe(401);
     expect(await server.signIn(nav)).toBe(false);
     expect(await table.rawQuery('SELECT COUNT(*) AS n FROM player_download_info')).toEqual([{ n: 0 }]);
+    expect(downloader.callsOf('delete')).toEqual([1, 2, 3].map((n) => ({ vid: `vid-${n}`, index: 0 })));
+    DownloadManager.reset();
     DownloadDatabase.useDriver(null);
   });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerConfig } from '../../net/ServerConfig';
 import { LocalStore } from '../../store/LocalStore';
 import { DEFAULT_AVATAR } from './Avatar';
@@ -152,6 +152,20 @@ describe('MyPage on "native_channel"', () => {
     unmount();
     expect(await nativeChannelWeb.deliver('heartData', { heartRate: 72 })).toMatchObject({ result: 'tabs' });
     tabs.remove();
+  });
+});
+
+describe('MyPage and the status bar', () => {
+  it('asks for light icons while the orange header shows, dark ones while a page covers it', async () => {
+    const { SystemChrome } = await import('../../platform/system-chrome');
+    const icons = vi.spyOn(SystemChrome, 'setStatusBarIcons');
+    const { nav, unmount } = renderPage(<MyPage />);
+    await screen.findByText('点击登录');
+    act(() => void nav.push(<p>account</p>));
+    act(() => void nav.pop());
+    unmount();
+    expect(icons.mock.calls.map((c) => c[0])).toEqual(['light', 'dark', 'light', 'dark']);
+    icons.mockRestore();
   });
 });
 

@@ -4,6 +4,7 @@ import { useRoute } from '../../app/NavigatorHost';
 import { ApiClient } from '../../net/ApiClient';
 import { goToLogin } from '../../net/session';
 import { ACKNOWLEDGE, NativeChannel } from '../../platform/native-channel';
+import { SystemChrome } from '../../platform/system-chrome';
 import { LocalStore } from '../../store/LocalStore';
 import type { SafeMap } from '../../store/SafeMap';
 import { ListGroup, ListRow } from '../../ui/ListRow';
@@ -92,6 +93,13 @@ export function MyPage() {
   }, []);
 
   useDeviceDataHandler(redraw);
+
+  // Light status-bar icons over the orange header, dark again once another page covers it.
+  useEffect(() => {
+    if (!route.visible) return;
+    void SystemChrome.setStatusBarIcons('light');
+    return () => void SystemChrome.setStatusBarIcons('dark');
+  }, [route.visible]);
 
   const push = (name: string) => void route.navigator.pushNamed(name);
   const centred = header.nameLabel === SIGN_IN_LABEL;

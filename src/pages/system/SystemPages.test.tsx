@@ -4,7 +4,7 @@ import { renderPage } from '../../test/pageHarness';
 import type { MethodChannel } from '../../platform/native-channel';
 import { PermissionPage } from './PermissionPage';
 import { SettingsPage } from './SettingsPage';
-import { Permissions, type PermissionService, type ShownPermission } from './storagePermissions';
+import { Permissions, platformPermissions, type PermissionService, type ShownPermission } from './storagePermissions';
 
 /** The platform's permission service as the native half would be: it records every call. */
 function fakePermissions(initial: Record<ShownPermission, string>, onRequest: string) {
@@ -127,5 +127,18 @@ describe('PermissionPage', () => {
     await waitFor(() => expect(calls).toHaveLength(2));
     act(() => fireEvent.click(storageRow()));
     await waitFor(() => expect(storageRow()).toHaveTextContent('存储已开启'));
+  });
+});
+
+describe('the permission service on phones', () => {
+  it('asks the platform for "storage" and "installPackages" by name', async () => {
+    const asked: string[] = [];
+    const service = platformPermissions({
+      check: async ({ name }) => (asked.push(`check ${name}`), { status: 'granted' }),
+      request: async ({ name }) => (asked.push(`request ${name}`), { status: 'denied' }),
+    });
+    expect(await service.check('storage')).toBe('granted');
+    expect(await service.request('installPackages')).toBe('denied');
+    expect(asked).toEqual(['check storage', 'request installPackages']);
   });
 });

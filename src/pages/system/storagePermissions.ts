@@ -1,3 +1,6 @@
+import { Capacitor } from '@capacitor/core';
+import { Permissions as PlatformPermissions, type PermissionsPlugin } from '../../platform/permissions';
+
 /** The permissions the permission page shows. */
 export type ShownPermission = 'storage' | 'installPackages';
 
@@ -22,7 +25,21 @@ export const browserPermissions: PermissionService = {
   },
 };
 
-let service: PermissionService = browserPermissions;
+/** On phones the platform's own runtime permissions answer. */
+export function platformPermissions(plugin: PermissionsPlugin = PlatformPermissions): PermissionService {
+  return {
+    async check(permission) {
+      return (await plugin.check({ name: permission })).status;
+    },
+    async request(permission) {
+      return (await plugin.request({ name: permission })).status;
+    },
+  };
+}
+
+const defaultService = (): PermissionService => (Capacitor.isNativePlatform() ? platformPermissions() : browserPermissions);
+
+let service: PermissionService = defaultService();
 
 /** Whether each permission is granted, and asking for it; failures count as not granted. */
 export const Permissions = {
@@ -42,6 +59,6 @@ export const Permissions = {
   },
   /** Swaps the platform side (tests pass a recording fake); null restores the default. */
   replaceWith(next: PermissionService | null): void {
-    service = next ?? browserPermissions;
+    service = next ?? defaultService();
   },
 };

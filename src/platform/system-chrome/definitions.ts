@@ -6,4 +6,6 @@ export interface SystemChromePlugin {
   setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void>;
   /** Sets the status bar colour, as 0xAARRGGBB. */
   setStatusBarColor(argb: number): Promise<void>;
+  /** Light icons for a dark or coloured area under the status bar, dark icons for a light one. */
+  setStatusBarIcons(icons: 'light' | 'dark'): Promise<void>;
 }

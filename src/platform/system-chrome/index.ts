@@ -19,4 +19,7 @@ export const SystemChrome: SystemChromePlugin = {
   async setStatusBarColor(argb) {
     return (await plugin()).setStatusBarColor(argb);
   },
+  async setStatusBarIcons(icons) {
+    return (await plugin()).setStatusBarIcons(icons);
+  },
 };

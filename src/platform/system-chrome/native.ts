@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import type { DeviceOrientation, SystemChromePlugin } from './definitions';
 
 function lockFor(list: DeviceOrientation[]) {
@@ -21,5 +21,10 @@ export class SystemChromeNative implements SystemChromePlugin {
     const alpha = (argb >>> 24) & 0xff;
     await StatusBar.setOverlaysWebView({ overlay: alpha < 0xff });
     if (alpha === 0xff) await StatusBar.setBackgroundColor({ color: `#${(argb & 0xffffff).toString(16).padStart(6, '0')}` });
+  }
+
+  async setStatusBarIcons(icons: 'light' | 'dark'): Promise<void> {
+    // The plugin names the bar's style after the background it suits: "Dark" gives light icons.
+    await StatusBar.setStyle({ style: icons === 'light' ? Style.Dark : Style.Light });
   }
 }

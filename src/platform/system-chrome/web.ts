@@ -28,4 +28,8 @@ export class SystemChromeWeb implements SystemChromePlugin {
   async setStatusBarColor(): Promise<void> {
     // A browser has no status bar of the app's own.
   }
+
+  async setStatusBarIcons(): Promise<void> {
+    // Nor icons to colour.
+  }
 }
