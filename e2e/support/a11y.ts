@@ -77,7 +77,8 @@ interface Stop {
 
 /**
  * Walks the page with Tab and returns where each stop sits: zone 0 for bars fixed at the top,
- * 1 for the page's flow, 2 for bars fixed at the bottom; top/left in document coordinates.
+ * 1 for the page's flow (sticky bars included), 2 for bars fixed at the bottom; top/left in
+ * document coordinates.
  */
 export async function tabStops(page: Page, max = 40): Promise<Stop[]> {
   await page.evaluate(`document.activeElement && document.activeElement.blur && document.activeElement.blur()`);
@@ -93,7 +94,7 @@ export async function tabStops(page: Page, max = 40): Promise<Stop[]> {
       let fixed = null;
       for (let p = el; p; p = p.parentElement) {
         const pos = getComputedStyle(p).position;
-        if (pos === 'fixed' || pos === 'sticky') { fixed = p; break; }
+        if (pos === 'fixed') { fixed = p; break; }
       }
       const zone = fixed ? (r.top + r.height / 2 < innerHeight / 2 ? 0 : 2) : 1;
       // Where the element sits in its scrolled content, not where the scroll has brought it.

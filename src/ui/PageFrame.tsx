@@ -42,7 +42,10 @@ export function PageFrame({ bar, children, className }: { bar?: ReactNode; child
   return (
     <div className={className ? `page ${className}` : 'page'}>
       {bar}
-      <main className="page__body">{children}</main>
+      {/* Focusable, so a page of plain text (an agreement) can be scrolled from the keyboard too. */}
+      <main className="page__body" tabIndex={0}>
+        {children}
+      </main>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Checkbox } from 'antd-mobile';
+import { Button } from 'antd-mobile';
+import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { useRoute } from '../../app/NavigatorHost';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
@@ -207,9 +208,9 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
                 >
                   <span className="dl-lesson-row__lead">
                     {editing ? (
-                      <Checkbox
+                      <NamedCheckbox
                         checked={selected.includes(id)}
-                        aria-label={`选择${r.get('mTitle').asString}`}
+                        name={`选择${r.get('mTitle').asString}`}
                         onClick={(e) => e.stopPropagation()}
                         onChange={() => toggle(id)}
                       />

@@ -10,6 +10,7 @@ import { DownloadRecord, DownloadState, ModeType, downloadStateText } from '../.
 import { DownloadMediaInfo } from '../../download/VodDownloader';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { SafeMap } from '../../store/SafeMap';
+import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
@@ -70,10 +71,10 @@ function LessonRow({
   return (
     <div className="dl-lesson-row" role="listitem" onClick={tap} data-testid="select-lesson-row">
       <span className="dl-lesson-row__lead">
-        <Checkbox
+        <NamedCheckbox
           checked={downloaded || selected}
           disabled={locked}
-          aria-label={m.get('title').asString}
+          name={m.get('title').asString}
           style={downloaded ? ({ '--adm-color-primary': '#f6c38f' } as React.CSSProperties) : undefined}
           onClick={(e) => e.stopPropagation()}
           onChange={tap}
