@@ -308,6 +308,15 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   const confirmDownload = async () => {
     // A run already queueing the ticked lessons: a second tap would queue them all again.
     if (running.current) return;
+    running.current = true;
+    try {
+      await confirmOnce();
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const confirmOnce = async () => {
     if (!(await storageGranted())) {
       Dialog.show({
         title: '需要申请存储权限',
@@ -328,13 +337,8 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
       return;
     }
     const manager = DownloadManager.instance;
-    running.current = true;
-    try {
-      if (Capacitor.getPlatform() === 'ios') await manager.useDocumentsSaveDir();
-      await runDownloads(manager);
-    } finally {
-      running.current = false;
-    }
+    if (Capacitor.getPlatform() === 'ios') await manager.useDocumentsSaveDir();
+    await runDownloads(manager);
   };
 
   return (

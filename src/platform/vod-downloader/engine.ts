@@ -74,6 +74,9 @@ interface Ending {
   extra: Record<string, unknown>;
 }
 
+/** Chunk writes that may be under way at once (each a network chunk, tens of KB). */
+const MAX_WRITES_IN_FLIGHT = 32;
+
 const key = (vid: string, index: number) => `${vid}#${index}`;
 
 /** Ids and formats come from the server: only plain characters may reach a file name. */
@@ -280,15 +283,31 @@ export class DownloadEngine {
         });
       };
       progress();
+      // Writes go out in order while the next chunks arrive; a few in flight at most, so memory stays small.
+      const inFlight: Promise<void>[] = [];
+      let writeError: unknown = null;
+      const drain = async (limit: number) => {
+        while (inFlight.length > limit) await inFlight.shift();
+        if (writeError) throw writeError;
+      };
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
         if (offset + value.byteLength > expected)
           throw new DownloadFailure('收到的数据超过文件大小，下载失败');
-        await writer.write(value);
-        offset += value.byteLength;
+        // The writer may take the chunk's buffer away: count it first.
+        const length = value.byteLength;
+        const target = writer;
+        inFlight.push(
+          Promise.resolve()
+            .then(() => target.write(value))
+            .catch((e: unknown) => void (writeError ??= e)),
+        );
+        await drain(MAX_WRITES_IN_FLIGHT);
+        offset += length;
         if (this.now() - lastEmit >= this.interval) progress();
       }
+      await drain(0);
       const w = writer;
       writer = null;
       await w.close();

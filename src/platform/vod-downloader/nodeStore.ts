@@ -20,8 +20,9 @@ export function nodeByteStore(root: string): ByteStore {
       let position = offset;
       return {
         async write(chunk) {
-          await file.write(chunk, 0, chunk.byteLength, position);
+          const at = position;
           position += chunk.byteLength;
+          await file.write(chunk, 0, chunk.byteLength, at);
         },
         async close() {
           await file.close();

@@ -1,0 +1,71 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../app/navigator';
+import { NavigatorHost } from '../../app/NavigatorHost';
+import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { DownloadRecord } from '../../download/DownloadRecord';
+import { memorySqlDriver } from '../../download/sql/memoryDriver';
+import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
+import { DownloadListPage } from './DownloadListPage';
+
+async function add(mCourseId: number, mVideoId: number, size: number | undefined) {
+  await DownloadDatabase.instance.insertRecord(
+    new DownloadRecord({ vid: `v${mVideoId}`, mIndex: 0, mVideoId, mCourseId, mCourseTitle: `课程${mCourseId}`, mCourseThumb: '', mVodFileSize: size, mDownloadState: 3 }).toMap(),
+  );
+}
+
+function show() {
+  const nav = new AppNavigator({ '/': () => <p>home</p> });
+  act(() => void nav.pushNamed('/'));
+  act(() => void nav.push(<DownloadListPage />));
+  render(<NavigatorHost navigator={nav} />);
+  return nav;
+}
+
+describe('DownloadListPage on real SQLite', () => {
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    DownloadDatabase.useDriver(memorySqlDriver);
+    await DownloadDatabase.open();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    DownloadDatabase.useDriver(null);
+  });
+
+  it('one row per course with its count and size, in course order; a "delete" refreshes it', async () => {
+    for (const [i, size] of [20_000_000, 20_000_000, 12_428_800].entries()) await add(9, 90 + i, size);
+    await add(4, 40, undefined);
+    await add(4, 41, undefined);
+    show();
+    await screen.findByText('课程4');
+    expect(screen.getAllByText(/^课程\d$/).map((e) => e.textContent)).toEqual(['课程4', '课程9']);
+    expect(screen.getByText('已下载 3')).toBeInTheDocument();
+    expect(screen.getByText('大小 50.0 Mb')).toBeInTheDocument();
+    expect(screen.getByText('已下载 2')).toBeInTheDocument();
+    expect(screen.getByText('大小 0.0 Mb')).toBeInTheDocument();
+
+    await DownloadDatabase.instance.deleteRecord({ mVideoId: 40 });
+    AppEventBus.fire(new ChangeEvent('delete'));
+    await waitFor(() => expect(screen.getByText('已下载 1')).toBeInTheDocument(), { timeout: 3000 });
+    expect(screen.getAllByText(/^课程\d$/)).toHaveLength(2);
+  });
+
+  it('an empty table shows the no-data picture, and a later "com" does not reload it', async () => {
+    show();
+    await screen.findByAltText('暂无数据');
+    await add(5, 50, 1000);
+    AppEventBus.fire(new ChangeEvent('com'));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(screen.getByAltText('暂无数据')).toBeInTheDocument();
+    expect(screen.queryByText('课程5')).toBeNull();
+  });
+
+  it('a tap opens the course downloads page of that course', async () => {
+    await add(6, 60, 1000);
+    const nav = show();
+    fireEvent.click(await screen.findByText('课程6'));
+    await waitFor(() => expect(nav.stack).toHaveLength(3));
+    await screen.findByText('编辑');
+  });
+});

@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator } from '../../app/navigator';
+import { NavigatorHost } from '../../app/NavigatorHost';
+import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { DownloadManager } from '../../download/DownloadManager';
+import { DownloadRecord } from '../../download/DownloadRecord';
+import { RecordingDownloaderChannels } from '../../download/recordingChannels';
+import { memorySqlDriver } from '../../download/sql/memoryDriver';
+import { VodDownloader } from '../../download/VodDownloader';
+import { ServerConfig } from '../../net/ServerConfig';
+import { memoryBackend } from '../../platform/preferences';
+import { LocalStore } from '../../store/LocalStore';
+import { Toast } from '../../ui/Toast';
+import { DownloadSelectionPage } from './DownloadSelectionPage';
+
+const permission = vi.hoisted(() => ({ granted: true, requested: 0 }));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: {
+    checkPermissions: async () => ({ publicStorage: permission.granted ? 'granted' : 'denied' }),
+    requestPermissions: async () => {
+      permission.requested++;
+      return { publicStorage: 'granted' };
+    },
+  },
+}));
+
+// The stand-in server runs in its own process: its modules need Node's module URLs, not the DOM's.
+let server: ChildProcess;
+let cookie = '';
+beforeAll(async () => {
+  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0', '--db', ':memory:', '--dist', 'no-dist'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /running at (http:\/\/[\d.:]+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  ServerConfig.useServer(url);
+  const res = await fetch(`${url}/api/student/authee/login_pwd`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'tholmira2026' }),
+  });
+  cookie = res.headers.getSetCookie()[0].split(';')[0];
+}, 30_000);
+afterAll(() => void server.kill());
+
+async function open(courseId: number, rows: { mVideoId: number; state: number }[] = []) {
+  for (const r of rows) {
+    await DownloadDatabase.instance.insertRecord(
+      new DownloadRecord({ vid: `x${r.mVideoId}`, mIndex: 0, mVideoId: r.mVideoId, mCourseId: courseId, mDownloadState: r.state }).toMap(),
+    );
+  }
+  const fake = new RecordingDownloaderChannels();
+  fake.answers.prepare = (args: unknown) =>
+    JSON.stringify({ mVideoId: (args as { vid: string }).vid, mCoverUrl: 'c', mTrackInfos: [{ index: 0, vodFileSize: 5000, vodFormat: 'mp4', vodDefinition: 'SD' }] });
+  const nav = new AppNavigator({ '/': () => <p>home</p>, '/login': () => <p>login</p>, '/download/list': () => <p>list</p> });
+  DownloadManager.reset(
+    new DownloadManager({ downloader: new VodDownloader(fake.methodChannel, fake.eventChannel), platform: 'web', context: () => ({ navigator: nav }) }),
+  );
+  act(() => void nav.pushNamed('/'));
+  act(() => void nav.push(<DownloadSelectionPage courseId={courseId} />));
+  render(<NavigatorHost navigator={nav} />);
+  await screen.findAllByTestId('select-lesson-row');
+  return { fake, nav };
+}
+
+const row = (title: string) => screen.getAllByTestId('select-lesson-row').find((r) => within(r).queryByText(title))!;
+const box = (title: string) => within(row(title)).getByRole('checkbox');
+const queued = async (courseId: number) =>
+  (await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId })).map((r) => [r.mVideoId, r.vid, r.mDownloadState, r.mDownloadMsg]);
+
+describe('DownloadSelectionPage on the stand-in server and real SQLite', () => {
+  let toasts: string[];
+  beforeEach(async () => {
+    permission.granted = true;
+    permission.requested = 0;
+    LocalStore.useBackends({ plain: memoryBackend({ cookie, islogin: 'true' }) });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    toasts = [];
+    vi.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
+    DownloadDatabase.useDriver(memorySqlDriver);
+    await DownloadDatabase.open();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    DownloadDatabase.useDriver(null);
+    DownloadManager.reset();
+  });
+
+  it('shows loose lessons under a collapsed "目录" first, then the chapters open; locked lessons cannot be ticked', async () => {
+    const info = await (await fetch(`${ServerConfig.server()}/api/student/course/info?courseId=1`, { headers: { cookie } })).json();
+    const locked = (info.videos as { title: string; islock: number; chapter_id: number }[]).find((v) => v.islock === 1 && v.chapter_id !== 0)!;
+    await open(1);
+    const headers = screen.getAllByText(/^(目录|第\d章.*)$/).map((e) => e.textContent);
+    expect(headers).toEqual(['目录', '第1章 课程导学', '第2章 核心概念']);
+    // Collapsed: the loose lesson is not shown until "目录" opens.
+    expect(screen.queryByText('开课直播回放')).toBeNull();
+    expect(box(locked.title)).toBeDisabled();
+    fireEvent.click(row(locked.title));
+    fireEvent.click(screen.getByText('全选'));
+    fireEvent.click(screen.getByText('目录'));
+    await screen.findByText('开课直播回放');
+    expect(box('开课直播回放')).toBeChecked();
+    expect(box(locked.title)).not.toBeChecked();
+  });
+
+  it('a finished lesson shows ticked with its state and duration, ignores taps and is skipped by "全选"', async () => {
+    await open(3, [{ mVideoId: 1016, state: 3 }]);
+    const done = row('1.1 概述与学习目标');
+    expect(within(done).getByText('完成|  00:00:24', { normalizer: (t) => t })).toBeInTheDocument();
+    expect(within(row('1.2 工具与环境准备')).getByText('  00:00:32', { normalizer: (t) => t })).toBeInTheDocument();
+    expect(box('1.1 概述与学习目标')).toBeChecked();
+    fireEvent.click(done);
+    expect(box('1.1 概述与学习目标')).toBeChecked();
+    fireEvent.click(screen.getByText('全选'));
+    fireEvent.click(row('1.2 工具与环境准备'));
+    // Unticking one row after "全选" leaves "全选" ticked.
+    expect(box('1.2 工具与环境准备')).not.toBeChecked();
+    expect(screen.getByRole('checkbox', { name: '全选' })).toBeChecked();
+  });
+
+  it('ticking B then A queues B first; a second tap while running queues nothing more; the page closes', async () => {
+    const { fake, nav } = await open(3);
+    fireEvent.click(row('1.2 工具与环境准备'));
+    fireEvent.click(row('1.1 概述与学习目标'));
+    const confirm = screen.getByRole('button', { name: '确认下载' });
+    fireEvent.click(confirm);
+    fireEvent.click(confirm);
+    await waitFor(() => expect(nav.names).toEqual(['/']));
+    expect(await queued(3)).toEqual([
+      [1017, 'v2001017', 1, '准备下载'],
+      [1016, 'v1001016', 0, '准备下载'],
+    ]);
+    const prepares = fake.callsOf('prepare') as Record<string, unknown>[];
+    expect(prepares.map((p) => [p.vid, p.index])).toEqual([
+      ['v2001017', null],
+      ['v1001016', null],
+      ['v2001017', 0],
+    ]);
+    expect(prepares[0].accessKeyId).not.toBe('');
+    expect(fake.callsOf('start')).toEqual([{ vid: 'v2001017', index: 0 }]);
+    const [first] = await DownloadDatabase.instance.queryByCourse({ mCourseId: 3 });
+    expect(first).toMatchObject({ mCourseTitle: '战斗系统策划：技能、Buff与手感', mTitle: '1.2 工具与环境准备', mVodFileSize: 5000, duration: 32, mCoverUrl: 'c', mDownloadModeType: 0 });
+    expect(String(first.vtt_url)).toMatch(/\/vod\/subtitles\/v2001017\.vtt$/);
+  });
+
+  it('nothing ticked: "选择下载内容为空" and nothing queued', async () => {
+    await open(3);
+    fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
+    await waitFor(() => expect(toasts).toEqual(['选择下载内容为空']));
+    expect(await queued(3)).toEqual([]);
+  });
+
+  it('without the storage permission asks first; "拒绝" closes and nothing is queued, "同意" asks the platform', async () => {
+    const { fake } = await open(3);
+    permission.granted = false;
+    fireEvent.click(row('1.1 概述与学习目标'));
+    fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
+    await screen.findByText('需要申请存储权限');
+    expect(screen.getByText('应用需要存储权限将视频下载到本地并支持本地视频播放。')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('拒绝'));
+    await waitFor(() => expect(screen.queryByText('需要申请存储权限')).toBeNull(), { timeout: 4000 });
+    fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
+    fireEvent.click(await screen.findByText('同意'));
+    await waitFor(() => expect(permission.requested).toBe(1));
+    expect(fake.calls).toEqual([]);
+    expect(await queued(3)).toEqual([]);
+  });
+});
