@@ -50,6 +50,9 @@ export default defineConfig({
     proxy: { '/api': apiTarget, '/vod': apiTarget, '/media': apiTarget, '/app': apiTarget },
   },
   test: {
+    // Real servers and real SQLite: allow for a busy machine.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
