@@ -15,7 +15,9 @@ export function nodeByteStore(root: string): ByteStore {
     },
     async openWriter(path, offset) {
       await mkdir(dirname(at(path)), { recursive: true });
-      const file = await open(at(path), 'a+');
+      // Not append mode: positioned writes must land where they are aimed, in whatever order they finish.
+      await (await open(at(path), 'a')).close();
+      const file = await open(at(path), 'r+');
       await file.truncate(offset);
       let position = offset;
       return {
