@@ -50,7 +50,7 @@ export default defineConfig({
     proxy: { '/api': apiTarget, '/vod': apiTarget, '/media': apiTarget, '/app': apiTarget },
   },
   test: {
-    // Real servers and real SQLite: allow for a busy machine.
+    // On a busy CI machine a real-server component test can take longer than the 5 s default.
     testTimeout: 20_000,
     hookTimeout: 30_000,
     projects: [
