@@ -130,7 +130,7 @@ const READERS: Reader[] = [
   },
 ];
 
-describe('malformed answers', () => {
+describe('malformed answers', { timeout: 180_000 }, () => {
   const h = useHarness();
 
   it.concurrent.for(READERS)('$name survives wrong shapes from its endpoint', async (reader, { expect }) => {
