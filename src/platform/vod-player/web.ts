@@ -58,7 +58,7 @@ function mapArg(args: unknown): Record<string, unknown> {
 export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   private players = new Map<string, WebPlayer>();
   /** Commands seen, newest last (the journeys read it to check what the page sent). */
-  readonly log: { method: string; args: unknown }[] = [];
+  readonly log: { method: string; args: unknown; at: number }[] = [];
   private nextSubtitleIndex = 0;
 
   async createView(): Promise<{ viewId: number }> {
@@ -72,13 +72,14 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
 
   async invoke(options: { method: string; args: unknown }): Promise<{ result?: unknown }> {
     const { method, args } = options;
-    this.log.push({ method, args });
+    this.log.push({ method, args, at: Math.round(performance.now()) });
     if (this.log.length > 500) this.log.shift();
     return { result: await this.handle(method, args as Args) };
   }
 
   private emit(player: WebPlayer | string, method: string, payload: Record<string, unknown> = {}): void {
     const playerId = typeof player === 'string' ? player : player.id;
+    if (method !== 'onInfo') this.log.push({ method: `event:${method}`, args: payload, at: Math.round(performance.now()) });
     this.notifyListeners('event', { method, playerId, ...payload });
   }
 
@@ -331,7 +332,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     for (const sub of p.subtitles) this.mountSubtitle(p, sub);
     this.setState(p, PlayerState.INITIALIZED);
     const onReady = () => {
-      video.removeEventListener('loadeddata', onReady);
+      video.removeEventListener('loadedmetadata', onReady);
       if (generation !== p.generation) return;
       p.prepared = true;
       video.playbackRate = p.rate;
@@ -339,8 +340,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       this.emit(p, 'onPrepared');
       if (p.autoPlay) void video.play().catch(() => undefined);
     };
-    video.addEventListener('loadeddata', onReady);
-    p.cleanup.push(() => video.removeEventListener('loadeddata', onReady));
+    // Ready once the length and size are known; the first frame decodes while the page asks to play.
+    video.addEventListener('loadedmetadata', onReady);
+    p.cleanup.push(() => video.removeEventListener('loadedmetadata', onReady));
     video.load();
     this.watchFirstFrame(p, generation);
     return null;
