@@ -157,9 +157,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       case 'prepare':
         return this.prepare(p);
       case 'play':
-        await p.video.play().catch((e: unknown) => {
-          this.emit(p, 'onError', { errorCode: 'play', errorMsg: e instanceof Error ? e.message : String(e) });
-        });
+        await this.play(p);
         return null;
       case 'pause':
         p.video.pause();
@@ -180,6 +178,32 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
         return null;
       default:
         throw new Error(`unknown player command "${method}"`);
+    }
+  }
+
+  /**
+   * Starts playback. A browser that refuses sound without a fresh tap (the tap was before the
+   * network round trips) still plays, muted, and the sound comes back with the next tap.
+   */
+  private async play(p: WebPlayer): Promise<void> {
+    const video = p.video;
+    try {
+      await video.play();
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NotAllowedError') || video.muted) {
+        this.emit(p, 'onError', { errorCode: 'play', errorMsg: e instanceof Error ? e.message : String(e) });
+        return;
+      }
+      video.muted = true;
+      const unmute = () => {
+        video.muted = false;
+        document.removeEventListener('pointerdown', unmute, true);
+      };
+      document.addEventListener('pointerdown', unmute, true);
+      p.cleanup.push(() => document.removeEventListener('pointerdown', unmute, true));
+      await video.play().catch((again: unknown) => {
+        this.emit(p, 'onError', { errorCode: 'play', errorMsg: again instanceof Error ? again.message : String(again) });
+      });
     }
   }
 
