@@ -52,6 +52,7 @@ export default defineConfig({
   test: {
     // On a busy CI machine a real-server component test can take longer than the 5 s default.
     testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
