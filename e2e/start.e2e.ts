@@ -26,14 +26,14 @@ describe('start page: first-run consent', () => {
     await dialog.waitFor();
 
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
-    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login');
+    await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isfirst'))).toBe('true');
     await page.getByRole('heading', { name: '密码登录' }).waitFor();
 
     await page.reload();
     await page.waitForTimeout(1500);
     expect(await dialog.count()).toBe(0);
-    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login');
+    await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login');
     app.expectNoErrors();
   });
 
