@@ -10,7 +10,7 @@ interface DbHook {
 }
 
 async function db(page: Page) {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
+  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown } | undefined)?.downloadDb));
   return {
     select: (sql: string) => page.evaluate((q) => (window.__tholmira.downloadDb as DbHook).select(q), sql),
     insert: (map: Record<string, unknown>) => page.evaluate((m) => (window.__tholmira.downloadDb as DbHook).insertRecord(m), map),

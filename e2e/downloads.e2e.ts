@@ -92,12 +92,16 @@ describe('offline downloads journey', () => {
     await app.shot('course-downloads-offline');
     await page.getByText('1.2 工具与环境准备').click();
     await page.getByText('下载管理').waitFor({ state: 'detached' });
+    // The player opens on the downloaded file and plays it from the private file system.
+    await page.getByTestId('player-page').waitFor();
+    await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
     await app.shot('offline-play');
     await context.setOffline(false);
-    // Offline, the start page's version check and the home list could not reach the server; the
-    // browser logs those two refused requests. Anything else logged stays an error.
+    // Offline, the start page's version check, the home list, and the player's course and subtitle
+    // requests could not reach the server; the browser logs those refused requests. Anything else
+    // logged stays an error.
     const offlineRefusals = app.errors.filter((e) => e.includes('net::ERR_INTERNET_DISCONNECTED'));
-    expect(offlineRefusals.length).toBeLessThanOrEqual(2);
+    expect(offlineRefusals.length).toBeLessThanOrEqual(4);
     app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !offlineRefusals.includes(e)));
 
     // One more lesson whose media answer is held back, so it stays downloading until paused.

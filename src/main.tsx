@@ -11,7 +11,10 @@ import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWo
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
-  if (import.meta.env.VITE_E2E === '1') (await import('./app/testHooks')).installTestHooks();
+  if (import.meta.env.VITE_E2E === '1') {
+    (await import('./app/testHooks')).installTestHooks();
+    (await import('./player/playerTestHooks')).installPlayerTestHooks();
+  }
   const e2e = import.meta.env.VITE_E2E === '1';
   if (
     shouldRegisterServiceWorker(

@@ -115,6 +115,9 @@ export const progressModule: ServerModule = {
   name: 'progress',
   schema: PROGRESS_SCHEMA,
   routes(app, ctx) {
+    // Test mode: the next answer's "isrefresh" as given (to check the app reads only the boolean true).
+    let forcedRefresh: { value: unknown } | null = null;
+
     app.post('/api/student/course/progress', async (request, reply) => {
       const user = ctx.sessions.user(request);
       if (!user) return notLoggedIn(reply);
@@ -122,10 +125,16 @@ export const progressModule: ServerModule = {
       if (!body) return fail(reply, '进度参数错误');
       const outcome = recordProgress(ctx, user.id, body);
       if (typeof outcome === 'string') return fail(reply, outcome, 403);
-      return ok(null, '请求成功', { isrefresh: outcome.refresh });
+      const forced = forcedRefresh;
+      forcedRefresh = null;
+      return ok(null, '请求成功', { isrefresh: forced ? forced.value : outcome.refresh });
     });
 
     ctx.testRoutes((test) => {
+      test.post('/__test/progress/next-answer', async (request) => {
+        forcedRefresh = { value: ((request.body ?? {}) as { isrefresh?: unknown }).isrefresh ?? null };
+        return { ok: true };
+      });
       // The reports the server received, oldest first.
       test.get('/__test/lesson-progress', async (request) =>
         ctx.db.prepare('SELECT * FROM lesson_progress WHERE lesson_id = ?').get(Number((request.query as { lesson?: string }).lesson)) ?? {},

@@ -15,9 +15,12 @@ export interface PlayerPageArgs {
   subtitleUrl: string;
 }
 
+/** Loads the player code (kept out of the start bundle); the first call starts the download. */
+export function loadPlayerPage() {
+  return import('./PlayerPageRoute');
+}
+
 /** Opens the player page; the player code loads only when it is needed. */
-export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): void {
-  // The player page is not built yet.
-  void navigator;
-  void args;
+export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): Promise<unknown> {
+  return loadPlayerPage().then(({ playerPageElement }) => navigator.push(playerPageElement(args)));
 }

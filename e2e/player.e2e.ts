@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useHarness } from './support/harness.ts';
+import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
+
+interface ServerLesson {
+  id: number;
+  duration: number;
+  vod_video_id: string;
+  vtt_url: string;
+  title: string;
+}
+
+type VideoState = { currentTime: number; duration: number; paused: boolean; ended: boolean; src: string; playbackRate: number; tracks: number; trackMode: string | null };
+const video = (page: Page) => page.evaluate(() => (window.__tholmira.player as { video(): Promise<VideoState | null> }).video());
+
+async function until(check: () => Promise<boolean>, timeoutMs: number) {
+  const end = Date.now() + timeoutMs;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error('timed out');
+}
+
+describe('player in Chromium', () => {
+  const h = useHarness();
+
+  it('plays a lesson with subtitles and watermark, reports progress and moves on to the lesson it unlocked', async () => {
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page } = app;
+    // The detail page's introduction names a picture that does not exist, on purpose.
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await page.evaluate(() => window.__tholmira.store.setText('mobile', '13800138000'));
+    await page.getByText('精品好课').waitFor();
+    // Course 1 unlocks by passing: the demo learner has opened its first three lessons.
+    const lessons = (await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[];
+    const lesson = lessons[2]!;
+    const next = lessons[3]!;
+    // Home → the course's detail page → its lesson.
+    await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
+    await page.getByRole('heading', { name: '课程详情' }).waitFor();
+    await page.locator('.catalogue__lesson', { hasText: lesson.title }).first().click();
+    await page.getByTestId('player-page').waitFor();
+    await page.getByTestId('player-cover').waitFor();
+    await page.locator('[data-testid="player-page"] .catalogue__lesson--current', { hasText: lesson.title }).waitFor();
+    await app.shot('player-cover');
+    // Double speed, so the lesson ends sooner: the speed menu is there from the start.
+    await page.getByRole('button', { name: '倍速 1X' }).click();
+    await page.getByText('2X', { exact: true }).click();
+    await page.getByRole('button', { name: '倍速 2.0X' }).waitFor();
+
+    await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
+    const first = (await video(page))!;
+    expect(first.src).toContain(`/vod/media/${lesson.vod_video_id}/SD.mp4?Expires=`);
+    expect(first.src).not.toContain('Secret');
+    await page.waitForTimeout(2500);
+    const later = (await video(page))!;
+    expect(later.currentTime).toBeGreaterThan(first.currentTime + 2);
+    expect(later.playbackRate).toBe(2);
+    expect(later.duration).toBeCloseTo(lesson.duration, 0);
+
+    const subtitle = page.getByTestId('player-subtitle');
+    await subtitle.waitFor({ timeout: 10_000 });
+    expect(await subtitle.textContent()).toMatch(/[\u4e00-\u9fff]/);
+    expect(await page.getByTestId('phone-watermark').textContent()).toBe('13800138000');
+    expect(await page.getByTestId('player-position').textContent()).toMatch(/^00:\d\d$/);
+    await app.shot('player-portrait');
+
+    const commands = (await page.evaluate(() => (window.__tholmira.player as { commands(): Promise<{ method: string; args: { arg: Record<string, unknown> } }[]> }).commands()));
+    const sts = commands.find((c) => c.method === 'setVidSts')!.args.arg;
+    expect(Object.keys(sts)).toEqual(['vid', 'region', 'accessKeyId', 'accessKeySecret', 'securityToken', 'definitionList', 'playConfig', 'quality', 'forceQuality']);
+    expect(sts.vid).toBe(lesson.vod_video_id);
+
+    // Plays to its end (about 20 s at double speed), reports, reloads the course and goes on.
+    await until(async () => {
+      const v = await video(page);
+      return !!v && v.src.includes(`/vod/media/${next.vod_video_id}/`) && v.currentTime > 0.5 && !v.paused;
+    }, 40_000);
+    const reports = (await (await h.api('__test/progress')).json()) as Record<string, number>[];
+    const ofLesson = reports.filter((r) => r.video_id === lesson.id);
+    expect(ofLesson.length).toBeGreaterThanOrEqual(3);
+    for (const r of ofLesson) expect(Object.keys(r).sort()).toEqual(['course_id', 'duration', 'isrefresh', 'second', 'second_real', 'user_id', 'video_id']);
+    expect(ofLesson.slice(0, 3).map((r) => [r.course_id, r.duration, r.second, r.second_real])).toEqual([
+      [1, 10, 5, 10],
+      [1, 20, 5, 10],
+      [1, 30, 5, 10],
+    ]);
+    // Passing most of the lesson unlocked the next one, once; the final report came at the end.
+    expect(ofLesson.filter((r) => r.isrefresh === 1)).toHaveLength(1);
+    expect(ofLesson[ofLesson.length - 1]!.duration).toBeGreaterThanOrEqual(32);
+    // The catalogue under the video follows: the new lesson is the highlighted one.
+    await page.locator('[data-testid="player-page"] .catalogue__lesson--current', { hasText: next.title }).waitFor();
+    // The next lesson's subtitles show too.
+    await until(async () => ((await subtitle.textContent().catch(() => '')) ?? '') !== '', 10_000);
+    await app.shot('player-next-lesson');
+
+    // Full screen: the phone turns to landscape; the app bar goes, the title bar comes.
+    await page.getByRole('button', { name: '全屏' }).click();
+    await page.setViewportSize({ width: 844, height: 390 });
+    await page.getByRole('button', { name: '退出全屏' }).first().waitFor();
+    expect(await page.getByRole('heading', { name: '课程详情' }).count()).toBe(0);
+    expect(await page.locator('.player-topbar__title').textContent()).toBe(next.title);
+    const area = (await page.getByTestId('player-area').boundingBox())!;
+    expect(area.height).toBe(390);
+    await page.getByRole('button', { name: '字幕' }).waitFor();
+    await page.getByRole('button', { name: '下一节' }).waitFor();
+    await page.waitForTimeout(1200);
+    await app.shot('player-fullscreen');
+    await page.locator('.player-topbar__back').click();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('heading', { name: '课程详情' }).waitFor();
+
+    // Leaving releases the player.
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('player-page').waitFor({ state: 'detached' });
+    expect(await video(page)).toBeNull();
+    expect(missing.filter((m) => m !== '404 /static/intro/missing-illustration.png')).toEqual([]);
+    expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  }, 90_000);
+});

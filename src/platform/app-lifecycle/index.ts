@@ -1,0 +1,34 @@
+import { Capacitor } from '@capacitor/core';
+import type { AppLifecycleSeam } from './definitions';
+import { appLifecycleWeb } from './web';
+
+export type { AppLifecycleSeam, AppLifecycleState } from './definitions';
+
+const nativeLifecycle: AppLifecycleSeam = {
+  listen(listener) {
+    let removed = false;
+    let remove: (() => void) | null = null;
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused')).then((handle) => {
+        if (removed) void handle.remove();
+        else remove = () => void handle.remove();
+      }),
+    );
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  },
+};
+
+let override: AppLifecycleSeam | null = null;
+
+/** Foreground and background changes of the app. */
+export const AppLifecycle: AppLifecycleSeam & { use(seam: AppLifecycleSeam | null): void } = {
+  listen(listener) {
+    return (override ?? (Capacitor.isNativePlatform() ? nativeLifecycle : appLifecycleWeb)).listen(listener);
+  },
+  use(seam) {
+    override = seam;
+  },
+};

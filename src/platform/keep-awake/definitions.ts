@@ -1,0 +1,5 @@
+/** Keeps the screen on while a video page is open. */
+export interface KeepAwakeSeam {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}

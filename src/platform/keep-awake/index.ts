@@ -1,0 +1,36 @@
+import { Capacitor } from '@capacitor/core';
+import type { KeepAwakeSeam } from './definitions';
+import { KeepAwakeWeb } from './web';
+
+export type { KeepAwakeSeam } from './definitions';
+
+let impl: KeepAwakeSeam | null = null;
+
+async function seam(): Promise<KeepAwakeSeam> {
+  if (impl) return impl;
+  if (Capacitor.isNativePlatform()) {
+    const { KeepAwake: plugin } = await import('@capacitor-community/keep-awake');
+    impl = { keepAwake: () => plugin.keepAwake(), allowSleep: () => plugin.allowSleep() };
+  } else {
+    impl = new KeepAwakeWeb();
+  }
+  return impl;
+}
+
+/** The screen wake lock; failures are swallowed (a dimming screen is no reason to stop a lesson). */
+export const KeepAwake = {
+  async keepAwake(): Promise<void> {
+    await (await seam()).keepAwake().catch(() => undefined);
+  },
+  async allowSleep(): Promise<void> {
+    await (await seam()).allowSleep().catch(() => undefined);
+  },
+  /** The implementation in use (journeys read whether the browser lock is held). */
+  async current(): Promise<KeepAwakeSeam> {
+    return seam();
+  },
+  /** Tests put a recording fake here. */
+  use(seamImpl: KeepAwakeSeam | null): void {
+    impl = seamImpl;
+  },
+};

@@ -1,0 +1,49 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { pluginEventChannel, pluginMethodChannel, type ChannelPlugin, type EventChannel, type MethodChannel } from '../channels';
+import { VOD_PLAYER_EVENT_CHANNEL, VOD_PLAYER_METHOD_CHANNEL, type VodPlayerPlugin } from './definitions';
+import { registerViewElement, unregisterView } from './platformViews';
+
+export * from './definitions';
+
+const VodPlayerNative = registerPlugin<VodPlayerPlugin>('TholmiraVodPlayer', {
+  web: () => import('./web').then((m) => m.vodPlayerWeb()),
+});
+
+let channels: { method: MethodChannel; events: EventChannel } | null = null;
+
+/**
+ * The browser player, loaded on first use. Every call awaits the one loading promise, so commands
+ * reach it in the order they were sent even while its code is still arriving.
+ */
+let webLoading: Promise<VodPlayerPlugin> | null = null;
+const webPlugin: ChannelPlugin = {
+  async invoke(options) {
+    return (await (webLoading ??= import('./web').then((m) => m.vodPlayerWeb()))).invoke(options);
+  },
+  async addListener(eventName, listener) {
+    return (await (webLoading ??= import('./web').then((m) => m.vodPlayerWeb()))).addListener(eventName, listener);
+  },
+};
+
+/** The vendor player's method and event channels (process-wide). */
+export function vodPlayerChannels(): { method: MethodChannel; events: EventChannel } {
+  const carrier: ChannelPlugin = Capacitor.isNativePlatform() ? VodPlayerNative : webPlugin;
+  return (channels ??= {
+    method: pluginMethodChannel(VOD_PLAYER_METHOD_CHANNEL, carrier),
+    events: pluginEventChannel(VOD_PLAYER_EVENT_CHANNEL, carrier),
+  });
+}
+
+/**
+ * Makes the render surface for a page element: a native view placed over the element's area on
+ * phones, the element itself in a browser (the web player mounts its <video> in it).
+ */
+export async function createPlatformView(viewType: string, creationParams: Record<string, unknown>, element: HTMLElement): Promise<number> {
+  if (Capacitor.isNativePlatform()) return (await VodPlayerNative.createView({ viewType, creationParams })).viewId;
+  return registerViewElement(element);
+}
+
+export async function disposePlatformView(viewId: number): Promise<void> {
+  if (Capacitor.isNativePlatform()) await VodPlayerNative.disposeView({ viewId });
+  else unregisterView(viewId);
+}

@@ -1,0 +1,413 @@
+import { WebPlugin } from '@capacitor/core';
+import { fetchPlayInfo, VendorError, type VendorPlayInfo } from '../vod-vendor/vendorClient';
+import { openSavedFile } from '../vod-downloader/opfsStore';
+import type { VodPlayerPlugin } from './definitions';
+import { registerViewElement, unregisterView, viewElement } from './platformViews';
+
+/** Player states as the native player numbers them. */
+export const PlayerState = { IDLE: 0, INITIALIZED: 1, PREPARED: 2, STARTED: 3, PAUSED: 4, STOPPED: 5, COMPLETION: 6, ERROR: 7 } as const;
+/** "onInfo" codes: 1 buffered position, 2 current position (both in ms in "extraValue"). */
+export const InfoCode = { BUFFERED_POSITION: 1, CURRENT_POSITION: 2, AUTO_PLAY_START: 3, LOOPING_START: 4 } as const;
+
+type Source =
+  | { kind: 'url'; url: string }
+  | { kind: 'sts'; vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string };
+
+interface ExtSubtitle {
+  index: number;
+  url: string;
+  enabled: boolean;
+  /** Which prepare the subtitle belongs to: subtitles added for an earlier source are dropped. */
+  generation: number;
+  element: HTMLTrackElement | null;
+}
+
+interface WebPlayer {
+  id: string;
+  video: HTMLVideoElement;
+  viewId: number | null;
+  autoPlay: boolean;
+  rate: number;
+  source: Source | null;
+  objectUrl: string | null;
+  playInfo: VendorPlayInfo | null;
+  subtitles: ExtSubtitle[];
+  generation: number;
+  prepared: boolean;
+  /** The last state reported, so a state is reported once per change. */
+  state: number;
+  cleanup: (() => void)[];
+}
+
+type Args = { arg?: unknown; playerId?: unknown } | null | undefined;
+
+function argOf(args: unknown): unknown {
+  return typeof args === 'object' && args !== null && 'arg' in args ? (args as { arg: unknown }).arg : args;
+}
+
+function mapArg(args: unknown): Record<string, unknown> {
+  const a = argOf(args);
+  return typeof a === 'object' && a !== null ? (a as Record<string, unknown>) : {};
+}
+
+/**
+ * The vendor player for the browser: each player is a <video> mounted in the element registered
+ * under its view id. Vendor videos are resolved through the vendor's play-info service with the
+ * short-lived credentials; downloaded files are read from the app's private storage.
+ */
+export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
+  private players = new Map<string, WebPlayer>();
+  /** Commands seen, newest last (the journeys read it to check what the page sent). */
+  readonly log: { method: string; args: unknown }[] = [];
+  private nextSubtitleIndex = 0;
+
+  async createView(): Promise<{ viewId: number }> {
+    // A browser has no native views; `createPlatformView` registers the page element instead.
+    return { viewId: registerViewElement(document.createElement('div')) };
+  }
+
+  async disposeView(options: { viewId: number }): Promise<void> {
+    unregisterView(options.viewId);
+  }
+
+  async invoke(options: { method: string; args: unknown }): Promise<{ result?: unknown }> {
+    const { method, args } = options;
+    this.log.push({ method, args });
+    if (this.log.length > 500) this.log.shift();
+    return { result: await this.handle(method, args as Args) };
+  }
+
+  private emit(player: WebPlayer | string, method: string, payload: Record<string, unknown> = {}): void {
+    const playerId = typeof player === 'string' ? player : player.id;
+    this.notifyListeners('event', { method, playerId, ...payload });
+  }
+
+  private setState(p: WebPlayer, state: number): void {
+    if (p.state === state) return;
+    p.state = state;
+    this.emit(p, 'onStateChanged', { newState: state });
+  }
+
+  private player(args: Args): WebPlayer {
+    const id = typeof args?.playerId === 'string' ? args.playerId : '';
+    const p = this.players.get(id);
+    if (!p) throw new Error(`no player "${id}"`);
+    return p;
+  }
+
+  private async handle(method: string, args: Args): Promise<unknown> {
+    switch (method) {
+      // Static configuration of the native SDK: nothing to do in a browser.
+      case 'enableConsoleLog':
+      case 'setLogLevel':
+      case 'createVidPlayerConfigGenerator':
+      case 'setPreviewTime':
+        return null;
+      case 'createPlayer':
+        return this.createPlayer(typeof args?.playerId === 'string' ? args.playerId : 'default');
+    }
+    const p = this.player(args);
+    switch (method) {
+      case 'setPlayerView':
+        return this.attach(p, Number(argOf(args)));
+      case 'setEnableHardwareDecoder':
+      case 'setCacheConfig':
+        return null;
+      case 'setAutoPlay':
+        p.autoPlay = argOf(args) === true;
+        return null;
+      case 'setRate': {
+        const rate = Number(argOf(args));
+        if (Number.isFinite(rate) && rate > 0) {
+          p.rate = rate;
+          p.video.defaultPlaybackRate = rate;
+          p.video.playbackRate = rate;
+        }
+        return null;
+      }
+      case 'setUrl':
+        p.source = { kind: 'url', url: String(argOf(args) ?? '') };
+        return null;
+      case 'setVidSts': {
+        const a = mapArg(args);
+        p.source = {
+          kind: 'sts',
+          vid: String(a.vid ?? ''),
+          accessKeyId: String(a.accessKeyId ?? ''),
+          accessKeySecret: String(a.accessKeySecret ?? ''),
+          securityToken: String(a.securityToken ?? ''),
+        };
+        return null;
+      }
+      case 'addExtSubtitle':
+        return this.addSubtitle(p, String(argOf(args) ?? ''));
+      case 'selectExtSubtitle': {
+        const a = mapArg(args);
+        const sub = p.subtitles.find((s) => s.index === a.trackIndex);
+        if (sub) {
+          sub.enabled = a.enable === true;
+          this.applySubtitleMode(sub);
+        }
+        return null;
+      }
+      case 'selectTrack':
+        // One rendition per video: nothing to switch.
+        return null;
+      case 'prepare':
+        return this.prepare(p);
+      case 'play':
+        await p.video.play().catch((e: unknown) => {
+          this.emit(p, 'onError', { errorCode: 'play', errorMsg: e instanceof Error ? e.message : String(e) });
+        });
+        return null;
+      case 'pause':
+        p.video.pause();
+        return null;
+      case 'seekTo': {
+        const position = Number(mapArg(args).position);
+        if (Number.isFinite(position)) p.video.currentTime = Math.max(0, position / 1000);
+        return null;
+      }
+      case 'stop':
+        p.video.pause();
+        this.setState(p, PlayerState.STOPPED);
+        return null;
+      case 'getMediaInfo':
+        return this.mediaInfo(p);
+      case 'destroy':
+        this.destroy(p);
+        return null;
+      default:
+        throw new Error(`unknown player command "${method}"`);
+    }
+  }
+
+  private createPlayer(id: string): null {
+    const old = this.players.get(id);
+    if (old) this.destroy(old);
+    const video = document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.setAttribute('playsinline', '');
+    video.setAttribute('webkit-playsinline', '');
+    video.className = 'vod-player-video';
+    video.style.cssText = 'width:100%;height:100%;object-fit:contain;background:#000;display:block';
+    const p: WebPlayer = {
+      id,
+      video,
+      viewId: null,
+      autoPlay: false,
+      rate: 1,
+      source: null,
+      objectUrl: null,
+      playInfo: null,
+      subtitles: [],
+      generation: 0,
+      prepared: false,
+      state: PlayerState.IDLE,
+      cleanup: [],
+    };
+    const on = <K extends keyof HTMLVideoElementEventMap>(type: K, fn: () => void) => {
+      video.addEventListener(type, fn);
+      p.cleanup.push(() => video.removeEventListener(type, fn));
+    };
+    on('timeupdate', () => this.emit(p, 'onInfo', { infoCode: InfoCode.CURRENT_POSITION, extraValue: Math.round(video.currentTime * 1000), extraMsg: null }));
+    on('progress', () => {
+      const end = video.buffered.length ? video.buffered.end(video.buffered.length - 1) : 0;
+      this.emit(p, 'onInfo', { infoCode: InfoCode.BUFFERED_POSITION, extraValue: Math.round(end * 1000), extraMsg: null });
+    });
+    on('playing', () => this.setState(p, PlayerState.STARTED));
+    on('pause', () => {
+      if (!video.ended && p.state === PlayerState.STARTED) this.setState(p, PlayerState.PAUSED);
+    });
+    on('ended', () => {
+      this.emit(p, 'onCompletion');
+      this.setState(p, PlayerState.COMPLETION);
+    });
+    on('waiting', () => this.emit(p, 'onLoadingBegin'));
+    on('canplay', () => this.emit(p, 'onLoadingEnd'));
+    on('seeked', () => this.emit(p, 'onSeekComplete'));
+    on('resize', () => this.emit(p, 'onVideoSizeChanged', { width: video.videoWidth, height: video.videoHeight, rotation: 0 }));
+    on('error', () => {
+      if (!video.getAttribute('src')) return;
+      this.setState(p, PlayerState.ERROR);
+      this.emit(p, 'onError', { errorCode: String(video.error?.code ?? 0), errorMsg: video.error?.message || '播放失败' });
+    });
+    this.players.set(id, p);
+    return null;
+  }
+
+  private attach(p: WebPlayer, viewId: number): null {
+    const host = viewElement(viewId);
+    if (!host) throw new Error(`no view ${viewId}`);
+    p.viewId = viewId;
+    if (p.video.parentElement !== host) host.appendChild(p.video);
+    return null;
+  }
+
+  private addSubtitle(p: WebPlayer, url: string): null {
+    const sub: ExtSubtitle = { index: this.nextSubtitleIndex++, url, enabled: false, generation: p.generation, element: null };
+    p.subtitles.push(sub);
+    // Added while a source is loaded: it shows at once, and also joins the next prepare (the page
+    // adds a lesson's subtitle just before loading that lesson).
+    if (p.prepared) this.mountSubtitle(p, sub);
+    setTimeout(() => this.emit(p, 'onSubtitleExtAdded', { trackIndex: sub.index, url }), 0);
+    return null;
+  }
+
+  private mountSubtitle(p: WebPlayer, sub: ExtSubtitle): void {
+    const track = document.createElement('track');
+    track.kind = 'subtitles';
+    track.srclang = 'zh';
+    track.label = `字幕${sub.index}`;
+    track.src = sub.url;
+    track.default = false;
+    p.video.appendChild(track);
+    sub.element = track;
+    // The text track object exists only once the element is in the video.
+    const textTrack = track.track;
+    let shownId = -1;
+    const onCue = () => {
+      const cue = textTrack.activeCues?.[0] as VTTCue | undefined;
+      if (!cue) {
+        this.emit(p, 'onSubtitleHide', { trackIndex: sub.index, subtitleID: shownId });
+        return;
+      }
+      const cues = textTrack.cues ? Array.from(textTrack.cues) : [];
+      shownId = Number.isInteger(Number(cue.id)) && cue.id !== '' ? Number(cue.id) : cues.indexOf(cue);
+      this.emit(p, 'onSubtitleShow', { trackIndex: sub.index, subtitleID: shownId, subtitle: cue.text });
+    };
+    textTrack.addEventListener('cuechange', onCue);
+    p.cleanup.push(() => textTrack.removeEventListener('cuechange', onCue));
+    this.applySubtitleMode(sub);
+  }
+
+  private applySubtitleMode(sub: ExtSubtitle): void {
+    // "hidden" loads the cues and reports them without the browser drawing them: the page draws the line.
+    if (sub.element) sub.element.track.mode = sub.enabled ? 'hidden' : 'disabled';
+  }
+
+  private async resolveSource(p: WebPlayer): Promise<string> {
+    const source = p.source;
+    if (!source) throw new Error('no source set');
+    if (source.kind === 'sts') {
+      p.playInfo = await fetchPlayInfo(source.vid, source);
+      const track = p.playInfo.tracks[0];
+      if (!track) throw new VendorError(404, 'NoTrack', 'The video has nothing to play');
+      return track.playUrl;
+    }
+    p.playInfo = null;
+    if (/^(https?:|blob:|data:)/.test(source.url)) return source.url;
+    const file = await openSavedFile(source.url);
+    p.objectUrl = URL.createObjectURL(file);
+    return p.objectUrl;
+  }
+
+  private async prepare(p: WebPlayer): Promise<null> {
+    p.generation += 1;
+    p.prepared = false;
+    const generation = p.generation;
+    // Subtitles added before the previous prepare belong to earlier sources and go; those added
+    // since join this one.
+    for (const sub of p.subtitles) sub.element?.remove();
+    p.subtitles = p.subtitles.filter((s) => s.generation >= generation - 1);
+    const video = p.video;
+    video.pause();
+    if (p.objectUrl) URL.revokeObjectURL(p.objectUrl);
+    p.objectUrl = null;
+    let url: string;
+    try {
+      url = await this.resolveSource(p);
+    } catch (e) {
+      if (generation !== p.generation) return null;
+      this.setState(p, PlayerState.ERROR);
+      this.emit(p, 'onError', { errorCode: e instanceof VendorError ? e.code : 'source', errorMsg: e instanceof Error ? e.message : String(e) });
+      return null;
+    }
+    if (generation !== p.generation) return null;
+    video.src = url;
+    video.defaultPlaybackRate = p.rate;
+    video.playbackRate = p.rate;
+    for (const sub of p.subtitles) this.mountSubtitle(p, sub);
+    this.setState(p, PlayerState.INITIALIZED);
+    const onReady = () => {
+      video.removeEventListener('loadeddata', onReady);
+      if (generation !== p.generation) return;
+      p.prepared = true;
+      video.playbackRate = p.rate;
+      this.setState(p, PlayerState.PREPARED);
+      this.emit(p, 'onPrepared');
+      if (p.autoPlay) void video.play().catch(() => undefined);
+    };
+    video.addEventListener('loadeddata', onReady);
+    p.cleanup.push(() => video.removeEventListener('loadeddata', onReady));
+    video.load();
+    this.watchFirstFrame(p, generation);
+    return null;
+  }
+
+  /** Reports the first frame drawn after a prepare ("onRenderingStart"). */
+  private watchFirstFrame(p: WebPlayer, generation: number): void {
+    const video = p.video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number };
+    const report = () => {
+      if (generation === p.generation) this.emit(p, 'onRenderingStart');
+    };
+    if (video.requestVideoFrameCallback) video.requestVideoFrameCallback(report);
+    else video.addEventListener('playing', report, { once: true });
+  }
+
+  private mediaInfo(p: WebPlayer): Record<string, unknown> {
+    const video = p.video;
+    const measured = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0;
+    const info = p.playInfo;
+    const tracks = info
+      ? info.tracks.map((t) => ({
+          trackIndex: t.trackIndex,
+          trackType: t.trackType,
+          trackDefinition: t.definition,
+          vodFormat: t.format,
+          videoWidth: t.width,
+          videoHeight: t.height,
+          trackBitrate: t.bitrate,
+          vodFileSize: t.size,
+          vodPlayUrl: t.playUrl,
+        }))
+      : [{ trackIndex: 0, trackType: 0, videoWidth: video.videoWidth, videoHeight: video.videoHeight, vodPlayUrl: p.source?.kind === 'url' ? p.source.url : '' }];
+    return {
+      status: info?.video.status ?? 'Normal',
+      mediaType: info?.video.mediaType ?? 'video',
+      title: info?.video.title ?? '',
+      duration: measured || info?.video.duration || 0,
+      transcodeMode: info?.video.transcodeMode ?? '',
+      coverURL: info?.video.coverUrl ?? '',
+      thumbnails: [],
+      tracks,
+    };
+  }
+
+  private destroy(p: WebPlayer): void {
+    p.generation += 1;
+    for (const undo of p.cleanup) undo();
+    p.cleanup = [];
+    const video = p.video;
+    video.pause();
+    video.removeAttribute('src');
+    for (const t of Array.from(video.querySelectorAll('track'))) t.remove();
+    video.load();
+    video.remove();
+    if (p.objectUrl) URL.revokeObjectURL(p.objectUrl);
+    p.objectUrl = null;
+    this.players.delete(p.id);
+  }
+
+  /** The <video> of a player (journeys and the benchmark look at it). */
+  videoOf(playerId = 'default'): HTMLVideoElement | null {
+    return this.players.get(playerId)?.video ?? null;
+  }
+}
+
+let shared: VodPlayerWeb | null = null;
+/** The one browser player host of the page. */
+export function vodPlayerWeb(): VodPlayerWeb {
+  return (shared ??= new VodPlayerWeb());
+}

@@ -1,0 +1,237 @@
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { useBackHandler, useRoute } from '../app/NavigatorHost';
+import { openDownloadSelection } from '../download/openDownloadSelection';
+import { ChapterCatalogue } from '../pages/course/ChapterCatalogue';
+import { AppBar } from '../ui/PageFrame';
+import { Toast } from '../ui/Toast';
+import type { PlayerPageArgs } from './openPlayer';
+import { PhoneWatermark } from './PhoneWatermark';
+import { PlayerControls, type PlayerControlsHandle } from './PlayerControls';
+import { PlayerPageState, type PlayerHost } from './PlayerPageState';
+import { PlayerView } from './PlayerView';
+import './PlayerPage.css';
+
+export type { PlayerPageArgs } from './openPlayer';
+
+/** Which phone the page runs on (tests set it). */
+export const PlayerPlatform = {
+  override: null as null | 'ios' | 'android' | 'web',
+  get name(): 'ios' | 'android' | 'web' {
+    return this.override ?? (Capacitor.getPlatform() as 'ios' | 'android' | 'web');
+  },
+};
+
+async function androidExternalDir(): Promise<string> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
+  if (!uri) return '';
+  // Created in the background; the player makes its cache there once it exists.
+  void Filesystem.mkdir({ directory: Directory.External, path: 'localCache', recursive: true }).catch(() => undefined);
+  return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+}
+
+/** The page's own size (the app runs in a phone-sized column on wide screens). */
+function useSize(ref: RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => {
+      const width = el.clientWidth || window.innerWidth;
+      const height = el.clientHeight || window.innerHeight;
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    read();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : null;
+    observer?.observe(el);
+    window.addEventListener('resize', read);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', read);
+    };
+  }, [ref]);
+  return size;
+}
+
+/** Browsers (not the phone shells) also take the document to full screen, when they allow it. */
+function browserFullScreen(on: boolean) {
+  if (Capacitor.isNativePlatform() || typeof document === 'undefined') return;
+  try {
+    if (on && !document.fullscreenElement) void document.documentElement.requestFullscreen?.().catch(() => undefined);
+    if (!on && document.fullscreenElement) void document.exitFullscreen?.().catch(() => undefined);
+  } catch {
+    // Not allowed here: the page's own full-screen layout still applies.
+  }
+}
+
+export type PlayerPageProps = PlayerPageArgs;
+
+/** Plays the lessons of one course, with the course's catalogue under the video. */
+export function PlayerPage(props: PlayerPageProps) {
+  const route = useRoute();
+  const controls = useRef<PlayerControlsHandle>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const platform = PlayerPlatform.name;
+  const makeState = () => {
+    const host: PlayerHost = {
+      context: route,
+      controls: () => controls.current,
+      changed: () => {
+        if (mounted.current) redraw();
+      },
+      close: () => route.close(),
+      shown: () => mounted.current,
+      isIOS: platform === 'ios',
+      isAndroid: platform === 'android',
+      toast: (text) => Toast.show(text),
+      externalStorageDir: platform === 'android' ? androidExternalDir : undefined,
+    };
+    return new PlayerPageState(props, host);
+  };
+  const stateRef = useRef<PlayerPageState | null>(null);
+  stateRef.current ??= makeState();
+  const state = stateRef.current;
+
+  useEffect(() => {
+    // A development remount (strict mode) finds the old state disposed: start a fresh one.
+    if (stateRef.current!.isDisposed) {
+      stateRef.current = makeState();
+      redraw();
+    }
+    const current = stateRef.current!;
+    mounted.current = true;
+    current.start();
+    return () => {
+      mounted.current = false;
+      current.dispose();
+    };
+    // One state for the page's life: the page's arguments are fixed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The system back does nothing here: the page is left by its own controls.
+  useBackHandler(() => false);
+
+  useEffect(() => {
+    const onChange = () => {
+      if (!document.fullscreenElement && state.fullScreen && !Capacitor.isNativePlatform()) state.setFullScreen(false);
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    return () => document.removeEventListener('fullscreenchange', onChange);
+  }, [state]);
+
+  const pageRef = useRef<HTMLDivElement>(null);
+  const viewport = useSize(pageRef);
+  const full = state.fullScreen;
+  const areaHeight = full ? viewport.height : Math.ceil((viewport.width * 9) / 16);
+  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (tapTimer.current) clearTimeout(tapTimer.current);
+  }, []);
+
+  const onGestureTap = () => {
+    if (tapTimer.current) {
+      clearTimeout(tapTimer.current);
+      tapTimer.current = null;
+      state.doubleTap();
+      return;
+    }
+    tapTimer.current = setTimeout(() => {
+      tapTimer.current = null;
+      state.toggleControls();
+    }, 260);
+  };
+
+  const setFullScreen = (on: boolean) => {
+    state.setFullScreen(on);
+    browserFullScreen(on);
+  };
+
+  const showSubtitle = state.currentSubtitleUrl !== '' && state.subtitlesOn && state.subtitleText !== '';
+
+  return (
+    <div ref={pageRef} className={full ? 'player-page player-page--full' : 'player-page'} data-testid="player-page">
+      {!full && (
+        <AppBar
+          title="课程详情"
+          onLeading={() => state.leave()}
+          trailing={
+            <button
+              type="button"
+              className="app-bar__icon"
+              aria-label="下载"
+              onClick={() => {
+                state.pause();
+                openDownloadSelection(route.navigator, props.courseId);
+              }}
+            >
+              <img src="assets/img/download.png" alt="" width={22} height={22} />
+            </button>
+          }
+        />
+      )}
+      <div className="player-area" style={{ height: areaHeight }} data-testid="player-area">
+        <PlayerView x={0} y={0} width={viewport.width} height={areaHeight} isIOS={platform === 'ios'} onCreated={(id) => void state.viewCreated(id)} />
+        <PhoneWatermark phone={state.phone} />
+        <div className="player-overlay">
+          {full && !state.controlsHidden && (
+            <div className="player-topbar">
+              <button type="button" className="player-topbar__back" aria-label="退出全屏" onClick={() => setFullScreen(false)}>
+                <img src="assets/img/course/player/back.png" alt="" width={24} height={24} />
+              </button>
+              <span className="player-topbar__title">{state.currentTitle}</span>
+            </div>
+          )}
+          <div className="player-gestures" data-testid="player-gestures" onClick={onGestureTap}>
+            {showSubtitle && (
+              <div className="player-subtitle" data-testid="player-subtitle">
+                {state.subtitleText}
+              </div>
+            )}
+          </div>
+          {!state.controlsHidden && (
+            <PlayerControls
+              ref={controls}
+              startPosition={state.reportedPosition}
+              duration={state.duration}
+              fullScreen={full}
+              subtitleMenu={platform !== 'ios'}
+              onPlayPause={(playing) => {
+                if (playing) void state.player?.play().catch(() => undefined);
+                else void state.player?.pause().catch(() => undefined);
+              }}
+              onNextLesson={() => void state.advanceToNextLesson()}
+              onProgress={(report) => void state.reportProgress(report)}
+              onSpeed={(rate) => state.setRate(rate)}
+              onSeek={(ms) => state.seek(ms)}
+              onPositionChanged={() => undefined}
+              onFullScreen={setFullScreen}
+              onSubtitles={(on) => state.setSubtitlesOn(on)}
+            />
+          )}
+        </div>
+        {state.coverShown && (
+          <div className="player-cover" data-testid="player-cover">
+            <img src="assets/img/tholmira_player.png" alt="" width={120} height={96} />
+          </div>
+        )}
+      </div>
+      {!full && (
+        <div className="player-catalogue">
+          <ChapterCatalogue
+            mode="player"
+            courseId={props.courseId}
+            chapters={state.chapters}
+            lessons={state.lessons}
+            subscribed={state.subscribed}
+            free={state.free}
+            highlightedLessonId={state.highlightedLessonId}
+            onLessonPick={(pick) => void state.pick(pick)}
+          />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,322 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../server/app';
+import { readOptions } from '../../server/core/options';
+import { AppNavigator } from '../app/navigator';
+import { DownloadDatabase } from '../download/DownloadDatabase';
+import { memorySqlDriver } from '../download/sql/memoryDriver';
+import { ApiClient } from '../net/ApiClient';
+import { ServerConfig } from '../net/ServerConfig';
+import type { AppLifecycleState } from '../platform/app-lifecycle';
+import { AppLifecycle } from '../platform/app-lifecycle';
+import { KeepAwake } from '../platform/keep-awake';
+import { memoryBackend } from '../platform/preferences';
+import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../store/AppEventBus';
+import { LocalStore } from '../store/LocalStore';
+import type { PlayerPageArgs } from './openPlayer';
+import type { PlayerControlsHandle } from './PlayerControls';
+import { PlayerPageState, type PlayerHost } from './PlayerPageState';
+import { FakeVodChannels } from './testing/FakeVodChannels';
+import { playerRegistry, VodPlayer } from './VodPlayer';
+
+let server: FastifyInstance;
+let base = '';
+const navigator = new AppNavigator({});
+
+interface ServerLesson {
+  id: number;
+  duration: number;
+  locked: number;
+  vod_video_id: string;
+  vtt_url: string;
+  title: string;
+}
+const lessonsOf = async (courseId: number) => (await (await fetch(`${base}/__test/lessons?course=${courseId}`)).json()) as ServerLesson[];
+const reports = async () => (await (await fetch(`${base}/__test/progress`)).json()) as Record<string, number>[];
+
+beforeAll(async () => {
+  server = await buildServer({ ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: 'no-dist' });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  ServerConfig.useServer(base);
+  DownloadDatabase.useDriver(memorySqlDriver);
+});
+afterAll(() => server.close());
+
+let fake: FakeVodChannels;
+let toasts: string[];
+let wake: string[];
+let lifecycle: ((s: AppLifecycleState) => void) | null;
+let requested: string[];
+const realFetch = globalThis.fetch;
+
+beforeEach(async () => {
+  await realFetch(`${base}/__test/reset`, { method: 'POST' });
+  LocalStore.useBackends({ plain: memoryBackend() });
+  const login = new ApiClient({ navigator }, 'api/student/authee/login_pwd');
+  login.post = { phone: '13800138000', password: 'tholmira2026' };
+  await login.request(false);
+  await LocalStore.setText('mobile', '13800138000');
+  fake = new FakeVodChannels();
+  fake.answers.set('getMediaInfo', () => ({ duration: 24000, tracks: [{ trackIndex: 0, trackType: 3 }] }));
+  VodPlayer.useChannels(fake);
+  playerRegistry.clear();
+  toasts = [];
+  wake = [];
+  KeepAwake.use({ keepAwake: async () => void wake.push('on'), allowSleep: async () => void wake.push('off') });
+  lifecycle = null;
+  AppLifecycle.use({
+    listen(l) {
+      lifecycle = l;
+      return () => (lifecycle = null);
+    },
+  });
+  requested = [];
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+    requested.push(String(input instanceof Request ? input.url : input));
+    return realFetch(input, init);
+  }) as typeof fetch;
+});
+afterEach(() => {
+  globalThis.fetch = realFetch;
+  VodPlayer.useChannels(null);
+  KeepAwake.use(null);
+  AppLifecycle.use(null);
+});
+
+/** The control bar's side the page reads: position and counters, and its timer calls. */
+function fakeControls(position = 0, second = 0, secondReal = 0) {
+  const calls: string[] = [];
+  type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+  const c: Mutable<PlayerControlsHandle> & { calls: string[] } = {
+    calls,
+    position,
+    second,
+    secondReal,
+    startTimer: () => void calls.push('start'),
+    stopTimer: () => void calls.push('stop'),
+    setPosition: (ms: number) => {
+      calls.push(`position ${ms}`);
+      c.position = ms;
+    },
+    resetCounters: () => {
+      calls.push('reset');
+      c.second = 0;
+      c.secondReal = 0;
+    },
+  };
+  return c;
+}
+
+function makePage(args: Partial<PlayerPageArgs> & { lesson: ServerLesson; courseId: number }, opts: { ios?: boolean; controls?: ReturnType<typeof fakeControls> } = {}) {
+  const controls = opts.controls ?? fakeControls();
+  let closed = 0;
+  const host: PlayerHost = {
+    context: { navigator },
+    controls: () => controls,
+    changed: () => undefined,
+    close: () => void closed++,
+    shown: () => true,
+    isIOS: opts.ios ?? false,
+    isAndroid: !opts.ios,
+    toast: (t) => void toasts.push(t),
+  };
+  const { lesson } = args;
+  const page = new PlayerPageState(
+    {
+      courseId: args.courseId,
+      vid: args.vid ?? lesson.vod_video_id,
+      localPath: args.localPath ?? '',
+      lessonId: lesson.id,
+      duration: lesson.duration,
+      title: lesson.title,
+      subtitleUrl: args.subtitleUrl ?? `${base}${lesson.vtt_url}`,
+    },
+    host,
+  );
+  page.start();
+  return { page, controls, closed: () => closed };
+}
+
+const until = async (check: () => boolean, what: string) => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!check()) throw new Error(`timed out waiting for ${what}`);
+};
+const argOf = (call: unknown) => (call as { arg: Record<string, unknown> }).arg;
+
+describe('player page: start-up and loading a lesson', () => {
+  it('configures the player, streams with fresh credentials and switches on the matching subtitle', async () => {
+    const [lesson] = await lessonsOf(1);
+    const { page } = makePage({ courseId: 1, lesson: lesson! });
+    await page.startup;
+    expect(fake.names()).toEqual([
+      'enableConsoleLog',
+      'setLogLevel',
+      'createVidPlayerConfigGenerator',
+      'setPreviewTime',
+      'createPlayer',
+      'setAutoPlay',
+      'setRate',
+      'setCacheConfig',
+    ]);
+    expect(fake.calls.slice(0, 4).map((c) => c.args)).toEqual([true, 0, null, '0']);
+    expect(argOf(fake.last('setCacheConfig'))).toEqual({ mMaxSizeMB: '500', mMaxDurationS: '100', mDir: 'localCache', mEnable: true });
+    expect(page.lessons.length).toBeGreaterThan(2);
+    expect(requested.some((u) => u.includes('course/info') && u.includes('action=play'))).toBe(true);
+
+    fake.clear();
+    await page.viewCreated(9);
+    expect(fake.names()).toEqual(['setPlayerView', 'setEnableHardwareDecoder', 'addExtSubtitle', 'setVidSts', 'prepare']);
+    expect(argOf(fake.calls[0]!.args as never)).toBe(9);
+    const sts = argOf(fake.last('setVidSts'));
+    expect(sts).toMatchObject({ vid: lesson!.vod_video_id, region: 'cn-east-1', definitionList: null, playConfig: '{}' });
+    for (const key of ['accessKeyId', 'accessKeySecret', 'securityToken']) expect(String(sts[key]).length).toBeGreaterThan(10);
+
+    fake.emit({ method: 'onSubtitleExtAdded', trackIndex: 3, url: `${base}${lesson!.vtt_url}`, playerId: 'default' });
+    fake.emit({ method: 'onSubtitleExtAdded', trackIndex: 4, url: `${base}/other.vtt`, playerId: 'default' });
+    expect(fake.calls.filter((c) => c.method === 'selectExtSubtitle').map((c) => argOf(c.args))).toEqual([
+      { trackIndex: 3, enable: true },
+      { trackIndex: 4, enable: false },
+    ]);
+    fake.emit({ method: 'onSubtitleShow', trackIndex: 3, subtitleID: 1, subtitle: '大家好', playerId: 'default' });
+    expect(page.subtitleText).toBe('大家好');
+    page.dispose();
+  });
+
+  it('on iOS adds no external subtitle, asks for LD/SD/HD and picks the last whole-video track', async () => {
+    const [lesson] = await lessonsOf(1);
+    fake.answers.set('getMediaInfo', () => ({ duration: 23990, tracks: [{ trackIndex: 0, trackType: 1 }, { trackIndex: 5, trackType: 3 }] }));
+    const { page, controls } = makePage({ courseId: 1, lesson: lesson! }, { ios: true });
+    await page.viewCreated(2);
+    expect(fake.names()).not.toContain('addExtSubtitle');
+    expect(argOf(fake.last('setVidSts'))).toMatchObject({ definitionList: ['LD', 'SD', 'HD'], playConfig: '{}' });
+    fake.clear();
+    fake.emit({ method: 'onPrepared', playerId: 'default' });
+    await until(() => fake.names().includes('play'), 'play');
+    expect(fake.names()).toEqual(['getMediaInfo', 'selectTrack', 'play']);
+    expect(argOf(fake.last('selectTrack'))).toEqual({ trackIdx: 5, accurate: -1 });
+    expect(page.coverShown).toBe(false);
+    expect(page.duration).toBe(23990);
+    expect(page.playing).toBe(true);
+    expect(controls.calls).toEqual(['position 0', 'start']);
+    fake.emit({ method: 'onInfo', infoCode: 2, extraValue: 1500, playerId: 'default' });
+    expect(page.reportedPosition).toBe(1500);
+    page.dispose();
+  });
+
+  it('plays a downloaded file without asking for credentials, and with no subtitle address adds none', async () => {
+    const [lesson] = await lessonsOf(1);
+    const { page } = makePage({ courseId: 1, lesson: lesson!, localPath: '/download/v1.mp4', subtitleUrl: '' });
+    await page.viewCreated(1);
+    expect(fake.names().slice(-2)).toEqual(['setUrl', 'prepare']);
+    expect(argOf(fake.last('setUrl'))).toBe('/download/v1.mp4');
+    expect(fake.names()).not.toContain('addExtSubtitle');
+    expect(requested.some((u) => u.includes('vodplayer/token'))).toBe(false);
+    page.dispose();
+  });
+
+  it('pauses when the app goes to the background and stays paused in the foreground', async () => {
+    const [lesson] = await lessonsOf(1);
+    const { page, controls } = makePage({ courseId: 1, lesson: lesson! });
+    await page.startup;
+    page.play();
+    fake.clear();
+    lifecycle!('paused');
+    lifecycle!('resumed');
+    expect(fake.names()).toEqual(['pause']);
+    expect(page.playing).toBe(false);
+    expect(controls.calls).toEqual(['start', 'stop']);
+    page.dispose();
+  });
+
+  it('releases everything once, however often leave and disposal run, and closes on ClosePagesEvent', async () => {
+    const [lesson] = await lessonsOf(1);
+    const { page, closed } = makePage({ courseId: 1, lesson: lesson! });
+    await page.startup;
+    expect(wake).toEqual(['on']);
+    AppEventBus.fire(new ClosePagesEvent('new'));
+    await until(() => closed() === 1, 'close');
+    page.leave();
+    page.dispose();
+    page.dispose();
+    await until(() => wake.length === 2, 'wake lock off');
+    expect(fake.names().filter((n) => n === 'stop' || n === 'destroy')).toEqual(['stop', 'destroy']);
+    expect(playerRegistry.has('default')).toBe(false);
+    expect(wake).toEqual(['on', 'off']);
+    expect(lifecycle).toBeNull();
+  });
+});
+
+describe('player page: progress and advance', () => {
+  async function endOfLesson(courseId: number, index: number, position: number) {
+    const lessons = await lessonsOf(courseId);
+    const lesson = lessons[index]!;
+    const controls = fakeControls(position, 7.6, 9.9);
+    const { page } = makePage({ courseId, lesson }, { controls });
+    await page.viewCreated(1);
+    const infos: string[] = [];
+    const sub = AppEventBus.on(ChangeEvent, (e) => infos.push(e.what));
+    fake.clear();
+    await page.completion();
+    await new Promise((r) => setTimeout(r, 5));
+    sub.cancel();
+    return { lessons, lesson, page, controls, infos };
+  }
+
+  it('reports the final position and stays when the next lesson is still locked', async () => {
+    // Course 1 is pass-to-unlock; the demo learner has opened three lessons, the fourth is locked.
+    const { lesson, page, controls } = await endOfLesson(1, 2, 4400);
+    expect((await reports()).slice(-1)).toEqual([expect.objectContaining({ course_id: 1, video_id: lesson.id, duration: 4, second: 7, second_real: 9, isrefresh: 0 })]);
+    expect(controls.calls).toEqual(['stop', 'reset']);
+    expect(toasts).toEqual(['下节视频课程未解锁']);
+    expect(fake.names()).toEqual([]);
+    expect(page.currentLessonId).toBe(lesson.id);
+    page.dispose();
+  });
+
+  it('waits for the reload after "isrefresh" true and advances into the newly unlocked lesson', async () => {
+    const { lessons, page, infos } = await endOfLesson(1, 2, (await lessonsOf(1))[2]!.duration * 1000);
+    const next = lessons[3]!;
+    expect(toasts).toEqual([]);
+    expect((await reports()).slice(-1)[0]).toMatchObject({ isrefresh: 1 });
+    expect(page.currentLessonId).toBe(next.id);
+    expect(page.highlightedLessonId).toBe(next.id);
+    expect(argOf(fake.last('setVidSts')).vid).toBe(next.vod_video_id);
+    expect(argOf(fake.last('addExtSubtitle'))).toBe(`${base}${next.vtt_url}`);
+    expect(infos).toEqual(['info']);
+    expect(page.nextLesson.id).toBe(lessons[4]?.id);
+    page.dispose();
+  });
+
+  it('says the course is finished after its last lesson', async () => {
+    const lessons = await lessonsOf(4);
+    const { page } = await endOfLesson(4, lessons.length - 1, 10_000);
+    expect(toasts).toEqual(['当前课程已播放完毕']);
+    expect(fake.names()).toEqual([]);
+    page.dispose();
+  });
+
+  it('reloads only for the boolean true: "isrefresh" 1 neither reloads nor announces', async () => {
+    const lessons = await lessonsOf(4);
+    const { page } = makePage({ courseId: 4, lesson: lessons[0]! });
+    await page.startup;
+    const infos: string[] = [];
+    const sub = AppEventBus.on(ChangeEvent, (e) => infos.push(e.what));
+    for (const [answer, reloads] of [
+      [1, 0],
+      ['true', 0],
+      [true, 1],
+    ] as const) {
+      await realFetch(`${base}/__test/progress/next-answer`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ isrefresh: answer }) });
+      const before = requested.filter((u) => u.includes('course/info')).length;
+      await page.reportProgress({ progress: 10, second: 10, second_real: 10 });
+      await new Promise((r) => setTimeout(r, 30));
+      expect(requested.filter((u) => u.includes('course/info')).length - before, `isrefresh ${JSON.stringify(answer)}`).toBe(reloads);
+    }
+    sub.cancel();
+    expect(infos).toEqual(['info']);
+    expect((await reports()).map((r) => [r.video_id, r.duration, r.second, r.second_real])).toEqual(Array(3).fill([lessons[0]!.id, 10, 10, 10]));
+    page.dispose();
+  });
+});

@@ -1,0 +1,439 @@
+import type { BuildContext } from '../app/navigator';
+import { DownloadDatabase } from '../download/DownloadDatabase';
+import { ApiClient } from '../net/ApiClient';
+import { annotateCacheState, courseFields, fetchCourseInfo, indexRecords, lessonFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
+import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
+import { KeepAwake } from '../platform/keep-awake';
+import { SystemChrome } from '../platform/system-chrome';
+import { AppEventBus, ChangeEvent, ClosePagesEvent, type Subscription } from '../store/AppEventBus';
+import { LocalStore } from '../store/LocalStore';
+import { SafeMap } from '../store/SafeMap';
+import { roundHalfAway } from './formatPosition';
+import { findNextLesson } from './nextLesson';
+import type { PlayerPageArgs } from './openPlayer';
+import type { PlayerControlsHandle } from './PlayerControls';
+import { INFO_CURRENT_POSITION, STATE_COMPLETION, VodPlayer } from './VodPlayer';
+import type { ProgressReport } from './watchClock';
+
+/** How a downloaded file or a vendor video is played. */
+export type ModeType = 'URL' | 'STS';
+
+export interface PlayerHost {
+  context: BuildContext;
+  /** The control bar, once it is built. */
+  controls(): PlayerControlsHandle | null;
+  /** Redraw the page. */
+  changed(): void;
+  /** Close the page (its route). */
+  close(): void;
+  /** Whether the page has been shown (a ClosePagesEvent closes it only then). */
+  shown(): boolean;
+  isIOS: boolean;
+  isAndroid: boolean;
+  toast(text: string): void;
+  /** The app's external storage directory on Android ("" when there is none). */
+  externalStorageDir?(): Promise<string>;
+}
+
+/** Play configuration sent with "setVidSts" on Android (iOS sends "{}"). */
+export const ANDROID_PLAY_CONFIG = '{}';
+
+/** The player page's state and its sequences; the React page draws from it. */
+export class PlayerPageState {
+  player: VodPlayer | null = null;
+  currentLessonId: number;
+  currentVid = '';
+  localPath: string;
+  currentTitle: string;
+  currentSubtitleUrl: string;
+  /** Milliseconds. */
+  duration: number;
+  reportedPosition = 0;
+  playing = false;
+  rate = 1.0;
+  coverShown = true;
+  fullScreen = false;
+  controlsHidden = false;
+  subtitlesOn = true;
+  subtitleText = '';
+  phone = '';
+  cacheDir = 'localCache';
+  subscribed = 0;
+  free = 0;
+  chapters: Chapter[] = [];
+  lessons: Lesson[] = [];
+  nextLesson: Lesson = {};
+  /** The catalogue's highlighted lesson. */
+  highlightedLessonId: number;
+  mode: ModeType = 'STS';
+
+  private changeSub: Subscription | null = null;
+  private closeSub: Subscription | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  private disposed = false;
+  private playerReleased = false;
+  private markListenersReady!: () => void;
+  /** Resolves once the player exists with its listeners (the view-created steps wait for it). */
+  readonly listenersReady = new Promise<void>((resolve) => (this.markListenersReady = resolve));
+  /** The start-up sequence (tests await it). */
+  startup: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly args: PlayerPageArgs,
+    private readonly host: PlayerHost,
+  ) {
+    this.duration = args.duration * 1000;
+    this.localPath = args.localPath;
+    this.currentLessonId = args.lessonId;
+    this.currentTitle = args.title;
+    this.currentSubtitleUrl = args.subtitleUrl;
+    this.highlightedLessonId = args.lessonId;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** Creation steps, in order. */
+  start(): void {
+    this.startup = this.runStartup();
+    this.stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state));
+    void KeepAwake.keepAwake();
+    this.changeSub = AppEventBus.on(ChangeEvent, (e) => {
+      if (e.what === 'com') void this.courseStep();
+    });
+    this.closeSub = AppEventBus.on(ClosePagesEvent, () => {
+      if (this.host.shown()) this.host.close();
+    });
+  }
+
+  private update(fn: () => void): void {
+    if (this.disposed) return;
+    fn();
+    this.host.changed();
+  }
+
+  private async runStartup(): Promise<void> {
+    this.phone = await LocalStore.getText('mobile');
+    if (this.disposed) return;
+    this.host.changed();
+    void VodPlayer.enableConsoleLog(true).catch(() => undefined);
+    void VodPlayer.setLogLevel(0).catch(() => undefined);
+    void VodPlayer.createVidPlayerConfigGenerator().catch(() => undefined);
+    void VodPlayer.setPreviewTime('0').catch(() => undefined);
+    const player = VodPlayer.create();
+    this.player = player;
+    void player.setAutoPlay(false).catch(() => undefined);
+    void player.setRate(this.rate).catch(() => undefined);
+    await this.cacheStep(player);
+    if (this.disposed) {
+      this.releasePlayer();
+      return;
+    }
+    player.setOnPrepared(() => void this.onPrepared());
+    player.setOnStateChanged((state) => {
+      if (state === STATE_COMPLETION) void this.completion();
+    });
+    this.markListenersReady();
+    await this.courseStep();
+  }
+
+  private async cacheStep(player: VodPlayer): Promise<void> {
+    if (this.host.isAndroid && this.host.externalStorageDir) {
+      // Without external storage there is no cache directory to build: keep the default.
+      const dir = await this.host.externalStorageDir().catch(() => '');
+      if (dir) this.cacheDir = `${dir}/localCache/`;
+    } else {
+      this.cacheDir = 'localCache';
+    }
+    await player.setCacheConfig({ mMaxSizeMB: '500', mMaxDurationS: '100', mDir: this.cacheDir, mEnable: true }).catch(() => undefined);
+  }
+
+  /** Reads the course again: download rows, course info, then the next lesson. */
+  async courseStep(): Promise<void> {
+    let records: ReturnType<typeof indexRecords> = {};
+    try {
+      await DownloadDatabase.open();
+      records = indexRecords(await DownloadDatabase.instance.queryByCourse({ mCourseId: this.args.courseId }));
+    } catch (e) {
+      // Without the table the lessons stream; the course itself still loads.
+      console.warn('download table unreadable', e);
+    }
+    if (this.disposed) return;
+    const info = await fetchCourseInfo(this.host.context, this.args.courseId, true);
+    if (!info || this.disposed) return;
+    annotateCacheState(info.lessons, records);
+    const course = courseFields(info.course);
+    this.update(() => {
+      this.chapters = info.chapters;
+      this.lessons = info.lessons;
+      this.subscribed = course.is_subscribe;
+      this.free = course.is_free;
+      this.subtitleText = '';
+    });
+    this.lookUpNextLesson();
+  }
+
+  lookUpNextLesson(): void {
+    this.nextLesson = findNextLesson(this.lessons, this.currentLessonId, this.nextLesson);
+  }
+
+  /** The native view exists: bind it and load the lesson once the player and its listeners exist. */
+  async viewCreated(viewId: number): Promise<void> {
+    await this.listenersReady;
+    const player = this.player;
+    if (this.disposed || !player) return;
+    void player.setPlayerView(viewId).catch(() => undefined);
+    void player.setEnableHardwareDecoder(true).catch(() => undefined);
+    await this.playLesson();
+  }
+
+  /** Loads the current lesson into the player. */
+  async playLesson(): Promise<void> {
+    const player = this.player;
+    if (!player || this.disposed) return;
+    const subtitleUrl = this.currentSubtitleUrl;
+    if (subtitleUrl !== '' && !this.host.isIOS) {
+      void player.addExtSubtitle(subtitleUrl).catch(() => undefined);
+      player.setOnSubtitleExtAdded((trackIndex, url) => {
+        if (trackIndex === null) return;
+        void player.selectExtSubtitle(trackIndex, url === this.currentSubtitleUrl).catch(() => undefined);
+      });
+      player.setOnSubtitleShow((_track, _id, text) => this.update(() => (this.subtitleText = text ?? '')));
+      player.setOnSubtitleHeader(() => undefined);
+    }
+    if (this.localPath !== '') {
+      this.mode = 'URL';
+      await player.setUrl(this.localPath).catch(() => undefined);
+      await player.prepare().catch(() => undefined);
+      return;
+    }
+    this.mode = 'STS';
+    const client = new ApiClient(this.host.context, 'api/admin/service/vodplayer/token');
+    client.post = null;
+    const res = await client.request();
+    let accessKeyId = '';
+    let accessKeySecret = '';
+    let securityToken = '';
+    if (res.get('isSucceed').value === true) {
+      const creds = res.get('resp').get('body').get('credentials');
+      accessKeyId = creds.get('accessKeyId').asString;
+      accessKeySecret = creds.get('accessKeySecret').asString;
+      securityToken = creds.get('securityToken').asString;
+    } else {
+      this.host.toast(res.get('message').asString);
+    }
+    if (this.disposed) return;
+    const vid = this.currentVid !== '' ? this.currentVid : this.args.vid;
+    await player
+      .setVidSts({
+        vid,
+        accessKeyId,
+        accessKeySecret,
+        securityToken,
+        definitionList: this.host.isIOS ? ['LD', 'SD', 'HD'] : null,
+        playConfig: this.host.isIOS ? '{}' : ANDROID_PLAY_CONFIG,
+      })
+      .catch(() => undefined);
+    await player.prepare().catch(() => undefined);
+  }
+
+  private async onPrepared(): Promise<void> {
+    const player = this.player;
+    if (!player || this.disposed) return;
+    const info = await player.getMediaInfo().catch(() => null);
+    if (info && !this.disposed) {
+      const tracks = info.tracks ?? [];
+      const last = tracks[tracks.length - 1];
+      if (this.host.isIOS && last && last.trackType === 3 && last.trackIndex !== undefined) {
+        void player.selectTrack(last.trackIndex).catch(() => undefined);
+      }
+      void player.play().catch(() => undefined);
+      this.update(() => {
+        this.coverShown = false;
+        if (info.duration !== undefined) this.duration = info.duration;
+        const controls = this.host.controls();
+        controls?.setPosition(0);
+        controls?.startTimer();
+        this.playing = true;
+        this.subtitleText = '';
+      });
+    }
+    player.setOnInfo((code, extra) => {
+      if (code === INFO_CURRENT_POSITION && extra !== null) this.update(() => (this.reportedPosition = extra));
+    });
+  }
+
+  play(): void {
+    this.host.controls()?.startTimer();
+    void this.player?.play().catch(() => undefined);
+    this.update(() => (this.playing = true));
+  }
+
+  pause(): void {
+    this.host.controls()?.stopTimer();
+    void this.player?.pause().catch(() => undefined);
+    this.update(() => (this.playing = false));
+  }
+
+  private progressRequest(body: { duration: number; second: number; second_real: number }) {
+    const client = new ApiClient(this.host.context, 'api/student/course/progress');
+    client.post = {
+      course_id: this.args.courseId,
+      video_id: this.currentLessonId,
+      duration: body.duration,
+      second: body.second,
+      second_real: body.second_real,
+    };
+    return client.request(false);
+  }
+
+  /** A periodic report from the controls. */
+  async reportProgress(report: ProgressReport): Promise<void> {
+    const res = await this.progressRequest({ duration: report.progress, second: report.second, second_real: report.second_real });
+    if (res.get('isSucceed').value === true && res.get('isrefresh').value === true && !this.disposed) {
+      void this.courseStep();
+      AppEventBus.fire(new ChangeEvent('info'));
+    }
+  }
+
+  /** The lesson played to its end: report once more, then move on. */
+  async completion(): Promise<void> {
+    const controls = this.host.controls();
+    controls?.stopTimer();
+    const duration = roundHalfAway((controls?.position ?? 0) / 1000);
+    const second = Math.trunc(controls?.second ?? 0);
+    const secondReal = Math.trunc(controls?.secondReal ?? 0);
+    controls?.resetCounters();
+    let res: SafeMap;
+    try {
+      res = await this.progressRequest({ duration, second, second_real: secondReal });
+    } catch (e) {
+      console.warn('progress report failed', e);
+      return;
+    }
+    if (this.disposed) return;
+    if (res.get('isSucceed').value === true && res.get('isrefresh').value === true) {
+      await this.courseStep();
+      AppEventBus.fire(new ChangeEvent('info'));
+    }
+    await this.advanceToNextLesson();
+  }
+
+  async advanceToNextLesson(): Promise<void> {
+    if (this.disposed) return;
+    const next = lessonFields(this.nextLesson);
+    if (next.islock === 1) {
+      this.host.toast('下节视频课程未解锁');
+      return;
+    }
+    if (next.id === 0) {
+      this.host.toast('当前课程已播放完毕');
+      return;
+    }
+    this.update(() => {
+      this.localPath = next.cache_path;
+      this.currentLessonId = next.id;
+      this.currentSubtitleUrl = next.vtt_url;
+      this.currentVid = next.vod_video_id;
+      this.currentTitle = next.title;
+      this.reportedPosition = 0;
+      this.highlightedLessonId = next.id;
+      this.subtitleText = '';
+    });
+    this.host.controls()?.stopTimer();
+    const loading = this.playLesson();
+    this.lookUpNextLesson();
+    await loading;
+  }
+
+  /** A lesson picked in the in-player catalogue. */
+  async pick(pick: { vod_video_id: string; videoId: number; title: string; vtt_url: string; cache_path: string }): Promise<void> {
+    this.currentLessonId = pick.videoId;
+    this.localPath = pick.cache_path;
+    this.update(() => {
+      this.currentSubtitleUrl = pick.vtt_url;
+      this.currentVid = pick.vod_video_id;
+      this.currentTitle = pick.title;
+      this.reportedPosition = 0;
+      this.highlightedLessonId = pick.videoId;
+    });
+    this.host.controls()?.stopTimer();
+    const loading = this.playLesson();
+    this.lookUpNextLesson();
+    await loading;
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+    void this.player?.setRate(rate).catch(() => undefined);
+  }
+
+  seek(ms: number): void {
+    void this.player?.seekTo(ms).catch(() => undefined);
+  }
+
+  setFullScreen(on: boolean): void {
+    void SystemChrome.setPreferredOrientations([on ? 'landscapeLeft' : 'portraitUp']);
+    this.update(() => (this.fullScreen = on));
+  }
+
+  setSubtitlesOn(on: boolean): void {
+    this.update(() => (this.subtitlesOn = on));
+  }
+
+  toggleControls(): void {
+    this.update(() => (this.controlsHidden = !this.controlsHidden));
+  }
+
+  doubleTap(): void {
+    if (this.coverShown) return;
+    if (this.playing) this.pause();
+    else this.play();
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    console.log(`-------------dispose.info--------------${state}`);
+    if (state === 'resumed') console.log('切换到了前台');
+    else if (state === 'paused') {
+      console.log('切换到了后台');
+      this.pause();
+    }
+  }
+
+  private releasePlayer(): void {
+    const player = this.player;
+    if (!player || this.playerReleased) return;
+    this.playerReleased = true;
+    void player.stop().catch(() => undefined);
+    void player.destroy().catch(() => undefined);
+  }
+
+  /** The app bar's back picture. */
+  leave(): void {
+    this.host.controls()?.stopTimer();
+    this.releasePlayer();
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    void SystemChrome.setPreferredOrientations(['portraitUp']);
+    this.changeSub?.cancel();
+    this.changeSub = null;
+    this.host.close();
+  }
+
+  /** The page is gone. Safe to run after `leave` and twice. */
+  dispose(): void {
+    this.host.controls()?.stopTimer();
+    this.releasePlayer();
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    if (!this.disposed) void SystemChrome.setPreferredOrientations(['portraitUp']);
+    this.changeSub?.cancel();
+    this.changeSub = null;
+    this.closeSub?.cancel();
+    this.closeSub = null;
+    if (!this.disposed) void KeepAwake.allowSleep();
+    this.disposed = true;
+    this.player?.cancelEvents();
+  }
+}
