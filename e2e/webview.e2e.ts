@@ -83,6 +83,40 @@ describe('the privacy policy web page inside the app', () => {
     app.expectNoErrors();
   });
 
+  it('on iOS hands the download to the background downloader, whose report comes back through the named port', async () => {
+    const app = await h.openApp('/', { storage: { ...FIRST_RUN_DONE, 'tholmira.platform': 'ios' } });
+    const { page } = app;
+    const frame = await openPolicyFromLogin(page);
+    const ports = page.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve) => {
+          const seen: unknown[] = [];
+          const channel = new BroadcastChannel('downloader_send_port');
+          channel.onmessage = (e) => {
+            seen.push(e.data);
+            if ((e.data as unknown[])[1] === 3) resolve(seen);
+          };
+        }),
+    );
+    await frame.locator('#report-link').click();
+    await page.getByText('文件下载中，请稍后。').waitFor();
+    const reports = (await ports) as [string, number, number][];
+    expect(reports.map((r) => r[1])).toEqual(expect.arrayContaining([1, 3]));
+    expect(reports.at(-1)).toEqual([reports[0][0], 3, 100]);
+    await page.getByText('下载成功').waitFor();
+    await app.shot('webview-ios-downloaded');
+    // The file landed in the origin's private file system under the time-stamped name.
+    const names = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('DOCUMENTS');
+      const found: string[] = [];
+      for await (const key of (docs as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(key);
+      return found;
+    });
+    expect(names).toEqual([expect.stringMatching(/^\d{13}report\.pdf$/)]);
+    app.expectNoErrors();
+  });
+
   it('shows the agreement list, the built-in texts and the about page', async () => {
     const app = await h.openApp('/', { storage: FIRST_RUN_DONE });
     const { page } = app;

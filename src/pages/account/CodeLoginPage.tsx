@@ -5,10 +5,9 @@ import { ApiClient } from '../../net/ApiClient';
 import { PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { ConsentRow } from '../system/ConsentRow';
-import { AuthField, AuthHeader, CaptchaButton, SmsButton, blurOnOutsideTap, useCaptcha, useSmsCountdown } from './authParts';
+import { AuthField, AuthHeader, CaptchaAndCodeFields, blurOnOutsideTap, useCaptcha, useSmsCountdown } from './authParts';
 import { SignInBar } from './PasswordLoginPage';
-import { SignInConsentDialog } from './SignInConsentDialog';
-import { finishSignIn } from './signInFlow';
+import { signInWith } from './signInFlow';
 import type { SmsCountdown } from './SmsCountdown';
 import { useFirstOpen } from './useFirstOpen';
 import { checkCodeSignIn, checkSmsRequest } from './validation';
@@ -45,45 +44,23 @@ export function CodeLoginPage() {
   const { countdown, seconds } = useSmsCountdown();
   useFirstOpen(route, captchaState.load);
 
-  const codeSignIn = async () => {
-    const check = checkCodeSignIn({ busy: busy.current, agreed, code });
-    if (check.kind === 'busy') return;
-    if (check.kind === 'consent') return SignInConsentDialog(route, setAgreed);
-    if (check.kind === 'toast') return Toast.show(check.text);
-    busy.current = true;
-    const client = new ApiClient(route, 'api/student/authee/login_code');
-    client.post = { phone, code };
-    const res = await client.request();
-    busy.current = false;
-    if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
-    await finishSignIn(route, { storeServerName: true });
-  };
+  const codeSignIn = () =>
+    signInWith(route, busy, checkCodeSignIn({ busy: busy.current, agreed, code }), setAgreed, 'api/student/authee/login_code', { phone, code });
 
   return (
     <PageFrame className="auth-page" bar={<SignInBar />}>
       <div className="auth-form" onPointerDown={blurOnOutsideTap}>
         <AuthHeader title="验证码登录" />
         <AuthField value={phone} onChange={setPhone} placeholder="请输入手机号" maxLength={11} type="tel" inputMode="tel" />
-        <AuthField
-          value={captcha}
-          onChange={setCaptcha}
-          placeholder="请输入图形动态码"
-          inputMode="numeric"
-          trailing={<CaptchaButton image={captchaState.image} onReload={() => void captchaState.load()} />}
-        />
-        <AuthField
-          value={code}
-          onChange={setCode}
-          placeholder="请输入验证码"
-          maxLength={20}
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          trailing={
-            <SmsButton
-              seconds={seconds}
-              onTap={() => void requestSmsCode(route, countdown, { phone, captcha, captchaId: captchaState.id, method: 'login' })}
-            />
-          }
+        <CaptchaAndCodeFields
+          captcha={captcha}
+          onCaptcha={setCaptcha}
+          captchaImage={captchaState.image}
+          onReloadCaptcha={() => void captchaState.load()}
+          code={code}
+          onCode={setCode}
+          seconds={seconds}
+          onRequestCode={() => void requestSmsCode(route, countdown, { phone, captcha, captchaId: captchaState.id, method: 'login' })}
         />
         <button type="button" className="auth-switch" onClick={() => void route.navigator.replaceAll('/login')}>
           密码登录

@@ -1,12 +1,9 @@
 import { useRef, useState } from 'react';
 import { useRoute } from '../../app/NavigatorHost';
-import { ApiClient } from '../../net/ApiClient';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
-import { Toast } from '../../ui/Toast';
 import { ConsentRow } from '../system/ConsentRow';
-import { AuthField, AuthHeader, EyeButton, blurOnOutsideTap } from './authParts';
-import { SignInConsentDialog } from './SignInConsentDialog';
-import { finishSignIn, goToMainTabs } from './signInFlow';
+import { AuthField, AuthHeader, PasswordField, blurOnOutsideTap } from './authParts';
+import { goToMainTabs, signInWith } from './signInFlow';
 import { checkPasswordSignIn } from './validation';
 
 /** The bar of both sign-in pages: close leaves without signing in, "注册" opens registration. */
@@ -35,33 +32,24 @@ export function PasswordLoginPage() {
   const [visible, setVisible] = useState(false);
   const busy = useRef(false);
 
-  const signIn = async () => {
-    const check = checkPasswordSignIn({ busy: busy.current, agreed, password });
-    if (check.kind === 'busy') return;
-    if (check.kind === 'consent') return SignInConsentDialog(route, setAgreed);
-    if (check.kind === 'toast') return Toast.show(check.text);
-    busy.current = true;
-    const client = new ApiClient(route, 'api/student/authee/login_pwd');
-    client.post = { phone: account, password };
-    const res = await client.request();
-    busy.current = false;
-    if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
-    await finishSignIn(route, { storeServerName: true });
-  };
+  const signIn = () =>
+    signInWith(route, busy, checkPasswordSignIn({ busy: busy.current, agreed, password }), setAgreed, 'api/student/authee/login_pwd', {
+      phone: account,
+      password,
+    });
 
   return (
     <PageFrame className="auth-page" bar={<SignInBar />}>
       <div className="auth-form" onPointerDown={blurOnOutsideTap}>
         <AuthHeader title="密码登录" />
         <AuthField value={account} onChange={setAccount} placeholder="请输入用户名/手机号/邮箱" autoComplete="username" />
-        <AuthField
+        <PasswordField
           value={password}
           onChange={setPassword}
           placeholder="请输入密码"
-          maxLength={20}
-          type={visible ? 'text' : 'password'}
+          visible={visible}
+          onToggle={() => setVisible(!visible)}
           autoComplete="current-password"
-          trailing={<EyeButton visible={visible} onToggle={() => setVisible(!visible)} />}
         />
         <button type="button" className="auth-switch" onClick={() => void route.navigator.replaceAll('/login_code')}>
           验证码登录

@@ -4,7 +4,7 @@ import { ApiClient } from '../../net/ApiClient';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { ConsentRow } from '../system/ConsentRow';
-import { AuthField, AuthHeader, CaptchaButton, EyeButton, SmsButton, blurOnOutsideTap, useCaptcha, useSmsCountdown } from './authParts';
+import { AuthField, AuthHeader, CaptchaAndCodeFields, PasswordField, blurOnOutsideTap, useCaptcha, useSmsCountdown } from './authParts';
 import { requestSmsCode } from './CodeLoginPage';
 import { SignInConsentDialog } from './SignInConsentDialog';
 import { finishSignIn } from './signInFlow';
@@ -50,47 +50,34 @@ export function RegisterForm() {
     <div className="auth-form" onPointerDown={blurOnOutsideTap}>
       <AuthHeader title="账号注册" />
       <AuthField value={phone} onChange={setPhone} placeholder="请输入手机号" maxLength={11} type="tel" inputMode="tel" />
-      <AuthField
+      <PasswordField
         value={password}
         onChange={setPassword}
         placeholder="请输入密码"
-        maxLength={20}
-        type={passwordVisible ? 'text' : 'password'}
+        visible={passwordVisible}
+        onToggle={() => setPasswordVisible(!passwordVisible)}
         autoComplete="new-password"
-        trailing={<EyeButton visible={passwordVisible} onToggle={() => setPasswordVisible(!passwordVisible)} />}
       />
-      <AuthField
+      <PasswordField
         value={confirmation}
         onChange={setConfirmation}
         placeholder="请输入确认密码"
-        maxLength={20}
-        type={confirmationVisible ? 'text' : 'password'}
+        visible={confirmationVisible}
+        onToggle={() => setConfirmationVisible(!confirmationVisible)}
         autoComplete="new-password"
-        trailing={<EyeButton visible={confirmationVisible} onToggle={() => setConfirmationVisible(!confirmationVisible)} />}
       />
-      <AuthField
-        value={captcha}
-        onChange={setCaptcha}
-        placeholder="请输入图形动态码"
-        inputMode="numeric"
-        trailing={<CaptchaButton image={captchaState.image} onReload={() => void captchaState.load()} />}
-      />
-      <AuthField
-        value={code}
-        onChange={(next) => {
+      <CaptchaAndCodeFields
+        captcha={captcha}
+        onCaptcha={setCaptcha}
+        captchaImage={captchaState.image}
+        onReloadCaptcha={() => void captchaState.load()}
+        code={code}
+        onCode={(next) => {
           setCode(next);
           setCodeEntered(next !== '');
         }}
-        placeholder="请输入验证码"
-        maxLength={20}
-        inputMode="numeric"
-        autoComplete="one-time-code"
-        trailing={
-          <SmsButton
-            seconds={seconds}
-            onTap={() => void requestSmsCode(route, countdown, { phone, captcha, captchaId: captchaState.id, method: 'signup' })}
-          />
-        }
+        seconds={seconds}
+        onRequestCode={() => void requestSmsCode(route, countdown, { phone, captcha, captchaId: captchaState.id, method: 'signup' })}
       />
       <button type="button" className="auth-submit" disabled={!codeEntered} onClick={() => void register()}>
         注册

@@ -112,3 +112,51 @@ export function AuthHeader({ title }: { title: string }) {
     </div>
   );
 }
+
+/** A password line (at most 20 characters) with its eye button. */
+export function PasswordField(props: { value: string; onChange(v: string): void; placeholder: string; visible: boolean; onToggle(): void; autoComplete: string }) {
+  return (
+    <AuthField
+      value={props.value}
+      onChange={props.onChange}
+      placeholder={props.placeholder}
+      maxLength={20}
+      type={props.visible ? 'text' : 'password'}
+      autoComplete={props.autoComplete}
+      trailing={<EyeButton visible={props.visible} onToggle={props.onToggle} />}
+    />
+  );
+}
+
+/** The captcha line (picture at its end) and the SMS code line (countdown button at its end). */
+export function CaptchaAndCodeFields(props: {
+  captcha: string;
+  onCaptcha(v: string): void;
+  captchaImage: string;
+  onReloadCaptcha(): void;
+  code: string;
+  onCode(v: string): void;
+  seconds: number;
+  onRequestCode(): void;
+}) {
+  return (
+    <>
+      <AuthField
+        value={props.captcha}
+        onChange={props.onCaptcha}
+        placeholder="请输入图形动态码"
+        inputMode="numeric"
+        trailing={<CaptchaButton image={props.captchaImage} onReload={props.onReloadCaptcha} />}
+      />
+      <AuthField
+        value={props.code}
+        onChange={props.onCode}
+        placeholder="请输入验证码"
+        maxLength={20}
+        inputMode="numeric"
+        autoComplete="one-time-code"
+        trailing={<SmsButton seconds={props.seconds} onTap={props.onRequestCode} />}
+      />
+    </>
+  );
+}

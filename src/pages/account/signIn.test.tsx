@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../app/navigator';
@@ -6,32 +5,19 @@ import { NavigatorHost } from '../../app/NavigatorHost';
 import { ServerConfig } from '../../net/ServerConfig';
 import { memoryBackend } from '../../platform/preferences';
 import { LocalStore } from '../../store/LocalStore';
+import { startStandInServer } from '../../test/standInServer';
 import { CodeLoginPage } from './CodeLoginPage';
 import { PasswordLoginPage } from './PasswordLoginPage';
 
-let server: ChildProcess;
+let server: { base: string; stop(): void };
 let base = '';
 
-// The stand-in server runs in its own Node process: its modules find their files by file URL,
-// which a DOM test environment does not give them.
 beforeAll(async () => {
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0', '--db', ':memory:', '--dist', 'none'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running at (http:\/\/[^\s]+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+  server = await startStandInServer();
+  base = server.base;
   ServerConfig.useServer(base);
 }, 30_000);
-afterAll(() => {
-  server.kill();
-});
+afterAll(() => server.stop());
 
 beforeEach(async () => {
   LocalStore.useBackends({ plain: memoryBackend({ isfirst: 'true' }) });

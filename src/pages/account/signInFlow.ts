@@ -2,7 +2,10 @@ import type { BuildContext } from '../../app/navigator';
 import { UnknownRouteError } from '../../app/navigator';
 import { LocalStore } from '../../store/LocalStore';
 import { Toast } from '../../ui/Toast';
+import { ApiClient } from '../../net/ApiClient';
 import { fetchAndStoreProfile } from './fetchAndStoreProfile';
+import { SignInConsentDialog } from './SignInConsentDialog';
+import type { Check } from './validation';
 
 /** Replaces the whole stack with a fresh main tabs page. */
 export function goToMainTabs(context: BuildContext): void {
@@ -21,4 +24,28 @@ export async function finishSignIn(context: BuildContext, { storeServerName }: {
   Toast.show('登录成功');
   await fetchAndStoreProfile(context);
   goToMainTabs(context);
+}
+
+/**
+ * The "登录" button of both sign-in pages: the page's checks decide (consent dialog, a toast, or
+ * nothing while busy); otherwise one request, guarded by busy, and a successful sign-in.
+ */
+export async function signInWith(
+  context: BuildContext,
+  busy: { current: boolean },
+  check: Check,
+  setAgreed: (agreed: boolean) => void,
+  path: string,
+  post: Record<string, unknown>,
+): Promise<void> {
+  if (check.kind === 'busy') return;
+  if (check.kind === 'consent') return SignInConsentDialog(context, setAgreed);
+  if (check.kind === 'toast') return Toast.show(check.text);
+  busy.current = true;
+  const client = new ApiClient(context, path);
+  client.post = post;
+  const res = await client.request();
+  busy.current = false;
+  if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
+  await finishSignIn(context, { storeServerName: true });
 }

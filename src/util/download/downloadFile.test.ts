@@ -81,11 +81,16 @@ describe('downloadFile', () => {
     recordingDevice();
     const fractions: number[] = [];
     await downloadFile(`${base}/unsized`, '/ext/b.bin', { onProgress: (f) => fractions.push(f) });
-    expect(fractions.slice(1)).toEqual([2500 / UPDATE_SIZE_FALLBACK, 5000 / UPDATE_SIZE_FALLBACK]);
+    // However the pieces arrive, each report is the bytes so far over the fallback total.
+    expect(fractions[0]).toBe(0);
+    expect(fractions.at(-1)).toBe(5000 / UPDATE_SIZE_FALLBACK);
+    for (const f of fractions.slice(1)) expect(Number.isInteger(Math.round(f * UPDATE_SIZE_FALLBACK * 1e6) / 1e6)).toBe(true);
 
     const capped: number[] = [];
     await downloadFile(`${base}/unsized`, '/ext/c.bin', { onProgress: (f) => capped.push(f), fallbackTotal: 1000 });
-    expect(capped.slice(1)).toEqual([1, 1]);
+    expect(capped.length).toBeGreaterThan(1);
+    expect(Math.max(...capped)).toBe(1);
+    expect(capped.at(-1)).toBe(1);
     expect(progressText(Math.max(...capped))).toBe('下载进度：100%');
   });
 

@@ -1,0 +1,118 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServerConfig } from '../net/ServerConfig';
+import { Device, type DevicePlugin, type PlatformName } from '../platform/device';
+import { memoryBackend } from '../platform/preferences';
+import { LocalStore } from '../store/LocalStore';
+import { startStandInServer } from '../test/standInServer';
+import { Toast } from '../ui/Toast';
+import { AppNavigator } from './navigator';
+import { NavigatorHost } from './NavigatorHost';
+import { StartPage } from './StartPage';
+
+let plain: { base: string; stop(): void };
+let forcing: { base: string; stop(): void };
+
+beforeAll(async () => {
+  [plain, forcing] = await Promise.all([startStandInServer(), startStandInServer(['--min-version', '1.0.10'])]);
+}, 30_000);
+afterAll(() => {
+  plain.stop();
+  forcing.stop();
+});
+
+function recordingDevice(platform: PlatformName) {
+  const calls: string[] = [];
+  const device: DevicePlugin = {
+    platform: () => platform,
+    exitApp: async () => (calls.push('exitApp'), platform === 'android'),
+    externalStorageDirectory: async () => (platform === 'android' ? '/storage/app' : null),
+    documentsDirectory: async () => '/docs',
+    writeFile: async (path, bytes) => void calls.push(`write ${path} ${bytes.length}`),
+    openFile: async (path, type) => void calls.push(`open ${path} ${type}`),
+  };
+  Device.setImplementation(device);
+  return calls;
+}
+
+function mount() {
+  const nav = new AppNavigator({ '/': () => <StartPage />, '/home': () => <p>main tabs</p>, '/login': () => <p>login</p> });
+  act(() => void nav.pushNamed('/'));
+  render(<NavigatorHost navigator={nav} />);
+  return nav;
+}
+
+beforeEach(() => {
+  vi.restoreAllMocks();
+  LocalStore.useBackends({ plain: memoryBackend({ isfirst: 'true' }) });
+});
+
+describe('start page version check', () => {
+  it.each([
+    ['no minimum, web', '/login', 'plain', 'web', false],
+    ['no minimum, signed in', '/home', 'plain', 'android', true],
+    ['1.0.10 required on iOS', '/login', 'forcing', 'ios', false],
+  ] as const)('%s goes on to %s', async (_name, next, server, platform, signedIn) => {
+    ServerConfig.useServer(server === 'plain' ? plain.base : forcing.base);
+    recordingDevice(platform);
+    if (signedIn) await LocalStore.setFlag('islogin', true);
+    const nav = mount();
+    await waitFor(() => expect(nav.names).toEqual([next]), { timeout: 4000 });
+    expect(await LocalStore.getFlag('isregister')).toBe(true);
+  });
+
+  it('1.0.10 is above 1.0.7: Android downloads the package and opens it; the page stays', async () => {
+    ServerConfig.useServer(forcing.base);
+    const calls = recordingDevice('android');
+    const toasts = vi.spyOn(Toast, 'show');
+    const nav = mount();
+    await waitFor(() => expect(calls.some((c) => c.startsWith('open'))).toBe(true), { timeout: 8000 });
+    expect(toasts).toHaveBeenCalledWith('低于正常版本,正在自动更新');
+    expect(calls).toEqual([
+      'write /storage/app/app-release1.0.8.apk 0',
+      'write /storage/app/app-release1.0.8.apk 1500000',
+      'open /storage/app/app-release1.0.8.apk application/vnd.android.package-archive',
+    ]);
+    expect(nav.names).toEqual(['/']);
+  }, 15_000);
+
+  it('on a platform that is neither Android nor iOS a forced update only toasts', async () => {
+    ServerConfig.useServer(forcing.base);
+    const calls = recordingDevice('web');
+    const toasts = vi.spyOn(Toast, 'show');
+    const nav = mount();
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('低于正常版本,正在自动更新'), { timeout: 4000 });
+    await new Promise((r) => setTimeout(r, 1200));
+    expect(nav.names).toEqual(['/']);
+    expect(calls).toEqual([]);
+  });
+
+  it('a failed version request toasts, opens registration and goes on', async () => {
+    ServerConfig.useServer('http://127.0.0.1:1');
+    recordingDevice('android');
+    await LocalStore.setFlag('islogin', true);
+    const toasts = vi.spyOn(Toast, 'show');
+    const nav = mount();
+    await waitFor(() => expect(nav.names).toEqual(['/home']), { timeout: 4000 });
+    expect(toasts).toHaveBeenCalledWith('请求失败');
+    expect(await LocalStore.getFlag('isregister')).toBe(true);
+  });
+});
+
+describe('first-run consent', () => {
+  it('不同意 on Android leaves the app; in a browser the page says it can be closed', async () => {
+    ServerConfig.useServer(plain.base);
+    LocalStore.useBackends({ plain: memoryBackend() });
+    const calls = recordingDevice('android');
+    const nav = mount();
+    await screen.findByRole('dialog', { name: '服务协议及隐私保护' }, { timeout: 2000 });
+    act(() => screen.getByRole('button', { name: '不同意' }).click());
+    await waitFor(() => expect(calls).toEqual(['exitApp']));
+    expect(await LocalStore.getFlag('isfirst')).toBe(false);
+
+    recordingDevice('web');
+    act(() => screen.getByRole('button', { name: '不同意' }).click());
+    expect(await screen.findByText('现在可以关闭此页面；下次打开时会再次询问您。')).toBeInTheDocument();
+    expect(nav.names).toEqual(['/']);
+  });
+});
