@@ -15,7 +15,9 @@ export function nodeByteStore(root: string): ByteStore {
     },
     async openWriter(path, offset) {
       await mkdir(dirname(at(path)), { recursive: true });
-      const file = await open(at(path), 'a+');
+      // Created when absent, then opened for positional writes (append mode would ignore positions).
+      await (await open(at(path), 'a')).close();
+      const file = await open(at(path), 'r+');
       await file.truncate(offset);
       let position = offset;
       return {
