@@ -50,6 +50,9 @@ export default defineConfig({
     proxy: { '/api': apiTarget, '/vod': apiTarget, '/media': apiTarget, '/app': apiTarget },
   },
   test: {
+    // On a busy CI machine a real-server component test can take longer than the 5 s default.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page, Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 
 /**
  * What can go wrong between the app and the server:
@@ -26,7 +26,7 @@ class Cutter {
       req.on('end', () => {
         const headers: Record<string, string> = {};
         for (const [k, v] of Object.entries(req.headers)) {
-          if (typeof v === 'string' && !['host', 'x-fault-target', 'content-length', 'connection'].includes(k)) headers[k] = v;
+          if (typeof v === 'string' && !['host', 'x-fault-target', 'x-fault-cut-at', 'content-length', 'connection'].includes(k)) headers[k] = v;
         }
         void fetch(String(target), {
           method: req.method,
@@ -35,11 +35,14 @@ class Cutter {
         })
           .then(async (answer) => {
             const body = Buffer.from(await answer.arrayBuffer());
-            res.writeHead(answer.status, {
-              'content-type': answer.headers.get('content-type') ?? 'application/json',
-              'content-length': String(Math.max(body.length, 2)),
+            const out: Record<string, string> = {};
+            answer.headers.forEach((v, k) => {
+              if (!['content-length', 'transfer-encoding', 'connection', 'content-encoding', 'keep-alive'].includes(k)) out[k] = v;
             });
-            res.write(body.subarray(0, Math.floor(body.length / 2)));
+            out['content-length'] = String(Math.max(body.length, 2));
+            res.writeHead(answer.status, out);
+            const at = Number(req.headers['x-fault-cut-at'] ?? NaN);
+            res.write(body.subarray(0, Number.isFinite(at) ? Math.min(at, body.length - 1) : Math.floor(body.length / 2)));
             setTimeout(() => res.socket?.destroy(), 50);
           })
           .catch(() => res.socket?.destroy());
@@ -76,10 +79,16 @@ export function pathMatcher(path: string | RegExp): (url: URL) => boolean {
 }
 
 /**
- * Makes the page's requests to `path` fail the given way until `stop()`. For "slow", the app's time-out
- * must be shorter than `slowMs` (journeys set it through the test hook `setRequestTimeout`).
+ * Makes the requests to `path` fail the given way until `stop()`. For "slow", the app's time-out must
+ * be shorter than `slowMs` (journeys set it through the test hook `setRequestTimeout`). A "cut" keeps
+ * `cutAt` bytes of the body (half by default). Pass the browser context to catch workers' requests too.
  */
-export async function injectFault(page: Page, path: string | RegExp, fault: Fault, { slowMs = 3000 } = {}): Promise<FaultHandle> {
+export async function injectFault(
+  page: Page | BrowserContext,
+  path: string | RegExp,
+  fault: Fault,
+  { slowMs = 3000, cutAt }: { slowMs?: number; cutAt?: number } = {},
+): Promise<FaultHandle> {
   const matches = pathMatcher(path);
   let hits = 0;
   const handler = async (route: Route) => {
@@ -96,7 +105,9 @@ export async function injectFault(page: Page, path: string | RegExp, fault: Faul
         const origin = await cutter.origin();
         const original = route.request().url();
         const url = new URL(original);
-        return route.continue({ url: origin + url.pathname + url.search, headers: { ...(await route.request().allHeaders()), 'x-fault-target': original } });
+        const headers: Record<string, string> = { ...(await route.request().allHeaders()), 'x-fault-target': original };
+        if (cutAt !== undefined) headers['x-fault-cut-at'] = String(cutAt);
+        return route.continue({ url: origin + url.pathname + url.search, headers });
       }
     }
   };

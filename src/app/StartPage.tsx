@@ -24,6 +24,11 @@ export function downloadUpdate(url: string, path: string, life: Pick<StartPageLi
   return downloadFile(url, path, { onProgress: life.onProgress });
 }
 
+/** The start page's fixed pauses; a build may shorten them (the start-up benchmark times the app's own work). */
+const PAUSE_SETTING = (import.meta.env?.VITE_START_PAUSE_MS as string | undefined) ?? '';
+export const startPauseMs = (ms: number): number =>
+  PAUSE_SETTING !== '' && Number.isFinite(Number(PAUSE_SETTING)) ? Math.max(0, Number(PAUSE_SETTING)) : ms;
+
 /** Leaves the start page for the main tabs (signed in) or the login page. */
 async function continueFromStart(context: BuildContext): Promise<void> {
   try {
@@ -108,7 +113,7 @@ export function StartPage() {
           const t = setTimeout(() => {
             timers.delete(t);
             resolve();
-          }, ms);
+          }, startPauseMs(ms));
           timers.add(t);
         }),
       onProgress: (f) => {

@@ -117,7 +117,8 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
       { mVideoId: 2, state: 3, msg: '下载完成', path: '/download/vB-0.mp4' },
       { mVideoId: 1, state: 1, msg: '准备下载', path: null },
     ]);
-    expect(changes).toEqual(['com']);
+    // The bus delivers in a later task, after the row writes: wait for it rather than guess a delay.
+    await vi.waitFor(() => expect(changes).toEqual(['com']));
     expect(fake.methods()).toEqual(['prepare', 'start']);
     expect(fake.callsOf('start')).toEqual([{ vid: 'vA', index: 0 }]);
     expect(manager.eventControllers.has('vB')).toBe(false);

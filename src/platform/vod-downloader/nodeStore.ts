@@ -15,7 +15,8 @@ export function nodeByteStore(root: string): ByteStore {
     },
     async openWriter(path, offset) {
       await mkdir(dirname(at(path)), { recursive: true });
-      // Created when absent, then opened for positional writes (append mode would ignore positions).
+      // Created when absent, then opened for positional writes: in append mode the system ignores the
+      // position, and writes still in flight would land in the order they finish.
       await (await open(at(path), 'a')).close();
       const file = await open(at(path), 'r+');
       await file.truncate(offset);

@@ -1,0 +1,177 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeFaultServers, injectFault } from './support/faults.ts';
+import { useHarness, type AppPage } from './support/harness.ts';
+import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
+
+interface DownloaderHook {
+  listen(): Promise<void>;
+  sha256(path: string): Promise<string>;
+  size(path: string): Promise<number>;
+  openSelection(courseId: number): void;
+  pushNamed(name: string): void;
+}
+interface DbHook {
+  select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
+}
+interface Row {
+  vid: string;
+  mVideoId: number;
+  mTitle: string;
+  mDownloadState: number;
+  mDownloadMsg: string;
+  mSavePath: string | null;
+  mVodFileSize: number;
+}
+
+// Course 3's first three lessons; the digit after "v" names the media file the vendor serves.
+const LESSONS = [
+  { title: '1.1 概述与学习目标', vid: 'v1001016' },
+  { title: '1.2 工具与环境准备', vid: 'v2001017' },
+  { title: '1.3 关键原理讲解', vid: 'v3001018' },
+];
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+const source = (vid: string) => readFileSync(`server/media/lesson-${vid[1]}.mp4`);
+const COMPLETE = 3;
+
+const hook = (page: Page) => page.evaluate(() => Boolean((window.__tholmira as { downloader?: unknown } | undefined)?.downloader));
+async function rows(page: Page): Promise<Row[]> {
+  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
+  return (await page.evaluate(() =>
+    (window.__tholmira.downloadDb as DbHook).select('SELECT vid, mVideoId, mTitle, mDownloadState, mDownloadMsg, mSavePath, mVodFileSize FROM player_download_info ORDER BY id'),
+  )) as unknown as Row[];
+}
+const integrity = (page: Page) =>
+  page.evaluate(async () => (await (window.__tholmira.downloadDb as DbHook).select('PRAGMA integrity_check'))[0]?.integrity_check);
+
+async function ready(page: Page) {
+  await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
+  await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).listen());
+}
+
+async function queue(page: Page, titles: string[]) {
+  await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).openSelection(3));
+  await page.getByText(LESSONS[0].title).waitFor();
+  for (const t of titles) await page.getByText(t).click();
+  await page.getByRole('button', { name: '确认下载' }).click();
+  await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
+}
+
+async function openCourseDownloads(page: Page) {
+  await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).pushNamed('/download/list'));
+  await page.getByText('战斗系统策划：技能、Buff与手感').filter({ visible: true }).first().click();
+  await page.locator('.dl-lesson-row').filter({ visible: true }).first().waitFor();
+}
+
+/**
+ * What the user can trust: every row the page shows as "完成" has a whole file, byte for byte the
+ * vendor's, and the table is sound.
+ */
+async function expectOnlyWholeFilesComplete(app: AppPage) {
+  const { page } = app;
+  expect(await integrity(page)).toBe('ok');
+  for (const r of await rows(page)) {
+    if (r.mDownloadState !== COMPLETE) continue;
+    const file = source(r.vid);
+    expect(await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).size(p), r.mSavePath!), `${r.vid} size`).toBe(file.length);
+    expect(await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).sha256(p), r.mSavePath!), `${r.vid} bytes`).toBe(sha(file));
+  }
+  // And the page says "完成" for no other row.
+  const shown = await page.locator('.dl-lesson-row').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+  const complete = (await rows(page)).filter((r) => r.mDownloadState === COMPLETE).map((r) => r.mTitle);
+  for (const text of shown) if (text.includes('完成')) expect(complete.some((t) => text.includes(t)), text).toBe(true);
+}
+
+async function until(page: Page, check: () => Promise<boolean>, what: string, ms = 20_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('downloads under faults', () => {
+  const h = useHarness();
+  afterAll(closeFaultServers);
+
+  it('cut at random points: each fails, none shows 完成, nothing half-written; downloaded again all three are whole', async () => {
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page, context } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await ready(page);
+    // Random cut points, the same on every run (the seed), somewhere inside each file.
+    const cuts = LESSONS.map((l, i) => fc.sample(fc.integer({ min: 1, max: source(l.vid).length - 1 }), { numRuns: 1, seed: 2026 + i })[0]);
+    const faults = await Promise.all(LESSONS.map((l, i) => injectFault(context, new RegExp(`^/vod/media/${l.vid}/`), 'cut', { cutAt: cuts[i] })));
+
+    await queue(page, LESSONS.map((l) => l.title));
+    const failed = async () => (await rows(page)).filter((r) => r.mDownloadState === 4).length;
+    await until(page, async () => (await failed()) === 1, 'the first download to fail');
+    // A failed download stops the chain; "全部开始" carries on with the next queued one.
+    await openCourseDownloads(page);
+    for (const n of [2, 3]) {
+      await page.getByRole('button', { name: '全部开始' }).click();
+      await until(page, async () => (await failed()) === n, `download ${n} to fail`);
+    }
+    for (const f of faults) expect(f.hits).toBeGreaterThan(0);
+    expect((await rows(page)).map((r) => [r.vid, r.mDownloadState])).toEqual(
+      expect.arrayContaining(LESSONS.map((l) => [l.vid, 4])),
+    );
+    // An error announces nothing, so the open page still says "下载中" for the last one; opened
+    // again it reads the table.
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await openCourseDownloads(page);
+    await expect.poll(() => page.locator('.dl-lesson-row', { hasText: '错误' }).count()).toBe(3);
+    await expectOnlyWholeFilesComplete(app);
+    await app.shot('fault-downloads-cut');
+
+    // Without the faults: delete the failed rows, queue all three at once again.
+    for (const f of faults) await f.stop();
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('button', { name: '全选' }).click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await until(page, async () => (await rows(page)).length === 0, 'the failed rows to go');
+    await queue(page, LESSONS.map((l) => l.title));
+    await until(page, async () => (await rows(page)).filter((r) => r.mDownloadState === COMPLETE).length === 3, 'three finished downloads', 30_000);
+    expect((await rows(page)).map((r) => r.vid).sort()).toEqual(LESSONS.map((l) => l.vid).sort());
+    await openCourseDownloads(page);
+    await expect.poll(() => page.locator('.dl-lesson-row', { hasText: '完成' }).count()).toBe(3);
+    await expectOnlyWholeFilesComplete(app);
+    await app.shot('fault-downloads-recovered');
+    expect(app.errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
+  });
+
+  it('reloaded mid-download: the row comes back paused, resumes, and the file is whole', async () => {
+    await h.reset();
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page, context } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await ready(page);
+    const lesson = LESSONS[2];
+    // The media answer never comes while the page is reloaded.
+    await context.route(new RegExp(`/vod/media/${lesson.vid}/`), () => new Promise(() => {}));
+    await queue(page, [lesson.title]);
+    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === 1), 'the download to start');
+
+    await page.reload();
+    await context.unroute(new RegExp(`/vod/media/${lesson.vid}/`));
+    await until(page, () => hook(page), 'the app to start again');
+    // The start page moves on to the main tabs; pages opened before that would go with it.
+    await until(page, async () => (await page.evaluate(() => window.__tholmira.routeNames())).join() === '/home', 'the main tabs');
+    await ready(page);
+    await openCourseDownloads(page);
+    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === 2), 'the row to come back paused');
+    await page.locator('.dl-lesson-row', { hasText: '暂停' }).waitFor();
+    expect(await integrity(page)).toBe('ok');
+    await app.shot('fault-downloads-reloaded');
+
+    await page.getByRole('button', { name: '全部开始' }).click();
+    await page.locator('.dl-lesson-row', { hasText: '完成' }).waitFor({ timeout: 20_000 });
+    expect((await rows(page)).map((r) => [r.vid, r.mDownloadState])).toEqual([[lesson.vid, COMPLETE]]);
+    await expectOnlyWholeFilesComplete(app);
+  });
+});
