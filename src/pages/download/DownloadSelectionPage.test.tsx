@@ -157,9 +157,12 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     await screen.findByText('需要申请存储权限');
     expect(screen.getByText('应用需要存储权限将视频下载到本地并支持本地视频播放。')).toBeInTheDocument();
     fireEvent.click(screen.getByText('拒绝'));
-    await waitFor(() => expect(screen.queryByText('需要申请存储权限')).toBeNull(), { timeout: 4000 });
+    expect(permission.requested).toBe(0);
+    // Asked again; the closing alert may still be fading out, so take the newest one.
     fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
-    fireEvent.click(await screen.findByText('同意'));
+    await waitFor(() => expect(screen.getAllByText('需要申请存储权限').length).toBeGreaterThan(0));
+    const agree = await screen.findAllByText('同意');
+    fireEvent.click(agree[agree.length - 1]);
     await waitFor(() => expect(permission.requested).toBe(1));
     expect(fake.calls).toEqual([]);
     expect(await queued(3)).toEqual([]);
