@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness, type AppPage, type Harness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
+import { expectAccessible } from './support/a11y.ts';
 
 interface DbHook {
   select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -112,6 +113,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     expect(await avatar.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth))).toBeGreaterThan(0);
     await imagesLoaded(page);
     await app.shot('my-signed-in');
+    await expectAccessible(page, 'my tab');
     expect(await page.evaluate(() => window.__tholmira.store.getText('mobile'))).toBe('13800138000');
 
     // The version row answers in the middle of the screen, without a request.
@@ -144,15 +146,18 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await account.getByText('游戏开发学员').waitFor();
     await imagesLoaded(page);
     await app.shot('account');
+    await expectAccessible(page, 'account page');
 
     await account.getByRole('button', { name: /账号注销/ }).click();
     await page.getByRole('heading', { name: '账户注销' }).waitFor();
     await app.shot('account-deletion');
+    await expectAccessible(page, 'account deletion page');
     await page.getByRole('button', { name: '继续注销' }).click();
     const dialog = page.getByRole('dialog', { name: '注销账号' });
     await dialog.waitFor();
     await settled(page);
     await app.shot('account-deletion-dialog');
+    await expectAccessible(page, 'account deletion dialog');
     await dialog.getByRole('button', { name: '《Tholmira注销协议》' }).click();
     await page.waitForFunction(() => window.__tholmira.routeNames().at(-1) === '/agree/drawdown');
     await page.getByRole('heading', { name: 'Tholmira注销协议' }).waitFor();
@@ -237,6 +242,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     expect([await play.getAttribute('aria-checked'), await download.getAttribute('aria-checked')]).toEqual(['true', 'false']);
     await page.getByText('54.4M').waitFor();
     await app.shot('settings');
+    await expectAccessible(page, 'settings page');
     await download.click();
     expect(await download.getAttribute('aria-checked')).toBe('true');
 
@@ -248,6 +254,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
       (window.__tholmira.nativeChannel as ChannelHook).invocations().some((c) => c.method === 'get_battery'),
     );
     await app.shot('permissions');
+    await expectAccessible(page, 'permission page');
     // In the browser the storage permission is persistent storage: the label follows what it grants.
     // The browser refuses first; once the user allows it, a second tap gets it.
     await storage.getByText('未开启').waitFor();
@@ -289,10 +296,12 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await page.getByRole('heading', { name: '个人信息' }).waitFor();
     await page.getByText('13800138000').waitFor();
     await app.shot('profile-info');
+    await expectAccessible(page, 'profile page');
     await page.getByRole('button', { name: '个人信息收集及使用说明' }).click();
     await page.getByRole('heading', { name: '个人信息收集及使用说明' }).waitFor();
     expect(await page.getByRole('row').count()).toBe(9);
     await app.shot('info-collection');
+    await expectAccessible(page, 'collection table');
     await back(page);
     await back(page);
 
@@ -305,6 +314,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await page.getByLabel('确认密码', { exact: true }).fill('n3w-secret');
     await page.getByRole('button', { name: '显示新密码' }).click();
     await app.shot('change-password');
+    await expectAccessible(page, 'change password page');
     await page.getByRole('button', { name: '确认', exact: true }).click();
     await page.getByText('原密码错误').waitFor();
     await page.getByLabel('原密码', { exact: true }).fill(h.options.demoPassword);
