@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Dialog } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../app/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
@@ -79,7 +80,10 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     DownloadDatabase.useDriver(memorySqlDriver);
     await DownloadDatabase.open();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Let an alert finish closing while the DOM is still there.
+    act(() => Dialog.clear());
+    await new Promise((r) => setTimeout(r, 400));
     vi.restoreAllMocks();
     DownloadDatabase.useDriver(null);
     DownloadManager.reset();
