@@ -80,8 +80,8 @@ export const serverOptions = { demoPhone: '13800138000', demoPassword: 'tholmira
 export async function standInServer() {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0', '--db', ':memory:', '--dist', '/nonexistent'],
-    { env: { ...process.env, DEMO_PHONE: serverOptions.demoPhone, DEMO_PASSWORD: serverOptions.demoPassword }, stdio: ['ignore', 'pipe', 'inherit'] },
+    ['--import', 'tsx', '--import', './src/test/exitWithParent.mjs', 'server/main.ts', '--test', '--port', '0', '--db', ':memory:', '--dist', '/nonexistent'],
+    { env: { ...process.env, DEMO_PHONE: serverOptions.demoPhone, DEMO_PASSWORD: serverOptions.demoPassword }, stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
