@@ -85,7 +85,7 @@ describe('offline downloads journey', () => {
     await page.reload();
     await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown })?.downloader));
     // The start page runs its version check (no answer offline) and goes on to the main tabs first.
-    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/home', undefined, { timeout: 10_000 });
+    await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/home', undefined, { timeout: 10_000 });
     await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
     await page.getByText('战斗系统策划：技能、Buff与手感').click();
     await page.getByText('完成 | 00:00:32').waitFor();

@@ -5,12 +5,12 @@ import { useHarness } from './support/harness.ts';
 const FIRST_RUN_DONE = { 'CapacitorStorage.isfirst': 'true' };
 
 async function toLogin(page: Page) {
-  await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login', undefined, { timeout: 8000 });
+  await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login', undefined, { timeout: 8000 });
   await page.getByRole('heading', { name: '密码登录' }).waitFor();
 }
 
 async function landsOnMainTabs(page: Page) {
-  await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/home', undefined, { timeout: 10_000 });
+  await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/home', undefined, { timeout: 10_000 });
   expect(await page.evaluate(() => window.__tholmira.store.getFlag('islogin'))).toBe(true);
 }
 
