@@ -46,9 +46,8 @@ describe('player in Chromium', () => {
     await page.getByRole('heading', { name: '课程详情' }).waitFor();
     await page.locator('.catalogue__lesson', { hasText: lesson.title }).first().click();
     await page.getByTestId('player-page').waitFor();
-    await page.getByTestId('player-cover').waitFor();
     await page.locator('[data-testid="player-page"] .catalogue__lesson--current', { hasText: lesson.title }).waitFor();
-    await app.shot('player-cover');
+    await app.shot('player-opened');
     // Double speed, so the lesson ends sooner: the speed menu is there from the start.
     await page.getByRole('button', { name: '倍速 1X' }).click();
     await page.getByText('2X', { exact: true }).click();
@@ -85,10 +84,14 @@ describe('player in Chromium', () => {
     const ofLesson = reports.filter((r) => r.video_id === lesson.id);
     expect(ofLesson.length).toBeGreaterThanOrEqual(3);
     for (const r of ofLesson) expect(Object.keys(r).sort()).toEqual(['course_id', 'duration', 'isrefresh', 'second', 'second_real', 'user_id', 'video_id']);
-    expect(ofLesson.slice(0, 3).map((r) => [r.course_id, r.duration, r.second, r.second_real])).toEqual([
-      [1, 10, 5, 10],
-      [1, 20, 5, 10],
-      [1, 30, 5, 10],
+    // Every ten seconds of video: five ticks at double speed (the very first may have begun at 1X).
+    expect(ofLesson.every((r) => r.course_id === 1)).toBe(true);
+    const firstReport = ofLesson[0]!;
+    expect(firstReport.duration).toBeGreaterThanOrEqual(10);
+    expect(firstReport.duration).toBeLessThanOrEqual(11);
+    expect(ofLesson.slice(1, 3).map((r) => [r.duration - firstReport.duration, r.second, r.second_real])).toEqual([
+      [10, 5, 10],
+      [20, 5, 10],
     ]);
     // Passing most of the lesson unlocked the next one, once; the final report came at the end.
     expect(ofLesson.filter((r) => r.isrefresh === 1)).toHaveLength(1);

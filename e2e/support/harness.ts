@@ -80,6 +80,8 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
         if (m.type() === 'error') errors.push(`console: ${m.text()}`);
       });
       await page.goto(h.baseUrl + path);
+      // Journeys talk to the app through its test hooks: wait until the app has installed them.
+      await page.waitForFunction(() => Boolean((window as { __tholmira?: unknown }).__tholmira), null, { timeout: 20_000 }).catch(() => undefined);
       return {
         page,
         context,

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { useBackHandler, useRoute } from '../app/NavigatorHost';
 import { openDownloadSelection } from '../download/openDownloadSelection';
@@ -78,8 +78,10 @@ export function PlayerPage(props: PlayerPageProps) {
     const host: PlayerHost = {
       context: route,
       controls: () => controls.current,
-      changed: () => {
-        if (mounted.current) redraw();
+      changed: (urgent = true) => {
+        if (!mounted.current) return;
+        if (urgent) redraw();
+        else startTransition(() => redraw());
       },
       close: () => route.close(),
       shown: () => mounted.current,

@@ -22,8 +22,8 @@ export interface PlayerHost {
   context: BuildContext;
   /** The control bar, once it is built. */
   controls(): PlayerControlsHandle | null;
-  /** Redraw the page. */
-  changed(): void;
+  /** Redraw the page; `urgent` false lets the redraw wait behind what the user is waiting for. */
+  changed(urgent?: boolean): void;
   /** Close the page (its route). */
   close(): void;
   /** Whether the page has been shown (a ClosePagesEvent closes it only then). */
@@ -107,10 +107,10 @@ export class PlayerPageState {
     });
   }
 
-  private update(fn: () => void): void {
+  private update(fn: () => void, urgent = true): void {
     if (this.disposed) return;
     fn();
-    this.host.changed();
+    this.host.changed(urgent);
   }
 
   private async runStartup(): Promise<void> {
@@ -164,13 +164,14 @@ export class PlayerPageState {
     if (!info || this.disposed) return;
     annotateCacheState(info.lessons, records);
     const course = courseFields(info.course);
+    // The lesson list redraws behind the video's start.
     this.update(() => {
       this.chapters = info.chapters;
       this.lessons = info.lessons;
       this.subscribed = course.is_subscribe;
       this.free = course.is_free;
       this.subtitleText = '';
-    });
+    }, false);
     this.lookUpNextLesson();
   }
 

@@ -15,9 +15,33 @@ export interface PlayerPageArgs {
   subtitleUrl: string;
 }
 
+let loading: ReturnType<typeof load> | null = null;
+function load() {
+  return import('./PlayerPageRoute').then((m) => {
+    m.preload();
+    return m;
+  });
+}
+
 /** Loads the player code (kept out of the start bundle); the first call starts the download. */
 export function loadPlayerPage() {
-  return import('./PlayerPageRoute');
+  return (loading ??= load().catch((e: unknown) => {
+    loading = null;
+    throw e;
+  }));
+}
+
+/**
+ * Warms the player code while the user looks at a page that can open it (this module loads with
+ * those pages, never with the first screen), so a lesson tap does not wait for it.
+ */
+export function preloadPlayerPage(): void {
+  void loadPlayerPage().catch(() => undefined);
+}
+
+if (typeof window !== 'undefined' && import.meta.env?.MODE !== 'test') {
+  const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 300));
+  idle(preloadPlayerPage);
 }
 
 /** Opens the player page; the player code loads only when it is needed. */

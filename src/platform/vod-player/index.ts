@@ -16,14 +16,20 @@ let channels: { method: MethodChannel; events: EventChannel } | null = null;
  * reach it in the order they were sent even while its code is still arriving.
  */
 let webLoading: Promise<VodPlayerPlugin> | null = null;
+const loadWeb = () => (webLoading ??= import('./web').then((m) => m.vodPlayerWeb()));
 const webPlugin: ChannelPlugin = {
   async invoke(options) {
-    return (await (webLoading ??= import('./web').then((m) => m.vodPlayerWeb()))).invoke(options);
+    return (await loadWeb()).invoke(options);
   },
   async addListener(eventName, listener) {
-    return (await (webLoading ??= import('./web').then((m) => m.vodPlayerWeb()))).addListener(eventName, listener);
+    return (await loadWeb()).addListener(eventName, listener);
   },
 };
+
+/** Starts loading the browser player's code ahead of the first command. */
+export function preloadVodPlayer(): void {
+  if (!Capacitor.isNativePlatform()) void loadWeb().catch(() => (webLoading = null));
+}
 
 /** The vendor player's method and event channels (process-wide). */
 export function vodPlayerChannels(): { method: MethodChannel; events: EventChannel } {

@@ -58,7 +58,7 @@ function mapArg(args: unknown): Record<string, unknown> {
 export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   private players = new Map<string, WebPlayer>();
   /** Commands seen, newest last (the journeys read it to check what the page sent). */
-  readonly log: { method: string; args: unknown }[] = [];
+  readonly log: { method: string; args: unknown; at: number }[] = [];
   private nextSubtitleIndex = 0;
 
   async createView(): Promise<{ viewId: number }> {
@@ -72,13 +72,14 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
 
   async invoke(options: { method: string; args: unknown }): Promise<{ result?: unknown }> {
     const { method, args } = options;
-    this.log.push({ method, args });
+    this.log.push({ method, args, at: Math.round(performance.now()) });
     if (this.log.length > 500) this.log.shift();
     return { result: await this.handle(method, args as Args) };
   }
 
   private emit(player: WebPlayer | string, method: string, payload: Record<string, unknown> = {}): void {
     const playerId = typeof player === 'string' ? player : player.id;
+    if (method !== 'onInfo') this.log.push({ method: `event:${method}`, args: payload, at: Math.round(performance.now()) });
     this.notifyListeners('event', { method, playerId, ...payload });
   }
 
@@ -156,9 +157,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       case 'prepare':
         return this.prepare(p);
       case 'play':
-        await p.video.play().catch((e: unknown) => {
-          this.emit(p, 'onError', { errorCode: 'play', errorMsg: e instanceof Error ? e.message : String(e) });
-        });
+        await this.play(p);
         return null;
       case 'pause':
         p.video.pause();
@@ -179,6 +178,32 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
         return null;
       default:
         throw new Error(`unknown player command "${method}"`);
+    }
+  }
+
+  /**
+   * Starts playback. A browser that refuses sound without a fresh tap (the tap was before the
+   * network round trips) still plays, muted, and the sound comes back with the next tap.
+   */
+  private async play(p: WebPlayer): Promise<void> {
+    const video = p.video;
+    try {
+      await video.play();
+    } catch (e) {
+      if (!(e instanceof DOMException && e.name === 'NotAllowedError') || video.muted) {
+        this.emit(p, 'onError', { errorCode: 'play', errorMsg: e instanceof Error ? e.message : String(e) });
+        return;
+      }
+      video.muted = true;
+      const unmute = () => {
+        video.muted = false;
+        document.removeEventListener('pointerdown', unmute, true);
+      };
+      document.addEventListener('pointerdown', unmute, true);
+      p.cleanup.push(() => document.removeEventListener('pointerdown', unmute, true));
+      await video.play().catch((again: unknown) => {
+        this.emit(p, 'onError', { errorCode: 'play', errorMsg: again instanceof Error ? again.message : String(again) });
+      });
     }
   }
 
@@ -331,7 +356,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     for (const sub of p.subtitles) this.mountSubtitle(p, sub);
     this.setState(p, PlayerState.INITIALIZED);
     const onReady = () => {
-      video.removeEventListener('loadeddata', onReady);
+      video.removeEventListener('loadedmetadata', onReady);
       if (generation !== p.generation) return;
       p.prepared = true;
       video.playbackRate = p.rate;
@@ -339,8 +364,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       this.emit(p, 'onPrepared');
       if (p.autoPlay) void video.play().catch(() => undefined);
     };
-    video.addEventListener('loadeddata', onReady);
-    p.cleanup.push(() => video.removeEventListener('loadeddata', onReady));
+    // Ready once the length and size are known; the first frame decodes while the page asks to play.
+    video.addEventListener('loadedmetadata', onReady);
+    p.cleanup.push(() => video.removeEventListener('loadedmetadata', onReady));
     video.load();
     this.watchFirstFrame(p, generation);
     return null;

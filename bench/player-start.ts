@@ -1,0 +1,170 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { signRequest } from '../server/vendor/credentials.ts';
+import { launchChromium, median, phoneContext, RETURNING_USER } from './support/browser.ts';
+import type { Bench, BenchResult } from './support/report.ts';
+import { serve, type Served } from './support/serve.ts';
+import { productionAppNoPauses } from './support/targets.ts';
+
+const MAX_RATIO = 1.5;
+const RUNS = 5;
+const COURSE = '游戏系统策划入门';
+const LESSON = '1.2 工具与环境准备';
+
+/**
+ * In the page: the time of the click on `selector` (capture phase, before any handler), and of the
+ * first video frame presented while no cover hides the video.
+ */
+const FRAME_SCRIPT = `function (selector) {
+  window.__tapAt = null;
+  window.__frameAt = null;
+  document.addEventListener('click', (e) => {
+    if (window.__tapAt === null && e.target instanceof Element && e.target.closest(selector)) window.__tapAt = performance.now();
+  }, true);
+  const watch = (video) => {
+    if (video.__watched || !video.requestVideoFrameCallback) return;
+    video.__watched = true;
+    const onFrame = () => {
+      if (window.__frameAt !== null) return;
+      if (!document.querySelector('[data-testid="player-cover"]') && !video.paused) window.__frameAt = performance.now();
+      else video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  };
+  new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, { subtree: true, childList: true });
+}`;
+
+async function tapToFrame(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __frameAt: number | null }).__frameAt !== null, null, { timeout: 30_000 });
+  return page.evaluate(() => {
+    const w = window as unknown as { __frameAt: number; __tapAt: number };
+    return w.__frameAt - w.__tapAt;
+  });
+}
+
+/** The app: home → course detail → tap the lesson, until its first frame shows. */
+async function appRun(browser: Browser, app: Served): Promise<number> {
+  const context = await phoneContext(browser, { ...RETURNING_USER, 'CapacitorStorage.mobile': '13800138000' });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`(${FRAME_SCRIPT})(${JSON.stringify('.catalogue__lesson')})`);
+    await page.goto(app.url + '/');
+    await page.evaluate(async () => {
+      await fetch('api/student/authee/login_pwd', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
+      });
+    });
+    await page.locator('.course-card__title', { hasText: COURSE }).first().click({ timeout: 20_000 });
+    const row = page.locator('.catalogue__lesson', { hasText: LESSON }).first();
+    await row.waitFor();
+    await page.waitForTimeout(300);
+    await row.click();
+    return await tapToFrame(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The bare page: a button that sets the same file on a <video> and plays it. */
+async function bareRun(browser: Browser, bare: Served, mediaUrl: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`(${FRAME_SCRIPT})(${JSON.stringify('#play')})`);
+    await page.goto(`${bare.url}/bare.html#${encodeURIComponent(mediaUrl)}`);
+    await page.locator('#play').click();
+    return await tapToFrame(page);
+  } finally {
+    await context.close();
+  }
+}
+
+const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0}video{width:100%;aspect-ratio:16/9;background:#000;display:block}</style></head>
+<body><video playsinline></video><button id="play">播放</button>
+<script>
+document.getElementById('play').addEventListener('click', () => {
+  const v = document.querySelector('video');
+  v.src = decodeURIComponent(location.hash.slice(1));
+  v.play();
+});
+</script></body></html>`;
+
+/** A signed media address of the lesson, fetched the way the app's player does. */
+async function lessonMediaUrl(app: Served): Promise<string> {
+  const login = await fetch(`${app.url}/api/student/authee/login_pwd`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
+  });
+  const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
+  const token = (await (await fetch(`${app.url}/api/admin/service/vodplayer/token`, { headers: { cookie } })).json()) as {
+    resp: { body: { credentials: { accessKeyId: string; accessKeySecret: string; securityToken: string } } };
+  };
+  const creds = token.resp.body.credentials;
+  const course = (await (await fetch(`${app.url}/api/student/course/info?courseId=1`, { headers: { cookie } })).json()) as {
+    videos: { title: string; vod_video_id: string }[];
+  };
+  const vid = course.videos.find((v) => v.title === LESSON)!.vod_video_id;
+  const params: Record<string, string> = {
+    VideoId: vid,
+    AccessKeyId: creds.accessKeyId,
+    SecurityToken: creds.securityToken,
+    Timestamp: new Date().toISOString(),
+    SignatureNonce: String(Math.random()),
+    SignatureMethod: 'HMAC-SHA256',
+  };
+  params.Signature = signRequest(creds.accessKeySecret, 'GET', '/vod/playinfo', params);
+  const info = (await (await fetch(`${app.url}/vod/playinfo?${new URLSearchParams(params)}`)).json()) as { tracks: { playUrl: string }[] };
+  return info.tracks[0]!.playUrl;
+}
+
+export const playerStart: Bench = {
+  name: 'player-start',
+  async run(): Promise<BenchResult> {
+    const built = await productionAppNoPauses();
+    const bareDir = mkdtempSync(join(tmpdir(), 'tholmira-bench-bare-player-'));
+    writeFileSync(join(bareDir, 'bare.html'), BARE_HTML);
+    const app = await serve(built.dir);
+    const bare = await serve(bareDir);
+    const browser = await launchChromium();
+    try {
+      const mediaUrl = await lessonMediaUrl(app);
+      // Warm both once, then alternate so drift hits both.
+      await appRun(browser, app);
+      await bareRun(browser, bare, mediaUrl);
+      const appTimes: number[] = [];
+      const bareTimes: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        appTimes.push(await appRun(browser, app));
+        bareTimes.push(await bareRun(browser, bare, mediaUrl));
+      }
+      const a = median(appTimes);
+      const b = median(bareTimes);
+      return {
+        name: 'player-start',
+        budget: `≤ ${MAX_RATIO}× the bare page`,
+        measured: { label: `lesson tap to the first video frame (median of ${RUNS})`, value: Math.round(a), unit: 'ms' },
+        baseline: { label: 'bare <video> page, tap to first frame of the same file', value: Math.round(b), unit: 'ms' },
+        ratio: a / b,
+        met: a / b <= MAX_RATIO,
+        details: [
+          { label: 'app fastest', value: Math.round(Math.min(...appTimes)), unit: 'ms' },
+          { label: 'app slowest', value: Math.round(Math.max(...appTimes)), unit: 'ms' },
+          { label: 'bare fastest', value: Math.round(Math.min(...bareTimes)), unit: 'ms' },
+          { label: 'bare slowest', value: Math.round(Math.max(...bareTimes)), unit: 'ms' },
+        ],
+        notes: ['cold cache per run; the app loads the player code, fetches credentials, course and play info, then plays'],
+      };
+    } finally {
+      await browser.close();
+      await app.close();
+      await bare.close();
+      rmSync(bareDir, { recursive: true, force: true });
+    }
+  },
+};

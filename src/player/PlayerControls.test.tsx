@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayerControls, rateLabel, type PlayerControlsHandle, type PlayerControlsProps } from './PlayerControls';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function renderBar(over: Partial<PlayerControlsProps> = {}) {
+  const calls: [string, unknown][] = [];
+  const record = (name: string) => (v?: unknown) => void calls.push([name, v]);
+  const ref = createRef<PlayerControlsHandle>();
+  const props: PlayerControlsProps = {
+    startPosition: 0,
+    duration: 24_000,
+    fullScreen: false,
+    subtitleMenu: true,
+    onPlayPause: record('playPause'),
+    onNextLesson: record('next'),
+    onProgress: record('progress'),
+    onSpeed: record('speed'),
+    onSeek: record('seek'),
+    onPositionChanged: () => undefined,
+    onFullScreen: record('fullScreen'),
+    onSubtitles: record('subtitles'),
+    ...over,
+  };
+  const view = render(<PlayerControls ref={ref} {...props} />);
+  const rerender = (more: Partial<PlayerControlsProps>) => view.rerender(<PlayerControls ref={ref} {...props} {...more} />);
+  return { ref, calls, rerender };
+}
+
+describe('PlayerControls', () => {
+  it('shows "1X" until a speed is chosen, then the rate with a decimal', async () => {
+    const { calls } = renderBar();
+    expect(screen.getByRole('button', { name: '倍速 1X' })).toHaveTextContent('1X');
+    for (const [item, label, rate] of [
+      ['2X', '2.0X', 2],
+      ['1X', '1.0X', 1],
+      ['1.25X', '1.25X', 1.25],
+    ] as const) {
+      fireEvent.click(screen.getByRole('button', { name: /^倍速/ }));
+      await act(async () => void vi.advanceTimersByTime(50));
+      fireEvent.click(screen.getAllByText(item, { exact: true }).at(-1)!);
+      expect(screen.getByRole('button', { name: `倍速 ${label}` })).toBeInTheDocument();
+      expect(calls.at(-1)).toEqual(['speed', rate]);
+    }
+    expect([0.5, 1.5, 2, 1].map(rateLabel)).toEqual(['0.5X', '1.5X', '2.0X', '1.0X']);
+  });
+
+  it('ticks once a second, reports at ten-second marks and stops at the end', () => {
+    const { ref, calls } = renderBar({ startPosition: 0, duration: 10_600 });
+    act(() => ref.current!.startTimer());
+    act(() => ref.current!.startTimer()); // a second start adds no second timer
+    act(() => void vi.advanceTimersByTime(10_000));
+    expect(calls.filter((c) => c[0] === 'progress')).toEqual([['progress', { progress: 10, second: 10, second_real: 10 }]]);
+    expect(screen.getByTestId('player-position')).toHaveTextContent('00:10');
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(ref.current!.position).toBe(10_600);
+    act(() => void vi.advanceTimersByTime(5000));
+    expect(ref.current!.position).toBe(10_600);
+    expect(ref.current!.second).toBe(1);
+    expect(screen.getByRole('button', { name: '播放' })).toBeInTheDocument();
+  });
+
+  it('pauses and plays through the page, and only full screen shows next lesson and subtitles', () => {
+    const { ref, calls, rerender } = renderBar();
+    act(() => ref.current!.startTimer());
+    fireEvent.click(screen.getByRole('button', { name: '暂停' }));
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(ref.current!.position).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: '播放' }));
+    act(() => void vi.advanceTimersByTime(2000));
+    expect(ref.current!.position).toBe(2000);
+    expect(calls.filter((c) => c[0] === 'playPause')).toEqual([
+      ['playPause', false],
+      ['playPause', true],
+    ]);
+    expect(screen.queryByRole('button', { name: '下一节' })).toBeNull();
+    expect(screen.queryByText('字幕')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '全屏' }));
+    expect(calls.at(-1)).toEqual(['fullScreen', true]);
+    rerender({ fullScreen: true, subtitleMenu: false });
+    fireEvent.click(screen.getByRole('button', { name: '下一节' }));
+    expect(calls.at(-1)).toEqual(['next', undefined]);
+    // On iOS (no subtitle menu) full screen still has no "字幕".
+    expect(screen.queryByText('字幕')).toBeNull();
+  });
+
+  it('shows durations of an hour or more as hh:mm:ss', () => {
+    renderBar({ duration: 3_600_000 });
+    expect(screen.getByTestId('player-duration')).toHaveTextContent('01:00:00');
+    cleanupAndRender(3_599_999);
+    expect(screen.getByTestId('player-duration')).toHaveTextContent('59:59');
+  });
+});
+
+function cleanupAndRender(duration: number) {
+  document.body.innerHTML = '';
+  renderBar({ duration });
+}
