@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtemp, readFile, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloaderEvent } from './definitions';
 import { DownloadEngine, type VendorApi } from './engine';
 import { nodeByteStore } from './nodeStore';
@@ -123,7 +123,8 @@ describe('browser downloader engine over real HTTP', () => {
   it('stop then start resumes where it stopped; nothing is reported after the stop', async () => {
     const t = await setup({ chunk: 4 * 1024, pauseMs: 5 });
     await t.engine.command('start', { vid: t.vid, index: 0 });
-    await new Promise((r) => setTimeout(r, 120));
+    // Stop once some bytes are on disk, however slow the machine is.
+    await vi.waitFor(async () => expect((await t.file()).length).toBeGreaterThan(0), { timeout: 10_000, interval: 5 });
     await t.engine.command('stop', { vid: t.vid, index: 0 });
     const stoppedAt = (await t.file()).length;
     const count = t.events.length;
