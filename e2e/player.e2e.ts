@@ -69,6 +69,9 @@ describe('player in Chromium', () => {
     expect(await page.getByTestId('phone-watermark').textContent()).toBe('13800138000');
     expect(await page.getByTestId('player-position').textContent()).toMatch(/^00:\d\d$/);
     await app.shot('player-portrait');
+    const wakeLock = () => page.evaluate(() => (window.__tholmira.player as { wakeLockHeld(): Promise<boolean | null> }).wakeLockHeld());
+    // The screen stays on while the player is open.
+    expect(await wakeLock()).toBe(true);
 
     const commands = (await page.evaluate(() => (window.__tholmira.player as { commands(): Promise<{ method: string; args: { arg: Record<string, unknown> } }[]> }).commands()));
     const sts = commands.find((c) => c.method === 'setVidSts')!.args.arg;
@@ -122,6 +125,7 @@ describe('player in Chromium', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByTestId('player-page').waitFor({ state: 'detached' });
     expect(await video(page)).toBeNull();
+    await until(async () => (await wakeLock()) === false, 5000);
     expect(missing.filter((m) => m !== '404 /static/intro/missing-illustration.png')).toEqual([]);
     expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   }, 90_000);
