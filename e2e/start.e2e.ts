@@ -10,10 +10,21 @@ describe('start page: first-run consent', () => {
     const app = await h.openApp('/');
     const { page } = app;
     const dialog = page.getByRole('dialog', { name: '服务协议及隐私保护' });
+    // Note in the page when the start page and the dialog first appear (a busy machine delays the checks, not the page).
+    await page.addInitScript(() => {
+      const marks: Record<string, number> = {};
+      (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+      new MutationObserver(() => {
+        if (marks.start === undefined && document.querySelector('.start-page')) marks.start = performance.now();
+        if (marks.dialog === undefined && document.querySelector('[role="dialog"]')) marks.dialog = performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
     await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
-    await page.waitForTimeout(600);
-    expect(await dialog.count()).toBe(0);
-    await dialog.waitFor({ timeout: 2000 });
+    await dialog.waitFor({ timeout: 5000 });
+    const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
+    expect(marks.dialog - marks.start).toBeGreaterThanOrEqual(950);
+    expect(marks.dialog - marks.start).toBeLessThan(3000);
     expect(await page.evaluate(() => window.__tholmira.routeNames())).toEqual(['/', '<dialog>']);
     await app.shot('start-consent');
 
@@ -26,14 +37,14 @@ describe('start page: first-run consent', () => {
     await dialog.waitFor();
 
     await dialog.getByRole('button', { name: '同意', exact: true }).click();
-    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login');
+    await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.isfirst'))).toBe('true');
     await page.getByRole('heading', { name: '密码登录' }).waitFor();
 
     await page.reload();
     await page.waitForTimeout(1500);
     expect(await dialog.count()).toBe(0);
-    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login');
+    await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login');
     app.expectNoErrors();
   });
 

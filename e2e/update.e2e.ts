@@ -23,7 +23,7 @@ describe('start page: forced update when the server asks for 1.0.8', () => {
   it('on iOS goes on to the login page', async () => {
     const app = await h.openApp('/', { storage: { 'tholmira.platform': 'ios', 'CapacitorStorage.isfirst': 'true' } });
     const { page } = app;
-    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login', undefined, { timeout: 8000 });
+    await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login', undefined, { timeout: 8000 });
     expect(await page.getByTestId('loading-overlay').count()).toBe(0);
     app.expectNoErrors();
   });

@@ -6,7 +6,7 @@ const FIRST_RUN_DONE = { 'CapacitorStorage.isfirst': 'true' };
 const routes = (page: Page) => page.evaluate(() => window.__tholmira.routeNames().join(' '));
 
 async function openPolicyFromLogin(page: Page) {
-  await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login', undefined, { timeout: 8000 });
+  await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login', undefined, { timeout: 8000 });
   await page.locator('[data-route="/login"]').getByRole('link', { name: '《隐私政策》' }).click();
   await page.getByRole('heading', { name: '隐私政策' }).waitFor();
   const frame = page.frameLocator('iframe[title="隐私政策"]');
@@ -59,7 +59,7 @@ describe('the privacy policy web page inside the app', () => {
     expect(await routes(page)).toBe('/login <page>');
 
     await page.evaluate(() => history.back());
-    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login');
+    await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login');
     app.expectNoErrors();
   });
 
@@ -79,7 +79,7 @@ describe('the privacy policy web page inside the app', () => {
 
     // "返回 APP" from the page itself closes the web view page.
     await frame.getByRole('button', { name: '返回 APP' }).click();
-    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login');
+    await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login');
     app.expectNoErrors();
   });
 
@@ -120,7 +120,7 @@ describe('the privacy policy web page inside the app', () => {
   it('shows the agreement list, the built-in texts and the about page', async () => {
     const app = await h.openApp('/', { storage: FIRST_RUN_DONE });
     const { page } = app;
-    await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login', undefined, { timeout: 8000 });
+    await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login', undefined, { timeout: 8000 });
     for (const [route, title, first] of [
       ['/agree/user', '用户协议', '《Tholmira 许可及服务协议》'],
       ['/agree/privacy', '隐私政策', '《Tholmira用户个人信息及隐私保护政策》'],
@@ -133,7 +133,7 @@ describe('the privacy policy web page inside the app', () => {
       await shown.getByText(first).first().waitFor();
       await app.shot(`system${route.replace(/\//g, '-')}`);
       await shown.getByRole('button', { name: '返回' }).click();
-      await page.waitForFunction(() => window.__tholmira.routeNames().join(' ') === '/login');
+      await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/login');
     }
 
     await page.evaluate(() => void window.__tholmira.pushNamed('/system/agreement'));

@@ -113,7 +113,9 @@ describe('SMS sign-in page and its countdown', () => {
     // Polled with the real setTimeout (only the countdown's interval is faked) until the code is out.
     const sent = async () => (await fetch(`${base}/__test/sms/last?phone=13800138000`)).ok;
     for (let i = 0; i < 200 && !(await sent()); i++) await act(() => new Promise((r) => setTimeout(r, 10)));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // The countdown's interval is the only faked timer: it exists once the page has the answer.
+    for (let i = 0; i < 500 && vi.getTimerCount() === 0; i++) await act(() => new Promise((r) => setTimeout(r, 10)));
+    expect(vi.getTimerCount()).toBe(1);
     expect(screen.getAllByText('验证码发送成功').length).toBeGreaterThan(0);
   }
 
