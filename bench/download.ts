@@ -14,7 +14,7 @@ import { launchChromium, median, phoneContext } from './support/browser.ts';
 import type { Bench, BenchResult } from './support/report.ts';
 
 const SIZE = 200 * 1024 * 1024;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const MIN_RATIO = 0.9;
 const MAX_HEAP_GROWTH_MB = 32;
 const VID = 'bench-big';

@@ -8,7 +8,7 @@ import { pullToRefresh } from './support/journeys.ts';
  * Each ends by checking that nothing failed uncaught along the way.
  */
 
-const routes = (page: Page) => page.evaluate(() => window.__tholmira.routeNames().join(' '));
+const routes = (page: Page) => page.evaluate(() => window.__tholmira?.routeNames().join(' '));
 const untilRoutes = (page: Page, want: string, timeout = 10_000) =>
   page.waitForFunction((w) => (window.__tholmira?.routeNames() ?? []).join(' ') === w, want, { timeout });
 const stored = (page: Page) =>

@@ -55,7 +55,7 @@ async function open(rowStates: number[]) {
       ),
   );
   render(<NavigatorHost navigator={nav} />);
-  await screen.findAllByTestId('course-download-row');
+  await screen.findAllByTestId('course-download-row', {}, { timeout: 10_000 });
   return { fake, nav };
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { Dialog } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../app/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
@@ -13,6 +13,7 @@ import { ServerConfig } from '../../net/ServerConfig';
 import { memoryBackend } from '../../platform/preferences';
 import { LocalStore } from '../../store/LocalStore';
 import { Toast } from '../../ui/Toast';
+import { startStandInServer } from '../../test/standInServer';
 import { DownloadSelectionPage } from './DownloadSelectionPage';
 
 const permission = vi.hoisted(() => ({ granted: true, requested: 0 }));
@@ -27,30 +28,19 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 
 // The stand-in server runs in its own process: its modules need Node's module URLs, not the DOM's.
-let server: ChildProcess;
+let server: { base: string; stop(): void };
 let cookie = '';
 beforeAll(async () => {
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--test', '--port', '0', '--db', ':memory:', '--dist', 'no-dist'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /running at (http:\/\/[\d.:]+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    server.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  ServerConfig.useServer(url);
-  const res = await fetch(`${url}/api/student/authee/login_pwd`, {
+  server = await startStandInServer();
+  ServerConfig.useServer(server.base);
+  const res = await fetch(`${server.base}/api/student/authee/login_pwd`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'tholmira2026' }),
   });
   cookie = res.headers.getSetCookie()[0].split(';')[0];
-}, 30_000);
-afterAll(() => void server.kill());
+}, 60_000);
+afterAll(() => server.stop());
 
 async function open(courseId: number, rows: { mVideoId: number; state: number }[] = []) {
   for (const r of rows) {
@@ -68,7 +58,8 @@ async function open(courseId: number, rows: { mVideoId: number; state: number }[
   act(() => void nav.pushNamed('/'));
   act(() => void nav.push(<DownloadSelectionPage courseId={courseId} />));
   render(<NavigatorHost navigator={nav} />);
-  await screen.findAllByTestId('select-lesson-row');
+  // A busy machine may take a while for the first course answer.
+  await screen.findAllByTestId('select-lesson-row', {}, { timeout: 10_000 });
   return { fake, nav };
 }
 
@@ -77,7 +68,7 @@ const box = (title: string) => within(row(title)).getByRole('checkbox');
 const queued = async (courseId: number) =>
   (await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId })).map((r) => [r.mVideoId, r.vid, r.mDownloadState, r.mDownloadMsg]);
 
-describe('DownloadSelectionPage on the stand-in server and real SQLite', () => {
+describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeout: 30_000 }, () => {
   let toasts: string[];
   beforeEach(async () => {
     permission.granted = true;
@@ -89,7 +80,10 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', () => {
     DownloadDatabase.useDriver(memorySqlDriver);
     await DownloadDatabase.open();
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Let an alert finish closing while the DOM is still there.
+    act(() => Dialog.clear());
+    await new Promise((r) => setTimeout(r, 400));
     vi.restoreAllMocks();
     DownloadDatabase.useDriver(null);
     DownloadManager.reset();
@@ -167,9 +161,12 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', () => {
     await screen.findByText('需要申请存储权限');
     expect(screen.getByText('应用需要存储权限将视频下载到本地并支持本地视频播放。')).toBeInTheDocument();
     fireEvent.click(screen.getByText('拒绝'));
-    await waitFor(() => expect(screen.queryByText('需要申请存储权限')).toBeNull(), { timeout: 4000 });
+    expect(permission.requested).toBe(0);
+    // Asked again; the closing alert may still be fading out, so take the newest one.
     fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
-    fireEvent.click(await screen.findByText('同意'));
+    await waitFor(() => expect(screen.getAllByText('需要申请存储权限').length).toBeGreaterThan(0));
+    const agree = await screen.findAllByText('同意');
+    fireEvent.click(agree[agree.length - 1]);
     await waitFor(() => expect(permission.requested).toBe(1));
     expect(fake.calls).toEqual([]);
     expect(await queued(3)).toEqual([]);

@@ -170,6 +170,20 @@ describe('browser downloader engine over real HTTP', () => {
     expect(t.events.some((e) => e.method === 'download_completion')).toBe(false);
   });
 
+  it('a file left mid-write by a page that died is fetched again from the first byte', async () => {
+    const t = await setup();
+    const path = join(dir, t.engine.filePath(t.vid, 0, 'mp4'));
+    const { mkdir, writeFile } = await import('node:fs/promises');
+    await mkdir(join(dir, 'download'), { recursive: true });
+    // Reserved to full length, only zeros in it, and the note still says a transfer is writing.
+    await writeFile(path, Buffer.alloc(SIZE));
+    await writeFile(`${path}.json`, JSON.stringify({ size: SIZE, etag: '"v1"', writing: true }));
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect((await t.end()).method).toBe('download_completion');
+    expect(t.server.state.requests.at(-1)?.range).toBeUndefined();
+    expect(sha(await t.file())).toBe(sha(t.content));
+  });
+
   it('delete stops the transfer and removes the file', async () => {
     const t = await setup({ chunk: 4 * 1024, pauseMs: 5 });
     await t.engine.command('start', { vid: t.vid, index: 0 });

@@ -38,8 +38,12 @@ export interface ByteWriter {
 export interface ByteStore {
   /** Length of the file, 0 when there is none. */
   size(path: string): Promise<number>;
-  /** Opens the file for appending after cutting it to `at` bytes (created when absent). */
-  openWriter(path: string, at: number): Promise<ByteWriter>;
+  /**
+   * Opens the file for appending after cutting it to `at` bytes (created when absent). `size` is the
+   * whole file's length, which a store may reserve up front; after `close` the file ends at the last
+   * byte written.
+   */
+  openWriter(path: string, at: number, size: number): Promise<ByteWriter>;
   remove(path: string): Promise<void>;
   readText(path: string): Promise<string | null>;
   writeText(path: string, text: string): Promise<void>;
@@ -74,8 +78,8 @@ interface Ending {
   extra: Record<string, unknown>;
 }
 
-/** Chunk writes that may be under way at once (each a network chunk, tens of KB). */
-const MAX_WRITES_IN_FLIGHT = 32;
+/** Bytes handed to the store and not yet written; beyond this the network waits for the disk. */
+const MAX_BYTES_IN_FLIGHT = 12 * 1024 * 1024;
 
 const key = (vid: string, index: number) => `${vid}#${index}`;
 
@@ -224,6 +228,7 @@ export class DownloadEngine {
       if (!signal.aborted) this.deps.emit({ method, vid, index, ...extra });
     };
     let writer: ByteWriter | null = null;
+    let finishNote: () => Promise<void> = async () => {};
     try {
       const entry = this.prepared.get(vid) ?? (await this.describeAgain(vid));
       const track = entry.media.tracks.find((t) => t.index === index);
@@ -234,7 +239,9 @@ export class DownloadEngine {
 
       const meta = parseMeta(await store.readText(`${path}.json`));
       let offset = await store.size(path);
-      if (meta?.size !== expected || offset > expected) offset = 0;
+      // A note still saying "writing" belongs to a transfer that died with its process: the file's
+      // length says nothing about what arrived, so it starts again from the first byte.
+      if (meta?.size !== expected || meta.writing || offset > expected) offset = 0;
       if (offset === expected && expected > 0) {
         return { method: 'download_completion', extra: { savePath: path, progress: 100 } };
       }
@@ -266,12 +273,10 @@ export class DownloadEngine {
         );
       }
       if (!res.body) throw new DownloadFailure('服务器没有返回数据，下载失败');
-      await store.writeText(
-        `${path}.json`,
-        JSON.stringify({ size: expected, etag: res.headers.get('ETag') ?? '' }),
-      );
-
-      writer = await store.openWriter(path, offset);
+      const note = { size: expected, etag: res.headers.get('ETag') ?? '' };
+      await store.writeText(`${path}.json`, JSON.stringify({ ...note, writing: true }));
+      writer = await store.openWriter(path, offset, expected);
+      finishNote = () => store.writeText(`${path}.json`, JSON.stringify({ ...note, writing: false }));
       const reader = res.body.getReader();
       let lastEmit = 0;
       const progress = () => {
@@ -284,10 +289,15 @@ export class DownloadEngine {
       };
       progress();
       // Writes go out in order while the next chunks arrive; a few in flight at most, so memory stays small.
-      const inFlight: Promise<void>[] = [];
+      const inFlight: { done: Promise<void>; bytes: number }[] = [];
+      let bytesInFlight = 0;
       let writeError: unknown = null;
       const drain = async (limit: number) => {
-        while (inFlight.length > limit) await inFlight.shift();
+        while (inFlight.length > 0 && bytesInFlight > limit) {
+          const first = inFlight.shift()!;
+          await first.done;
+          bytesInFlight -= first.bytes;
+        }
         if (writeError) throw writeError;
       };
       for (;;) {
@@ -298,35 +308,43 @@ export class DownloadEngine {
         // The writer may take the chunk's buffer away: count it first.
         const length = value.byteLength;
         const target = writer;
-        inFlight.push(
-          Promise.resolve()
+        inFlight.push({
+          done: Promise.resolve()
             .then(() => target.write(value))
             .catch((e: unknown) => void (writeError ??= e)),
-        );
-        await drain(MAX_WRITES_IN_FLIGHT);
+          bytes: length,
+        });
+        bytesInFlight += length;
+        await drain(MAX_BYTES_IN_FLIGHT);
         offset += length;
         if (this.now() - lastEmit >= this.interval) progress();
       }
-      await drain(0);
+      await drain(-1);
       const w = writer;
       writer = null;
       await w.close();
+      await finishNote();
       if (offset !== expected) throw new DownloadFailure('视频文件不完整，下载失败');
       return { method: 'download_completion', extra: { savePath: path, progress: 100 } };
     } catch (e) {
       return signal.aborted ? null : { method: 'download_error', extra: { errorMsg: describeError(e) } };
     } finally {
-      if (writer) await writer.close().catch(() => {});
+      if (writer) {
+        await writer
+          .close()
+          .then(finishNote)
+          .catch((e) => console.warn('closing a download file failed', e));
+      }
     }
   }
 }
 
-function parseMeta(text: string | null): { size: number; etag: string } | null {
+function parseMeta(text: string | null): { size: number; etag: string; writing: boolean } | null {
   if (!text) return null;
   try {
-    const v = JSON.parse(text) as { size?: unknown; etag?: unknown };
+    const v = JSON.parse(text) as { size?: unknown; etag?: unknown; writing?: unknown };
     return typeof v.size === 'number'
-      ? { size: v.size, etag: typeof v.etag === 'string' ? v.etag : '' }
+      ? { size: v.size, etag: typeof v.etag === 'string' ? v.etag : '', writing: v.writing === true }
       : null;
   } catch {
     return null;

@@ -24,6 +24,8 @@ scope.onmessage = (e: MessageEvent<ToWriter>) => {
       if (msg.op === 'open') {
         const access = await (await fileHandle(msg.path)).createSyncAccessHandle();
         access.truncate(msg.at);
+        // Reserving the whole length once is much faster than growing the file with every write.
+        if (msg.size > msg.at) access.truncate(msg.size);
         open.set(msg.id, { access, position: msg.at });
       } else if (msg.op === 'write') {
         const file = open.get(msg.id);
@@ -35,6 +37,7 @@ scope.onmessage = (e: MessageEvent<ToWriter>) => {
         const file = open.get(msg.id);
         open.delete(msg.id);
         if (file) {
+          file.access.truncate(file.position);
           file.access.flush();
           file.access.close();
         }

@@ -1,6 +1,6 @@
 /** Download worker → file writer. */
 export type ToWriter =
-  | { op: 'open'; id: number; path: string; at: number }
+  | { op: 'open'; id: number; path: string; at: number; size: number }
   | { op: 'write'; id: number; seq: number; chunk: Uint8Array }
   | { op: 'close'; id: number; seq: number };
 

@@ -23,11 +23,11 @@ function makeWriterWorker() {
       worker.postMessage(msg, transfer);
     });
   return {
-    async open(path: string, at: number): Promise<ByteWriter> {
+    async open(path: string, at: number, size: number): Promise<ByteWriter> {
       const id = nextId++;
       let seq = 0;
-      await ask({ op: 'open', id, path, at });
-      // Network chunks are small: they travel to the writer in runs of about 1 MB.
+      await ask({ op: 'open', id, path, at, size });
+      // Network chunks are small: they travel to the writer in runs of a few MB.
       let run = new Uint8Array(RUN_BYTES);
       let filled = 0;
       const send = () => {
@@ -59,7 +59,7 @@ function makeWriterWorker() {
   };
 }
 
-const RUN_BYTES = 1024 * 1024;
+const RUN_BYTES = 4 * 1024 * 1024;
 let writer: ReturnType<typeof makeWriterWorker> | null = null;
 const writerWorker = () => (writer ??= makeWriterWorker());
 
@@ -100,8 +100,8 @@ export function opfsByteStore(): ByteStore {
       const handle = await fileOf(path, false);
       return handle ? (await handle.getFile()).size : 0;
     },
-    async openWriter(path, at): Promise<ByteWriter> {
-      return writerWorker().open(path, at);
+    async openWriter(path, at, size): Promise<ByteWriter> {
+      return writerWorker().open(path, at, size);
     },
     async remove(path) {
       const at = await dirOf(path, false);
