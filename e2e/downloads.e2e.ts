@@ -95,6 +95,8 @@ describe('offline downloads journey', () => {
     // The player opens on the downloaded file and plays it from the private file system.
     await page.getByTestId('player-page').waitFor();
     await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
+    // Really playing, from the file, with no network: the position moves on.
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, undefined, { timeout: 15_000 });
     await app.shot('offline-play');
     await context.setOffline(false);
     // Offline, the start page's version check, the home list, and the player's course and subtitle
