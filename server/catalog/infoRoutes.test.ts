@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
-import { readOptions } from '../core/options.ts';
+import { demoSessionCookie, testServer } from '../testing/testServer.ts';
 import type { ServerContext, ServerModule } from '../core/context.ts';
-import { modules } from '../modules/index.ts';
 import { lessonsFor, readCourseId } from './infoRoutes.ts';
 
 type Lesson = { id: number; chapter_id: number; islock: number; vtt_url: string; vod_video_id: string; duration: number; course_id: number };
@@ -19,15 +17,10 @@ describe('course info endpoint', () => {
   let cookie = '';
   let ctx: ServerContext;
   beforeAll(async () => {
-    const options = { ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: 'no-dist' };
     const probe: ServerModule = { name: 'probe', routes: (_app, c) => void (ctx = c) };
-    app = await buildServer(options, [...modules, probe]);
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/student/authee/login_pwd',
-      payload: { phone: options.demoPhone, password: options.demoPassword },
-    });
-    cookie = String(login.headers['set-cookie']).split(';')[0];
+    const server = await testServer([probe]);
+    app = server.app;
+    cookie = await demoSessionCookie(app, server.options);
   });
   afterAll(() => app.close());
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../app.ts';
-import { readOptions } from '../core/options.ts';
+import { demoSessionCookie, testServer } from '../testing/testServer.ts';
 import { paging, readConditions } from './listRoutes.ts';
 
 type Item = Record<string, unknown> & { id: number; title: string };
@@ -10,15 +9,9 @@ describe('catalogue list endpoints', () => {
   let app: FastifyInstance;
   let cookie = '';
   beforeAll(async () => {
-    const options = { ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: 'no-dist' };
-    app = await buildServer(options);
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/student/authee/login_pwd',
-      payload: { phone: options.demoPhone, password: options.demoPassword },
-    });
-    expect(login.statusCode).toBe(200);
-    cookie = String(login.headers['set-cookie']).split(';')[0];
+    const server = await testServer();
+    app = server.app;
+    cookie = await demoSessionCookie(app, server.options);
   });
   afterAll(() => app.close());
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../app.ts';
-import { readOptions } from '../core/options.ts';
+import { demoSessionCookie, testServer } from '../testing/testServer.ts';
 import { randomUUID } from 'node:crypto';
 import { signRequest } from '../vendor/credentials.ts';
 
@@ -9,14 +8,9 @@ describe('download credentials (api/student/course/token)', () => {
   let app: FastifyInstance;
   let cookie = '';
   beforeAll(async () => {
-    const options = { ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: 'no-dist' };
-    app = await buildServer(options);
-    const login = await app.inject({
-      method: 'POST',
-      url: '/api/student/authee/login_pwd',
-      payload: { phone: options.demoPhone, password: options.demoPassword },
-    });
-    cookie = String(login.headers['set-cookie']).split(';')[0];
+    const server = await testServer();
+    app = server.app;
+    cookie = await demoSessionCookie(app, server.options);
   });
   afterAll(() => app.close());
 
