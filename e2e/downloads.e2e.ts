@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
-import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
+import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 
 interface Hook {
   events: Record<string, unknown>[];
@@ -21,15 +21,6 @@ async function rows(page: Page) {
       'SELECT vid, mVideoId, mDownloadState, mDownloadMsg, mSavePath FROM player_download_info ORDER BY id',
     ),
   );
-}
-
-async function until(page: Page, check: () => Promise<boolean>, what: string, ms = 20_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 describe('offline downloads journey', () => {

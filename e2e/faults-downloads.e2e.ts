@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeFaultServers, injectFault } from './support/faults.ts';
 import { useHarness, type AppPage } from './support/harness.ts';
-import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
+import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 
 interface DownloaderHook {
   listen(): Promise<void>;
@@ -83,15 +83,6 @@ async function expectOnlyWholeFilesComplete(app: AppPage) {
   const shown = await page.locator('.dl-lesson-row').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
   const complete = (await rows(page)).filter((r) => r.mDownloadState === COMPLETE).map((r) => r.mTitle);
   for (const text of shown) if (text.includes('完成')) expect(complete.some((t) => text.includes(t)), text).toBe(true);
-}
-
-async function until(page: Page, check: () => Promise<boolean>, what: string, ms = 20_000) {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 describe('downloads under faults', () => {

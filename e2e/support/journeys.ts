@@ -43,3 +43,13 @@ export async function pullToRefresh(page: Page, list = page.locator('.paged-list
   await touch('touchEnd', from + 320);
   await cdp.detach();
 }
+
+/** Polls `check` until it holds; fails naming `what` after `ms`. */
+export async function until(page: Page, check: () => Promise<boolean>, what: string, ms = 20_000) {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
