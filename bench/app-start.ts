@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { launchChromium, median, phoneContext, RETURNING_USER, seenAt, watchFirstSeen } from './support/browser.ts';
+import { launchChromium, median, phoneContext, spreadDetails, RETURNING_USER, seenAt, watchFirstSeen } from './support/browser.ts';
 import type { Bench, BenchResult } from './support/report.ts';
 import { serve } from './support/serve.ts';
 import { baselinePage, firstCourseTitle, productionAppNoPauses } from './support/targets.ts';
@@ -53,12 +53,7 @@ export const appStart: Bench = {
         baseline: { label: 'bare page to its first row', value: Math.round(b), unit: 'ms' },
         ratio: a / b,
         met: a / b <= MAX_RATIO,
-        details: [
-          { label: 'app fastest', value: Math.round(Math.min(...appTimes)), unit: 'ms' },
-          { label: 'app slowest', value: Math.round(Math.max(...appTimes)), unit: 'ms' },
-          { label: 'bare fastest', value: Math.round(Math.min(...bareTimes)), unit: 'ms' },
-          { label: 'bare slowest', value: Math.round(Math.max(...bareTimes)), unit: 'ms' },
-        ],
+        details: spreadDetails(appTimes, bareTimes),
         notes: [`cold cache per run, CPU slowed ${CPU_SLOWDOWN}×, production build with the start page's pauses off`],
       };
     } finally {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { signRequest } from '../server/vendor/credentials.ts';
-import { launchChromium, median, phoneContext, RETURNING_USER } from './support/browser.ts';
+import { launchChromium, median, phoneContext, spreadDetails, RETURNING_USER } from './support/browser.ts';
 import type { Bench, BenchResult } from './support/report.ts';
 import { serve, type Served } from './support/serve.ts';
 import { productionAppNoPauses } from './support/targets.ts';
@@ -152,12 +152,7 @@ export const playerStart: Bench = {
         baseline: { label: 'bare <video> page, tap to first frame of the same file', value: Math.round(b), unit: 'ms' },
         ratio: a / b,
         met: a / b <= MAX_RATIO,
-        details: [
-          { label: 'app fastest', value: Math.round(Math.min(...appTimes)), unit: 'ms' },
-          { label: 'app slowest', value: Math.round(Math.max(...appTimes)), unit: 'ms' },
-          { label: 'bare fastest', value: Math.round(Math.min(...bareTimes)), unit: 'ms' },
-          { label: 'bare slowest', value: Math.round(Math.max(...bareTimes)), unit: 'ms' },
-        ],
+        details: spreadDetails(appTimes, bareTimes),
         notes: ['cold cache per run; the app loads the player code, fetches credentials, course and play info, then plays'],
       };
     } finally {

@@ -115,4 +115,14 @@ export const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** Fastest and slowest run of the app and of the bare page, in ms. */
+export function spreadDetails(appTimes: number[], bareTimes: number[]) {
+  return [
+    { label: 'app fastest', value: Math.round(Math.min(...appTimes)), unit: 'ms' },
+    { label: 'app slowest', value: Math.round(Math.max(...appTimes)), unit: 'ms' },
+    { label: 'bare fastest', value: Math.round(Math.min(...bareTimes)), unit: 'ms' },
+    { label: 'bare slowest', value: Math.round(Math.max(...bareTimes)), unit: 'ms' },
+  ];
+}
+
 export const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
