@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RootApp } from './app/RootApp';
+import { preloadRoute } from './app/RouteTable';
 import { LoadingOverlay } from './ui/LoadingOverlay';
 import { SystemChrome } from './platform/system-chrome';
 import { FileDownloader } from './platform/file-downloader';
@@ -11,6 +12,8 @@ import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWo
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
+  // The main tabs come right after the start page: fetch them while it shows.
+  void preloadRoute('/home');
   if (import.meta.env.VITE_E2E === '1') {
     (await import('./app/testHooks')).installTestHooks();
     (await import('./player/playerTestHooks')).installPlayerTestHooks();
