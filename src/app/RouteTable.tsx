@@ -45,3 +45,19 @@ export function preloadRoute(name: string): Promise<void> {
     (e: unknown) => console.warn(`route ${name} could not be fetched ahead`, e),
   );
 }
+
+/** Fetches every route's code, one at a time while the app is idle, so no page opens blank. */
+export async function preloadAllRoutes(idle: () => Promise<void> = whenIdle): Promise<void> {
+  for (const name of Object.keys(RoutePages)) {
+    if (RoutePages[name].loaded) continue;
+    await idle();
+    await preloadRoute(name);
+  }
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+}
