@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, it, type ExpectStatic } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { useHarness, type AppPage } from './support/harness.ts';
-import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
+import { backToHome, CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 
 /**
  * For every endpoint a screen reads, answers of the wrong shape: other JSON types, envelopes whose
@@ -84,11 +84,6 @@ interface Reader {
   /** Brings the screen up so that it asks `endpoint` once. */
   open(app: AppPage): Promise<void>;
 }
-
-const backToHome = async (page: Page) => {
-  await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-  await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/home');
-};
 
 const READERS: Reader[] = [
   { name: 'home list', endpoint: 'api/student/course/list', runs: 10, open: (app) => backToHome(app.page) },
