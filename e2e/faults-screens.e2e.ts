@@ -1,8 +1,9 @@
-import { afterAll, describe, it, type ExpectStatic } from 'vitest';
+import { afterAll, describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeFaultServers, faultMessage, FAULTS, injectFault, watchToasts, type Fault, type ToastLog } from './support/faults.ts';
-import { useHarness, type AppPage, type Harness } from './support/harness.ts';
+import { closeFaultServers, faultMessage, FAULTS, injectFault, watchToasts, type Fault } from './support/faults.ts';
+import { useHarness } from './support/harness.ts';
 import { backToHome, CONSENTED, signInAndOpenHome } from './support/journeys.ts';
+import { captchaAnswerAfter, fillPasswordSignIn, type Session, openPlayerOnLesson, openSignedOut, playAtDoubleSpeed, readyForSmsRequest, routes, stsCommands, top, videoState } from './support/steps.ts';
 
 /**
  * Screens that load or send on a user's command, each under every transport fault. What must
@@ -15,15 +16,6 @@ const TIMEOUT_MS = 1500;
 const COURSE = '游戏系统策划入门';
 const PASSWORD = 'level2026up';
 
-interface Session {
-  app: AppPage;
-  page: Page;
-  h: Harness;
-  toasts: ToastLog;
-  expect: ExpectStatic;
-  /** Per-case scratch (a registration's phone, a captcha picture shown before the fault). */
-  memo: Record<string, unknown>;
-}
 
 interface Case {
   name: string;
@@ -42,8 +34,6 @@ interface Case {
   retry(s: Session, fault: Fault): Promise<void>;
 }
 
-const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const routes = (page: Page) => page.evaluate(() => window.__tholmira.routeNames());
 
 async function openDetail(s: Session) {
   await backToHome(s.page);
@@ -59,21 +49,6 @@ const detailShows = (page: Page) =>
     lessons: [...document.querySelectorAll('.course-detail .catalogue__lesson')].map((e) => e.textContent),
   }));
 
-/** Waits for the captcha answer the action makes the page load, and reads it as a user reads the picture. */
-async function captchaAfter(s: Session, action: () => Promise<unknown>): Promise<string> {
-  const answered = s.page.waitForResponse((r) => r.url().includes('api/student/authee/captcha') && r.ok());
-  await action();
-  const { captchaId } = (await (await answered).json()) as { captchaId: string };
-  const { answer } = (await (await s.h.api(`__test/captcha/answer?id=${captchaId}`)).json()) as { answer: string };
-  return answer;
-}
-
-async function toSignedOutPage(s: Session, name: '/login' | '/login_code') {
-  await s.page.evaluate(() => window.__tholmira.store.setFlag('islogin', false));
-  await s.page.evaluate((n) => window.__tholmira.replaceAll(n), name);
-  await top(s.page, name).locator('.auth-header__title').waitFor();
-}
-
 const captchaSrc = (form: Locator) => form.getByRole('img', { name: '图形动态码' }).getAttribute('src', { timeout: 5000 });
 
 async function expectToast(s: Session, text: string | RegExp) {
@@ -87,36 +62,13 @@ async function expectSignedIn(s: Session) {
   s.expect(await s.page.evaluate(() => window.__tholmira.store.getFlag('islogin'))).toBe(true);
 }
 
-interface ServerLesson {
-  id: number;
-  duration: number;
-  vod_video_id: string;
-  vtt_url: string;
-  title: string;
-}
-
-async function playerArgs(h: Harness) {
-  // Course 1's third lesson is open to the demo learner; its media file is the longest.
-  const lessons = (await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[];
-  const l = lessons[2]!;
-  return { courseId: 1, vid: l.vod_video_id, localPath: '', lessonId: l.id, duration: l.duration, title: l.title, subtitleUrl: l.vtt_url };
-}
-
-async function openPlayer(s: Session) {
-  await backToHome(s.page);
-  const args = await playerArgs(s.h);
-  await s.page.evaluate((a) => (window.__tholmira.player as { open(a: unknown): void }).open(a), args);
-  await s.page.getByTestId('player-page').waitFor();
-  s.memo.lesson = args.title;
-}
-
-const playerCommands = (page: Page) =>
-  page.evaluate(() => (window.__tholmira.player as { commands(): Promise<{ method: string; args: { arg?: Record<string, unknown> } }[]> }).commands());
-const video = (page: Page) => page.evaluate(() => (window.__tholmira.player as { video(): Promise<{ currentTime: number; paused: boolean } | null> }).video());
-
 /** Resolves with the status of the next answer to `endpoint` that reaches the page. */
 const nextAnswer = (page: Page, endpoint: string, timeout = 20_000) =>
   page.waitForResponse((r) => new URL(r.url()).pathname === `/${endpoint}`, { timeout }).then((r) => r.status());
+
+async function openPlayer(s: Session) {
+  s.memo.lesson = await openPlayerOnLesson(s.page, s.h);
+}
 
 const CASES: Case[] = [
   {
@@ -188,11 +140,8 @@ const CASES: Case[] = [
     signedIn: false,
     tellsUser: true,
     async open(s) {
-      await toSignedOutPage(s, '/login');
-      const form = top(s.page, '/login');
-      await form.getByPlaceholder('请输入用户名/手机号/邮箱').fill(s.h.options.demoPhone);
-      await form.getByPlaceholder('请输入密码').fill(s.h.options.demoPassword);
-      await form.getByRole('checkbox').click();
+      await openSignedOut(s.page, '/login');
+      await fillPasswordSignIn(s.page, s.h.options.demoPhone, s.h.options.demoPassword);
     },
     act: (s) => top(s.page, '/login').getByRole('button', { name: '登录', exact: true }).click(),
     async kept(s) {
@@ -214,10 +163,7 @@ const CASES: Case[] = [
     signedIn: false,
     tellsUser: true,
     async open(s) {
-      const answer = await captchaAfter(s, () => toSignedOutPage(s, '/login_code'));
-      const form = top(s.page, '/login_code');
-      await form.getByPlaceholder('请输入手机号').fill(s.h.options.demoPhone);
-      await form.getByPlaceholder('请输入图形动态码').fill(answer);
+      await readyForSmsRequest(s.page, s.h);
     },
     act: (s) => top(s.page, '/login_code').getByRole('button', { name: '获取验证码' }).click(),
     async kept(s) {
@@ -231,7 +177,7 @@ const CASES: Case[] = [
     async retry(s) {
       const form = top(s.page, '/login_code');
       // The server spends a captcha on every request it sees: the user reads a new picture.
-      const answer = await captchaAfter(s, () => form.getByRole('button', { name: '图形动态码，点击刷新' }).click());
+      const answer = await captchaAnswerAfter(s.page, s.h, () => form.getByRole('button', { name: '图形动态码，点击刷新' }).click());
       await form.getByPlaceholder('请输入图形动态码').fill(answer);
       await s.toasts.clear();
       await form.getByRole('button', { name: '获取验证码' }).click();
@@ -265,7 +211,7 @@ const CASES: Case[] = [
     signedIn: false,
     tellsUser: true,
     async open(s) {
-      await toSignedOutPage(s, '/login_code');
+      await openSignedOut(s.page, '/login_code');
       s.memo.picture = await captchaSrc(top(s.page, '/login_code'));
     },
     act: (s) => top(s.page, '/login_code').getByRole('button', { name: '图形动态码，点击刷新' }).click(),
@@ -291,7 +237,7 @@ const CASES: Case[] = [
       s.memo.phone = phone;
       await s.page.evaluate(() => window.__tholmira.store.setFlag('islogin', false));
       await s.page.evaluate(() => window.__tholmira.replaceAll('/login'));
-      const answer = await captchaAfter(s, () => s.page.evaluate(() => window.__tholmira.pushNamed('/register')));
+      const answer = await captchaAnswerAfter(s.page, s.h, () => s.page.evaluate(() => window.__tholmira.pushNamed('/register')));
       const form = top(s.page, '/register');
       await form.getByPlaceholder('请输入手机号', { exact: true }).fill(phone);
       await form.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
@@ -337,7 +283,7 @@ const CASES: Case[] = [
     async kept(s) {
       // The lesson went to the player with empty credentials; nothing plays, the page stands.
       await s.expect
-        .poll(async () => (await playerCommands(s.page)).filter((c) => c.method === 'setVidSts').at(-1)?.args.arg)
+        .poll(async () => (await stsCommands(s.page)).at(-1)?.args.arg)
         .toMatchObject({ accessKeyId: '', accessKeySecret: '', securityToken: '' });
       await s.page.waitForTimeout(1000);
       await s.page.getByTestId('player-cover').waitFor();
@@ -349,7 +295,7 @@ const CASES: Case[] = [
       await s.page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
       await openPlayer(s);
       await s.page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
-      const last = (await playerCommands(s.page)).filter((c) => c.method === 'setVidSts').at(-1)!.args.arg!;
+      const last = (await stsCommands(s.page)).at(-1)!.args.arg!;
       s.expect(String(last.securityToken)).not.toBe('');
     },
   },
@@ -361,17 +307,14 @@ const CASES: Case[] = [
     async open(s) {
       // A fresh start of the lesson for every fault, so that it does not end during the case.
       await openPlayer(s);
-      await s.page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
-      // Double speed: a report every five seconds.
-      await s.page.getByRole('button', { name: '倍速 1X' }).click();
-      await s.page.getByText('2X', { exact: true }).click();
+      await playAtDoubleSpeed(s.page);
     },
     // The controls report by themselves while the lesson plays.
     act: async () => {},
     async kept(s) {
-      const before = (await video(s.page))!.currentTime;
-      await s.expect.poll(async () => (await video(s.page))!.currentTime, { message: 'still playing' }).toBeGreaterThan(before);
-      s.expect((await video(s.page))!.paused).toBe(false);
+      const before = (await videoState(s.page))!.currentTime;
+      await s.expect.poll(async () => (await videoState(s.page))!.currentTime, { message: 'still playing' }).toBeGreaterThan(before);
+      s.expect((await videoState(s.page))!.paused).toBe(false);
       await s.page.getByTestId('player-cover').waitFor({ state: 'detached' });
       s.expect(await routes(s.page)).toEqual(['/home', '<page>']);
     },

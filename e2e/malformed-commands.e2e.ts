@@ -1,11 +1,12 @@
 import fc from 'fast-check';
-import { describe, it, type ExpectStatic } from 'vitest';
+import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { VersionCompare } from '../src/app/versionCheck.ts';
 import { isWholeCopy } from './support/downloads.ts';
-import { watchToasts, type ToastLog } from './support/faults.ts';
-import { useHarness, type AppPage, type Harness } from './support/harness.ts';
+import { watchToasts } from './support/faults.ts';
+import { useHarness, type Harness } from './support/harness.ts';
 import { backToHome, CONSENTED, SIGNED_IN, signInAndOpenHome } from './support/journeys.ts';
+import { fillPasswordSignIn, type Session, openPlayerOnLesson, openSignedOut, playAtDoubleSpeed, readyForSmsRequest, routes, stsCommands, top, videoState } from './support/steps.ts';
 import { answersFor, answerWith, consoleEnvelopeOf, envelopeOf, expectStanding, nested, scalar, textAt, type Answer } from './support/malformed.ts';
 
 /**
@@ -15,14 +16,6 @@ import { answersFor, answerWith, consoleEnvelopeOf, envelopeOf, expectStanding, 
  * success only when the envelope says so.
  */
 
-interface Session {
-  app: AppPage;
-  page: Page;
-  h: Harness;
-  toasts: ToastLog;
-  expect: ExpectStatic;
-  memo: Record<string, unknown>;
-}
 
 interface Given {
   status: number;
@@ -55,8 +48,6 @@ interface Reader {
   check(s: Session, given: Given): Promise<void>;
 }
 
-const top = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
-const routes = (page: Page) => page.evaluate(() => window.__tholmira.routeNames());
 
 async function toasted(s: Session, text: string) {
   // An empty message shows an empty toast, which cannot be told from none.
@@ -66,19 +57,6 @@ async function toasted(s: Session, text: string) {
 
 async function neverToasted(s: Session, text: string) {
   s.expect(await s.toasts.texts(), `no "${text}"`).not.toContain(text);
-}
-
-async function openSignedOut(s: Session, name: string) {
-  await s.page.evaluate(() => window.__tholmira.store.setFlag('islogin', false));
-  await s.page.evaluate((n) => window.__tholmira.replaceAll(n), name);
-  await top(s.page, name).locator('.auth-header__title').waitFor();
-}
-
-async function captchaAnswer(s: Session, action: () => Promise<unknown>) {
-  const answered = s.page.waitForResponse((r) => r.url().includes('api/student/authee/captcha') && r.ok());
-  await action();
-  const { captchaId } = (await (await answered).json()) as { captchaId: string };
-  return ((await (await s.h.api(`__test/captcha/answer?id=${captchaId}`)).json()) as { answer: string }).answer;
 }
 
 const captchaSrc = (page: Page) =>
@@ -98,26 +76,6 @@ async function checkSignIn(s: Session, given: Given, form: string) {
   s.expect(await s.page.evaluate(() => window.__tholmira.store.getFlag('islogin'))).toBe(false);
   s.expect((await routes(s.page)).at(-1)).toBe(form);
 }
-
-interface ServerLesson {
-  id: number;
-  duration: number;
-  vod_video_id: string;
-  vtt_url: string;
-  title: string;
-}
-
-async function openPlayer(s: Session) {
-  await backToHome(s.page);
-  const lessons = (await (await s.h.api('__test/lessons?course=1')).json()) as ServerLesson[];
-  const l = lessons[2]!;
-  const args = { courseId: 1, vid: l.vod_video_id, localPath: '', lessonId: l.id, duration: l.duration, title: l.title, subtitleUrl: l.vtt_url };
-  await s.page.evaluate((a) => (window.__tholmira.player as { open(a: unknown): void }).open(a), args);
-  await s.page.getByTestId('player-page').waitFor();
-}
-
-type Command = { method: string; args: { arg?: Record<string, unknown> } };
-const playerCommands = (page: Page) => page.evaluate(() => (window.__tholmira.player as { commands(): Promise<Command[]> }).commands());
 
 interface DownloadRow {
   vid: string;
@@ -313,7 +271,7 @@ const READERS: Reader[] = [
     ],
     async before(s) {
       // A fresh page with a real picture: a generated answer may have left none.
-      await openSignedOut(s, '/login_code');
+      await openSignedOut(s.page, '/login_code');
       await top(s.page, '/login_code').getByRole('img', { name: '图形动态码' }).waitFor();
       s.memo.picture = await captchaSrc(s.page);
     },
@@ -340,10 +298,7 @@ const READERS: Reader[] = [
     signedIn: false,
     async before(s) {
       // A fresh page every time: a code that was sent starts a minute's countdown.
-      const answer = await captchaAnswer(s, () => openSignedOut(s, '/login_code'));
-      const form = top(s.page, '/login_code');
-      await form.getByPlaceholder('请输入手机号').fill(s.h.options.demoPhone);
-      await form.getByPlaceholder('请输入图形动态码').fill(answer);
+      await readyForSmsRequest(s.page, s.h);
     },
     act: (s) => top(s.page, '/login_code').getByRole('button', { name: '获取验证码' }).click(),
     async check(s, given) {
@@ -366,11 +321,8 @@ const READERS: Reader[] = [
     storage: CONSENTED,
     signedIn: false,
     async before(s) {
-      await openSignedOut(s, '/login');
-      const form = top(s.page, '/login');
-      await form.getByPlaceholder('请输入用户名/手机号/邮箱').fill(s.h.options.demoPhone);
-      await form.getByPlaceholder('请输入密码').fill(s.h.options.demoPassword);
-      await form.getByRole('checkbox').click();
+      await openSignedOut(s.page, '/login');
+      await fillPasswordSignIn(s.page, s.h.options.demoPhone, s.h.options.demoPassword);
     },
     act: (s) => top(s.page, '/login').getByRole('button', { name: '登录', exact: true }).click(),
     check: (s, given) => checkSignIn(s, given, '/login'),
@@ -382,7 +334,7 @@ const READERS: Reader[] = [
     storage: CONSENTED,
     signedIn: false,
     async before(s) {
-      await openSignedOut(s, '/login_code');
+      await openSignedOut(s.page, '/login_code');
       const form = top(s.page, '/login_code');
       await form.getByPlaceholder('请输入手机号').fill(s.h.options.demoPhone);
       // No code was sent: the real server refuses it, so only a generated answer can say yes.
@@ -431,11 +383,11 @@ const READERS: Reader[] = [
     },
     async before(s) {
       await backToHome(s.page);
-      s.memo.sent = (await playerCommands(s.page)).filter((c) => c.method === 'setVidSts').length;
+      s.memo.sent = (await stsCommands(s.page)).length;
     },
-    act: (s) => openPlayer(s),
+    act: (s) => openPlayerOnLesson(s.page, s.h).then(() => undefined),
     async check(s, given) {
-      const sts = async () => (await playerCommands(s.page)).filter((c) => c.method === 'setVidSts').slice(s.memo.sent as number);
+      const sts = async () => (await stsCommands(s.page)).slice(s.memo.sent as number);
       await s.expect.poll(async () => (await sts()).length, { message: 'setVidSts sent' }).toBe(1);
       const arg = (await sts())[0]!.args.arg!;
       const creds = ['accessKeyId', 'accessKeySecret', 'securityToken'].map((k) => (given.ok ? textAt(given.env, 'resp', 'body', 'credentials', k) : ''));
@@ -452,17 +404,15 @@ const READERS: Reader[] = [
     signedIn: true,
     fields: { isrefresh: fc.oneof(fc.constant(true), scalar) },
     async before(s) {
-      await openPlayer(s);
-      await s.page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
-      await s.page.getByRole('button', { name: '倍速 1X' }).click();
-      await s.page.getByText('2X', { exact: true }).click();
+      await openPlayerOnLesson(s.page, s.h);
+      await playAtDoubleSpeed(s.page);
     },
     // The controls report by themselves while the lesson plays.
     act: async () => {},
     async check(s) {
       // Whatever the reply, the lesson keeps playing and nothing is said.
       await s.page.waitForTimeout(1000);
-      const v = await s.page.evaluate(() => (window.__tholmira.player as { video(): Promise<{ paused: boolean } | null> }).video());
+      const v = await videoState(s.page);
       s.expect(v?.paused).toBe(false);
       s.expect(await s.toasts.texts()).toEqual([]);
       s.expect(await routes(s.page)).toEqual(['/home', '<page>']);
