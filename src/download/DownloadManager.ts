@@ -272,6 +272,8 @@ export class DownloadManager {
           typeof event.errorMsg === 'string' ? event.errorMsg : String(event.errorMsg ?? '');
         await this.database.updateRecord(record.toMap());
         output.emit(record);
+        // Open download pages would otherwise go on showing "下载中" until reopened.
+        AppEventBus.fire(new ChangeEvent('error'));
         return;
       default:
         return;
