@@ -233,6 +233,20 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
     sub.cancel();
   });
 
+  it('settled waits until every event received so far has been written', async () => {
+    const { fake, manager } = setup();
+    const r = queued(11);
+    await manager.add(r);
+    manager.start(r);
+    await manager.settled('v11');
+    const update = vi.spyOn(DownloadDatabase.instance, 'updateRecord');
+    for (const method of ['download_progress', 'download_process', 'download_progress']) fake.emit({ method, vid: 'v11', index: 0 });
+    await manager.settled('v11');
+    expect(update).toHaveBeenCalledTimes(3);
+    expect((await rows())[0]).toMatchObject({ state: 1, msg: '下载中' });
+    await expect(manager.settled('unknown')).resolves.toBeUndefined();
+  });
+
   it('completion without a savePath leaves the column NULL', async () => {
     const { fake, manager } = setup();
     const r = queued(8);

@@ -46,6 +46,11 @@ class VideoEvents {
     return this.subscription !== null;
   }
 
+  /** Settles once every event handed over so far has been handled. */
+  get idle(): Promise<void> {
+    return this.chain;
+  }
+
   enqueue(work: () => Promise<void>): void {
     this.chain = this.chain
       .then(() => (this.closed ? undefined : work()))
@@ -239,6 +244,11 @@ export class DownloadManager {
       console.log('############hasListener#################');
     }
     return output;
+  }
+
+  /** Resolves once the events of that video received so far have reached the table. */
+  settled(vid: string): Promise<void> {
+    return this.eventControllers.get(vid)?.idle ?? Promise.resolve();
   }
 
   private async handleEvent(

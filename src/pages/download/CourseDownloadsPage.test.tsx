@@ -149,7 +149,7 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     if (cover) act(() => void nav.push(<p>over</p>));
     fake.emit({ method: 'download_error', vid: 'v1', index: 0, errorMsg: '网络连接中断' });
     await waitFor(() =>
-      expect(screen.getAllByTestId('course-download-row', { hidden: true }).map((r) => r.textContent)).toEqual([
+      expect(screen.getAllByTestId('course-download-row').map((r) => r.textContent)).toEqual([
         expect.stringContaining('错误 | 00:05:00'),
         expect.stringContaining('队列中 | 00:05:00'),
       ]),
