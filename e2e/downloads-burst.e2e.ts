@@ -1,55 +1,13 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useHarness, type AppPage } from './support/harness.ts';
+import { COMPLETE, expectOnlyWholeFilesComplete, integrity, LESSONS, openCourseDownloads, queue, ready, rows, type DownloaderHook } from './support/downloads.ts';
+import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 
 type Event = Record<string, unknown>;
-interface DownloaderHook {
-  listen(): Promise<void>;
-  sha256(path: string): Promise<string>;
-  size(path: string): Promise<number>;
-  openSelection(courseId: number): void;
-  pushNamed(name: string): void;
-  play(events: Event[]): void;
-  manager(): { startDownloadAuto(): Promise<boolean>; settled(vid: string): Promise<void> };
-}
-interface DbHook {
-  select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-}
-interface Row {
-  vid: string;
-  mIndex: number;
-  mTitle: string;
-  mDownloadState: number;
-  mDownloadMsg: string;
-  mSavePath: string | null;
-  mVodFileSize: number;
-}
-
-// Course 3's first three lessons; the digit after "v" names the media file the vendor serves.
-const LESSONS = [
-  { title: '1.1 概述与学习目标', vid: 'v1001016' },
-  { title: '1.2 工具与环境准备', vid: 'v2001017' },
-  { title: '1.3 关键原理讲解', vid: 'v3001018' },
-];
 const VIDS = LESSONS.map((l) => l.vid);
 const START = 1;
-const COMPLETE = 3;
-const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-const source = (vid: string) => readFileSync(`server/media/lesson-${vid[1]}.mp4`);
-const downloader = (page: Page) => page.evaluate(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
-
-async function rows(page: Page): Promise<Row[]> {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
-  return (await page.evaluate(() =>
-    (window.__tholmira.downloadDb as DbHook).select('SELECT vid, mIndex, mTitle, mDownloadState, mDownloadMsg, mSavePath, mVodFileSize FROM player_download_info ORDER BY id'),
-  )) as unknown as Row[];
-}
-const integrity = (page: Page) =>
-  page.evaluate(async () => (await (window.__tholmira.downloadDb as DbHook).select('PRAGMA integrity_check'))[0]?.integrity_check);
 const play = (page: Page, events: Event[]) => page.evaluate((e) => (window.__tholmira.downloader as DownloaderHook).play(e), events);
 /** Waits until the manager has written every event it has received so far. */
 const settled = (page: Page) =>
@@ -76,21 +34,6 @@ function burst(perTask: number, seed: number, index: Record<string, number>): Ev
   return out;
 }
 
-/** Every row shown or stored as "完成" has a whole file, byte for byte the vendor's; the table is sound. */
-async function expectOnlyWholeFilesComplete(app: AppPage) {
-  const { page } = app;
-  expect(await integrity(page)).toBe('ok');
-  for (const r of await rows(page)) {
-    if (r.mDownloadState !== COMPLETE) continue;
-    const file = source(r.vid);
-    expect(await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).size(p), r.mSavePath!), `${r.vid} size`).toBe(file.length);
-    expect(await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).sha256(p), r.mSavePath!), `${r.vid} bytes`).toBe(sha(file));
-  }
-  const shown = await page.locator('.dl-lesson-row').filter({ visible: true }).evaluateAll((els) => els.map((e) => e.textContent ?? ''));
-  const complete = (await rows(page)).filter((r) => r.mDownloadState === COMPLETE).map((r) => r.mTitle);
-  for (const text of shown) if (text.includes('完成')) expect(complete.some((t) => text.includes(t)), text).toBe(true);
-}
-
 describe('three downloads under a burst of downloader events', () => {
   const h = useHarness();
 
@@ -98,8 +41,7 @@ describe('three downloads under a burst of downloader events', () => {
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page, context } = app;
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
-    await until(page, () => downloader(page), 'the downloader hook');
-    await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).listen());
+    await ready(page);
 
     // The media answers wait, so all three downloads are running while the burst arrives.
     let release!: () => void;
@@ -110,18 +52,13 @@ describe('three downloads under a burst of downloader events', () => {
       await route.fallback();
     });
 
-    await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).openSelection(3));
-    await page.getByText(LESSONS[0].title).waitFor();
-    for (const l of LESSONS) await page.getByText(l.title).click();
-    await page.getByRole('button', { name: '确认下载' }).click();
-    await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
+    await queue(page, LESSONS.map((l) => l.title));
     // One selection run starts one download; two more starts run the others side by side.
     for (let i = 0; i < 2; i++) expect(await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).manager().startDownloadAuto())).toBe(true);
     await until(page, async () => (await rows(page)).filter((r) => r.mDownloadState === START).length === 3, 'three running downloads');
     const index = Object.fromEntries((await rows(page)).map((r) => [r.vid, r.mIndex]));
 
-    await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).pushNamed('/download/list'));
-    await page.getByText('战斗系统策划：技能、Buff与手感').filter({ visible: true }).first().click();
+    await openCourseDownloads(page);
     await page.locator('.dl-lesson-row').filter({ visible: true }).nth(2).waitFor();
 
     // First burst: thousands of events while nothing has finished.

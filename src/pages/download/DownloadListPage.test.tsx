@@ -51,6 +51,27 @@ describe('DownloadListPage on real SQLite', () => {
     expect(screen.getAllByText(/^课程\d$/)).toHaveLength(2);
   });
 
+  it('downloads finishing one after another ("com" several times) leave one row per course', async () => {
+    await add(9, 90, 1000);
+    await add(4, 40, 1000);
+    show();
+    await screen.findByText('课程4');
+    // The table answers as slowly as a database file in a worker does, so the refreshes overlap.
+    const db = DownloadDatabase.instance;
+    const totals = db.queryCourseTotals.bind(db);
+    vi.spyOn(db, 'queryCourseTotals').mockImplementation(async () => {
+      const found = await totals();
+      await new Promise((r) => setTimeout(r, 250));
+      return found;
+    });
+    for (let i = 0; i < 3; i++) {
+      AppEventBus.fire(new ChangeEvent('com'));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await new Promise((r) => setTimeout(r, 800));
+    expect(screen.getAllByText(/^课程\d$/).map((e) => e.textContent)).toEqual(['课程4', '课程9']);
+  });
+
   it('an empty table shows the no-data picture, and a later "com" does not reload it', async () => {
     show();
     await screen.findByAltText('暂无数据');
