@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectOnlyWholeFilesComplete, integrity, LESSONS, openCourseDownloads, queue, ready, rows, source, COMPLETE } from './support/downloads.ts';
+import { expectOnlyWholeFilesComplete, integrity, LESSONS, openCourseDownloads, queue, ready, rows, sourceOf, COMPLETE } from './support/downloads.ts';
 import { closeFaultServers, injectFault } from './support/faults.ts';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
@@ -18,7 +18,7 @@ describe('downloads under faults', () => {
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     await ready(page);
     // Random cut points, the same on every run (the seed), somewhere inside each file.
-    const cuts = LESSONS.map((l, i) => fc.sample(fc.integer({ min: 1, max: source(l.vid).length - 1 }), { numRuns: 1, seed: 2026 + i })[0]);
+    const cuts = LESSONS.map((l, i) => fc.sample(fc.integer({ min: 1, max: sourceOf(l.vid).length - 1 }), { numRuns: 1, seed: 2026 + i })[0]);
     const faults = await Promise.all(LESSONS.map((l, i) => injectFault(context, new RegExp(`^/vod/media/${l.vid}/`), 'cut', { cutAt: cuts[i] })));
 
     await queue(page, LESSONS.map((l) => l.title));

@@ -38,7 +38,16 @@ export const LESSONS = [
 export const COURSE_TITLE = '战斗系统策划：技能、Buff与手感';
 export const COMPLETE = 3;
 export const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-export const source = (vid: string) => readFileSync(`server/media/lesson-${vid[1]}.mp4`);
+/** The media file the vendor stand-in serves for a video: the digit after "v" names it. */
+export const sourceOf = (vid: string): Buffer => readFileSync(`server/media/lesson-${vid[1]}.mp4`);
+
+/** Whether the saved file is, byte for byte, the vendor's media for that video. */
+export async function isWholeCopy(page: Page, vid: string, savePath: string): Promise<boolean> {
+  const file = sourceOf(vid);
+  const size = await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).size(p), savePath);
+  if (size !== file.length) return false;
+  return (await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).sha256(p), savePath)) === sha(file);
+}
 
 export async function rows(page: Page): Promise<Row[]> {
   await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
@@ -82,7 +91,7 @@ export async function expectOnlyWholeFilesComplete(app: AppPage) {
   expect(await integrity(page)).toBe('ok');
   for (const r of await rows(page)) {
     if (r.mDownloadState !== COMPLETE) continue;
-    const file = source(r.vid);
+    const file = sourceOf(r.vid);
     expect(await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).size(p), r.mSavePath!), `${r.vid} size`).toBe(file.length);
     expect(await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).sha256(p), r.mSavePath!), `${r.vid} bytes`).toBe(sha(file));
   }
