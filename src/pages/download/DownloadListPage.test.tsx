@@ -6,6 +6,7 @@ import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadRecord } from '../../download/DownloadRecord';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
+import { Toast } from '../../ui/Toast';
 import { DownloadListPage } from './DownloadListPage';
 
 async function add(mCourseId: number, mVideoId: number, size: number | undefined) {
@@ -70,6 +71,26 @@ describe('DownloadListPage on real SQLite', () => {
     }
     await new Promise((r) => setTimeout(r, 800));
     expect(screen.getAllByText(/^课程\d$/).map((e) => e.textContent)).toEqual(['课程4', '课程9']);
+  });
+
+  it.each([
+    { where: 'in front', covered: false },
+    { where: 'under the course downloads page', covered: true },
+  ])('a failed download refreshes the page $where, and 下载失败 is said once', async ({ covered }) => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
+    await add(6, 60, 1000);
+    show();
+    await screen.findByText('课程6');
+    if (covered) {
+      fireEvent.click(screen.getByText('课程6'));
+      await screen.findByText('编辑');
+    }
+    await add(6, 61, 1000);
+    AppEventBus.fire(new ChangeEvent('error'));
+    await waitFor(() => expect(screen.getByText('已下载 2')).toBeInTheDocument(), { timeout: 3000 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(toasts).toEqual(['下载失败']);
   });
 
   it('an empty table shows the no-data picture, and a later "com" does not reload it', async () => {
