@@ -1,8 +1,11 @@
 import { format } from 'node:util';
 import { performance } from 'node:perf_hooks';
 import { DownloadDatabase, CREATE_DOWNLOAD_TABLE } from '../src/download/DownloadDatabase.ts';
+import { DownloadManager } from '../src/download/DownloadManager.ts';
 import { DownloadRecord, DownloadState, ModeType } from '../src/download/DownloadRecord.ts';
+import { RecordingDownloaderChannels } from '../src/download/recordingChannels.ts';
 import { memorySqlDriver } from '../src/download/sql/memoryDriver.ts';
+import { VodDownloader } from '../src/download/VodDownloader.ts';
 import { median } from './support/browser.ts';
 import type { Bench, BenchResult } from './support/report.ts';
 
@@ -24,7 +27,7 @@ function record(i: number, state: DownloadState): DownloadRecord {
     duration: 24,
     mVodFormat: 'mp4',
     mVodDefinition: 'FD',
-    mDownloadMsg: '等待中',
+    mDownloadMsg: '准备下载',
     mDownloadModeType: ModeType.STS,
     mDownloadState: state,
     vtt_url: 'http://127.0.0.1:8080/vod/subtitles/v1.vtt',
@@ -43,16 +46,58 @@ async function quietly<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-/** One progress event as the download manager handles it: the whole row rewritten as "下载中". */
-async function appEvents(db: DownloadDatabase, n: number): Promise<number> {
-  const r = record(1, DownloadState.START);
-  const t0 = performance.now();
-  for (let i = 0; i < n; i++) {
-    r.mDownloadState = DownloadState.START;
-    r.mDownloadMsg = '下载中';
-    await db.updateRecord(r.toMap());
-  }
-  return performance.now() - t0;
+/**
+ * The download manager over the native seam's stand-in: events go onto the downloader's event
+ * stream exactly as the native side sends them, and take the manager's own path to the table.
+ * Counts the table writes that path makes.
+ */
+async function startedManager(db: DownloadDatabase) {
+  const fake = new RecordingDownloaderChannels();
+  const manager = new DownloadManager({
+    downloader: new VodDownloader(fake.methodChannel, fake.eventChannel),
+    database: db,
+    platform: 'web',
+    context: () => null,
+  });
+  const r = record(1, DownloadState.PREPARE);
+  const written: number[] = [];
+  manager.start(r).listen(() => written.push(performance.now()));
+  await manager.settled(r.vid);
+  let writes = 0;
+  const update = db.updateRecord.bind(db);
+  db.updateRecord = (map) => {
+    writes++;
+    return update(map);
+  };
+  const progress = { method: 'download_progress', vid: r.vid, index: r.mIndex };
+  return {
+    /** One event at a time: the next arrives once the last one's write is done. */
+    async oneByOne(n: number) {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) {
+        fake.emit({ ...progress });
+        await manager.settled(r.vid);
+      }
+      return performance.now() - t0;
+    },
+    /** All at once, as a native side that sends faster than the table is written. */
+    async burst(n: number) {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) fake.emit({ ...progress });
+      await manager.settled(r.vid);
+      return performance.now() - t0;
+    },
+    get writes() {
+      return writes;
+    },
+    resetWrites() {
+      writes = 0;
+    },
+    release() {
+      db.updateRecord = update;
+      return manager.stop(r);
+    },
+  };
 }
 
 export const progressWrites: Bench = {
@@ -63,7 +108,7 @@ export const progressWrites: Bench = {
     await DownloadDatabase.open();
     const db = DownloadDatabase.instance;
     await quietly(async () => {
-      for (let i = 1; i <= 3; i++) await db.insertRecord(record(i, i === 1 ? DownloadState.START : DownloadState.PREPARE).toMap());
+      for (let i = 1; i <= 3; i++) await db.insertRecord(record(i, DownloadState.PREPARE).toMap());
     });
 
     // The same engine, a table made by the same statement, the same rows, updated by plain statements.
@@ -80,47 +125,66 @@ export const progressWrites: Bench = {
     const cols = Object.keys(map);
     const fullRow = `UPDATE player_download_info SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE mVideoId = ?`;
     const fullRowArgs = [...cols.map((c) => map[c as keyof typeof map]), 101] as (string | number | null)[];
-    const plainEvents = async (n: number, oneColumn: boolean) => {
+    const plainEvents = async (n: number) => {
       const t0 = performance.now();
       for (let i = 0; i < n; i++) {
-        if (oneColumn) plain.exec({ sql: 'UPDATE player_download_info SET progress = ? WHERE mVideoId = ?', bind: [i % 100, 101] });
-        else plain.exec({ sql: fullRow, bind: fullRowArgs });
+        plain.exec({ sql: fullRow, bind: fullRowArgs });
         await Promise.resolve();
       }
       return performance.now() - t0;
     };
 
-    const appTotals: number[] = [];
+    const app = await quietly(() => startedManager(db));
+    const oneTotals: number[] = [];
+    const burstTotals: number[] = [];
     const plainTotals: number[] = [];
-    const oneColumnTotals: number[] = [];
-    await quietly(() => appEvents(db, 200));
-    await plainEvents(200, false);
-    await plainEvents(200, true);
+    const oneWrites: number[] = [];
+    const burstWrites: number[] = [];
+    await quietly(() => app.oneByOne(200));
+    await quietly(() => app.burst(200));
+    await plainEvents(200);
     for (let round = 0; round < ROUNDS; round++) {
-      appTotals.push(await quietly(() => appEvents(db, EVENTS)));
-      plainTotals.push(await plainEvents(EVENTS, false));
-      oneColumnTotals.push(await plainEvents(EVENTS, true));
+      app.resetWrites();
+      oneTotals.push(await quietly(() => app.oneByOne(EVENTS)));
+      oneWrites.push(app.writes);
+      app.resetWrites();
+      burstTotals.push(await quietly(() => app.burst(EVENTS)));
+      burstWrites.push(app.writes);
+      plainTotals.push(await plainEvents(EVENTS));
     }
+    const last = (await db.queryByCourse({ mCourseId: 3 })).find((r) => r.mVideoId === 101);
+    await quietly(() => app.release());
     const rows = await (await DownloadDatabase.open()).rawQuery('PRAGMA integrity_check', []);
     plain.close();
-    const a = median(appTotals);
+    const a = median(oneTotals);
+    const burst = median(burstTotals);
     const b = median(plainTotals);
-    const c = median(oneColumnTotals);
     return {
       name: 'progress-writes',
       budget: `≤ ${MAX_RATIO}× plain SQLite updates`,
-      measured: { label: `${EVENTS} progress events through DownloadDatabase (median of ${ROUNDS})`, value: Math.round(a * 10) / 10, unit: 'ms' },
+      measured: {
+        label: `${EVENTS} progress events through the download manager, one after another (median of ${ROUNDS})`,
+        value: Math.round(a * 10) / 10,
+        unit: 'ms',
+      },
       baseline: { label: `${EVENTS} plain UPDATE statements of the same row`, value: Math.round(b * 10) / 10, unit: 'ms' },
       ratio: a / b,
       met: a / b <= MAX_RATIO,
       details: [
-        { label: 'per event', value: Math.round((a / EVENTS) * 1000), unit: 'µs' },
+        { label: 'per event, one after another', value: Math.round((a / EVENTS) * 1000), unit: 'µs' },
         { label: 'per plain update of the same row', value: Math.round((b / EVENTS) * 1000), unit: 'µs' },
-        { label: `${EVENTS} plain one-column updates (progress only)`, value: Math.round(c * 10) / 10, unit: 'ms' },
-        { label: 'ratio to one-column updates', value: Math.round((a / c) * 100) / 100, unit: '×' },
+        { label: 'table writes for 1,000 events one after another', value: median(oneWrites), unit: '' },
+        { label: `${EVENTS} events in one burst (median of ${ROUNDS})`, value: Math.round(burst * 10) / 10, unit: 'ms' },
+        { label: 'per event in a burst', value: Math.round((burst / EVENTS) * 1000), unit: 'µs' },
+        { label: 'table writes for 1,000 events in one burst', value: median(burstWrites), unit: '' },
+        { label: 'ratio of the burst to plain updates', value: Math.round((burst / b) * 100) / 100, unit: '×' },
+        { label: 'last row reads 下载中 / START', value: last?.mDownloadMsg === '下载中' && last?.mDownloadState === 1 ? 1 : 0, unit: '(1 = yes)' },
         { label: 'integrity check ok', value: rows[0]?.integrity_check === 'ok' ? 1 : 0, unit: '(1 = ok)' },
       ],
-      notes: ['SQLite WebAssembly build in memory in Node, the engine the app uses in the browser; console output kept in memory while timing'],
+      notes: [
+        'events pushed onto the downloader event stream (the native seam) and handled by the manager: match, state, toMap, updateRecord',
+        'SQLite WebAssembly build in memory in Node, the engine the app uses in the browser; console output kept in memory while timing',
+      ],
     };
   },
 };

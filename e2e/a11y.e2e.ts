@@ -36,6 +36,30 @@ describe('accessibility', () => {
     await page.locator('.course-card__row').nth(9).waitFor();
     await expectAccessible(page, 'home tab');
 
+    // The bottom bar: reached by Tab after everything above it, named, and switched from the keyboard.
+    const stops = await tabStops(page);
+    expect(stops.slice(-3).map((s) => [s.what, s.zone])).toEqual([
+      ['首页', 2],
+      ['学习', 2],
+      ['我的', 2],
+    ]);
+    const bar = page.getByRole('navigation', { name: '主菜单' });
+    const current = () => bar.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-current')));
+    expect(await current()).toEqual(['page', null, null]);
+    await bar.getByRole('button', { name: '学习' }).focus();
+    await app.shot('a11y-tab-bar-focus');
+    for (const [key, name, expected] of [
+      ['Enter', '学习', [null, 'page', null]],
+      [' ', '我的', [null, null, 'page']],
+      ['Enter', '首页', ['page', null, null]],
+    ] as const) {
+      await bar.getByRole('button', { name }).focus();
+      await page.keyboard.press(key === ' ' ? 'Space' : key);
+      await expect.poll(current).toEqual(expected);
+    }
+    await page.locator('.course-card__row').nth(9).waitFor();
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
     await page.getByRole('button', { name: '查看更多' }).click();
     await page.locator('.category-page .course-card__row').nth(0).waitFor();
     await expectAccessible(page, 'category page');

@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
@@ -67,7 +68,7 @@ describe('offline downloads journey', () => {
 
     await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
     await page.getByText('已下载 2').waitFor();
-    // lesson-2 (274008 bytes) + lesson-1 (212224 bytes).
+    // lesson-2 + lesson-1: 0.46 MB together.
     await page.getByText('大小 0.46 Mb').waitFor();
     await app.shot('download-list');
 
@@ -136,7 +137,7 @@ describe('offline downloads journey', () => {
     await page.getByText('完成 | 00:00:18').waitFor();
     expect(
       await page.evaluate(() => (window.__tholmira.downloader as Hook).size('/download/v3001018-0.mp4')),
-    ).toBe(157927);
+    ).toBe(statSync(new URL('../server/media/lesson-3.mp4', import.meta.url)).size);
     await app.shot('course-downloads-resumed');
 
     await page.getByRole('button', { name: '编辑' }).click();

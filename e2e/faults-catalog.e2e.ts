@@ -6,6 +6,22 @@ import { pullToRefresh, signInAndOpenHome } from './support/journeys.ts';
 
 const TIMEOUT_MS = 1500;
 const rowTitles = (page: Page) => page.locator('.course-card__title').allTextContents();
+type Seen = { __refreshTexts?: string[] };
+/** Records every text the pull-to-refresh head shows from now on. */
+async function watchRefreshTexts(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as Seen;
+    w.__refreshTexts = [];
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll('.adm-pull-to-refresh-head-content')) {
+        const t = (el.textContent ?? '').trim();
+        if (t && w.__refreshTexts!.at(-1) !== t) w.__refreshTexts!.push(t);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+const refreshTexts = (page: Page) => page.evaluate(() => (window as unknown as Seen).__refreshTexts!.splice(0));
+
 /** Failed requests show up as resource errors in the console; anything else is a fault of the page. */
 const unexpected = (app: AppPage) => app.errors.filter((e) => !/Failed to load resource/.test(e));
 
@@ -62,8 +78,10 @@ describe('catalogue screens when their reload fails', () => {
     await page.evaluate((ms) => window.__tholmira.setRequestTimeout(ms), TIMEOUT_MS);
     const before = await rowTitles(page);
     expect(before.length).toBeGreaterThan(0);
+    await watchRefreshTexts(page);
 
     for (const fault of FAULTS) {
+      await refreshTexts(page);
       const handle = await injectFault(page, screen.endpoint, fault, { slowMs: TIMEOUT_MS + 1500 });
       await expect
         .poll(
@@ -74,10 +92,21 @@ describe('catalogue screens when their reload fails', () => {
           { timeout: 10_000, interval: 1500 },
         )
         .toBeGreaterThan(0);
+      if (fault === 'down') {
+        // Once more, looking while the indicator shows.
+        const failedText = page.getByText('刷新失败').filter({ visible: true }).waitFor({ timeout: 5000 });
+        await screen.retry(app);
+        await failedText;
+        await app.shot(`fault-${screen.name.replace(/ /g, '-')}-refresh-failed`);
+      }
       // The failed reload ends (a slow one by the time-out), the mask goes, the rows stay.
       await page.waitForTimeout(fault === 'slow' ? TIMEOUT_MS + 300 : 300);
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 3000 });
       await expect.poll(() => rowTitles(page), { timeout: 3000, message: `${fault}: rows kept` }).toEqual(before);
+      // The pull that failed says so and never claims success.
+      const shown = await refreshTexts(page);
+      expect(shown, `${fault}: refresh indicator`).toContain('刷新失败');
+      expect(shown, `${fault}: refresh indicator`).not.toContain('刷新完成');
       expect(await page.evaluate(() => window.__tholmira.routeNames())).toEqual(['/home', ...(screen.name === 'category page' ? ['<page>'] : [])]);
       await app.shot(`fault-${screen.name.replace(/ /g, '-')}-${fault}`);
 
@@ -99,6 +128,8 @@ describe('catalogue screens when their reload fails', () => {
         .toBeGreaterThan(0);
       page.off('requestfinished', seen);
       await expect.poll(() => rowTitles(page), { message: `${fault}: reloaded` }).toEqual(before);
+      const after: string[] = [];
+      await expect.poll(async () => (after.push(...(await refreshTexts(page))), after), { message: `${fault}: success shown` }).toContain('刷新完成');
       await page.waitForTimeout(600);
     }
     expect(unexpected(app)).toEqual([]);

@@ -104,15 +104,18 @@ describe('downloads under faults', () => {
     // A failed download stops the chain; "全部开始" carries on with the next queued one.
     await openCourseDownloads(page);
     for (const n of [2, 3]) {
+      const toast = page.getByText('下载失败', { exact: true }).waitFor({ timeout: 20_000 });
       await page.getByRole('button', { name: '全部开始' }).click();
       await until(page, async () => (await failed()) === n, `download ${n} to fail`);
+      // The open page shows the failure at once and says so.
+      await toast;
+      await expect.poll(() => page.locator('.dl-lesson-row', { hasText: '错误' }).filter({ visible: true }).count()).toBe(n);
     }
     for (const f of faults) expect(f.hits).toBeGreaterThan(0);
     expect((await rows(page)).map((r) => [r.vid, r.mDownloadState])).toEqual(
       expect.arrayContaining(LESSONS.map((l) => [l.vid, 4])),
     );
-    // An error announces nothing, so the open page still says "下载中" for the last one; opened
-    // again it reads the table.
+    // Opened again it reads the same from the table.
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await openCourseDownloads(page);
@@ -134,6 +137,42 @@ describe('downloads under faults', () => {
     await expectOnlyWholeFilesComplete(app);
     await app.shot('fault-downloads-recovered');
     expect(app.errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
+  });
+
+  it('a 500 on the media while the course downloads page is open: the row turns 错误 at once and 下载失败 shows', async () => {
+    await h.reset();
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page, context } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await ready(page);
+    const lesson = LESSONS[1];
+    // The media answer waits until the page is open, then the server fails.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let hits = 0;
+    await context.route(new RegExp(`/vod/media/${lesson.vid}/`), async (route) => {
+      hits++;
+      await gate;
+      await route.fulfill({ status: 500, body: 'server error' });
+    });
+    await queue(page, [lesson.title]);
+    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === 1), 'the download to start');
+    await openCourseDownloads(page);
+    const row = page.locator('.dl-lesson-row', { hasText: lesson.title }).filter({ visible: true });
+    await expect.poll(() => row.textContent()).toContain('下载中');
+    await until(page, async () => hits > 0, 'the media request');
+
+    const toast = page.getByText('下载失败', { exact: true }).waitFor({ timeout: 20_000 });
+    release();
+    await toast;
+    await app.shot('fault-downloads-500-toast');
+    await expect.poll(() => row.textContent()).toContain('错误');
+    expect((await rows(page)).map((r) => [r.vid, r.mDownloadState])).toEqual([[lesson.vid, 4]]);
+    await expectOnlyWholeFilesComplete(app);
+    await page.getByText('下载失败', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+    await app.shot('fault-downloads-500-row');
+    expect(app.errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
+    await context.unroute(new RegExp(`/vod/media/${lesson.vid}/`));
   });
 
   it('reloaded mid-download: the row comes back paused, resumes, and the file is whole', async () => {

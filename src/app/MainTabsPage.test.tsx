@@ -43,6 +43,27 @@ describe('MainTabsPage', () => {
     expect(lists[1].query.get('skip')).toBe('0');
   });
 
+  it('the bar is three buttons named in Chinese, the selected one marked as the current page', async () => {
+    showTabs();
+    const bar = screen.getByRole('navigation', { name: '主菜单' });
+    const items = () => [...bar.querySelectorAll('button')];
+    expect(items().map((b) => b.textContent)).toEqual(['首页', '学习', '我的']);
+    const current = () => items().map((b) => b.getAttribute('aria-current'));
+    expect(current()).toEqual(['page', null, null]);
+    for (const [name, expected] of [
+      ['我的', [null, null, 'page']],
+      ['学习', [null, 'page', null]],
+      ['首页', ['page', null, null]],
+    ] as const) {
+      const button = screen.getByRole('button', { name });
+      // Buttons take focus from Tab (no tabindex that would take them out of the order).
+      expect(button.tabIndex).toBe(0);
+      fireEvent.click(button);
+      expect(current()).toEqual(expected);
+    }
+    await waitFor(() => expect(titles()).toHaveLength(10));
+  });
+
   it('answers every call on "native_channel" with "成功" while it is shown', async () => {
     showTabs();
     for (const method of ['locationData', 'somethingElse']) {

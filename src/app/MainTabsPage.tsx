@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
-import { TabBar } from 'antd-mobile';
+import { SafeArea } from 'antd-mobile';
+// The bar keeps the library's tab bar look; its items are our own buttons.
+import 'antd-mobile/es/components/tab-bar/tab-bar.css';
 import { HomeCoursesPage } from '../pages/catalog/HomeCoursesPage';
 import { LearningCoursesPage } from '../pages/catalog/LearningCoursesPage';
 import { MyPage } from '../pages/account/MyPage';
@@ -49,28 +51,28 @@ export function MainTabsPage() {
       <div className="main-tabs__page" key={index}>
         {MAIN_TABS[index].page()}
       </div>
-      <nav className="main-tabs__nav" aria-label="主菜单">
-        <TabBar
-          className="main-tabs__bar"
-          activeKey={String(index)}
-          onChange={(key) => setIndex(Number(key))}
-          safeArea
-        >
-          {MAIN_TABS.map((tab, i) => (
-            <TabBar.Item
-              key={String(i)}
-              title={tab.label}
-              icon={(active: boolean) => (
-                <img
-                  src={embeddedImageUrl(active ? tab.selectedIcon : tab.icon)}
-                  alt=""
-                  width={24}
-                  height={24}
-                />
-              )}
-            />
-          ))}
-        </TabBar>
+      {/* The bar's items are buttons, so Tab reaches them and Enter or Space selects. */}
+      <nav className="main-tabs__nav adm-tab-bar main-tabs__bar" aria-label="主菜单">
+        <div className="adm-tab-bar-wrap">
+          {MAIN_TABS.map((tab, i) => {
+            const active = i === index;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                className={`main-tabs__item adm-tab-bar-item${active ? ' adm-tab-bar-item-active' : ''}`}
+                aria-current={active ? 'page' : undefined}
+                onClick={() => setIndex(i)}
+              >
+                <span className="adm-tab-bar-item-icon">
+                  <img src={embeddedImageUrl(active ? tab.selectedIcon : tab.icon)} alt="" width={24} height={24} />
+                </span>
+                <span className="adm-tab-bar-item-title adm-tab-bar-item-title-with-icon">{tab.label}</span>
+              </button>
+            );
+          })}
+        </div>
+        <SafeArea position="bottom" />
       </nav>
     </div>
   );

@@ -207,6 +207,46 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
     expect(emitted).toEqual([]);
   });
 
+  it('a failed download is announced as "error" once its row reads ERROR, and only for the matching item', async () => {
+    const { fake, manager } = setup();
+    const r = queued(9);
+    await manager.add(r);
+    manager.start(r);
+    await settle();
+    const seen: { what: string; state: unknown }[] = [];
+    const sub = AppEventBus.on(ChangeEvent, (e) =>
+      void DownloadDatabase.instance
+        .queryByCourse({ mCourseId: 7 })
+        .then((found) => seen.push({ what: e.what, state: found[0]?.mDownloadState })),
+    );
+    for (const other of [
+      { method: 'download_error', vid: 'v9', index: 1, errorMsg: 'x' },
+      { method: 'download_error', vid: 'v10', index: 0, errorMsg: 'x' },
+      { method: 'download_progress', vid: 'v9', index: 0 },
+    ])
+      fake.emit(other);
+    await settle();
+    expect(seen).toEqual([]);
+    fake.emit({ method: 'download_error', vid: 'v9', index: 0, errorMsg: '服务器错误' });
+    await vi.waitFor(() => expect(seen).toEqual([{ what: 'error', state: 4 }]));
+    expect((await rows())[0]).toMatchObject({ state: 4, msg: '服务器错误' });
+    sub.cancel();
+  });
+
+  it('settled waits until every event received so far has been written', async () => {
+    const { fake, manager } = setup();
+    const r = queued(11);
+    await manager.add(r);
+    manager.start(r);
+    await manager.settled('v11');
+    const update = vi.spyOn(DownloadDatabase.instance, 'updateRecord');
+    for (const method of ['download_progress', 'download_process', 'download_progress']) fake.emit({ method, vid: 'v11', index: 0 });
+    await manager.settled('v11');
+    expect(update).toHaveBeenCalledTimes(3);
+    expect((await rows())[0]).toMatchObject({ state: 1, msg: '下载中' });
+    await expect(manager.settled('unknown')).resolves.toBeUndefined();
+  });
+
   it('completion without a savePath leaves the column NULL', async () => {
     const { fake, manager } = setup();
     const r = queued(8);

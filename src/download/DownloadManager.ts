@@ -46,6 +46,11 @@ class VideoEvents {
     return this.subscription !== null;
   }
 
+  /** Settles once every event handed over so far has been handled. */
+  get idle(): Promise<void> {
+    return this.chain;
+  }
+
   enqueue(work: () => Promise<void>): void {
     this.chain = this.chain
       .then(() => (this.closed ? undefined : work()))
@@ -241,6 +246,11 @@ export class DownloadManager {
     return output;
   }
 
+  /** Resolves once the events of that video received so far have reached the table. */
+  settled(vid: string): Promise<void> {
+    return this.eventControllers.get(vid)?.idle ?? Promise.resolve();
+  }
+
   private async handleEvent(
     record: DownloadRecord,
     output: RecordEmitter,
@@ -272,6 +282,8 @@ export class DownloadManager {
           typeof event.errorMsg === 'string' ? event.errorMsg : String(event.errorMsg ?? '');
         await this.database.updateRecord(record.toMap());
         output.emit(record);
+        // Open download pages would otherwise go on showing "下载中" until reopened.
+        AppEventBus.fire(new ChangeEvent('error'));
         return;
       default:
         return;

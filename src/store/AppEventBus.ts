@@ -1,4 +1,7 @@
-/** Something shared changed: "com" (a download completed), "delete" (downloads deleted), "info" (course reloaded). */
+/**
+ * Something shared changed: "com" (a download completed), "error" (a download failed), "delete"
+ * (downloads deleted), "info" (course reloaded).
+ */
 export class ChangeEvent {
   constructor(readonly what: string) {}
 }

@@ -52,6 +52,7 @@ export interface PagedListProps {
 export function PagedList({ model, renderItem, label }: PagedListProps) {
   const { items, noData, hasMore, refreshing } = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const scroller = useRef<HTMLDivElement>(null);
+  const [refreshFailed, setRefreshFailed] = useState(false);
   useEffect(() => {
     if (refreshing && scroller.current) scroller.current.scrollTop = 0;
   }, [refreshing]);
@@ -63,11 +64,11 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
         <NoDataPlaceholder />
       ) : (
         <PullToRefresh
-          onRefresh={() => model.refresh()}
+          onRefresh={async () => setRefreshFailed(!(await model.refresh()))}
           pullingText="下拉刷新"
           canReleaseText="释放立即刷新"
           refreshingText={REFRESHING}
-          completeText="刷新完成"
+          completeText={refreshFailed ? '刷新失败' : '刷新完成'}
         >
           <div role="list">
             {items.map((item, i) => (

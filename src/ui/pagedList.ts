@@ -102,25 +102,28 @@ export class PagedListModel {
   /**
    * Pull to refresh: pause, then page 1 replaces the list. The rows stay on screen until the new page
    * is there, so a refresh that fails (no network, a server error) leaves the list as the user saw it.
+   * Resolves false when the request failed, so the indicator does not claim success.
    */
-  async refresh(): Promise<void> {
+  async refresh(): Promise<boolean> {
     await pause(this.pauseMs);
-    if (this.disposed) return;
+    if (this.disposed) return true;
     // Answers to loads started before the refresh no longer belong to the list.
     this.generation += 1;
     const generation = this.generation;
     const rows = await this.fetchPage(1, this.pageSize);
-    if (this.disposed || generation !== this.generation || rows === null) return;
+    if (rows === null) return false;
+    if (this.disposed || generation !== this.generation) return true;
     this.page = 1;
     this.accept(rows, []);
     this.update({ hasMore: this.lastCount >= this.pageSize });
+    return true;
   }
 
   /** A refresh the page starts itself (a search): the same, with the list's own indicator shown. */
-  async startRefresh(): Promise<void> {
+  async startRefresh(): Promise<boolean> {
     this.update({ refreshing: true });
     try {
-      await this.refresh();
+      return await this.refresh();
     } finally {
       this.update({ refreshing: false });
     }

@@ -18,7 +18,7 @@ export const memorySqlDriver: SqlDriver = {
         return wasmSelect(db, sql, args);
       },
       async run(sql, args = []) {
-        return wasmRun(db, sql, args);
+        return wasmRun(sqlite3.capi, db, sql, args);
       },
     };
   },

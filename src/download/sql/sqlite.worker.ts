@@ -1,16 +1,18 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './SqlDatabase';
-import { wasmRun, wasmSelect } from './wasmEngine';
+import { wasmRun, wasmSelect, type RowIdReader } from './wasmEngine';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 // One module worker owns the database file: the OPFS pool lends its access handles to a single
 // connection per origin.
 let db: Database | null = null;
+let capi: RowIdReader | null = null;
 
 async function openFile(path: string): Promise<void> {
   if (db) return;
   const sqlite3 = await sqlite3InitModule();
+  capi = sqlite3.capi;
   // A page that is just reloading may still hold the handles for a moment: wait a little before
   // deciding that another tab has them.
   for (let attempt = 0; ; attempt++) {
@@ -39,7 +41,7 @@ function handle(req: WorkerRequest): unknown {
   if (!db) throw new Error('database is not open');
   const args: readonly SqlValue[] = req.op === 'open' ? [] : (req.args ?? []);
   if (req.op === 'select') return wasmSelect(db, req.sql, args);
-  if (req.op === 'run') return wasmRun(db, req.sql, args);
+  if (req.op === 'run') return wasmRun(capi!, db, req.sql, args);
   throw new Error('unknown request');
 }
 

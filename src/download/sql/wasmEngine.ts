@@ -20,10 +20,19 @@ export function wasmSelect(db: Database, sql: string, args: readonly SqlValue[])
   return db.selectObjects(sql, args.length ? [...args] : undefined).map(plainRow);
 }
 
-export function wasmRun(db: Database, sql: string, args: readonly SqlValue[]): RunResult {
+/** The engine's own reading of the last inserted row id. */
+export interface RowIdReader {
+  sqlite3_last_insert_rowid(db: Database): bigint | number;
+}
+
+/**
+ * One statement and what it changed. The row id is read straight from the engine: a second
+ * statement per write would double the cost of every progress update.
+ */
+export function wasmRun(capi: RowIdReader, db: Database, sql: string, args: readonly SqlValue[]): RunResult {
   db.exec({ sql, bind: args.length ? [...args] : undefined });
   return {
     changes: Number(db.changes()),
-    lastInsertId: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0),
+    lastInsertId: Number(capi.sqlite3_last_insert_rowid(db)),
   };
 }

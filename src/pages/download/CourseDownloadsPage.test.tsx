@@ -137,4 +137,24 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     expect(toasts).toEqual(['视频未下载完成']);
     expect(screen.getByText(/下载中 \| 00:05:00/)).toBeInTheDocument();
   });
+
+  it.each([
+    { where: 'in front', cover: false, toast: ['已开始下载', '下载失败'] },
+    { where: 'under another page', cover: true, toast: ['已开始下载'] },
+  ])('a download that fails while the page is open $where shows 错误 at once', async ({ cover, toast }) => {
+    const { fake, nav } = await open([0, 0]);
+    fireEvent.click(screen.getByRole('button', { name: '全部开始' }));
+    await screen.findByText(/下载中 \| 00:05:00/);
+    fake.emit({ method: 'download_progress', vid: 'v1', index: 0 });
+    if (cover) act(() => void nav.push(<p>over</p>));
+    fake.emit({ method: 'download_error', vid: 'v1', index: 0, errorMsg: '网络连接中断' });
+    await waitFor(() =>
+      expect(screen.getAllByTestId('course-download-row').map((r) => r.textContent)).toEqual([
+        expect.stringContaining('错误 | 00:05:00'),
+        expect.stringContaining('队列中 | 00:05:00'),
+      ]),
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    expect(toasts).toEqual(toast);
+  });
 });

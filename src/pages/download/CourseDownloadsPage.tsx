@@ -31,6 +31,8 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
   const [manager] = useState(() => DownloadManager.instance);
   const rowsRef = useRef<SafeMap[]>([]);
   const totalRef = useRef(0);
+  const isTop = useRef(route.isTop);
+  isTop.current = route.isTop;
 
   const load = useCallback(async () => {
     await DownloadDatabase.open();
@@ -54,7 +56,9 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     load().catch((e) => console.warn('course downloads not loaded', e));
     const changes = AppEventBus.on(ChangeEvent, (e) => {
       console.log(`-------------download.info--------------${e.what}`);
-      if (e.what === 'com') reload().catch((err) => console.warn(err));
+      if (e.what === 'com' || e.what === 'error') reload().catch((err) => console.warn(err));
+      // Whichever download page is in front says that a download failed.
+      if (e.what === 'error' && isTop.current) Toast.show('下载失败');
     });
     const closes = AppEventBus.on(ClosePagesEvent, () => route.close());
     return () => {

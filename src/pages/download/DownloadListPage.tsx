@@ -5,6 +5,7 @@ import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { Toast } from '../../ui/Toast';
 import { CourseDownloadsPage } from './CourseDownloadsPage';
 import { sizeMb } from './sizeMb';
 import './download.css';
@@ -40,6 +41,8 @@ export function DownloadListPage() {
   const rowsRef = useRef<SafeMap[]>([]);
   const pageRef = useRef(1);
   const emptyRef = useRef(false);
+  const isTop = useRef(route.isTop);
+  isTop.current = route.isTop;
 
   const load = useCallback(async () => {
     try {
@@ -74,7 +77,9 @@ export function DownloadListPage() {
     const changes = AppEventBus.on(ChangeEvent, (e) => {
       console.log(`-------------download.list--------------${e.what}`);
       // Without rows no list is shown, so nothing is there to refresh.
-      if ((e.what === 'delete' || e.what === 'com') && !emptyRef.current) void refresh();
+      if ((e.what === 'delete' || e.what === 'com' || e.what === 'error') && !emptyRef.current) void refresh();
+      // Whichever download page is in front says that a download failed.
+      if (e.what === 'error' && isTop.current) Toast.show('下载失败');
     });
     const closes = AppEventBus.on(ClosePagesEvent, () => route.close());
     return () => {

@@ -197,7 +197,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   useEffect(() => {
     void load();
     const changes = AppEventBus.on(ChangeEvent, (e) => {
-      if (e.what !== 'com' && e.what !== 'delete') return;
+      if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'error') return;
       setSelectAllFlag(false);
       dataRef.current = { ...emptyData(), title: dataRef.current.title, thumb: dataRef.current.thumb };
       setData(dataRef.current);
