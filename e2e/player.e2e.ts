@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
+import type { ServerLesson } from './support/steps.ts';
 
-interface ServerLesson {
-  id: number;
-  duration: number;
-  vod_video_id: string;
-  vtt_url: string;
-  title: string;
-}
 
 type VideoState = { currentTime: number; duration: number; paused: boolean; ended: boolean; src: string; playbackRate: number; tracks: number; trackMode: string | null };
 const video = (page: Page) => page.evaluate(() => (window.__tholmira.player as { video(): Promise<VideoState | null> }).video());

@@ -71,6 +71,8 @@ export interface FaultHandle {
   readonly hits: number;
   /** Lets requests through again. */
   stop(): Promise<void>;
+  /** Resolves once every caught request has been dealt with (a slow one let through, or dropped). */
+  settled(): Promise<void>;
 }
 
 /** Requests whose path matches: the API path without the leading slash, e.g. "api/student/course/list". */
@@ -91,7 +93,13 @@ export async function injectFault(
 ): Promise<FaultHandle> {
   const matches = pathMatcher(path);
   let hits = 0;
-  const handler = async (route: Route) => {
+  const pending = new Set<Promise<void>>();
+  const handler = (route: Route) => {
+    const done = handle(route).finally(() => pending.delete(done));
+    pending.add(done);
+    return done;
+  };
+  const handle = async (route: Route): Promise<void> => {
     hits++;
     switch (fault) {
       case 'down':
@@ -120,5 +128,49 @@ export async function injectFault(
     async stop() {
       await page.unroute(predicate, handler);
     },
+    async settled() {
+      while (pending.size) await Promise.allSettled([...pending]);
+    },
   };
 }
+
+export interface ToastLog {
+  /** Every toast text shown since the log started (or since `clear`), in order. */
+  texts(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/**
+ * Notes every toast the page shows: a toast lasts two seconds and the next one replaces it, so a
+ * journey that looks later would miss it. Survives reloads of the page.
+ */
+export async function watchToasts(page: Page): Promise<ToastLog> {
+  const install = () => {
+    const w = window as unknown as { __toasts?: string[] };
+    if (w.__toasts) return;
+    const texts: string[] = [];
+    w.__toasts = texts;
+    const last = new WeakMap<Element, string>();
+    const look = () => {
+      for (const el of document.querySelectorAll('.adm-toast-main')) {
+        const text = el.textContent ?? '';
+        if (last.get(el) !== text) {
+          last.set(el, text);
+          texts.push(text);
+        }
+      }
+    };
+    const start = () => new MutationObserver(look).observe(document.documentElement, { childList: true, subtree: true, characterData: true });
+    if (document.documentElement) start();
+    else document.addEventListener('DOMContentLoaded', start);
+  };
+  await page.addInitScript(install);
+  await page.evaluate(install);
+  return {
+    texts: () => page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])]),
+    clear: () => page.evaluate(() => void (window as unknown as { __toasts?: string[] }).__toasts?.splice(0)),
+  };
+}
+
+/** The message a failed request shows: the 500's own, or the envelope's text for no answer. */
+export const faultMessage = (fault: Fault) => (fault === '500' ? '服务器错误' : '请求失败');

@@ -53,3 +53,9 @@ export async function until(page: Page, check: () => Promise<boolean>, what: str
   }
   throw new Error(`timed out waiting for ${what}`);
 }
+
+/** Leaves whatever is open for the main tabs' home list, as a fresh start would. */
+export async function backToHome(page: Page): Promise<void> {
+  await page.evaluate(() => window.__tholmira.replaceAll('/home'));
+  await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/home');
+}

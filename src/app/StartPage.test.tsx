@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerConfig } from '../net/ServerConfig';
@@ -97,6 +99,41 @@ describe('start page version check', () => {
     expect(toasts).toHaveBeenCalledWith('请求失败');
     expect(await LocalStore.getFlag('isregister')).toBe(true);
   });
+});
+
+describe('start page forced update with an odd answer', () => {
+  let odd: Server;
+  let oddBase = '';
+  let answer: Record<string, unknown> = {};
+  beforeAll(async () => {
+    odd = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(answer));
+    });
+    await new Promise<void>((r) => odd.listen(0, '127.0.0.1', r));
+    oddBase = `http://127.0.0.1:${(odd.address() as AddressInfo).port}`;
+  });
+  afterAll(() => void odd.close());
+
+  it.each([
+    ['a version text with path steps stays in the storage directory', '/../../files/evil', 'package', ['write /storage/app/app-release_.._.._files_evil.apk 0']],
+    ['no address downloads and opens nothing', '1.0.8', '', []],
+    ['a relative address downloads and opens nothing', '1.0.8', 'app-release1.0.8.apk', []],
+  ])('%s', async (_name, androidNew, url, writes) => {
+    // "package" stands for the address of the real package on the stand-in server.
+    answer = { android_min: '1.0.8', android_new: androidNew, android_url: url === 'package' ? `${forcing.base}/app/download/app-release1.0.8.apk` : url };
+    ServerConfig.useServer(oddBase);
+    const calls = recordingDevice('android');
+    const toasts = vi.spyOn(Toast, 'show');
+    const nav = mount();
+    await waitFor(() => expect(toasts).toHaveBeenCalledWith('低于正常版本,正在自动更新'), { timeout: 4000 });
+    await waitFor(() => expect(calls.slice(0, writes.length)).toEqual(writes), { timeout: 8000 });
+    if (writes.length) await waitFor(() => expect(calls.some((c) => c.startsWith('open'))).toBe(true), { timeout: 8000 });
+    await new Promise((r) => setTimeout(r, 300));
+    for (const call of calls) expect(call).toMatch(/^(write|open) \/storage\/app\/app-release[^/]*\.apk\b/);
+    if (!writes.length) expect(calls).toEqual([]);
+    expect(nav.names).toEqual(['/']);
+  }, 15_000);
 });
 
 describe('first-run consent', () => {

@@ -9,7 +9,7 @@ import { downloadFile } from '../util/download/downloadFile';
 import type { BuildContext } from './navigator';
 import { UnknownRouteError } from './navigator';
 import { useRoute } from './NavigatorHost';
-import { VersionCompare } from './versionCheck';
+import { isPackageAddress, updatePackagePath, VersionCompare } from './versionCheck';
 import './StartPage.css';
 
 /** What the start page's work needs from the page: whether it is still there, its pauses, its redraws. */
@@ -20,8 +20,12 @@ export interface StartPageLife {
 }
 
 /** Downloads the Android package with the progress overlay; the path of the file, or null. */
-export function downloadUpdate(url: string, path: string, life: Pick<StartPageLife, 'onProgress'>): Promise<string | null> {
-  return downloadFile(url, path, { onProgress: life.onProgress });
+export async function downloadUpdate(url: string, path: string, life: Pick<StartPageLife, 'onProgress'>): Promise<string | null> {
+  if (!isPackageAddress(url)) {
+    console.warn('update package has no web address');
+    return null;
+  }
+  return downloadFile(url.trim(), path, { onProgress: life.onProgress });
 }
 
 /** The start page's fixed pauses; a build may shorten them (the start-up benchmark times the app's own work). */
@@ -70,7 +74,7 @@ export async function runVersionCheck(context: BuildContext, life: StartPageLife
   if (platform !== 'android') return;
   const dir = await Device.externalStorageDirectory();
   if (!dir || !life.alive()) return;
-  const file = await downloadUpdate(androidUrl, `${dir}/app-release${androidNew}.apk`, life);
+  const file = await downloadUpdate(androidUrl, updatePackagePath(dir, androidNew), life);
   // The system installer takes over; the start page stays beneath it.
   if (file) await Device.openFile(file, 'application/vnd.android.package-archive');
 }

@@ -2,6 +2,7 @@ import { ApiClient } from '../net/ApiClient';
 import { RequestSettings } from '../net/ServerConfig';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
+import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import { Device } from '../platform/device';
 import type { DeviceWeb } from '../platform/device/web';
 import { UrlLauncher } from '../platform/launcher';
@@ -24,6 +25,8 @@ export interface TestHooks {
   handedToSystem(): Promise<{ opened: { path: string; contentType?: string }[]; launched: string[] }>;
   /** Shortens the request time-out, so a journey can outwait it. */
   setRequestTimeout(ms: number): void;
+  /** Announces a ChangeEvent ("com", "delete", "info"), as a finished download or a progress reply would. */
+  announceChange(what: string): void;
   /** Extra hooks that features add (native channel, downloader, …). */
   [extra: string]: unknown;
 }
@@ -49,6 +52,7 @@ export function installTestHooks(): TestHooks {
     setRequestTimeout: (ms) => {
       RequestSettings.timeoutMs = ms;
     },
+    announceChange: (what) => AppEventBus.fire(new ChangeEvent(what)),
   };
   (window as unknown as { __tholmira: TestHooks }).__tholmira = hooks;
   return hooks;

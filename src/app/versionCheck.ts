@@ -26,3 +26,22 @@ export function VersionCompare(v: string, builtIn: string = BUILT_IN_VERSION): -
   }
   return 0;
 }
+
+/**
+ * Where the Android package goes: the storage directory, "app-release" + the server's version text +
+ * ".apk". The version text names a file, so it cannot step out of the directory: anything but
+ * letters, digits, ".", "_" and "-" becomes "_".
+ */
+export function updatePackagePath(dir: string, androidNew: string): string {
+  return `${dir}/app-release${androidNew.replace(/[^0-9A-Za-z._-]/g, '_')}.apk`;
+}
+
+/** Only a web address can hold the package; anything else would fetch the app's own page. */
+export function isPackageAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url.trim());
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}

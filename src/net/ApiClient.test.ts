@@ -158,6 +158,31 @@ describe('ApiClient over HTTP', () => {
     }
   });
 
+  it('no answer while signed out on a sign-in page: the page and its typed fields stay', async () => {
+    const pages = ['/login', '/login_code', '/register'];
+    const nav = new AppNavigator(Object.fromEntries([...pages, '/home'].map((n) => [n, () => createElement('div', null, n)])));
+    const cases: [string[], string[]][] = [
+      [['/login'], ['/login']],
+      [['/login_code'], ['/login_code']],
+      [['/login', '/register'], ['/login', '/register']],
+      // Anywhere else the signed-out user is still sent to sign in.
+      [['/home'], ['/login']],
+    ];
+    for (const [stack, after] of cases) {
+      await LocalStore.setFlag('islogin', false);
+      await LocalStore.setText('cookie', 'sid=old');
+      void nav.replaceAll(stack[0]);
+      for (const name of stack.slice(1)) void nav.pushNamed(name);
+      const client = new ApiClient({ navigator: nav }, 'x');
+      client.baseUrl = 'http://127.0.0.1:1';
+      const envelope = await client.request(false);
+      await new Promise((r) => setTimeout(r, 10));
+      expect(envelope.value).toMatchObject({ isSucceed: false, message: '请求失败' });
+      expect(nav.names, stack.join()).toEqual(after);
+      expect(await LocalStore.getText('cookie')).toBe('');
+    }
+  });
+
   it('a hung server times out as no answer', async () => {
     RequestSettings.timeoutMs = 300;
     await LocalStore.setFlag('islogin', true);

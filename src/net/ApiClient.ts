@@ -4,7 +4,7 @@ import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { bodyAsMap, normaliseEnvelope } from './envelope';
 import { httpRequest } from './http';
 import { cookieHeaders, RequestObject } from './RequestObject';
-import { clearCookie as clearStoredCookie, goToLogin } from './session';
+import { clearCookie as clearStoredCookie, goToLogin, isSigningIn } from './session';
 
 export type { Post, Query } from './RequestObject';
 
@@ -35,7 +35,8 @@ export class ApiClient extends RequestObject {
       statusCode = 400;
       body = {};
       console.warn(`request ${this.path} got no answer (${result.reason})`);
-      if (!(await LocalStore.getFlag('islogin'))) void this.onSessionLost();
+      // Signed out and already signing in: opening "/login" again would throw away the form the user typed.
+      if (!(await LocalStore.getFlag('islogin'))) void this.onSessionLost(isSigningIn(this.context));
     }
     return normaliseEnvelope(statusCode, body);
   }
@@ -46,10 +47,10 @@ export class ApiClient extends RequestObject {
     if (first) await LocalStore.setText('cookie', first);
   }
 
-  async onSessionLost(): Promise<void> {
+  async onSessionLost(stayOnPage = false): Promise<void> {
     await LocalStore.setFlag('islogin', false);
     await this.clearCookie();
-    goToLogin(this.context);
+    if (!stayOnPage) goToLogin(this.context);
   }
 
   clearCookie(): Promise<void> {

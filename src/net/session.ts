@@ -14,3 +14,12 @@ export function goToLogin(context: BuildContext): void {
     console.warn('login route unavailable', (e as Error).message);
   }
 }
+
+/** The pages a signed-out user signs in or registers on. */
+export const SIGN_IN_ROUTES: readonly string[] = ['/login', '/login_code', '/register'];
+
+/** Whether the page on top is one of the sign-in pages. */
+export function isSigningIn(context: BuildContext): boolean {
+  const name = context.navigator.names.at(-1);
+  return name !== undefined && SIGN_IN_ROUTES.includes(name);
+}
