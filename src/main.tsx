@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RootApp } from './app/RootApp';
+import { preloadAllRoutes, preloadRoute } from './app/RouteTable';
+import { startupTasks } from './app/startupTasks';
 import { LoadingOverlay } from './ui/LoadingOverlay';
 import { SystemChrome } from './platform/system-chrome';
 import { FileDownloader } from './platform/file-downloader';
@@ -11,6 +13,10 @@ import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWo
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
+  // The main tabs come right after the start page: fetch them while it shows.
+  void preloadRoute('/home');
+  // The other pages once the first screen is up, so none opens blank.
+  startupTasks.addAfterFirstScreen(() => preloadAllRoutes());
   if (import.meta.env.VITE_E2E === '1') {
     (await import('./app/testHooks')).installTestHooks();
     (await import('./player/playerTestHooks')).installPlayerTestHooks();
@@ -23,7 +29,8 @@ export async function main(): Promise<void> {
       'serviceWorker' in navigator,
     )
   ) {
-    void registerServiceWorker();
+    // Its install fetches every file of the shell: not while the first screen is on its way.
+    startupTasks.addAfterFirstScreen(registerServiceWorker);
   }
   void SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
   await FileDownloader.initialize({ debug: false, ignoreSsl: false });

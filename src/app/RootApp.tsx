@@ -5,7 +5,7 @@ import enUS from 'antd-mobile/es/locales/en-US';
 import { LoadingOverlayLayer } from '../ui/LoadingOverlayLayer';
 import { AppNavigator, appNavigatorKey } from './navigator';
 import { NavigatorHost } from './NavigatorHost';
-import { RouteTable } from './RouteTable';
+import { preloadRoute, RouteTable } from './RouteTable';
 import { startupTasks } from './startupTasks';
 import './theme.css';
 
@@ -24,7 +24,7 @@ export function pickLocale(languages: readonly string[]): (typeof SUPPORTED_LOCA
 /** The process-wide navigator, created once with the route table and "/" as its first route. */
 export function rootNavigator(): AppNavigator {
   if (!appNavigatorKey.current) {
-    appNavigatorKey.current = new AppNavigator(RouteTable);
+    appNavigatorKey.current = new AppNavigator(RouteTable, { preload: preloadRoute });
     void appNavigatorKey.current.pushNamed('/');
   }
   return appNavigatorKey.current;

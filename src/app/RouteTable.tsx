@@ -1,46 +1,63 @@
-import { lazy, Suspense } from 'react';
 import type { RouteMap } from './navigator';
-import { MainTabsPage } from './MainTabsPage';
+import { eagerPage, lazyPage, type LazyPage } from './lazyPage';
 import { StartPage } from './StartPage';
-import { CodeLoginPage } from '../pages/account/CodeLoginPage';
-import { PasswordLoginPage } from '../pages/account/PasswordLoginPage';
-import { RegisterPage } from '../pages/account/RegisterPage';
-import { AgreementListPage } from '../pages/system/AgreementListPage';
-import { AboutPage, DeletionAgreementPage, PrivacyPolicyPage, UserAgreementPage } from '../pages/system/TextPage';
-import { AccountDeletionPage } from '../pages/account/AccountDeletionPage';
-import { AccountPage } from '../pages/account/AccountPage';
-import { ChangePasswordPage } from '../pages/account/ChangePasswordPage';
-import { InfoCollectionPage } from '../pages/account/InfoCollectionPage';
-import { ProfileInfoPage } from '../pages/account/ProfileInfoPage';
-import { PermissionPage } from '../pages/system/PermissionPage';
-import { SettingsPage } from '../pages/system/SettingsPage';
 
-const DownloadListPage = lazy(() =>
-  import('../pages/download/DownloadListPage').then((m) => ({ default: m.DownloadListPage })),
+/**
+ * Route name → its page. Only the start page ships with the first screen; the main tabs are fetched
+ * while it shows (see `preloadRoute`), every other page when it is first opened. Pages pushed as
+ * objects (course, player, web) are not here.
+ */
+export const RoutePages: Readonly<Record<string, LazyPage>> = {
+  '/': eagerPage(StartPage),
+  '/home': lazyPage(() => import('./MainTabsPage').then((m) => m.MainTabsPage)),
+  '/register': lazyPage(() => import('../pages/account/RegisterPage').then((m) => m.RegisterPage)),
+  '/login': lazyPage(() => import('../pages/account/PasswordLoginPage').then((m) => m.PasswordLoginPage)),
+  '/login_code': lazyPage(() => import('../pages/account/CodeLoginPage').then((m) => m.CodeLoginPage)),
+  '/agree/user': lazyPage(() => import('../pages/system/TextPage').then((m) => m.UserAgreementPage)),
+  '/agree/privacy': lazyPage(() => import('../pages/system/TextPage').then((m) => m.PrivacyPolicyPage)),
+  '/agree/drawdown': lazyPage(() => import('../pages/system/TextPage').then((m) => m.DeletionAgreementPage)),
+  '/system/about': lazyPage(() => import('../pages/system/TextPage').then((m) => m.AboutPage)),
+  '/system/agreement': lazyPage(() => import('../pages/system/AgreementListPage').then((m) => m.AgreementListPage)),
+  '/reset': lazyPage(() => import('../pages/account/ChangePasswordPage').then((m) => m.ChangePasswordPage)),
+  '/my/account': lazyPage(() => import('../pages/account/AccountPage').then((m) => m.AccountPage)),
+  '/my/info': lazyPage(() => import('../pages/account/ProfileInfoPage').then((m) => m.ProfileInfoPage)),
+  '/my/cancel': lazyPage(() => import('../pages/account/AccountDeletionPage').then((m) => m.AccountDeletionPage)),
+  '/agree/collect': lazyPage(() => import('../pages/account/InfoCollectionPage').then((m) => m.InfoCollectionPage)),
+  '/system/setting': lazyPage(() => import('../pages/system/SettingsPage').then((m) => m.SettingsPage)),
+  '/system/permission': lazyPage(() => import('../pages/system/PermissionPage').then((m) => m.PermissionPage)),
+  '/download/list': lazyPage(() => import('../pages/download/DownloadListPage').then((m) => m.DownloadListPage)),
+};
+
+/** Route name → a builder of a fresh page; a lazy page renders as soon as its code is here. */
+export const RouteTable: RouteMap = Object.fromEntries(
+  Object.entries(RoutePages).map(([name, page]) => [name, () => page.element()]),
 );
 
-/** Route name → a builder of a fresh page. Pages pushed as objects (course, player, web) are not here. */
-export const RouteTable: RouteMap = {
-  '/': () => <StartPage />,
-  '/home': () => <MainTabsPage />,
-  '/register': () => <RegisterPage />,
-  '/login': () => <PasswordLoginPage />,
-  '/login_code': () => <CodeLoginPage />,
-  '/agree/user': () => <UserAgreementPage />,
-  '/agree/privacy': () => <PrivacyPolicyPage />,
-  '/agree/drawdown': () => <DeletionAgreementPage />,
-  '/system/about': () => <AboutPage />,
-  '/system/agreement': () => <AgreementListPage />,
-  '/reset': () => <ChangePasswordPage />,
-  '/my/account': () => <AccountPage />,
-  '/my/info': () => <ProfileInfoPage />,
-  '/my/cancel': () => <AccountDeletionPage />,
-  '/agree/collect': () => <InfoCollectionPage />,
-  '/system/setting': () => <SettingsPage />,
-  '/system/permission': () => <PermissionPage />,
-  '/download/list': () => (
-    <Suspense fallback={null}>
-      <DownloadListPage />
-    </Suspense>
-  ),
-};
+/**
+ * Fetches a route's code ahead of its first use, so opening it shows the page at once. Unknown
+ * names and failed fetches resolve quietly: opening the route later reports them.
+ */
+export function preloadRoute(name: string): Promise<void> {
+  const page = Object.prototype.hasOwnProperty.call(RoutePages, name) ? RoutePages[name] : undefined;
+  if (!page) return Promise.resolve();
+  return page.load().then(
+    () => undefined,
+    (e: unknown) => console.warn(`route ${name} could not be fetched ahead`, e),
+  );
+}
+
+/** Fetches every route's code, one at a time while the app is idle, so no page opens blank. */
+export async function preloadAllRoutes(idle: () => Promise<void> = whenIdle): Promise<void> {
+  for (const name of Object.keys(RoutePages)) {
+    if (RoutePages[name].loaded) continue;
+    await idle();
+    await preloadRoute(name);
+  }
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
+}

@@ -101,6 +101,32 @@ describe('start page version check', () => {
   });
 });
 
+describe('start page leaving', () => {
+  it.each([
+    [true, '/home'],
+    [false, '/login'],
+  ] as const)('signed in %s: the logo stays until the code of %s is here', async (signedIn, next) => {
+    ServerConfig.useServer(plain.base);
+    recordingDevice('android');
+    await LocalStore.setFlag('islogin', signedIn);
+    const asked: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const nav = new AppNavigator(
+      { '/': () => <StartPage />, '/home': () => <p>main tabs</p>, '/login': () => <p>login</p> },
+      { preload: (name) => (asked.push(name), held) },
+    );
+    act(() => void nav.pushNamed('/'));
+    render(<NavigatorHost navigator={nav} />);
+    await waitFor(() => expect(asked).toEqual([next]), { timeout: 4000 });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(nav.names).toEqual(['/']);
+    expect(screen.getByRole('heading', { name: 'Tholmira' })).toBeVisible();
+    act(() => release());
+    await waitFor(() => expect(nav.names).toEqual([next]));
+  });
+});
+
 describe('start page forced update with an odd answer', () => {
   let odd: Server;
   let oddBase = '';

@@ -34,9 +34,13 @@ export const startPauseMs = (ms: number): number =>
   PAUSE_SETTING !== '' && Number.isFinite(Number(PAUSE_SETTING)) ? Math.max(0, Number(PAUSE_SETTING)) : ms;
 
 /** Leaves the start page for the main tabs (signed in) or the login page. */
-async function continueFromStart(context: BuildContext): Promise<void> {
+async function continueFromStart(context: BuildContext, life: StartPageLife): Promise<void> {
+  const signedIn = await LocalStore.getFlag('islogin');
+  // The logo stays until the next page's code is here, so no blank page shows in between.
+  await context.navigator.preload(signedIn ? '/home' : '/login');
+  if (!life.alive()) return;
   try {
-    if (await LocalStore.getFlag('islogin')) void context.navigator.replaceAll('/home');
+    if (signedIn) void context.navigator.replaceAll('/home');
     else void context.navigator.popAndPushNamed('/login');
   } catch (e) {
     if (!(e instanceof UnknownRouteError)) throw e;
@@ -67,7 +71,7 @@ export async function runVersionCheck(context: BuildContext, life: StartPageLife
   const platform = Device.platform();
   if (VersionCompare(androidMin) !== 1 || platform === 'ios') {
     await life.wait(1000);
-    if (life.alive()) await continueFromStart(context);
+    if (life.alive()) await continueFromStart(context, life);
     return;
   }
   Toast.show('低于正常版本,正在自动更新');

@@ -8,14 +8,12 @@ export function decodeDataUri(text: string): Uint8Array {
   return bytes;
 }
 
-const urls = new Map<string, string>();
-
-/** An image address for an embedded PNG, decoded once for the life of the app. */
+/**
+ * An image address for an embedded PNG: its Base64 part (after the first comma) as a PNG data
+ * address, which the browser decodes with the image. A blob address would cost a synchronous
+ * round trip to the browser process per picture while the tab bar first renders.
+ */
 export function embeddedImageUrl(text: string): string {
-  let url = urls.get(text);
-  if (!url) {
-    url = typeof URL.createObjectURL === 'function' ? URL.createObjectURL(new Blob([decodeDataUri(text)], { type: 'image/png' })) : text;
-    urls.set(text, url);
-  }
-  return url;
+  const comma = text.indexOf(',');
+  return `data:image/png;base64,${comma >= 0 ? text.slice(comma + 1) : text}`;
 }

@@ -27,6 +27,11 @@ export interface BuildContext {
   readonly navigator: AppNavigator;
 }
 
+export interface NavigatorOptions {
+  /** Fetches a route's code ahead of its first use (routes whose pages load on demand). */
+  preload?(name: string): Promise<void>;
+}
+
 export interface PushOptions {
   kind?: RouteKind;
   name?: string | null;
@@ -41,7 +46,10 @@ export class AppNavigator {
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly routes: RouteMap) {}
+  constructor(
+    private readonly routes: RouteMap,
+    private readonly options: NavigatorOptions = {},
+  ) {}
 
   get stack(): readonly RouteEntry[] {
     return this.entries;
@@ -58,6 +66,11 @@ export class AppNavigator {
 
   hasRoute(name: string): boolean {
     return Object.prototype.hasOwnProperty.call(this.routes, name);
+  }
+
+  /** Resolves once the named route can show its page at once; never fails. */
+  preload(name: string): Promise<void> {
+    return this.options.preload?.(name).catch(() => undefined) ?? Promise.resolve();
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -109,6 +109,55 @@ describe('DownloadDatabase on real SQLite', () => {
     expect(connects).toBe(0);
   });
 
+  it('lets calls made while the table is still opening wait for it, after the restart pause', async () => {
+    // One file left by the last process, with a row that was downloading; its connect is held back.
+    const conn = await memorySqlDriver.connect(':memory:');
+    await openOnConnection(conn, 'f', { version: 1, onCreate: async (d) => void (await d.execute(CREATE_DOWNLOAD_TABLE)) });
+    await conn.run("INSERT INTO player_download_info (vid, mCourseId, mVideoId, mIndex, mDownloadState, mDownloadMsg, mDownloadModeType) VALUES ('left', 1, 1, 0, 1, '下载中', 0)");
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    DownloadDatabase.useDriver({ ...memorySqlDriver, connect: async () => (await held, conn) });
+
+    const opened = DownloadDatabase.open();
+    const db = DownloadDatabase.instance;
+    const calls = Promise.all([
+      db.insertRecord(record(2, 1)),
+      db.updateRecord({ mVideoId: 2, mTitle: '第二课' }),
+      db.queryByCourse({ mCourseId: 1 }),
+      db.queryQueued(),
+    ]);
+    release();
+    const [, , byCourse, queued] = await calls;
+    await opened;
+    expect(byCourse.map((r) => [r.mVideoId, r.mDownloadState, r.mDownloadMsg, r.mTitle])).toEqual([
+      [1, 2, '暂停', null],
+      [2, 0, '准备下载', '第二课'],
+    ]);
+    expect(queued.map((r) => r.mVideoId)).toEqual([2]);
+  });
+
+  it('when the open fails, waiting reads fail with its error and waiting writes change nothing', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    DownloadDatabase.useDriver({
+      ...memorySqlDriver,
+      connect: async () => {
+        await held;
+        throw new Error('file is busy');
+      },
+    });
+    const opened = DownloadDatabase.open();
+    const db = DownloadDatabase.instance;
+    const read = db.queryCourseTotals();
+    const write = db.insertRecord(record(3, 1));
+    release();
+    await expect(opened).rejects.toThrow('file is busy');
+    await expect(read).rejects.toThrow('file is busy');
+    await expect(write).resolves.toBeUndefined();
+    // Nothing open afterwards: reads fail as before any open.
+    await expect(db.queryQueued()).rejects.toThrow('not open');
+  });
+
   it('sums course totals, with NULL size when no row has a size, grouped by ascending course id', async () => {
     await DownloadDatabase.open();
     const db = DownloadDatabase.instance;

@@ -80,33 +80,50 @@ export class DownloadDatabase {
     await db.update(DOWNLOAD_TABLE, { mDownloadState: 2, mDownloadMsg: '暂停' }, 'mDownloadState = ?', [1]);
   }
 
-  private static handle(): SqlDatabase {
-    const db = DownloadDatabase.database;
-    if (!db) throw new Error('download database is not open');
-    return db;
+  /**
+   * The open handle, or the one an open under way brings: the table opens after the first screen,
+   * so a call may come in between, and it must wait rather than fail or be dropped. Calls that wait
+   * go on in the order they were made. No handle when nothing opened the table or the open failed.
+   */
+  private static async settled(): Promise<{ db: SqlDatabase | null; error?: unknown }> {
+    if (DownloadDatabase.database) return { db: DownloadDatabase.database };
+    const pending = DownloadDatabase.opening;
+    if (!pending) return { db: null, error: new Error('download database is not open') };
+    try {
+      return { db: await pending };
+    } catch (error) {
+      return { db: null, error };
+    }
   }
 
+  // Reads fail when there is no table, with the open's own error when it failed.
   async queryByCourse(map: { mCourseId: unknown }): Promise<DownloadRow[]> {
-    return DownloadDatabase.handle().query(DOWNLOAD_TABLE, {
+    const { db, error } = await DownloadDatabase.settled();
+    if (!db) throw error;
+    return db.query(DOWNLOAD_TABLE, {
       where: 'mCourseId = ? ',
       whereArgs: [sqlArg(map.mCourseId)],
     });
   }
 
   async queryCourseTotals(): Promise<CourseTotalsRow[]> {
-    return (await DownloadDatabase.handle().query(DOWNLOAD_TABLE, {
+    const { db, error } = await DownloadDatabase.settled();
+    if (!db) throw error;
+    return (await db.query(DOWNLOAD_TABLE, {
       columns: ['COUNT(*) AS qt', 'SUM(mVodFileSize) AS size', 'mCourseId', 'mCourseThumb', 'mCourseTitle'],
       groupBy: 'mCourseId',
     })) as CourseTotalsRow[];
   }
 
   async queryQueued(): Promise<DownloadRow[]> {
-    return DownloadDatabase.handle().query(DOWNLOAD_TABLE, { where: 'mDownloadState = ? ', whereArgs: [0] });
+    const { db, error } = await DownloadDatabase.settled();
+    if (!db) throw error;
+    return db.query(DOWNLOAD_TABLE, { where: 'mDownloadState = ? ', whereArgs: [0] });
   }
 
   async insertRecord(map: ColumnMap): Promise<void> {
     console.log(map);
-    const db = DownloadDatabase.database;
+    const { db } = await DownloadDatabase.settled();
     if (!db) return;
     await db.insert(DOWNLOAD_TABLE, map);
   }
@@ -114,7 +131,7 @@ export class DownloadDatabase {
   async updateRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
     console.log(args);
-    const db = DownloadDatabase.database;
+    const { db } = await DownloadDatabase.settled();
     if (!db) return;
     await db.update(DOWNLOAD_TABLE, map, 'mVideoId = ?', args);
   }
@@ -122,7 +139,7 @@ export class DownloadDatabase {
   async deleteRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
     console.log(args);
-    const db = DownloadDatabase.database;
+    const { db } = await DownloadDatabase.settled();
     if (!db) return;
     await db.delete(DOWNLOAD_TABLE, 'mVideoId = ?', args);
   }

@@ -64,6 +64,10 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
         <NoDataPlaceholder />
       ) : (
         <PullToRefresh
+          // The component's own defaults, given in CSS pixels: left to itself it measures them by
+          // forcing a layout of the whole page while the list first renders.
+          headHeight={40}
+          threshold={60}
           onRefresh={async () => setRefreshFailed(!(await model.refresh()))}
           pullingText="下拉刷新"
           canReleaseText="释放立即刷新"

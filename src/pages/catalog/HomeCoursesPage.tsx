@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startupTasks } from '../../app/startupTasks';
 import { useRoute } from '../../app/NavigatorHost';
 import { SafeMap } from '../../store/SafeMap';
 import { PagedList, usePagedList } from '../../ui/PagedList';
@@ -19,6 +20,12 @@ export function HomeCoursesPage() {
     [route],
   );
   const list = usePagedList(fetchPage, 'isheader');
+  const { items, noData } = useSyncExternalStore(list.subscribe, list.getSnapshot);
+  const hasContent = items.length > 0 || noData;
+  useEffect(() => {
+    // The first list is the app's first screen with content; deferred start-up work may begin.
+    if (hasContent) startupTasks.firstScreenShown();
+  }, [hasContent]);
 
   const search = () => {
     input.current?.blur();

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../app/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
+import { startupTasks } from '../../app/startupTasks';
 import { ApiClient } from '../../net/ApiClient';
 import { memoryBackend } from '../../platform/preferences';
 import { LocalStore } from '../../store/LocalStore';
@@ -58,6 +59,17 @@ describe('HomeCoursesPage', () => {
     await waitFor(() => expect(titles()).toHaveLength(10));
     expect(listBodies().at(-1)).toEqual({ conditions: { is_free: 1 } });
     expect(live.to('api/student/course/list').at(-1)!.query.get('skip')).toBe('0');
+  });
+
+  it('tells the start-up work once its first list is there, not before', async () => {
+    const shown = vi.spyOn(startupTasks, 'firstScreenShown');
+    let rowsWhenTold = -1;
+    shown.mockImplementation(() => void (rowsWhenTold = titles().length));
+    show(<HomeCoursesPage />);
+    expect(shown).not.toHaveBeenCalled();
+    await waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(rowsWhenTold).toBe(10);
+    shown.mockRestore();
   });
 
   it('a search without matches shows the no-data picture', async () => {
