@@ -123,4 +123,51 @@ describe('player in Chromium', () => {
     expect(missing.filter((m) => m !== '404 /static/intro/missing-illustration.png')).toEqual([]);
     expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   }, 90_000);
+
+  it('a lesson tap asks once for credentials and play info, keeps the event order, and a double tap opens one page', async () => {
+    await h.reset();
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    const lessons = (await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[];
+    const lesson = lessons[1]!;
+    await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
+    const row = page.locator('.catalogue__lesson', { hasText: lesson.title }).first();
+    await row.waitFor();
+    const paths: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      paths.push(url.pathname + (url.searchParams.get('action') === 'play' ? '?play' : ''));
+    });
+    await row.dblclick();
+    await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('[data-testid="player-page"] .catalogue__lesson--current', { hasText: lesson.title }).waitFor();
+    expect(await page.getByTestId('player-page').count()).toBe(1);
+    const count = (path: string) => paths.filter((p) => p === path).length;
+    expect(count('/api/admin/service/vodplayer/token')).toBe(1);
+    expect(count('/vod/playinfo')).toBe(1);
+    // The page beneath does not load its course again because a page came over it.
+    expect(count('/api/student/course/info')).toBe(0);
+    expect(count('/api/student/course/info?play')).toBe(1);
+
+    const first = (await video(page))!;
+    expect(first.src).toContain(`/vod/media/${lesson.vod_video_id}/SD.mp4?Expires=`);
+    await until(async () => ((await video(page))?.currentTime ?? 0) > 0.5, 10_000);
+
+    type Entry = { method: string; args: Record<string, unknown> };
+    const log = await page.evaluate(() => (window.__tholmira.player as { commands(): Promise<Entry[]> }).commands());
+    const names = log.map((e) => (e.method === 'event:onStateChanged' ? `state ${String(e.args.newState)}` : e.method));
+    const from = (name: string, after = 0) => names.indexOf(name, after);
+    // The video was resolved before the page made its player, which took the loading <video> over.
+    expect(from('warm')).toBeGreaterThanOrEqual(0);
+    expect(from('warm')).toBeLessThan(from('createPlayer'));
+    const prepare = from('prepare');
+    expect(from('setVidSts')).toBeLessThan(prepare);
+    // Still: prepared only after "prepare", its states in order, and "play" only once prepared.
+    expect([from('state 1', prepare), from('state 2', prepare), from('event:onPrepared', prepare), from('play', prepare), from('state 3', prepare)].every((i, k, all) => i > prepare && (k === 0 || i > all[k - 1]!))).toBe(true);
+    expect(names.slice(0, prepare).some((n) => n.startsWith('state ') || n === 'event:onPrepared' || n === 'event:onError')).toBe(false);
+    await app.shot('player-after-tap');
+    // The detail page's introduction names a picture that does not exist, on purpose.
+    expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  }, 60_000);
 });

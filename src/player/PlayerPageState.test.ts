@@ -14,14 +14,19 @@ import { KeepAwake } from '../platform/keep-awake';
 import { memoryBackend } from '../platform/preferences';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../store/AppEventBus';
 import { LocalStore } from '../store/LocalStore';
+import type { SafeMap } from '../store/SafeMap';
 import type { PlayerPageArgs } from './openPlayer';
 import type { PlayerControlsHandle } from './PlayerControls';
 import { PlayerPageState, type PlayerHost } from './PlayerPageState';
+import { keepEarlyPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
 import { FakeVodChannels } from './testing/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 
 let server: FastifyInstance;
 let base = '';
+// The server reads its settings on every request: tests change the credentials' lifetime here.
+const serverOptions = { ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: 'no-dist' };
+const defaultStsTtl = serverOptions.vodStsTtlSeconds;
 const navigator = new AppNavigator({});
 
 interface ServerLesson {
@@ -36,7 +41,7 @@ const lessonsOf = async (courseId: number) => (await (await fetch(`${base}/__tes
 const reports = async () => (await (await fetch(`${base}/__test/progress`)).json()) as Record<string, number>[];
 
 beforeAll(async () => {
-  server = await buildServer({ ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: 'no-dist' });
+  server = await buildServer(serverOptions);
   await server.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   ServerConfig.useServer(base);
@@ -79,6 +84,8 @@ beforeEach(async () => {
   }) as typeof fetch;
 });
 afterEach(() => {
+  serverOptions.vodStsTtlSeconds = defaultStsTtl;
+  takeEarlyPlayCredentials();
   globalThis.fetch = realFetch;
   VodPlayer.useChannels(null);
   KeepAwake.use(null);
@@ -182,6 +189,33 @@ describe('player page: start-up and loading a lesson', () => {
     fake.emit({ method: 'onSubtitleShow', trackIndex: 3, subtitleID: 1, subtitle: '大家好', playerId: 'default' });
     expect(page.subtitleText).toBe('大家好');
     page.dispose();
+  });
+
+  it('asks for the credentials while the view comes up, and uses the ones asked for at the tap unless they have gone stale', async () => {
+    const [lesson] = await lessonsOf(1);
+    const tokenRequests = () => requested.filter((u) => u.includes('vodplayer/token')).length;
+    const keyOf = async (answer: Promise<SafeMap>) => (await answer).get('resp').get('body').get('credentials').get('accessKeyId').asString;
+    for (const { what, early, ttl, requests, usesEarly } of [
+      { what: 'no early answer', early: false, ttl: defaultStsTtl, requests: 1, usesEarly: false },
+      { what: 'fresh early answer', early: true, ttl: defaultStsTtl, requests: 1, usesEarly: true },
+      // Within the expiry margin: asked for again before the player gets them.
+      { what: 'stale early answer', early: true, ttl: 5, requests: 2, usesEarly: false },
+    ]) {
+      fake.clear();
+      requested.length = 0;
+      serverOptions.vodStsTtlSeconds = ttl;
+      const earlyAnswer = early ? keepEarlyPlayCredentials(requestPlayCredentials({ navigator })) : null;
+      const { page } = makePage({ courseId: 1, lesson: lesson! });
+      await page.startup;
+      // Requested at creation, before any view exists.
+      expect(tokenRequests(), what).toBe(1);
+      await page.viewCreated(4);
+      expect(tokenRequests(), what).toBe(requests);
+      const sent = String(argOf(fake.last('setVidSts')).accessKeyId);
+      expect(sent, what).toMatch(/^STS\./);
+      if (earlyAnswer) expect(sent === (await keyOf(earlyAnswer)), what).toBe(usesEarly);
+      page.dispose();
+    }
   });
 
   it('on iOS adds no external subtitle, asks for LD/SD/HD and picks the last whole-video track', async () => {

@@ -10,6 +10,7 @@ import { LocalStore } from '../store/LocalStore';
 import { SafeMap } from '../store/SafeMap';
 import { roundHalfAway } from './formatPosition';
 import { findNextLesson } from './nextLesson';
+import { credentialsExpiring, readPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
 import type { PlayerPageArgs } from './openPlayer';
 import type { PlayerControlsHandle } from './PlayerControls';
 import { INFO_CURRENT_POSITION, STATE_COMPLETION, VodPlayer } from './VodPlayer';
@@ -71,6 +72,8 @@ export class PlayerPageState {
   private closeSub: Subscription | null = null;
   private stopLifecycle: (() => void) | null = null;
   private disposed = false;
+  /** The credential answer asked for before the first lesson loads (streamed lessons only). */
+  private pendingCredentials: Promise<SafeMap> | null = null;
   private playerReleased = false;
   private markListenersReady!: () => void;
   /** Resolves once the player exists with its listeners (the view-created steps wait for it). */
@@ -96,6 +99,9 @@ export class PlayerPageState {
 
   /** Creation steps, in order. */
   start(): void {
+    // A streamed lesson needs credentials: have them travel while the page and its view come up.
+    const early = takeEarlyPlayCredentials();
+    if (this.localPath === '') this.pendingCredentials = early ?? requestPlayCredentials(this.host.context);
     this.startup = this.runStartup();
     this.stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state));
     void KeepAwake.keepAwake();
@@ -116,7 +122,8 @@ export class PlayerPageState {
   private async runStartup(): Promise<void> {
     this.phone = await LocalStore.getText('mobile');
     if (this.disposed) return;
-    this.host.changed();
+    // The watermark's text redraws behind the page's first render.
+    this.host.changed(false);
     void VodPlayer.enableConsoleLog(true).catch(() => undefined);
     void VodPlayer.setLogLevel(0).catch(() => undefined);
     void VodPlayer.createVidPlayerConfigGenerator().catch(() => undefined);
@@ -210,20 +217,14 @@ export class PlayerPageState {
       return;
     }
     this.mode = 'STS';
-    const client = new ApiClient(this.host.context, 'api/admin/service/vodplayer/token');
-    client.post = null;
-    const res = await client.request();
-    let accessKeyId = '';
-    let accessKeySecret = '';
-    let securityToken = '';
-    if (res.get('isSucceed').value === true) {
-      const creds = res.get('resp').get('body').get('credentials');
-      accessKeyId = creds.get('accessKeyId').asString;
-      accessKeySecret = creds.get('accessKeySecret').asString;
-      securityToken = creds.get('securityToken').asString;
-    } else {
-      this.host.toast(res.get('message').asString);
-    }
+    const pending = this.pendingCredentials;
+    this.pendingCredentials = null;
+    let res = await (pending ?? requestPlayCredentials(this.host.context));
+    // Asked for ahead of time: credentials that have gone stale meanwhile are asked for again.
+    if (pending && res.get('isSucceed').value === true && credentialsExpiring(res)) res = await requestPlayCredentials(this.host.context);
+    const creds = readPlayCredentials(res);
+    if (!creds) this.host.toast(res.get('message').asString);
+    const { accessKeyId, accessKeySecret, securityToken } = creds ?? { accessKeyId: '', accessKeySecret: '', securityToken: '' };
     if (this.disposed) return;
     const vid = this.currentVid !== '' ? this.currentVid : this.args.vid;
     await player

@@ -1,4 +1,6 @@
 import type { AppNavigator } from '../app/navigator';
+import { warmVodSource } from '../platform/vod-player';
+import { keepEarlyPlayCredentials, readPlayCredentials, requestPlayCredentials } from './playCredentials';
 
 /** The lesson the player page opens with. */
 export interface PlayerPageArgs {
@@ -44,7 +46,36 @@ if (typeof window !== 'undefined' && import.meta.env?.MODE !== 'test') {
   idle(preloadPlayerPage);
 }
 
-/** Opens the player page; the player code loads only when it is needed. */
+/**
+ * The longest the page waits, in a browser, for a streamed lesson's media to start loading
+ * before it is pushed anyway.
+ */
+export const STREAM_HEAD_START_MS = 80;
+
+let opening: Promise<unknown> | null = null;
+
+/**
+ * Opens the player page; the player code loads only when it is needed. A streamed lesson's
+ * credentials are asked for at once. In a browser the player also resolves the video and starts
+ * loading it before the page is pushed (for at most `STREAM_HEAD_START_MS`): the page's first
+ * render holds the main thread, and the stream should not queue behind it.
+ */
 export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): Promise<unknown> {
-  return loadPlayerPage().then(({ playerPageElement }) => navigator.push(playerPageElement(args)));
+  // A second tap while the first page is on its way opens nothing more.
+  if (opening) return opening;
+  const code = loadPlayerPage();
+  let headStart: Promise<unknown> = Promise.resolve();
+  if (args.localPath === '') {
+    headStart = keepEarlyPlayCredentials(requestPlayCredentials({ navigator })).then((answer) => {
+      const creds = readPlayCredentials(answer);
+      return creds ? warmVodSource({ vid: args.vid, ...creds }) : undefined;
+    });
+  }
+  const waited = Promise.race([headStart.catch(() => undefined), new Promise((r) => setTimeout(r, STREAM_HEAD_START_MS))]);
+  const pushed = Promise.all([code, waited]).then(([{ playerPageElement }]) => {
+    opening = null;
+    return navigator.push(playerPageElement(args));
+  });
+  opening = pushed.catch(() => (opening = null));
+  return pushed;
 }

@@ -1,5 +1,5 @@
 import { Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../app/NavigatorHost';
 import { openDownloadSelection } from '../../download/openDownloadSelection';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
@@ -50,8 +50,12 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   const [state, setState] = useState<DetailState>(INITIAL);
   const [tab, setTab] = useState<TabTitle>('目录');
 
+  // The route handle changes whenever a page is pushed over this one or popped: that is no reason
+  // to load the course again (nor to drop the subscription), so the loader reads it through a ref.
+  const routeRef = useRef(route);
+  routeRef.current = route;
   const load = useCallback(async () => {
-    const info = await fetchCourseInfo(route, courseId);
+    const info = await fetchCourseInfo(routeRef.current, courseId);
     if (!info) return;
     const c = courseFields(info.course);
     setState((prev) => ({
@@ -67,7 +71,7 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
       lessons: info.lessons,
       attachments: info.attachments,
     }));
-  }, [route, courseId]);
+  }, [courseId]);
 
   useEffect(() => {
     let live = true;

@@ -31,6 +31,17 @@ export function preloadVodPlayer(): void {
   if (!Capacitor.isNativePlatform()) void loadWeb().catch(() => (webLoading = null));
 }
 
+/**
+ * Browser only: the player resolves a vendor video and starts loading it ahead of "prepare" (a
+ * phone's native player loads once it is asked to).
+ */
+export function warmVodSource(source: { vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string }): Promise<void> {
+  if (Capacitor.isNativePlatform() || source.vid === '') return Promise.resolve();
+  return import('./web')
+    .then((m) => m.vodPlayerWeb().warm(source))
+    .catch(() => undefined);
+}
+
 /** The vendor player's method and event channels (process-wide). */
 export function vodPlayerChannels(): { method: MethodChannel; events: EventChannel } {
   const carrier: ChannelPlugin = Capacitor.isNativePlatform() ? VodPlayerNative : webPlugin;

@@ -9,9 +9,34 @@ export const PlayerState = { IDLE: 0, INITIALIZED: 1, PREPARED: 2, STARTED: 3, P
 /** "onInfo" codes: 1 buffered position, 2 current position (both in ms in "extraValue"). */
 export const InfoCode = { BUFFERED_POSITION: 1, CURRENT_POSITION: 2, AUTO_PLAY_START: 3, LOOPING_START: 4 } as const;
 
-type Source =
-  | { kind: 'url'; url: string }
-  | { kind: 'sts'; vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string };
+type StsSource = { kind: 'sts'; vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string };
+type Source = { kind: 'url'; url: string } | StsSource;
+
+/** How long a video warmed at a lesson tap waits for the player that is to play it. */
+export const WARM_TTL_MS = 30_000;
+
+/** A vendor video resolved, and its media loading, before the page asks to prepare it. */
+interface Warmed {
+  key: string;
+  playInfo: Promise<VendorPlayInfo>;
+  video: HTMLVideoElement;
+  /** The player that took the <video> over, if any. */
+  owner: WebPlayer | null;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+const stsKey = (s: Omit<StsSource, 'kind'>) => JSON.stringify([s.vid, s.accessKeyId, s.securityToken]);
+
+function makeVideo(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.setAttribute('playsinline', '');
+  video.setAttribute('webkit-playsinline', '');
+  video.className = 'vod-player-video';
+  video.style.cssText = 'width:100%;height:100%;object-fit:contain;background:#000;display:block';
+  return video;
+}
 
 interface ExtSubtitle {
   index: number;
@@ -60,6 +85,79 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   /** Commands seen, newest last (the journeys read it to check what the page sent). */
   readonly log: { method: string; args: unknown; at: number }[] = [];
   private nextSubtitleIndex = 0;
+  private warmed: Warmed | null = null;
+
+  /**
+   * Resolves a vendor video and starts loading its media while the player page comes up. The
+   * next player created takes the <video> over; a "prepare" of the same video with the same
+   * credentials then uses what is already loading instead of asking the vendor again. Resolves
+   * once the browser has begun fetching the media (or the vendor refused).
+   */
+  warm(source: Omit<StsSource, 'kind'>): Promise<void> {
+    this.dropWarmed();
+    const video = makeVideo();
+    const entry: Warmed = {
+      key: stsKey(source),
+      playInfo: fetchPlayInfo(source.vid, source),
+      video,
+      owner: null,
+      timer: setTimeout(() => {
+        if (this.warmed === entry) this.dropWarmed();
+      }, WARM_TTL_MS),
+    };
+    this.warmed = entry;
+    this.log.push({ method: 'warm', args: { vid: source.vid }, at: Math.round(performance.now()) });
+    return entry.playInfo.then(
+      (info) => {
+        const url = info.tracks[0]?.playUrl;
+        // Not if a prepare has moved the element on to some other source meanwhile.
+        if (this.warmed !== entry || !url || (entry.owner && entry.owner.generation !== 0)) return;
+        // Done once the browser has begun fetching (a task after the address is set).
+        const started = new Promise<void>((resolve) => {
+          video.addEventListener('loadstart', () => resolve(), { once: true });
+          video.addEventListener('error', () => resolve(), { once: true });
+        });
+        video.src = url;
+        return started;
+      },
+      () => {
+        if (this.warmed === entry) this.dropWarmed();
+      },
+    );
+  }
+
+  private dropWarmed(): void {
+    const entry = this.warmed;
+    if (!entry) return;
+    this.warmed = null;
+    clearTimeout(entry.timer);
+    // Stop loading media nobody asked for; a player that prepared something else keeps its own.
+    if (!entry.owner || entry.owner.generation === 0) {
+      entry.video.removeAttribute('src');
+      entry.video.load();
+    }
+  }
+
+  /**
+   * What was warmed for `source`, taken once: its play info, and whether `p` holds the <video>
+   * it is loading in. A warm-up for some other source is dropped.
+   */
+  private takeWarmed(p: WebPlayer, source: StsSource): { playInfo: Promise<VendorPlayInfo>; loading: boolean } | null {
+    const entry = this.warmed;
+    if (!entry || (entry.owner !== null && entry.owner !== p)) return null;
+    if (entry.key !== stsKey(source)) {
+      this.dropWarmed();
+      return null;
+    }
+    this.warmed = null;
+    clearTimeout(entry.timer);
+    // Warmed after this player was made: only the answer is of use, its own <video> stops.
+    if (entry.owner !== p) {
+      entry.video.removeAttribute('src');
+      entry.video.load();
+    }
+    return { playInfo: entry.playInfo, loading: entry.owner === p };
+  }
 
   async createView(): Promise<{ viewId: number }> {
     // A browser has no native views; `createPlatformView` registers the page element instead.
@@ -210,13 +308,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   private createPlayer(id: string): null {
     const old = this.players.get(id);
     if (old) this.destroy(old);
-    const video = document.createElement('video');
-    video.playsInline = true;
-    video.preload = 'auto';
-    video.setAttribute('playsinline', '');
-    video.setAttribute('webkit-playsinline', '');
-    video.className = 'vod-player-video';
-    video.style.cssText = 'width:100%;height:100%;object-fit:contain;background:#000;display:block';
+    // A video warmed for the lesson being opened becomes this player's, already loading.
+    const warmed = this.warmed && !this.warmed.owner ? this.warmed : null;
+    const video = warmed?.video ?? makeVideo();
     const p: WebPlayer = {
       id,
       video,
@@ -254,10 +348,12 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     on('seeked', () => this.emit(p, 'onSeekComplete'));
     on('resize', () => this.emit(p, 'onVideoSizeChanged', { width: video.videoWidth, height: video.videoHeight, rotation: 0 }));
     on('error', () => {
-      if (!video.getAttribute('src')) return;
+      // Before any prepare the media is only warming: the prepare reports its own failure.
+      if (!video.getAttribute('src') || p.generation === 0) return;
       this.setState(p, PlayerState.ERROR);
       this.emit(p, 'onError', { errorCode: String(video.error?.code ?? 0), errorMsg: video.error?.message || '播放失败' });
     });
+    if (warmed) warmed.owner = p;
     this.players.set(id, p);
     return null;
   }
@@ -312,20 +408,22 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     if (sub.element) sub.element.track.mode = sub.enabled ? 'hidden' : 'disabled';
   }
 
-  private async resolveSource(p: WebPlayer): Promise<string> {
+  /** The media address of the source; `warmed` when the player's <video> may already be loading it. */
+  private async resolveSource(p: WebPlayer): Promise<{ url: string; warmed: boolean }> {
     const source = p.source;
     if (!source) throw new Error('no source set');
     if (source.kind === 'sts') {
-      p.playInfo = await fetchPlayInfo(source.vid, source);
+      const warmed = this.takeWarmed(p, source);
+      p.playInfo = await (warmed?.playInfo.catch(() => fetchPlayInfo(source.vid, source)) ?? fetchPlayInfo(source.vid, source));
       const track = p.playInfo.tracks[0];
       if (!track) throw new VendorError(404, 'NoTrack', 'The video has nothing to play');
-      return track.playUrl;
+      return { url: track.playUrl, warmed: warmed?.loading ?? false };
     }
     p.playInfo = null;
-    if (/^(https?:|blob:|data:)/.test(source.url)) return source.url;
+    if (/^(https?:|blob:|data:)/.test(source.url)) return { url: source.url, warmed: false };
     const file = await openSavedFile(source.url);
     p.objectUrl = URL.createObjectURL(file);
-    return p.objectUrl;
+    return { url: p.objectUrl, warmed: false };
   }
 
   private async prepare(p: WebPlayer): Promise<null> {
@@ -341,8 +439,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     if (p.objectUrl) URL.revokeObjectURL(p.objectUrl);
     p.objectUrl = null;
     let url: string;
+    let warmed: boolean;
     try {
-      url = await this.resolveSource(p);
+      ({ url, warmed } = await this.resolveSource(p));
     } catch (e) {
       if (generation !== p.generation) return null;
       this.setState(p, PlayerState.ERROR);
@@ -350,7 +449,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       return null;
     }
     if (generation !== p.generation) return null;
-    video.src = url;
+    // Already loading this address (warmed at the tap): keep what has arrived.
+    const loading = warmed && video.getAttribute('src') === url && video.error === null;
+    if (!loading) video.src = url;
     video.defaultPlaybackRate = p.rate;
     video.playbackRate = p.rate;
     for (const sub of p.subtitles) this.mountSubtitle(p, sub);
@@ -364,11 +465,16 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       this.emit(p, 'onPrepared');
       if (p.autoPlay) void video.play().catch(() => undefined);
     };
+    this.watchFirstFrame(p, generation);
     // Ready once the length and size are known; the first frame decodes while the page asks to play.
+    if (loading && video.readyState >= HTMLMediaElement.HAVE_METADATA) {
+      // Known already: still reported after this prepare has answered, as for any other source.
+      setTimeout(onReady, 0);
+      return null;
+    }
     video.addEventListener('loadedmetadata', onReady);
     p.cleanup.push(() => video.removeEventListener('loadedmetadata', onReady));
-    video.load();
-    this.watchFirstFrame(p, generation);
+    if (!loading) video.load();
     return null;
   }
 
