@@ -1,6 +1,6 @@
 import { afterAll, describe, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { closeFaultServers, faultMessage, FAULTS, injectFault, watchToasts, type Fault } from './support/faults.ts';
+import { closeFaultServers, faultMessage, FAULTS, injectFault, watchToasts } from './support/faults.ts';
 import { useHarness } from './support/harness.ts';
 import { signInAndOpenHome } from './support/journeys.ts';
 import { routes, type Session } from './support/steps.ts';
