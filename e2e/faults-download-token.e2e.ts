@@ -116,6 +116,7 @@ describe('download credentials when the server fails them', { timeout: 240_000 }
         await page.waitForTimeout(1000);
         expect((await downloadRows(page)).some((r) => r.mVideoId === lesson.id), `${fault}: no row for the lesson`).toBe(false);
         expect(await ticked(page, lesson.title), `${fault}: still ticked`).toBe(true);
+        expect(await toasts.texts(), `${fault}: told once`).toEqual([faultMessage(fault)]);
         expect(await row(page, lesson.title).textContent()).not.toContain('|');
         // Still usable: the row unticks and ticks again.
         await row(page, lesson.title).click();
