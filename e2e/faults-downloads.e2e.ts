@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { downloadRows as rows, tableIntegrity as integrity } from './support/downloads.ts';
 import { closeFaultServers, injectFault } from './support/faults.ts';
 import { useHarness, type AppPage } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
@@ -13,18 +14,6 @@ interface DownloaderHook {
   size(path: string): Promise<number>;
   openSelection(courseId: number): void;
   pushNamed(name: string): void;
-}
-interface DbHook {
-  select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-}
-interface Row {
-  vid: string;
-  mVideoId: number;
-  mTitle: string;
-  mDownloadState: number;
-  mDownloadMsg: string;
-  mSavePath: string | null;
-  mVodFileSize: number;
 }
 
 // Course 3's first three lessons; the digit after "v" names the media file the vendor serves.
@@ -38,14 +27,6 @@ const source = (vid: string) => readFileSync(`server/media/lesson-${vid[1]}.mp4`
 const COMPLETE = 3;
 
 const hook = (page: Page) => page.evaluate(() => Boolean((window.__tholmira as { downloader?: unknown } | undefined)?.downloader));
-async function rows(page: Page): Promise<Row[]> {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
-  return (await page.evaluate(() =>
-    (window.__tholmira.downloadDb as DbHook).select('SELECT vid, mVideoId, mTitle, mDownloadState, mDownloadMsg, mSavePath, mVodFileSize FROM player_download_info ORDER BY id'),
-  )) as unknown as Row[];
-}
-const integrity = (page: Page) =>
-  page.evaluate(async () => (await (window.__tholmira.downloadDb as DbHook).select('PRAGMA integrity_check'))[0]?.integrity_check);
 
 async function ready(page: Page) {
   await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
