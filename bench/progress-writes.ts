@@ -11,7 +11,7 @@ import type { Bench, BenchResult } from './support/report.ts';
 
 const EVENTS = 1000;
 const MAX_RATIO = 1.5;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 function record(i: number, state: DownloadState): DownloadRecord {
   return new DownloadRecord({

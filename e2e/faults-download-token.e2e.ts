@@ -1,6 +1,6 @@
 import { afterAll, describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { downloadRows, isWholeCopy, tableIntegrity } from './support/downloads.ts';
+import { integrity, isWholeCopy, rows as downloadRows } from './support/downloads.ts';
 import { closeFaultServers, faultMessage, FAULTS, injectFault, watchToasts, type Fault } from './support/faults.ts';
 import { useHarness } from './support/harness.ts';
 import { backToHome, CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
@@ -60,7 +60,7 @@ async function expectToast(s: Session, text: string) {
 
 /** What the table says about the lesson, and that nothing in it claims more than is on disk. */
 async function expectHonestTable(s: Session) {
-  s.expect(await tableIntegrity(s.page)).toBe('ok');
+  s.expect(await integrity(s.page)).toBe('ok');
   for (const r of await downloadRows(s.page)) {
     if (r.mDownloadState === COMPLETE) s.expect(await isWholeCopy(s.page, r.vid, r.mSavePath ?? ''), `${r.vid} whole`).toBe(true);
   }
