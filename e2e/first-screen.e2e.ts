@@ -82,3 +82,30 @@ describe('from launch to the first course row', () => {
     await context.close();
   });
 });
+
+describe('a page whose code does not arrive', () => {
+  const h = useHarness();
+
+  it('says so instead of a blank or broken app, and 重试 opens it once the network is back', async () => {
+    const app = await h.openApp('/', { storage: SIGNED_IN });
+    const { page } = app;
+    await page.locator('.course-card__title').first().waitFor({ timeout: 15_000 });
+    // From here the about page's code cannot be fetched (also not by the ahead-of-time fetch).
+    const blocked = (url: URL) => /\/assets\/TextPage-[^/]*\.js$/.test(url.pathname);
+    await page.route(blocked, (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.locator('.course-card__title').first().waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.__tholmira.pushNamed('/system/about'));
+    const alert = page.getByRole('alert').filter({ hasText: '页面加载失败' });
+    await alert.waitFor();
+    await app.shot('page-code-failed');
+    expect(await page.evaluate(() => window.__tholmira.routeNames())).toEqual(['/home', '/system/about']);
+
+    await page.unroute(blocked);
+    await alert.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('heading', { name: '关于我们' }).waitFor();
+    await app.shot('page-code-retried');
+    // The refused fetches are the only errors the browser logged.
+    expect(app.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource|Failed to fetch dynamically imported module/.test(e))).toEqual([]);
+  });
+});

@@ -79,6 +79,21 @@ describe('lazyPage', () => {
     expect(held.importPage).toHaveBeenCalledTimes(2);
   });
 
+  it('a page whose code cannot be fetched says so, and 重试 fetches it again', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const held = heldImport();
+    const page = lazyPage(held.importPage);
+    render(page.element());
+    await act(async () => held.finish(false));
+    expect(await screen.findByRole('alert')).toHaveTextContent('页面加载失败，请检查网络后重试');
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(fallback()).toHaveAttribute('aria-busy', 'true');
+    await act(async () => held.finish(true));
+    expect(await screen.findByRole('button', { name: 'taps 0' })).toBeVisible();
+    expect(held.importPage).toHaveBeenCalledTimes(2);
+    warn.mockRestore();
+  });
+
   it('an eager page is there from the start', async () => {
     const page = eagerPage(Counter);
     expect(page.loaded).toBe(Counter);

@@ -1,10 +1,11 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 type Page = ComponentType<Record<string, never>>;
 
 /**
  * A route page whose code is fetched on first use. Once fetched, a page built from it renders at
- * once, with no fallback in between; before that it shows a blank page until its code is there.
+ * once, with no fallback in between; before that it shows a blank page until its code is there,
+ * and, when the fetch fails (no network), says so with a button to try again.
  */
 export interface LazyPage {
   /** Fetches the page's code (once); resolves with the page component. */
@@ -39,25 +40,48 @@ export function lazyPage(importPage: () => Promise<Page>): LazyPage {
     }
     return loading;
   };
-  // One lazy component per page: once it has resolved, React renders it without suspending.
-  const Lazy = lazy(() => load().then((Component) => ({ default: Component })));
   const page: LazyPage = {
     load,
     get loaded() {
       return loaded;
     },
-    element: () => <LazyPageView page={page} Lazy={Lazy} />,
+    element: () => <LazyPageView page={page} />,
   };
   return page;
 }
 
-function LazyPageView({ page, Lazy }: { page: LazyPage; Lazy: Page }) {
-  // Decided once per route: switching later would remount the page and lose its state.
-  const [Ready] = useState(() => page.loaded);
-  if (Ready) return <Ready />;
-  return (
-    <Suspense fallback={<div className="route-loading" aria-busy="true" />}>
-      <Lazy />
-    </Suspense>
+type ViewState = { kind: 'ready'; Component: Page } | { kind: 'loading' } | { kind: 'failed' };
+
+function LazyPageView({ page }: { page: LazyPage }) {
+  // A page already here renders at once; one that arrives later keeps this view (and its place).
+  const [state, setState] = useState<ViewState>(() =>
+    page.loaded ? { kind: 'ready', Component: page.loaded } : { kind: 'loading' },
   );
+  useEffect(() => {
+    if (state.kind !== 'loading') return;
+    let alive = true;
+    page.load().then(
+      (Component) => alive && setState({ kind: 'ready', Component }),
+      (e: unknown) => {
+        console.warn('page code could not be fetched', e);
+        if (alive) setState({ kind: 'failed' });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [page, state.kind]);
+
+  if (state.kind === 'ready') return <state.Component />;
+  if (state.kind === 'failed') {
+    return (
+      <div className="route-loading route-loading--failed" role="alert">
+        <p>页面加载失败，请检查网络后重试</p>
+        <button type="button" onClick={() => setState({ kind: 'loading' })}>
+          重试
+        </button>
+      </div>
+    );
+  }
+  return <div className="route-loading" aria-busy="true" />;
 }
