@@ -11,7 +11,7 @@ import type { Bench, BenchResult } from './support/report.ts';
 
 const EVENTS = 1000;
 const MAX_RATIO = 1.5;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 function record(i: number, state: DownloadState): DownloadRecord {
   return new DownloadRecord({
@@ -175,14 +175,15 @@ export const progressWrites: Bench = {
         { label: 'per plain update of the same row', value: Math.round((b / EVENTS) * 1000), unit: 'µs' },
         { label: 'table writes for 1,000 events one after another', value: median(oneWrites), unit: '' },
         { label: `${EVENTS} events in one burst (median of ${ROUNDS})`, value: Math.round(burst * 10) / 10, unit: 'ms' },
-        { label: 'per event in a burst', value: Math.round((burst / EVENTS) * 1000), unit: 'µs' },
+        { label: 'per event in a burst', value: Math.round((burst / EVENTS) * 1_000_000), unit: 'ns' },
         { label: 'table writes for 1,000 events in one burst', value: median(burstWrites), unit: '' },
-        { label: 'ratio of the burst to plain updates', value: Math.round((burst / b) * 100) / 100, unit: '×' },
+        { label: 'ratio of the burst to plain updates', value: Math.round((burst / b) * 1000) / 1000, unit: '×' },
         { label: 'last row reads 下载中 / START', value: last?.mDownloadMsg === '下载中' && last?.mDownloadState === 1 ? 1 : 0, unit: '(1 = yes)' },
         { label: 'integrity check ok', value: rows[0]?.integrity_check === 'ok' ? 1 : 0, unit: '(1 = ok)' },
       ],
       notes: [
         'events pushed onto the downloader event stream (the native seam) and handled by the manager: match, state, toMap, updateRecord',
+        'one after another every event writes the row, so that is the figure the budget holds; in a burst, progress news a pending write already covers (same row, same values) is coalesced, so the burst costs one write and the last state still reaches the table',
         'SQLite WebAssembly build in memory in Node, the engine the app uses in the browser; console output kept in memory while timing',
       ],
     };

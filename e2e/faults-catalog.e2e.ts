@@ -13,7 +13,7 @@ async function watchRefreshTexts(page: Page) {
     const w = window as unknown as Seen;
     w.__refreshTexts = [];
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.adm-pull-to-refresh-head-content')) {
+      for (const el of document.querySelectorAll('.pull-to-refresh__text')) {
         const t = (el.textContent ?? '').trim();
         if (t && w.__refreshTexts!.at(-1) !== t) w.__refreshTexts!.push(t);
       }

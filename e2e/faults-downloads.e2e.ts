@@ -1,89 +1,12 @@
-import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { expectOnlyWholeFilesComplete, integrity, LESSONS, openCourseDownloads, queue, ready, rows, sourceOf, COMPLETE } from './support/downloads.ts';
 import { closeFaultServers, injectFault } from './support/faults.ts';
-import { useHarness, type AppPage } from './support/harness.ts';
+import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 
-interface DownloaderHook {
-  listen(): Promise<void>;
-  sha256(path: string): Promise<string>;
-  size(path: string): Promise<number>;
-  openSelection(courseId: number): void;
-  pushNamed(name: string): void;
-}
-interface DbHook {
-  select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-}
-interface Row {
-  vid: string;
-  mVideoId: number;
-  mTitle: string;
-  mDownloadState: number;
-  mDownloadMsg: string;
-  mSavePath: string | null;
-  mVodFileSize: number;
-}
-
-// Course 3's first three lessons; the digit after "v" names the media file the vendor serves.
-const LESSONS = [
-  { title: '1.1 概述与学习目标', vid: 'v1001016' },
-  { title: '1.2 工具与环境准备', vid: 'v2001017' },
-  { title: '1.3 关键原理讲解', vid: 'v3001018' },
-];
-const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-const source = (vid: string) => readFileSync(`server/media/lesson-${vid[1]}.mp4`);
-const COMPLETE = 3;
-
 const hook = (page: Page) => page.evaluate(() => Boolean((window.__tholmira as { downloader?: unknown } | undefined)?.downloader));
-async function rows(page: Page): Promise<Row[]> {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
-  return (await page.evaluate(() =>
-    (window.__tholmira.downloadDb as DbHook).select('SELECT vid, mVideoId, mTitle, mDownloadState, mDownloadMsg, mSavePath, mVodFileSize FROM player_download_info ORDER BY id'),
-  )) as unknown as Row[];
-}
-const integrity = (page: Page) =>
-  page.evaluate(async () => (await (window.__tholmira.downloadDb as DbHook).select('PRAGMA integrity_check'))[0]?.integrity_check);
-
-async function ready(page: Page) {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
-  await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).listen());
-}
-
-async function queue(page: Page, titles: string[]) {
-  await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).openSelection(3));
-  await page.getByText(LESSONS[0].title).waitFor();
-  for (const t of titles) await page.getByText(t).click();
-  await page.getByRole('button', { name: '确认下载' }).click();
-  await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
-}
-
-async function openCourseDownloads(page: Page) {
-  await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).pushNamed('/download/list'));
-  await page.getByText('战斗系统策划：技能、Buff与手感').filter({ visible: true }).first().click();
-  await page.locator('.dl-lesson-row').filter({ visible: true }).first().waitFor();
-}
-
-/**
- * What the user can trust: every row the page shows as "完成" has a whole file, byte for byte the
- * vendor's, and the table is sound.
- */
-async function expectOnlyWholeFilesComplete(app: AppPage) {
-  const { page } = app;
-  expect(await integrity(page)).toBe('ok');
-  for (const r of await rows(page)) {
-    if (r.mDownloadState !== COMPLETE) continue;
-    const file = source(r.vid);
-    expect(await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).size(p), r.mSavePath!), `${r.vid} size`).toBe(file.length);
-    expect(await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).sha256(p), r.mSavePath!), `${r.vid} bytes`).toBe(sha(file));
-  }
-  // And the page says "完成" for no other row.
-  const shown = await page.locator('.dl-lesson-row').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
-  const complete = (await rows(page)).filter((r) => r.mDownloadState === COMPLETE).map((r) => r.mTitle);
-  for (const text of shown) if (text.includes('完成')) expect(complete.some((t) => text.includes(t)), text).toBe(true);
-}
 
 describe('downloads under faults', () => {
   const h = useHarness();
@@ -95,7 +18,7 @@ describe('downloads under faults', () => {
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     await ready(page);
     // Random cut points, the same on every run (the seed), somewhere inside each file.
-    const cuts = LESSONS.map((l, i) => fc.sample(fc.integer({ min: 1, max: source(l.vid).length - 1 }), { numRuns: 1, seed: 2026 + i })[0]);
+    const cuts = LESSONS.map((l, i) => fc.sample(fc.integer({ min: 1, max: sourceOf(l.vid).length - 1 }), { numRuns: 1, seed: 2026 + i })[0]);
     const faults = await Promise.all(LESSONS.map((l, i) => injectFault(context, new RegExp(`^/vod/media/${l.vid}/`), 'cut', { cutAt: cuts[i] })));
 
     await queue(page, LESSONS.map((l) => l.title));

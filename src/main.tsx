@@ -4,6 +4,7 @@ import { RootApp } from './app/RootApp';
 import { preloadAllRoutes, preloadRoute } from './app/RouteTable';
 import { startupTasks } from './app/startupTasks';
 import { LoadingOverlay } from './ui/LoadingOverlay';
+import { loadToast } from './ui/Toast';
 import { SystemChrome } from './platform/system-chrome';
 import { FileDownloader } from './platform/file-downloader';
 import './download/openAtStartup';
@@ -17,6 +18,7 @@ export async function main(): Promise<void> {
   void preloadRoute('/home');
   // The other pages once the first screen is up, so none opens blank.
   startupTasks.addAfterFirstScreen(() => preloadAllRoutes());
+  startupTasks.addAfterFirstScreen(loadToast);
   if (import.meta.env.VITE_E2E === '1') {
     (await import('./app/testHooks')).installTestHooks();
     (await import('./player/playerTestHooks')).installPlayerTestHooks();

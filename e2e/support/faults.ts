@@ -83,18 +83,24 @@ export function pathMatcher(path: string | RegExp): (url: URL) => boolean {
 /**
  * Makes the requests to `path` fail the given way until `stop()`. For "slow", the app's time-out must
  * be shorter than `slowMs` (journeys set it through the test hook `setRequestTimeout`). A "cut" keeps
- * `cutAt` bytes of the body (half by default). Pass the browser context to catch workers' requests too.
+ * `cutAt` bytes of the body (half by default). `after` lets that many matching requests through first
+ * (to fail only a later one of a chain). Pass the browser context to catch workers' requests too.
  */
 export async function injectFault(
   page: Page | BrowserContext,
   path: string | RegExp,
   fault: Fault,
-  { slowMs = 3000, cutAt }: { slowMs?: number; cutAt?: number } = {},
+  { slowMs = 3000, cutAt, after = 0 }: { slowMs?: number; cutAt?: number; after?: number } = {},
 ): Promise<FaultHandle> {
   const matches = pathMatcher(path);
   let hits = 0;
+  let passed = 0;
   const pending = new Set<Promise<void>>();
   const handler = (route: Route) => {
+    if (passed < after) {
+      passed++;
+      return route.continue();
+    }
     const done = handle(route).finally(() => pending.delete(done));
     pending.add(done);
     return done;

@@ -3,10 +3,10 @@ import { SafeArea } from 'antd-mobile';
 // The bar keeps the library's tab bar look; its items are our own buttons.
 import 'antd-mobile/es/components/tab-bar/tab-bar.css';
 import { HomeCoursesPage } from '../pages/catalog/HomeCoursesPage';
-import { LearningCoursesPage } from '../pages/catalog/LearningCoursesPage';
-import { MyPage } from '../pages/account/MyPage';
 import { ACKNOWLEDGE, NativeChannel } from '../platform/native-channel';
 import { embeddedImageUrl } from './dataUriImage';
+import { lazyPage } from './lazyPage';
+import { startupTasks } from './startupTasks';
 import { TAB_ICONS } from './tabIcons';
 import './MainTabsPage.css';
 
@@ -16,6 +16,11 @@ interface MainTab {
   selectedIcon: string;
   page: () => ReactElement;
 }
+
+// The other two tabs come after the first list, so the home tab has the way to itself.
+const LearningTab = lazyPage(() => import('../pages/catalog/LearningCoursesPage').then((m) => m.LearningCoursesPage));
+const MyTab = lazyPage(() => import('../pages/account/MyPage').then((m) => m.MyPage));
+startupTasks.addAfterFirstScreen(() => Promise.all([LearningTab.load(), MyTab.load()]));
 
 export const MAIN_TABS: readonly MainTab[] = [
   {
@@ -28,9 +33,9 @@ export const MAIN_TABS: readonly MainTab[] = [
     label: '学习',
     icon: TAB_ICONS.study,
     selectedIcon: TAB_ICONS.studyActive,
-    page: () => <LearningCoursesPage />,
+    page: () => LearningTab.element(),
   },
-  { label: '我的', icon: TAB_ICONS.my, selectedIcon: TAB_ICONS.myActive, page: () => <MyPage /> },
+  { label: '我的', icon: TAB_ICONS.my, selectedIcon: TAB_ICONS.myActive, page: () => MyTab.element() },
 ];
 
 /** The main screen: the selected tab's page above the bottom bar of three tabs. */

@@ -30,11 +30,14 @@ describe('StartupTasks', () => {
     await flush();
     await flush();
     expect(ran).toEqual(['now', 'later']);
-    // Neither the fallback nor a second signal runs anything again.
+    // Neither the fallback nor a second signal runs anything again; a task that comes late runs at once.
     tasks.firstScreenShown();
     tasks.runOnce();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(ran).toEqual(['now', 'later']);
+    tasks.addAfterFirstScreen(() => ran.push('late'));
+    await flush();
+    expect(ran).toEqual(['now', 'later', 'late']);
   });
 
   it.each([

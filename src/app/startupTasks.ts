@@ -24,8 +24,10 @@ export class StartupTasks {
     this.now.push(task);
   }
 
+  /** A task added once the deferred work has started runs at once. */
   addAfterFirstScreen(task: Task): void {
-    this.later.push(task);
+    if (this.laterRan) run([task]);
+    else this.later.push(task);
   }
 
   runOnce(): void {

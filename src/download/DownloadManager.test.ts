@@ -233,17 +233,31 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
     sub.cancel();
   });
 
-  it('settled waits until every event received so far has been written', async () => {
+  it.each([
+    { how: 'one at a time', burst: false, events: ['download_progress', 'download_process', 'download_progress'], writes: 3 },
+    { how: 'in one burst', burst: true, events: ['download_progress', 'download_process', 'download_progress'], writes: 2 },
+    { how: 'in one burst', burst: true, events: Array(500).fill('download_progress'), writes: 1 },
+    { how: 'in one burst, then done', burst: true, events: [...Array(500).fill('download_process'), 'download_completion', 'download_progress'], writes: 2 },
+  ])('$events.length events $how: $writes table writes, and the last state reaches the table', async ({ burst, events, writes }) => {
     const { fake, manager } = setup();
     const r = queued(11);
     await manager.add(r);
     manager.start(r);
     await manager.settled('v11');
     const update = vi.spyOn(DownloadDatabase.instance, 'updateRecord');
-    for (const method of ['download_progress', 'download_process', 'download_progress']) fake.emit({ method, vid: 'v11', index: 0 });
+    for (const method of events) {
+      fake.emit({ method, vid: 'v11', index: 0, savePath: '/d/v11.mp4' });
+      // Another item's news never takes this one's place.
+      fake.emit({ method: 'download_progress', vid: 'v11', index: 1 });
+      if (!burst) await manager.settled('v11');
+    }
     await manager.settled('v11');
-    expect(update).toHaveBeenCalledTimes(3);
-    expect((await rows())[0]).toMatchObject({ state: 1, msg: '下载中' });
+    await settle();
+    expect(update).toHaveBeenCalledTimes(writes);
+    const done = events.includes('download_completion');
+    expect((await rows())[0]).toMatchObject(
+      done ? { state: 3, msg: '下载完成', path: '/d/v11.mp4' } : { state: 1, msg: '下载中' },
+    );
     await expect(manager.settled('unknown')).resolves.toBeUndefined();
   });
 

@@ -41,6 +41,8 @@ class VideoEvents {
   subscription: StreamSubscription | null = null;
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
+  /** Progress kinds waiting in the chain and not yet handled. */
+  private readonly waiting = new Set<string>();
 
   get hasListener(): boolean {
     return this.subscription !== null;
@@ -49,6 +51,24 @@ class VideoEvents {
   /** Settles once every event handed over so far has been handled. */
   get idle(): Promise<void> {
     return this.chain;
+  }
+
+  /**
+   * Takes one event of this video. Progress news of a kind the table has not taken yet makes a
+   * second one of that kind redundant (both write the same row), so a burst from the native side
+   * costs a few writes instead of one each and cannot hold a completion back behind thousands of
+   * them. Completions and errors are always handled, after whatever came before them.
+   */
+  offer(method: unknown, work: () => Promise<void>): void {
+    const progress = method === 'download_progress' || method === 'download_process';
+    if (!progress) return this.enqueue(work);
+    const kind = method as string;
+    if (this.waiting.has(kind)) return;
+    this.waiting.add(kind);
+    this.enqueue(() => {
+      this.waiting.delete(kind);
+      return work();
+    });
   }
 
   enqueue(work: () => Promise<void>): void {
@@ -237,7 +257,11 @@ export class DownloadManager {
     if (!events.hasListener) {
       const feed = events;
       feed.subscription = stream.listen(
-        (event) => feed.enqueue(() => this.handleEvent(record, output, event)),
+        (event) => {
+          // Every running download sees every event; only this item's reach its handler.
+          if (event.vid !== record.vid || event.index !== record.mIndex) return;
+          feed.offer(event.method, () => this.handleEvent(record, output, event));
+        },
         () => {},
       );
     } else {

@@ -3,6 +3,7 @@ import { addTestHook } from '../app/testHooks';
 import { openDownloadSelection } from './openDownloadSelection';
 import { VodDownloaderNative, type DownloaderEvent } from '../platform/vod-downloader';
 import { openSavedFile } from '../platform/vod-downloader/opfsStore';
+import { sharedWebDownloader } from '../platform/vod-downloader/web';
 import { DownloadManager } from './DownloadManager';
 
 /** Handles on the downloader for browser journeys (test builds only). */
@@ -25,6 +26,11 @@ export function installDownloaderTestHooks(): void {
     },
     async size(savePath: string) {
       return (await openSavedFile(savePath).catch(() => null))?.size ?? -1;
+    },
+    /** Plays the native side: hands events to the downloader's listeners as if it had sent them. */
+    play(played: DownloaderEvent[]) {
+      const plugin = sharedWebDownloader() as unknown as { notifyListeners(name: string, data: unknown): void };
+      for (const e of played) plugin.notifyListeners('event', e);
     },
     manager: () => DownloadManager.instance,
     openSelection: (courseId: number) => openDownloadSelection(appNavigatorKey.current!, courseId),

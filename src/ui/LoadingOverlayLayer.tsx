@@ -1,17 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { ProgressCircle } from 'antd-mobile';
 import { LoadingOverlay } from './LoadingOverlay';
+import { Ring } from './Ring';
 import './LoadingOverlayLayer.css';
-
-/** The "ring" indicator: drawn and turned by CSS alone, so a request costs no script per frame. */
-function Ring() {
-  return (
-    <svg className="loading-ring" viewBox="0 0 32 32" width={40} height={40} aria-hidden="true">
-      <circle className="loading-ring__track" cx={16} cy={16} r={13} />
-      <circle className="loading-ring__arc" cx={16} cy={16} r={13} />
-    </svg>
-  );
-}
 
 /** Draws the shared loading overlay above every page. */
 export function LoadingOverlayLayer() {

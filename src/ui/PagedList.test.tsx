@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PagedList } from './PagedList';
 import { PagedListModel } from './pagedList';
 
@@ -23,22 +23,6 @@ function pull(el: Element) {
   touch('touchend', 500);
 }
 
-// jsdom lays nothing out and its window is no `instanceof Window`: the pull measures its head with a
-// sized probe and walks up to the window, so give the probe its size and let the walk end.
-beforeAll(() => {
-  const measure = HTMLElement.prototype.getBoundingClientRect;
-  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
-    if (!this.classList.contains('adm-px-tester')) return measure.call(this);
-    const size = Number(this.style.getPropertyValue('--size'));
-    return { x: 0, y: 0, top: 0, left: 0, width: size, height: size, right: size, bottom: size, toJSON: () => ({}) };
-  };
-  const plain = Function.prototype[Symbol.hasInstance];
-  Object.defineProperty(Window, Symbol.hasInstance, {
-    configurable: true,
-    value: (v: unknown) => v === window || plain.call(Window, v),
-  });
-});
-
 describe('PagedList pull to refresh', () => {
   it.each([
     { answer: 'fresh rows', second: rowsOf('new', 3), done: '刷新完成', not: '刷新失败', rows: ['new-0', 'new-1', 'new-2'] },
@@ -54,7 +38,7 @@ describe('PagedList pull to refresh', () => {
     const titles = () => [...container.querySelectorAll('.t')].map((t) => t.textContent);
     expect(titles()).toEqual(['old-0', 'old-1']);
 
-    pull(container.querySelector('.adm-pull-to-refresh')!);
+    pull(container.querySelector('.pull-to-refresh')!);
     await waitFor(() => expect(screen.getByText(done)).toBeInTheDocument());
     expect(screen.queryByText(not)).toBeNull();
     expect(call).toBe(2);
@@ -67,7 +51,7 @@ describe('PagedList pull to refresh', () => {
     const model = new PagedListModel(async () => answers[Math.min(call++, answers.length - 1)], 'isheader', 10, 0);
     await act(() => model.reload());
     const { container } = render(<PagedList model={model} label="课程列表" renderItem={(item) => <span>{String(item.title)}</span>} />);
-    const list = container.querySelector('.adm-pull-to-refresh')!;
+    const list = container.querySelector('.pull-to-refresh')!;
     pull(list);
     await waitFor(() => expect(screen.getByText('刷新失败')).toBeInTheDocument());
     // The indicator goes away before the next pull is taken.

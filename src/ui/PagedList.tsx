@@ -1,14 +1,16 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { InfiniteScroll, PullToRefresh, SpinLoading } from 'antd-mobile';
+import { InfiniteScroll } from 'antd-mobile';
 import type { JsonMap } from '../store/SafeMap';
 import { PagedListModel, type PageFetcher } from './pagedList';
+import { PullToRefresh } from './PullToRefresh';
+import { Ring } from './Ring';
 import './PagedList.css';
 
 /** The lists' spinner: the standard one, in the accent colour. */
 export function ListSpinner({ text }: { text: string }) {
   return (
     <span className="paged-list__status">
-      <SpinLoading color="var(--app-accent)" style={{ '--size': '18px' }} />
+      <Ring size={18} />
       <span>{text}</span>
     </span>
   );
@@ -64,10 +66,6 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
         <NoDataPlaceholder />
       ) : (
         <PullToRefresh
-          // The component's own defaults, given in CSS pixels: left to itself it measures them by
-          // forcing a layout of the whole page while the list first renders.
-          headHeight={40}
-          threshold={60}
           onRefresh={async () => setRefreshFailed(!(await model.refresh()))}
           pullingText="下拉刷新"
           canReleaseText="释放立即刷新"

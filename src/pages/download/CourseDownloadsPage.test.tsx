@@ -157,4 +157,22 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(toasts).toEqual(toast);
   });
+
+  it('downloads finishing at once ("com" three times) leave one row per download', async () => {
+    await open([1, 1, 1]);
+    for (const id of [1, 2, 3]) await DownloadDatabase.instance.updateRecord({ mVideoId: id, mDownloadState: 3 });
+    // The table answers as slowly as a database file in a worker does, so the reloads overlap.
+    const db = DownloadDatabase.instance;
+    const query = db.queryByCourse.bind(db);
+    vi.spyOn(db, 'queryByCourse').mockImplementation(async (m) => {
+      const found = await query(m);
+      await new Promise((r) => setTimeout(r, 40));
+      return found;
+    });
+    for (let i = 0; i < 3; i++) AppEventBus.fire(new ChangeEvent('com'));
+    await waitFor(() => expect(screen.getAllByText(/完成 \| 00:05:00/)).toHaveLength(3));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getAllByTestId('course-download-row')).toHaveLength(3);
+    expect(screen.getByText('3.0 Mb')).toBeInTheDocument();
+  });
 });

@@ -34,9 +34,15 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
   const isTop = useRef(route.isTop);
   isTop.current = route.isTop;
 
+  const loads = useRef(0);
+
   const load = useCallback(async () => {
+    // Several reloads may overlap (three downloads finishing at once); only the latest one shows,
+    // or each would add the course's rows once more.
+    const turn = ++loads.current;
     await DownloadDatabase.open();
     const found = await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId });
+    if (turn !== loads.current) return;
     for (const row of found) {
       totalRef.current += intOf(row.mVodFileSize);
       rowsRef.current = [...rowsRef.current, new SafeMap(row)];

@@ -6,6 +6,7 @@ import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadRecord } from '../../download/DownloadRecord';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
+import { Toast } from '../../ui/Toast';
 import { DownloadListPage } from './DownloadListPage';
 
 async function add(mCourseId: number, mVideoId: number, size: number | undefined) {
@@ -49,6 +50,47 @@ describe('DownloadListPage on real SQLite', () => {
     AppEventBus.fire(new ChangeEvent('delete'));
     await waitFor(() => expect(screen.getByText('已下载 1')).toBeInTheDocument(), { timeout: 3000 });
     expect(screen.getAllByText(/^课程\d$/)).toHaveLength(2);
+  });
+
+  it('downloads finishing one after another ("com" several times) leave one row per course', async () => {
+    await add(9, 90, 1000);
+    await add(4, 40, 1000);
+    show();
+    await screen.findByText('课程4');
+    // The table answers as slowly as a database file in a worker does, so the refreshes overlap.
+    const db = DownloadDatabase.instance;
+    const totals = db.queryCourseTotals.bind(db);
+    vi.spyOn(db, 'queryCourseTotals').mockImplementation(async () => {
+      const found = await totals();
+      await new Promise((r) => setTimeout(r, 250));
+      return found;
+    });
+    for (let i = 0; i < 3; i++) {
+      AppEventBus.fire(new ChangeEvent('com'));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await new Promise((r) => setTimeout(r, 800));
+    expect(screen.getAllByText(/^课程\d$/).map((e) => e.textContent)).toEqual(['课程4', '课程9']);
+  });
+
+  it.each([
+    { where: 'in front', covered: false },
+    { where: 'under the course downloads page', covered: true },
+  ])('a failed download refreshes the page $where, and 下载失败 is said once', async ({ covered }) => {
+    const toasts: string[] = [];
+    vi.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
+    await add(6, 60, 1000);
+    show();
+    await screen.findByText('课程6');
+    if (covered) {
+      fireEvent.click(screen.getByText('课程6'));
+      await screen.findByText('编辑');
+    }
+    await add(6, 61, 1000);
+    AppEventBus.fire(new ChangeEvent('error'));
+    await waitFor(() => expect(screen.getByText('已下载 2')).toBeInTheDocument(), { timeout: 3000 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(toasts).toEqual(['下载失败']);
   });
 
   it('an empty table shows the no-data picture, and a later "com" does not reload it', async () => {

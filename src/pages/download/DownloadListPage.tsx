@@ -44,11 +44,17 @@ export function DownloadListPage() {
   const isTop = useRef(route.isTop);
   isTop.current = route.isTop;
 
+  const loads = useRef(0);
+
   const load = useCallback(async () => {
+    // Refreshes may overlap (downloads finishing one after another); only the latest one shows,
+    // or each would add every course once more.
+    const turn = ++loads.current;
     try {
       await DownloadDatabase.open();
       const totals = await DownloadDatabase.instance.queryCourseTotals();
       console.log(totals);
+      if (turn !== loads.current) return;
       rowsRef.current = [...rowsRef.current, ...totals.map((t) => new SafeMap(t))];
       setRows(rowsRef.current);
       setCount(rowsRef.current.length);
