@@ -338,6 +338,10 @@ export class PlayerPageState {
 
   async advanceToNextLesson(): Promise<void> {
     if (this.disposed) return;
+    // The next lesson comes from the course: have it loaded first, without waiting any longer.
+    this.markLessonStarted();
+    await this.startup;
+    if (this.disposed) return;
     const next = lessonFields(this.nextLesson);
     if (next.islock === 1) {
       this.host.toast('下节视频课程未解锁');
