@@ -7,6 +7,8 @@ import type { WorkerReply, WorkerRequest } from './workerProtocol';
 // One module worker owns the database file: the OPFS pool lends its access handles to a single
 // connection per origin.
 let db: Database | null = null;
+/** The database file, its journal, and room to spare. */
+const POOL_CAPACITY = 6;
 let capi: RowIdReader | null = null;
 
 async function openFile(path: string): Promise<void> {
@@ -21,6 +23,9 @@ async function openFile(path: string): Promise<void> {
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+      // The pool makes its slot files only when it has none: a page closed while the very first
+      // open was making them leaves too few, and the table's journal then finds no slot.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
       db = new pool.OpfsSAHPoolDb(path);
       return;
     } catch (e) {
