@@ -17,7 +17,7 @@ import { LocalStore } from '../store/LocalStore';
 import type { SafeMap } from '../store/SafeMap';
 import type { PlayerPageArgs } from './openPlayer';
 import type { PlayerControlsHandle } from './PlayerControls';
-import { PlayerPageState, type PlayerHost } from './PlayerPageState';
+import { CourseStepWait, PlayerPageState, type PlayerHost } from './PlayerPageState';
 import { keepEarlyPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
 import { FakeVodChannels } from './testing/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
@@ -84,6 +84,7 @@ beforeEach(async () => {
   }) as typeof fetch;
 });
 afterEach(() => {
+  CourseStepWait.ms = 1000;
   serverOptions.vodStsTtlSeconds = defaultStsTtl;
   takeEarlyPlayCredentials();
   globalThis.fetch = realFetch;
@@ -216,6 +217,31 @@ describe('player page: start-up and loading a lesson', () => {
       if (earlyAnswer) expect(sent === (await keyOf(earlyAnswer)), what).toBe(usesEarly);
       page.dispose();
     }
+  });
+
+  it('loads the course once the lesson plays, and without that after the wait', async () => {
+    const [lesson] = await lessonsOf(1);
+    const courseRequests = () => requested.filter((u) => u.includes('course/info')).length;
+    // Only the lesson's start can bring the course in.
+    CourseStepWait.ms = 60_000;
+    const { page } = makePage({ courseId: 1, lesson: lesson! });
+    await page.viewCreated(1);
+    expect(fake.names()).toContain('prepare');
+    expect(courseRequests()).toBe(0);
+    fake.emit({ method: 'onPrepared', playerId: 'default' });
+    await page.startup;
+    expect(courseRequests()).toBe(1);
+    expect(page.lessons.length).toBeGreaterThan(2);
+    page.dispose();
+
+    // A lesson that never plays: the course still comes, after the wait.
+    CourseStepWait.ms = 50;
+    const { page: stuck } = makePage({ courseId: 1, lesson: lesson! });
+    await stuck.viewCreated(1);
+    await stuck.startup;
+    expect(courseRequests()).toBe(2);
+    expect(stuck.lessons.length).toBeGreaterThan(2);
+    stuck.dispose();
   });
 
   it('on iOS adds no external subtitle, asks for LD/SD/HD and picks the last whole-video track', async () => {

@@ -36,6 +36,9 @@ export interface PlayerHost {
   externalStorageDir?(): Promise<string>;
 }
 
+/** The longest the first course step waits for the lesson to begin playing (tests change it). */
+export const CourseStepWait = { ms: 1000 };
+
 /** Play configuration sent with "setVidSts" on Android (iOS sends "{}"). */
 export const ANDROID_PLAY_CONFIG = '{}';
 
@@ -78,6 +81,10 @@ export class PlayerPageState {
   private markListenersReady!: () => void;
   /** Resolves once the player exists with its listeners (the view-created steps wait for it). */
   readonly listenersReady = new Promise<void>((resolve) => (this.markListenersReady = resolve));
+  private markLessonStarted!: () => void;
+  /** Resolves once the first lesson has been told to play. */
+  private readonly lessonStarted = new Promise<void>((resolve) => (this.markLessonStarted = resolve));
+  private courseWait: ReturnType<typeof setTimeout> | null = null;
   /** The start-up sequence (tests await it). */
   startup: Promise<void> = Promise.resolve();
 
@@ -142,6 +149,12 @@ export class PlayerPageState {
       if (state === STATE_COMPLETION) void this.completion();
     });
     this.markListenersReady();
+    // The course and its lesson list share the main thread with the video's start: they load once
+    // the lesson plays, or after a short wait when it does not.
+    await Promise.race([this.lessonStarted, new Promise<void>((resolve) => (this.courseWait = setTimeout(resolve, CourseStepWait.ms)))]);
+    if (this.courseWait) clearTimeout(this.courseWait);
+    this.courseWait = null;
+    if (this.disposed) return;
     await this.courseStep();
   }
 
@@ -260,6 +273,7 @@ export class PlayerPageState {
         this.playing = true;
         this.subtitleText = '';
       });
+      this.markLessonStarted();
     }
     player.setOnInfo((code, extra) => {
       if (code === INFO_CURRENT_POSITION && extra !== null) this.update(() => (this.reportedPosition = extra));
@@ -323,6 +337,10 @@ export class PlayerPageState {
   }
 
   async advanceToNextLesson(): Promise<void> {
+    if (this.disposed) return;
+    // The next lesson comes from the course: have it loaded first, without waiting any longer.
+    this.markLessonStarted();
+    await this.startup;
     if (this.disposed) return;
     const next = lessonFields(this.nextLesson);
     if (next.islock === 1) {
@@ -425,6 +443,8 @@ export class PlayerPageState {
 
   /** The page is gone. Safe to run after `leave` and twice. */
   dispose(): void {
+    // Lets a start-up sequence still waiting to load the course see that the page is gone.
+    this.markLessonStarted();
     this.host.controls()?.stopTimer();
     this.releasePlayer();
     this.stopLifecycle?.();
