@@ -93,10 +93,13 @@ describe('catalogue screens when their reload fails', () => {
         )
         .toBeGreaterThan(0);
       if (fault === 'down') {
-        // Once more, looking while the indicator shows.
-        const failedText = page.getByText('刷新失败').filter({ visible: true }).waitFor({ timeout: 5000 });
-        await screen.retry(app);
-        await failedText;
+        // Once more, looking while the indicator shows. A pull made while the last one's text is
+        // still closing is ignored, so pull again until one is seen to fail.
+        const failedShown = () =>
+          page.getByText('刷新失败').filter({ visible: true }).waitFor({ timeout: 3000 }).then(() => true, () => false);
+        await expect
+          .poll(async () => (await screen.retry(app), failedShown()), { timeout: 20_000, interval: 500 })
+          .toBe(true);
         await app.shot(`fault-${screen.name.replace(/ /g, '-')}-refresh-failed`);
       }
       // The failed reload ends (a slow one by the time-out), the mask goes, the rows stay.
