@@ -244,6 +244,32 @@ describe('player page: start-up and loading a lesson', () => {
     stuck.dispose();
   });
 
+  it('keeps the subtitle line the playing lesson already shows when the course arrives after its start', async () => {
+    const [lesson] = await lessonsOf(1);
+    CourseStepWait.ms = 60_000;
+    // The course reply is held until the first line has shown.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const recording = globalThis.fetch;
+    globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      const answer = await recording(input, init);
+      if (String(input instanceof Request ? input.url : input).includes('course/info')) await held;
+      return answer;
+    }) as typeof fetch;
+    const { page } = makePage({ courseId: 1, lesson: lesson! });
+    await page.viewCreated(1);
+    fake.emit({ method: 'onPrepared', playerId: 'default' });
+    await until(() => fake.names().includes('play'), 'play');
+    // The first cue starts at 0 s: it shows before the course reply comes in.
+    fake.emit({ method: 'onSubtitleShow', trackIndex: 3, subtitleID: 1, subtitle: '大家好', playerId: 'default' });
+    expect(page.subtitleText).toBe('大家好');
+    release();
+    await page.startup;
+    expect(page.lessons.length).toBeGreaterThan(2);
+    expect(page.subtitleText).toBe('大家好');
+    page.dispose();
+  });
+
   it('on iOS adds no external subtitle, asks for LD/SD/HD and picks the last whole-video track', async () => {
     const [lesson] = await lessonsOf(1);
     fake.answers.set('getMediaInfo', () => ({ duration: 23990, tracks: [{ trackIndex: 0, trackType: 1 }, { trackIndex: 5, trackType: 3 }] }));

@@ -60,6 +60,8 @@ export class PlayerPageState {
   controlsHidden = false;
   subtitlesOn = true;
   subtitleText = '';
+  /** The current lesson has been prepared (its subtitle line belongs to it). */
+  private lessonPrepared = false;
   phone = '';
   cacheDir = 'localCache';
   subscribed = 0;
@@ -190,7 +192,9 @@ export class PlayerPageState {
       this.lessons = info.lessons;
       this.subscribed = course.is_subscribe;
       this.free = course.is_free;
-      this.subtitleText = '';
+      // Once the current lesson is prepared its line is its own: the course arriving after the
+      // lesson's start must not wipe the first cue.
+      if (!this.lessonPrepared) this.subtitleText = '';
     }, false);
     this.lookUpNextLesson();
   }
@@ -213,6 +217,7 @@ export class PlayerPageState {
   async playLesson(): Promise<void> {
     const player = this.player;
     if (!player || this.disposed) return;
+    this.lessonPrepared = false;
     const subtitleUrl = this.currentSubtitleUrl;
     if (subtitleUrl !== '' && !this.host.isIOS) {
       void player.addExtSubtitle(subtitleUrl).catch(() => undefined);
@@ -272,6 +277,7 @@ export class PlayerPageState {
         controls?.startTimer();
         this.playing = true;
         this.subtitleText = '';
+        this.lessonPrepared = true;
       });
       this.markLessonStarted();
     }
