@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { loadOnce } from '../util/loadOnce';
 
 type Page = ComponentType<Record<string, never>>;
 
@@ -28,18 +29,7 @@ export function eagerPage(Component: Page): LazyPage {
 /** A page in its own chunk; `load` imports it. A failed import may be tried again. */
 export function lazyPage(importPage: () => Promise<Page>): LazyPage {
   let loaded: Page | null = null;
-  let loading: Promise<Page> | null = null;
-  const load = (): Promise<Page> => {
-    if (loaded) return Promise.resolve(loaded);
-    if (!loading) {
-      const attempt = importPage().then((Component) => (loaded = Component));
-      loading = attempt;
-      attempt.catch(() => {
-        if (loading === attempt) loading = null;
-      });
-    }
-    return loading;
-  };
+  const load = loadOnce(() => importPage().then((Component) => (loaded = Component)));
   const page: LazyPage = {
     load,
     get loaded() {

@@ -1,5 +1,6 @@
 import type { AppNavigator } from '../app/navigator';
 import { warmVodSource } from '../platform/vod-player';
+import { loadOnce } from '../util/loadOnce';
 import { keepEarlyPlayCredentials, readPlayCredentials, requestPlayCredentials } from './playCredentials';
 
 /** The lesson the player page opens with. */
@@ -17,21 +18,13 @@ export interface PlayerPageArgs {
   subtitleUrl: string;
 }
 
-let loading: ReturnType<typeof load> | null = null;
-function load() {
-  return import('./PlayerPageRoute').then((m) => {
+/** Loads the player code (kept out of the start bundle); the first call starts the download. */
+export const loadPlayerPage = loadOnce(() =>
+  import('./PlayerPageRoute').then((m) => {
     m.preload();
     return m;
-  });
-}
-
-/** Loads the player code (kept out of the start bundle); the first call starts the download. */
-export function loadPlayerPage() {
-  return (loading ??= load().catch((e: unknown) => {
-    loading = null;
-    throw e;
-  }));
-}
+  }),
+);
 
 /**
  * Warms the player code while the user looks at a page that can open it (this module loads with

@@ -1,21 +1,12 @@
+import { loadOnce } from '../util/loadOnce';
 import type { AdmToast as AdmToastApi } from './admToast';
 
 export type ToastPosition = 'bottom' | 'center';
 
 let adm: typeof AdmToastApi | null = null;
-let loading: Promise<typeof AdmToastApi> | null = null;
 
 /** Fetches the toast's code ahead of the first toast (the app does so once its first screen is up). */
-export function loadToast(): Promise<typeof AdmToastApi> {
-  if (!loading) {
-    const attempt = import('./admToast').then((m) => (adm = m.AdmToast));
-    loading = attempt;
-    attempt.catch(() => {
-      if (loading === attempt) loading = null;
-    });
-  }
-  return loading;
-}
+export const loadToast: () => Promise<typeof AdmToastApi> = loadOnce(() => import('./admToast').then((m) => (adm = m.AdmToast)));
 
 /** A short message that goes away by itself; bottom of the screen unless asked otherwise. */
 export class Toast {

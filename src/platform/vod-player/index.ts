@@ -2,6 +2,7 @@ import { Capacitor, registerPlugin } from '@capacitor/core';
 import { pluginEventChannel, pluginMethodChannel, type ChannelPlugin, type EventChannel, type MethodChannel } from '../channels';
 import { VOD_PLAYER_EVENT_CHANNEL, VOD_PLAYER_METHOD_CHANNEL, type VodPlayerPlugin } from './definitions';
 import { registerViewElement, unregisterView } from './platformViews';
+import { loadOnce } from '../../util/loadOnce';
 
 export * from './definitions';
 
@@ -15,8 +16,7 @@ let channels: { method: MethodChannel; events: EventChannel } | null = null;
  * The browser player, loaded on first use. Every call awaits the one loading promise, so commands
  * reach it in the order they were sent even while its code is still arriving.
  */
-let webLoading: Promise<VodPlayerPlugin> | null = null;
-const loadWeb = () => (webLoading ??= import('./web').then((m) => m.vodPlayerWeb()));
+const loadWeb = loadOnce(() => import('./web').then((m): VodPlayerPlugin => m.vodPlayerWeb()));
 const webPlugin: ChannelPlugin = {
   async invoke(options) {
     return (await loadWeb()).invoke(options);
@@ -28,7 +28,7 @@ const webPlugin: ChannelPlugin = {
 
 /** Starts loading the browser player's code ahead of the first command. */
 export function preloadVodPlayer(): void {
-  if (!Capacitor.isNativePlatform()) void loadWeb().catch(() => (webLoading = null));
+  if (!Capacitor.isNativePlatform()) void loadWeb().catch(() => undefined);
 }
 
 /**

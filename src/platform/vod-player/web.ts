@@ -27,6 +27,12 @@ interface Warmed {
 
 const stsKey = (s: Omit<StsSource, 'kind'>) => JSON.stringify([s.vid, s.accessKeyId, s.securityToken]);
 
+/** Drops a <video>'s source so the browser stops fetching it. */
+function stopLoading(video: HTMLVideoElement): void {
+  video.removeAttribute('src');
+  video.load();
+}
+
 function makeVideo(): HTMLVideoElement {
   const video = document.createElement('video');
   video.playsInline = true;
@@ -132,10 +138,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     this.warmed = null;
     clearTimeout(entry.timer);
     // Stop loading media nobody asked for; a player that prepared something else keeps its own.
-    if (!entry.owner || entry.owner.generation === 0) {
-      entry.video.removeAttribute('src');
-      entry.video.load();
-    }
+    if (!entry.owner || entry.owner.generation === 0) stopLoading(entry.video);
   }
 
   /**
@@ -152,10 +155,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     this.warmed = null;
     clearTimeout(entry.timer);
     // Warmed after this player was made: only the answer is of use, its own <video> stops.
-    if (entry.owner !== p) {
-      entry.video.removeAttribute('src');
-      entry.video.load();
-    }
+    if (entry.owner !== p) stopLoading(entry.video);
     return { playInfo: entry.playInfo, loading: entry.owner === p };
   }
 
@@ -523,9 +523,8 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     p.cleanup = [];
     const video = p.video;
     video.pause();
-    video.removeAttribute('src');
     for (const t of Array.from(video.querySelectorAll('track'))) t.remove();
-    video.load();
+    stopLoading(video);
     video.remove();
     if (p.objectUrl) URL.revokeObjectURL(p.objectUrl);
     p.objectUrl = null;
