@@ -36,7 +36,7 @@ describe('DownloadDatabase on real SQLite', () => {
     DownloadDatabase.useDriver(null);
   });
 
-  it('opens once, with the table, version 1 and the file path, and returns the same handle again', async () => {
+  it('opens once, with the table, the current version and the file path, and returns the same handle again', async () => {
     const [a, b] = await Promise.all([DownloadDatabase.open(), DownloadDatabase.open()]);
     const c = await DownloadDatabase.open();
     expect(a).toBe(b);
@@ -44,7 +44,7 @@ describe('DownloadDatabase on real SQLite', () => {
     expect(connects).toBe(1);
     expect(DownloadDatabase.databasePath).toBe(':memory:/VodPlayerDownload.db');
     expect(console.log).toHaveBeenCalledWith('vod : dbPath = :memory:/VodPlayerDownload.db');
-    expect(await a.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await a.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const cols = (await a.rawQuery("SELECT name FROM pragma_table_info('player_download_info')")).map(
       (r) => r.name,
     );
@@ -81,6 +81,30 @@ describe('DownloadDatabase on real SQLite', () => {
     await openOnConnection(conn, 'f', { version: 1, onCreate });
     expect(onCreate).toHaveBeenCalledTimes(1);
     expect(await conn.select('SELECT vid FROM player_download_info')).toEqual([{ vid: 'kept' }]);
+  });
+
+  it('upgrades a file made by the first version: its rows stay, the offline tables join', async () => {
+    const conn = await memorySqlDriver.connect(':memory:');
+    await openOnConnection(conn, 'f', { version: 1, onCreate: async (d) => void (await d.execute(CREATE_DOWNLOAD_TABLE)) });
+    await conn.run("INSERT INTO player_download_info (vid, mCourseId, mVideoId, mIndex, mDownloadState) VALUES ('old', 1, 7, 0, 3)");
+    DownloadDatabase.useDriver({ ...memorySqlDriver, connect: async () => conn });
+    const db = await DownloadDatabase.open();
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery('SELECT vid, mDownloadState FROM player_download_info')).toEqual([{ vid: 'old', mDownloadState: 3 }]);
+    const tables = (await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
+    expect(tables).toEqual(expect.arrayContaining(['kept_answers', 'pending_progress', 'player_download_info', 'watch_positions']));
+  });
+
+  it('an upgrade that fails leaves the older version as it was', async () => {
+    const conn = await memorySqlDriver.connect(':memory:');
+    await openOnConnection(conn, 'f', { version: 1, onCreate: async (d) => void (await d.execute('CREATE TABLE a (x)')) });
+    const onUpgrade = async (d: { execute(sql: string): Promise<unknown> }) => {
+      await d.execute('CREATE TABLE b (y)');
+      throw new Error('disk full');
+    };
+    await expect(openOnConnection(conn, 'f', { version: 2, onCreate: async () => undefined, onUpgrade })).rejects.toThrow('disk full');
+    expect(await conn.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await conn.select("SELECT name FROM sqlite_master WHERE name = 'b'")).toEqual([]);
   });
 
   it('leaves a new file untouched when the create handler fails', async () => {

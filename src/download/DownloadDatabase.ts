@@ -1,11 +1,26 @@
+import { OFFLINE_TABLES } from './offline/offlineTables';
 import { openDatabase, platformSqlDriver, type SqlDatabase, type SqlDriver, type SqlRow } from './sql';
 
 export const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
 export const DOWNLOAD_TABLE = 'player_download_info';
-export const DOWNLOAD_SCHEMA_VERSION = 1;
 
 export const CREATE_DOWNLOAD_TABLE =
   'CREATE TABLE if not exists player_download_info ( id integer primary key autoincrement, vid text,mCourseId integer,mVideoId integer, mCourseThumb text,mCourseTitle text,mVodDefinition text, mIndex integer, mTitle text, mCoverUrl text, mVodFileSize integer,duration integer,  mSavePath text, mVodFormat text, progress integer, mDownloadState integer, mDownloadMsg text, mDownloadModeType integer, vtt_url text)';
+
+/**
+ * The file's schema, one step per version: a new file runs every step, an older one the steps after
+ * its version. Steps only add; the download table stays as version 1 made it.
+ */
+export const SCHEMA_STEPS: readonly (readonly string[])[] = [
+  [CREATE_DOWNLOAD_TABLE],
+  // 2: what the app keeps to work without a network.
+  OFFLINE_TABLES,
+];
+export const DOWNLOAD_SCHEMA_VERSION = SCHEMA_STEPS.length;
+
+async function runSteps(db: SqlDatabase, from: number, to: number): Promise<void> {
+  for (const step of SCHEMA_STEPS.slice(from, to)) for (const statement of step) await db.execute(statement);
+}
 
 /** A row as read back: every column, "id" and "progress" included. */
 export type DownloadRow = SqlRow;
@@ -55,9 +70,8 @@ export class DownloadDatabase {
         console.log(`vod : dbPath = ${path}`);
         const db = await openDatabase(driver, path, {
           version: DOWNLOAD_SCHEMA_VERSION,
-          onCreate: async (created) => {
-            await created.execute(CREATE_DOWNLOAD_TABLE);
-          },
+          onCreate: (created, version) => runSteps(created, 0, version),
+          onUpgrade: (opened, from, to) => runSteps(opened, from, to),
         });
         await DownloadDatabase.pauseInterrupted(db);
         DownloadDatabase.database = db;

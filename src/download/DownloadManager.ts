@@ -7,6 +7,7 @@ import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
 import type { StreamSubscription } from './channels';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
+import { removeLessonExtras } from './offline/lessonExtras';
 import { VodDownloader } from './VodDownloader';
 
 /** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
@@ -339,10 +340,22 @@ export class DownloadManager {
   }
 
   async delete(record: DownloadRecord): Promise<DownloadRecord> {
-    this.database.deleteRecord(record.toMap()).catch((e) => console.warn('deleteRecord failed', e));
+    this.database
+      .deleteRecord(record.toMap())
+      .then(() => this.removeExtras(record), (e) => console.warn('deleteRecord failed', e));
     this.downloader.delete(record.vid, record.mIndex).catch((e) => console.warn('delete failed', e));
     this.downloader.release(record.vid, record.mIndex).catch((e) => console.warn('release failed', e));
     this.dropEvents(record.vid);
     return record;
+  }
+
+  /** The lesson's kept subtitles go with it, its course's kept detail with the course's last download. */
+  private async removeExtras(record: DownloadRecord): Promise<void> {
+    const lessonId = record.mVideoId;
+    const courseId = record.mCourseId;
+    if (typeof lessonId !== 'number') return;
+    // When the rows cannot be counted, the course's detail stays: another download may need it.
+    const left = typeof courseId !== 'number' ? 1 : await this.database.queryByCourse({ mCourseId: courseId }).then((rows) => rows.length, () => 1);
+    await removeLessonExtras(lessonId, courseId ?? 0, left);
   }
 }

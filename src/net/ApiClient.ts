@@ -10,6 +10,12 @@ export type { Post, Query } from './RequestObject';
 
 /** One single-use request to the school's API, answering with the normalised envelope. */
 export class ApiClient extends RequestObject {
+  /**
+   * Whether the last send got no answer at all (no network, time-out, cut mid-body), as opposed to
+   * any answer the server sent, errors and 401 included. The envelope alone cannot tell them apart.
+   */
+  noAnswer = false;
+
   async request(showLoading = true): Promise<SafeMap> {
     if (showLoading) LoadingOverlay.show('请求中');
     try {
@@ -24,6 +30,7 @@ export class ApiClient extends RequestObject {
     let body: JsonMap = {};
     const cookie = await LocalStore.getText('cookie');
     const result = await httpRequest(this.prepare(cookieHeaders(cookie)));
+    this.noAnswer = result.kind === 'no-answer';
 
     if (result.kind === 'answer') {
       statusCode = result.status;

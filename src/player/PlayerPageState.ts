@@ -1,7 +1,9 @@
 import type { BuildContext } from '../app/navigator';
 import { DownloadDatabase } from '../download/DownloadDatabase';
 import { ApiClient } from '../net/ApiClient';
-import { annotateCacheState, courseFields, fetchCourseInfo, indexRecords, lessonFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
+import { keptSubtitleAddress } from '../download/offline/lessonExtras';
+import { fetchCourseInfoKept } from '../pages/course/keptCourseInfo';
+import { annotateCacheState, courseFields, indexRecords, lessonFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
 import { KeepAwake } from '../platform/keep-awake';
 import { SystemChrome } from '../platform/system-chrome';
@@ -60,6 +62,8 @@ export class PlayerPageState {
   controlsHidden = false;
   subtitlesOn = true;
   subtitleText = '';
+  /** The subtitle address last given to the player (the kept file's for a downloaded lesson). */
+  private addedSubtitleUrl = '';
   /** The current lesson has been prepared (its subtitle line belongs to it). */
   private lessonPrepared = false;
   phone = '';
@@ -182,7 +186,8 @@ export class PlayerPageState {
       console.warn('download table unreadable', e);
     }
     if (this.disposed) return;
-    const info = await fetchCourseInfo(this.host.context, this.args.courseId, true);
+    // Offline, the course the device kept draws the catalogue (a downloaded lesson's course above all).
+    const { info } = await fetchCourseInfoKept(this.host.context, this.args.courseId, true);
     if (!info || this.disposed) return;
     annotateCacheState(info.lessons, records);
     const course = courseFields(info.course);
@@ -218,12 +223,16 @@ export class PlayerPageState {
     const player = this.player;
     if (!player || this.disposed) return;
     this.lessonPrepared = false;
-    const subtitleUrl = this.currentSubtitleUrl;
+    let subtitleUrl = this.currentSubtitleUrl;
     if (subtitleUrl !== '' && !this.host.isIOS) {
+      // A downloaded lesson shows the subtitles kept with it: its address may not be reachable now.
+      if (this.localPath !== '') subtitleUrl = (await keptSubtitleAddress(this.currentLessonId)) ?? subtitleUrl;
+      if (this.player !== player || this.disposed) return;
+      this.addedSubtitleUrl = subtitleUrl;
       void player.addExtSubtitle(subtitleUrl).catch(() => undefined);
       player.setOnSubtitleExtAdded((trackIndex, url) => {
         if (trackIndex === null) return;
-        void player.selectExtSubtitle(trackIndex, url === this.currentSubtitleUrl).catch(() => undefined);
+        void player.selectExtSubtitle(trackIndex, url === this.addedSubtitleUrl).catch(() => undefined);
       });
       player.setOnSubtitleShow((_track, _id, text) => this.update(() => (this.subtitleText = text ?? '')));
       player.setOnSubtitleHeader(() => undefined);

@@ -53,6 +53,8 @@ export interface OpenOptions {
   version: number;
   /** Runs once, when the file is new (user_version 0). */
   onCreate: (db: SqlDatabase, version: number) => Promise<void>;
+  /** Runs once when the file has an older version than asked for. */
+  onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -125,8 +127,8 @@ class Database implements SqlDatabase {
 
 /**
  * Opens a database file with a schema version kept in PRAGMA user_version: a new file (version 0)
- * runs `onCreate` and gets the version in the same transaction, so a failed create leaves no
- * half-made schema behind.
+ * runs `onCreate`, an older one `onUpgrade`, and gets the version in the same transaction, so a
+ * failed create or upgrade leaves no half-made schema behind.
  */
 export async function openDatabase(
   driver: SqlDriver,
@@ -146,10 +148,17 @@ export async function openOnConnection(
     throw new Error('schema version must be a positive integer');
   const db = new Database(path, conn);
   const current = Number((await conn.select('PRAGMA user_version'))[0]?.user_version ?? 0);
-  if (current === 0) {
+  const upgrade = options.onUpgrade;
+  const change =
+    current === 0
+      ? () => options.onCreate(db, options.version)
+      : current < options.version && upgrade
+        ? () => upgrade(db, current, options.version)
+        : null;
+  if (change) {
     await conn.run('BEGIN IMMEDIATE');
     try {
-      await options.onCreate(db, options.version);
+      await change();
       await conn.run(`PRAGMA user_version = ${options.version}`);
       await conn.run('COMMIT');
     } catch (e) {

@@ -1,13 +1,16 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import type { BuildContext } from '../../app/navigator';
 import { useRoute } from '../../app/NavigatorHost';
+import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
 import { ApiClient } from '../../net/ApiClient';
 import { goToLogin } from '../../net/session';
 import { ACKNOWLEDGE, NativeChannel } from '../../platform/native-channel';
 import { SystemChrome } from '../../platform/system-chrome';
 import { LocalStore } from '../../store/LocalStore';
 import type { SafeMap } from '../../store/SafeMap';
+import { useCatchUp } from '../../ui/catchUp';
 import { ListGroup, ListRow } from '../../ui/ListRow';
+import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { Toast } from '../../ui/Toast';
 import { Avatar } from './Avatar';
 import { maskPhone } from './maskPhone';
@@ -24,6 +27,8 @@ export interface MyHeader {
   nameLabel: string;
   phone: string;
   signedIn: boolean;
+  /** Where the profile came from: the server, the copy kept on the device, or neither (no network). */
+  source?: AnswerSource;
 }
 
 export const INITIAL_HEADER: MyHeader = { avatar: '', nameLabel: SIGN_IN_LABEL, phone: '', signedIn: true };
@@ -34,17 +39,19 @@ export async function loadProfile(context: BuildContext): Promise<MyHeader> {
   const info = new ApiClient(context, 'api/student/authee/info');
   info.query = {};
   info.post = {};
-  const res = await info.request();
+  const { res, source } = await requestKeeping(info, KeptKeys.profile, (r) => r.get('isSucceed').value === true);
   let header = { ...INITIAL_HEADER };
   if (res.get('isSucceed').value === true) {
     header = profileFields(res);
-    void LocalStore.setText('nickname', header.nameLabel);
-    void LocalStore.setText('mobile', header.phone);
-    void LocalStore.setText('avatar', header.avatar);
-  } else {
+    if (source === 'live') {
+      void LocalStore.setText('nickname', header.nameLabel);
+      void LocalStore.setText('mobile', header.phone);
+      void LocalStore.setText('avatar', header.avatar);
+    }
+  } else if (source === 'live') {
     Toast.show(res.get('message').asString);
   }
-  return { ...header, phone: maskPhone(header.phone), signedIn: true };
+  return { ...header, phone: maskPhone(header.phone), signedIn: true, source };
 }
 
 function profileFields(res: SafeMap): MyHeader {
@@ -80,17 +87,24 @@ export function MyPage() {
   const [header, setHeader] = useState<MyHeader>(INITIAL_HEADER);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  useEffect(() => {
-    let alive = true;
-    void loadProfile(route).then((next) => {
-      if (alive) setHeader(next);
-    });
-    return () => {
-      alive = false;
-    };
-    // Loads once per showing of the tab; the route handle changing identity is not a new showing.
+  const alive = useRef(true);
+  const reload = useCallback(
+    () =>
+      loadProfile(route).then((next) => {
+        if (alive.current) setHeader(next);
+      }),
+    // The route handle changing identity is not a new showing of the tab.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
+  useEffect(() => {
+    alive.current = true;
+    void reload();
+    return () => {
+      alive.current = false;
+    };
+  }, [reload]);
+  useCatchUp(reload, route.visible);
 
   useDeviceDataHandler(redraw);
 
@@ -124,6 +138,8 @@ export function MyPage() {
             </span>
           </button>
 
+          {header.source === 'kept' && <OfflineNotice />}
+          {header.source === 'unavailable' && <OfflineUnavailable onRetry={() => void reload()} />}
           <div className="my-menu">
             <ListGroup>
               <ListRow label="账号管理" arrow onClick={() => (header.signedIn ? push('/my/account') : goToLogin(route))} />

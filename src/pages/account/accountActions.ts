@@ -3,6 +3,7 @@ import { ApiClient } from '../../net/ApiClient';
 import { clearCookie, goToLogin } from '../../net/session';
 import { LocalStore } from '../../store/LocalStore';
 import { Toast } from '../../ui/Toast';
+import { forgetAccountOffline } from '../../download/offline/forgetAccount';
 import { deleteAllDownloads } from './deleteAllDownloads';
 
 /**
@@ -13,6 +14,7 @@ export async function signOut(context: BuildContext): Promise<void> {
   await new ApiClient(context, 'api/student/auth/logout').request();
   await LocalStore.setFlag('islogin', false);
   await clearCookie();
+  await forgetAccountOffline('answers');
   Toast.show('登出成功');
   goToLogin(context);
 }
@@ -30,6 +32,7 @@ export async function deleteAccount(context: BuildContext): Promise<boolean> {
   await LocalStore.setFlag('islogin', false);
   Toast.show('注销成功');
   await clearCookie();
+  await forgetAccountOffline('everything');
   try {
     await deleteAllDownloads();
   } catch (e) {

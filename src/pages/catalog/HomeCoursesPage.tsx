@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { startupTasks } from '../../app/startupTasks';
 import { useRoute } from '../../app/NavigatorHost';
+import type { AnswerSource } from '../../download/offline/keptRequest';
+import { useCatchUp } from '../../ui/catchUp';
+import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
 import { PagedList, usePagedList } from '../../ui/PagedList';
 import { CourseCard } from './CourseCard';
@@ -15,12 +18,14 @@ export function HomeCoursesPage() {
   // The list reads the search text when it loads, not when the field changes.
   const searchText = useRef('');
   searchText.current = text;
+  const [source, setSource] = useState<AnswerSource>('live');
   const fetchPage = useCallback(
-    (page: number, size: number) => fetchCourses(route, page, size, { title: searchText.current }),
+    (page: number, size: number) => fetchCourses(route, page, size, { title: searchText.current }, setSource),
     [route],
   );
   const list = usePagedList(fetchPage, 'isheader');
   const { items, noData } = useSyncExternalStore(list.subscribe, list.getSnapshot);
+  useCatchUp(() => list.refresh(), route.visible);
   const hasContent = items.length > 0 || noData;
   useEffect(() => {
     // The first list is the app's first screen with content; deferred start-up work may begin.
@@ -62,11 +67,16 @@ export function HomeCoursesPage() {
         </form>
       </header>
       <main className="tab-page__main">
-        <PagedList
-          model={list}
-          label="课程列表"
-          renderItem={(item) => <CourseCard item={new SafeMap(item)} />}
-        />
+        {source === 'kept' && <OfflineNotice />}
+        {source === 'unavailable' && items.length === 0 ? (
+          <OfflineUnavailable onRetry={() => void list.reload()} />
+        ) : (
+          <PagedList
+            model={list}
+            label="课程列表"
+            renderItem={(item) => <CourseCard item={new SafeMap(item)} />}
+          />
+        )}
       </main>
     </div>
   );

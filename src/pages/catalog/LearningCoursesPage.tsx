@@ -1,7 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Tabs } from 'antd-mobile';
 import { useRoute } from '../../app/NavigatorHost';
 import { UnknownRouteError } from '../../app/navigator';
+import type { AnswerSource } from '../../download/offline/keptRequest';
+import { useCatchUp } from '../../ui/catchUp';
+import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
 import { PagedList, usePagedList } from '../../ui/PagedList';
 import { LearningCourseCard } from './LearningCourseCard';
@@ -10,17 +13,27 @@ import './catalog.css';
 
 function LearningList({ filter }: { filter: LearningFilter }) {
   const route = useRoute();
+  const [source, setSource] = useState<AnswerSource>('live');
   const fetchPage = useCallback(
-    (page: number, size: number) => fetchLearning(route, filter, page, size),
+    (page: number, size: number) => fetchLearning(route, filter, page, size, setSource),
     [route, filter],
   );
   const list = usePagedList(fetchPage, 'isheader');
+  const { items } = useSyncExternalStore(list.subscribe, list.getSnapshot);
+  useCatchUp(() => list.refresh(), route.visible);
   return (
-    <PagedList
-      model={list}
-      label={filter === 'all' ? '全部课程' : '在学课程'}
-      renderItem={(item) => <LearningCourseCard item={new SafeMap(item)} />}
-    />
+    <>
+      {source === 'kept' && <OfflineNotice />}
+      {source === 'unavailable' && items.length === 0 ? (
+        <OfflineUnavailable onRetry={() => void list.reload()} />
+      ) : (
+        <PagedList
+          model={list}
+          label={filter === 'all' ? '全部课程' : '在学课程'}
+          renderItem={(item) => <LearningCourseCard item={new SafeMap(item)} />}
+        />
+      )}
+    </>
   );
 }
 

@@ -1,5 +1,7 @@
 import type { BuildContext } from '../../app/navigator';
+import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
 import { ApiClient } from '../../net/ApiClient';
+import type { SafeMap } from '../../store/SafeMap';
 
 /** The "version" every course-list request carries: fixed for the whole app. */
 export const CourseListSettings = { version: 1 } as const;
@@ -16,25 +18,47 @@ function pageQuery(page: number, pageSize: number) {
   return { limit: pageSize, skip: (page - 1) * pageSize, version: CourseListSettings.version };
 }
 
-async function listRequest(context: BuildContext, path: string, query: Record<string, unknown>, post: Record<string, unknown> | null) {
+/** A list's first page may stand in from the device; the page learns where its rows came from. */
+export interface Keeping {
+  /** Key of the kept answer, or null when this list is not kept (a search). */
+  key: string | null;
+  onSource(source: AnswerSource): void;
+}
+
+const isList = (res: SafeMap) => res.get('isSucceed').value === true && Array.isArray(res.get('data').value);
+
+async function listRequest(context: BuildContext, path: string, query: Record<string, unknown>, post: Record<string, unknown> | null, keeping?: Keeping) {
   const client = new ApiClient(context, path);
   client.query = query;
   client.post = post;
-  const res = await client.request();
+  let res: SafeMap;
+  if (keeping) {
+    const kept = await requestKeeping(client, keeping.key, isList);
+    keeping.onSource(kept.source);
+    res = kept.res;
+  } else res = await client.request();
   return res.get('isSucceed').value === true ? res.get('data').asList : null;
 }
 
-/** One page of the course list; null when it failed. */
-export function fetchCourses(context: BuildContext, page: number, pageSize: number, filter: { title?: string; categoryId?: number }) {
-  return listRequest(context, 'api/student/course/list', pageQuery(page, pageSize), { conditions: listConditions(filter) });
+/** One page of the course list; null when it failed. The unfiltered first page is kept for offline use. */
+export function fetchCourses(
+  context: BuildContext,
+  page: number,
+  pageSize: number,
+  filter: { title?: string; categoryId?: number },
+  onSource?: (source: AnswerSource) => void,
+) {
+  const keeping = page === 1 && onSource ? { key: filter.title || filter.categoryId ? null : KeptKeys.homeList, onSource } : undefined;
+  return listRequest(context, 'api/student/course/list', pageQuery(page, pageSize), { conditions: listConditions(filter) }, keeping);
 }
 
 export type LearningFilter = 'all' | 'studying';
 
 /** One page of the user's courses ("全部") or of those being studied ("在学"). */
-export function fetchLearning(context: BuildContext, filter: LearningFilter, page: number, pageSize: number) {
+export function fetchLearning(context: BuildContext, filter: LearningFilter, page: number, pageSize: number, onSource?: (source: AnswerSource) => void) {
   const path = filter === 'all' ? 'api/student/course/app' : 'api/student/course/learning';
-  return listRequest(context, path, pageQuery(page, pageSize), {});
+  const keeping = page === 1 && onSource ? { key: KeptKeys.learning(filter), onSource } : undefined;
+  return listRequest(context, path, pageQuery(page, pageSize), {}, keeping);
 }
 
 /** The category tree, or null when it failed. */

@@ -4,11 +4,15 @@ import { useRoute } from '../../app/NavigatorHost';
 import { openDownloadSelection } from '../../download/openDownloadSelection';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
+import type { AnswerSource } from '../../download/offline/keptRequest';
+import { useCatchUp } from '../../ui/catchUp';
+import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { ChapterCatalogue, NoData } from './ChapterCatalogue';
 import { CoursewareList } from './CoursewareList';
-import { courseFields, fetchCourseInfo, priceText, purchaseRefusal, unlockRuleText, type Attachment, type Chapter, type Lesson } from './courseInfo';
+import { fetchCourseInfoKept } from './keptCourseInfo';
+import { courseFields, priceText, purchaseRefusal, unlockRuleText, type Attachment, type Chapter, type Lesson } from './courseInfo';
 import { IntroHtml } from './introHtml';
 import './course.css';
 
@@ -49,13 +53,15 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   const route = useRoute();
   const [state, setState] = useState<DetailState>(INITIAL);
   const [tab, setTab] = useState<TabTitle>('目录');
+  const [source, setSource] = useState<AnswerSource>('live');
 
   // The route handle changes whenever a page is pushed over this one or popped: that is no reason
   // to load the course again (nor to drop the subscription), so the loader reads it through a ref.
   const routeRef = useRef(route);
   routeRef.current = route;
   const load = useCallback(async () => {
-    const info = await fetchCourseInfo(routeRef.current, courseId);
+    const { info, source: from } = await fetchCourseInfoKept(routeRef.current, courseId);
+    setSource(from);
     if (!info) return;
     const c = courseFields(info.course);
     setState((prev) => ({
@@ -86,6 +92,7 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
       sub.cancel();
     };
   }, [load]);
+  useCatchUp(load, route.visible);
 
   const download = async () => {
     if (!(await LocalStore.getFlag('islogin'))) {
@@ -110,6 +117,8 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
 
   return (
     <PageFrame bar={bar} className="course-detail">
+      {source === 'kept' && <OfflineNotice />}
+      {source === 'unavailable' && state.title === '' && <OfflineUnavailable onRetry={() => void load()} />}
       {state.cover !== '' && (
         <div className="course-detail__cover">
           <img src={state.cover} alt="" />

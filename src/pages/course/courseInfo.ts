@@ -43,12 +43,24 @@ export function readCourseInfo(res: SafeMap): CourseInfo | null {
   };
 }
 
-/** Asks for one course; null when the request fails (the caller keeps what it shows). */
-export async function fetchCourseInfo(context: BuildContext, courseId: number, playback = false): Promise<CourseInfo | null> {
+/** The request for one course; the player's carries "action" = "play". */
+export function courseInfoRequest(context: BuildContext, courseId: number, playback = false): ApiClient {
   const client = new ApiClient(context, 'api/student/course/info');
   client.query = playback ? { courseId, action: 'play' } : { courseId };
   client.post = null;
-  return readCourseInfo(await client.request());
+  return client;
+}
+
+/** Asks for one course; null when the request fails (the caller keeps what it shows). */
+export async function fetchCourseInfo(context: BuildContext, courseId: number, playback = false): Promise<CourseInfo | null> {
+  return readCourseInfo(await courseInfoRequest(context, courseId, playback).request());
+}
+
+/** A `CourseInfo` back in the answer's own shape (a copy), as `readCourseInfo` reads it. */
+export function courseInfoAnswer(info: CourseInfo): JsonMap {
+  return JSON.parse(
+    JSON.stringify({ isSucceed: true, course: info.course, chapters: info.chapters, videos: info.lessons, attach: info.attachments }),
+  ) as JsonMap;
 }
 
 /** The typed view of a lesson's fields (absent or mistyped ones read as "", 0, false). */

@@ -13,7 +13,9 @@ import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
-import { fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
+import { keepLessonExtras } from '../../download/offline/lessonExtras';
+import type { JsonMap } from '../../store/SafeMap';
+import { courseInfoAnswer, fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
 import { formatSeconds } from '../course/formatSeconds';
 import './download.css';
 
@@ -157,6 +159,8 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   selectedRef.current = selectedIds;
   const mediaInfo = useRef<DownloadMediaInfo | null>(null);
   const running = useRef(false);
+  /** The course's answer as it came, stored with the downloads for offline playback. */
+  const courseAnswer = useRef<JsonMap | null>(null);
 
   const load = useCallback(async () => {
     const next = { ...dataRef.current, downloadedByVideoId: { ...dataRef.current.downloadedByVideoId } };
@@ -170,6 +174,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
     }
     const info = await fetchCourseInfo(route, courseId);
     if (!info) return;
+    courseAnswer.current = courseInfoAnswer(info);
     const lessonsById: Record<string, Lesson> = {};
     const lessonsByChapter: Record<string, Lesson[]> = {};
     for (const lesson of info.lessons) {
@@ -261,6 +266,9 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
     } else Toast.show(res.get('message').asString);
 
     const d = dataRef.current;
+    const queued: { id: number; vtt_url: string }[] = [];
+    // Subtitles and the course detail of what was queued travel while the videos download.
+    const keepExtras = () => void keepLessonExtras(courseId, courseAnswer.current, queued);
     for (const id of ids) {
       const lesson = d.lessonsById[String(id)];
       const l = new SafeMap(lesson);
@@ -276,11 +284,15 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
         info = DownloadMediaInfo.fromJson(answer);
       } catch (e) {
         console.warn('prepare failed', e);
+        keepExtras();
         return;
       }
       mediaInfo.current = info;
       const track = info.mTrackInfos?.[0];
-      if (info.mVideoId === null || !track || track.index === null) return;
+      if (info.mVideoId === null || !track || track.index === null) {
+        keepExtras();
+        return;
+      }
       const record = new DownloadRecord({
         vid: info.mVideoId,
         mCourseId: courseId,
@@ -300,8 +312,10 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
         vtt_url: l.get('vtt_url').asString,
       });
       await manager.add(record);
+      queued.push({ id: l.get('id').asInt, vtt_url: l.get('vtt_url').asString });
       console.log('--添加了一个--');
     }
+    keepExtras();
     await manager.startDownloadAuto();
     route.close();
   };

@@ -381,7 +381,8 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     track.kind = 'subtitles';
     track.srclang = 'zh';
     track.label = `字幕${sub.index}`;
-    track.src = sub.url;
+    if (/^(https?:|blob:|data:)/.test(sub.url)) track.src = sub.url;
+    else this.mountSavedSubtitle(p, track, sub.url);
     track.default = false;
     p.video.appendChild(track);
     sub.element = track;
@@ -401,6 +402,18 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     textTrack.addEventListener('cuechange', onCue);
     p.cleanup.push(() => textTrack.removeEventListener('cuechange', onCue));
     this.applySubtitleMode(sub);
+  }
+
+  /** A subtitle file kept in the private file system, as an address the track can load. */
+  private mountSavedSubtitle(p: WebPlayer, track: HTMLTrackElement, path: string): void {
+    void openSavedFile(path).then(
+      (file) => {
+        const url = URL.createObjectURL(file);
+        p.cleanup.push(() => URL.revokeObjectURL(url));
+        track.src = url;
+      },
+      (e: unknown) => console.warn(`subtitle file ${path} unreadable`, e),
+    );
   }
 
   private applySubtitleMode(sub: ExtSubtitle): void {

@@ -1,0 +1,25 @@
+import './OfflineNotice.css';
+
+export const OFFLINE_CONTENT_TEXT = '网络不可用，当前为离线内容';
+export const OFFLINE_EMPTY_TEXT = '网络不可用，请检查网络后重试';
+
+/** A slim line over content the device kept from the last time it was online. */
+export function OfflineNotice() {
+  return (
+    <div className="offline-notice" role="status">
+      {OFFLINE_CONTENT_TEXT}
+    </div>
+  );
+}
+
+/** In place of a page's content when no answer came and nothing was kept. */
+export function OfflineUnavailable({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="offline-empty" role="alert">
+      <p className="offline-empty__text">{OFFLINE_EMPTY_TEXT}</p>
+      <button type="button" className="offline-empty__retry" onClick={onRetry}>
+        重试
+      </button>
+    </div>
+  );
+}
