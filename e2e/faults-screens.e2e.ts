@@ -23,7 +23,7 @@ interface Case {
   /** Signs in first (the sign-in pages start signed out). */
   signedIn: boolean;
   /** Whether a failure shows the envelope's message (silent screens must show nothing). */
-  tellsUser: boolean;
+  tellsUser: boolean | ((fault: Fault) => boolean);
   /** Brings the screen to where the command is one tap away. */
   open(s: Session, fault: Fault): Promise<void>;
   /** The user's command that sends the request. */
@@ -117,21 +117,32 @@ const CASES: Case[] = [
     name: 'my page, profile',
     endpoint: 'api/student/authee/info',
     signedIn: true,
-    tellsUser: true,
+    // An answer's failure is toasted; without an answer the page says so itself (or shows the profile it kept).
+    tellsUser: (fault) => fault === '500',
     open: (s) => backToHome(s.page),
     act: (s) => s.page.locator('.adm-tab-bar-item', { hasText: '我的' }).click(),
-    async kept(s) {
-      // Still signed in: the initial label, no phone, and the header is not the sign-in button.
-      await s.page.locator('.my-header__name', { hasText: '点击登录' }).waitFor();
-      s.expect(await s.page.locator('.my-header__phone').count()).toBe(0);
+    async kept(s, fault) {
       s.expect(await s.page.locator('.my-header--tappable').count()).toBe(0);
       s.expect(await routes(s.page)).toEqual(['/home']);
+      if (fault === '500') {
+        // Still signed in: the initial label, no phone, and the header is not the sign-in button.
+        await s.page.locator('.my-header__name', { hasText: '点击登录' }).waitFor();
+        s.expect(await s.page.locator('.my-header__phone').count()).toBe(0);
+      } else if (fault === 'down') {
+        // The first fault comes before any profile was kept on the device.
+        await s.page.locator('.my-header__name', { hasText: '点击登录' }).waitFor();
+        await s.page.getByText('网络不可用，请检查网络后重试').waitFor();
+      } else {
+        await s.page.locator('.my-header__name', { hasText: '游戏开发学员' }).waitFor();
+        await s.page.getByText('网络不可用，当前为离线内容').waitFor();
+      }
     },
     async retry(s) {
       await s.page.locator('.adm-tab-bar-item', { hasText: '首页' }).click();
       await s.page.locator('.adm-tab-bar-item', { hasText: '我的' }).click();
       await s.page.locator('.my-header__name', { hasText: '游戏开发学员' }).waitFor();
       s.expect(await s.page.locator('.my-header__phone').textContent()).toBe('138****8000');
+      s.expect(await s.page.getByText('网络不可用，当前为离线内容').count()).toBe(0);
     },
   },
   {
@@ -345,9 +356,10 @@ describe('screens when the server fails them', { timeout: 240_000 }, () => {
       await expect.poll(() => handle.hits, { timeout: 15_000, message: `${fault}: request sent` }).toBeGreaterThan(0);
       if (fault === 'slow') await page.waitForTimeout(TIMEOUT_MS + 200);
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 5000 });
-      if (c.tellsUser) await expectToast(s, faultMessage(fault));
+      const tells = typeof c.tellsUser === 'function' ? c.tellsUser(fault) : c.tellsUser;
+      if (tells) await expectToast(s, faultMessage(fault));
       await c.kept(s, fault);
-      if (!c.tellsUser) expect(await toasts.texts(), `${fault}: silent`).toEqual([]);
+      if (!tells) expect(await toasts.texts(), `${fault}: silent`).toEqual([]);
       expect((await page.evaluate(() => document.body.innerText.trim())).length, `${fault}: blank screen`).toBeGreaterThan(0);
       expect(app.errors.filter((e) => e.startsWith('pageerror')), fault).toEqual([]);
       await app.shot(`fault-${c.name.replace(/[ ,]+/g, '-')}-${fault}`);

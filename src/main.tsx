@@ -9,6 +9,7 @@ import { SystemChrome } from './platform/system-chrome';
 import { FileDownloader } from './platform/file-downloader';
 import './download/openAtStartup';
 import './download/downloadsAtStartup';
+import './download/offline/progressAtStartup';
 import { Capacitor } from '@capacitor/core';
 import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWorker } from './app/serviceWorker';
 

@@ -406,3 +406,64 @@ describe('player page: progress and advance', () => {
     page.dispose();
   });
 });
+
+describe('player page: resuming where the student stopped', () => {
+  /** Opens the lesson, plays it to `stopAt` ms as the player reports it, then leaves (or lets it end). */
+  async function watch(lesson: ServerLesson, stopAt: number, end = false) {
+    const { page } = makePage({ courseId: 1, lesson });
+    await page.viewCreated(1);
+    fake.emit({ method: 'onPrepared', playerId: 'default' });
+    await until(() => page.playing, 'the lesson to play');
+    for (let at = 1000; at <= stopAt; at += 1000) fake.emit({ method: 'onInfo', infoCode: 2, extraValue: at, playerId: 'default' });
+    if (end) {
+      fake.emit({ method: 'onStateChanged', newState: 6, playerId: 'default' });
+      // The final report goes out and the page moves on (or says why it cannot).
+      await until(() => page.currentLessonId !== lesson.id || toasts.length > 0, 'the lesson to end');
+    }
+    page.leave();
+    page.dispose();
+  }
+
+  /** Opens the lesson again; what the page told the player and the controls once it plays. */
+  async function reopen(lesson: ServerLesson) {
+    fake.clear();
+    toasts.length = 0;
+    const controls = fakeControls();
+    const { page } = makePage({ courseId: 1, lesson }, { controls });
+    await page.viewCreated(1);
+    fake.emit({ method: 'onPrepared', playerId: 'default' });
+    await until(() => page.playing, 'the lesson to play again');
+    const names = fake.names();
+    const seek = fake.last('seekTo');
+    page.dispose();
+    return {
+      seekTo: seek ? argOf(seek).position : null,
+      seekBeforePlay: names.indexOf('seekTo') < names.indexOf('play'),
+      position: controls.position,
+      reported: page.reportedPosition,
+      toasts: [...toasts],
+    };
+  }
+
+  it.each([
+    ['stopped at 12 s: starts there, and the reports count from there', 12_000, false, 12_000],
+    ['stopped within the last few seconds: from the start', 21_000, false, 0],
+    ['played to its end: from the start', 8000, true, 0],
+  ])('%s', async (_name, stopAt, end, want) => {
+    const [, lesson] = await lessonsOf(1);
+    await watch(lesson!, stopAt, end);
+    const again = await reopen(lesson!);
+    if (want === 0) {
+      expect(again).toMatchObject({ seekTo: null, position: 0, toasts: [] });
+    } else {
+      expect(again).toMatchObject({ seekTo: want, seekBeforePlay: true, position: want, reported: want, toasts: ['已为您定位到上次观看位置'] });
+    }
+  });
+
+  it('keeps positions per account: another student starts from the beginning', async () => {
+    const [, lesson] = await lessonsOf(1);
+    await watch(lesson!, 12_000);
+    await LocalStore.setText('mobile', '13900000002');
+    expect(await reopen(lesson!)).toMatchObject({ seekTo: null, position: 0, toasts: [] });
+  });
+});

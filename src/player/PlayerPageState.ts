@@ -1,7 +1,9 @@
 import type { BuildContext } from '../app/navigator';
 import { DownloadDatabase } from '../download/DownloadDatabase';
-import { ApiClient } from '../net/ApiClient';
 import { keptSubtitleAddress } from '../download/offline/lessonExtras';
+import { offlineAccount } from '../download/offline/offlineAccount';
+import { progressQueue } from '../download/offline/progressQueueInstance';
+import { WatchPositions, type WatchPosition } from '../download/offline/WatchPositions';
 import { fetchCourseInfoKept } from '../pages/course/keptCourseInfo';
 import { annotateCacheState, courseFields, indexRecords, lessonFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
@@ -11,6 +13,7 @@ import { AppEventBus, ChangeEvent, ClosePagesEvent, type Subscription } from '..
 import { LocalStore } from '../store/LocalStore';
 import { SafeMap } from '../store/SafeMap';
 import { roundHalfAway } from './formatPosition';
+import { resumeAt } from './resumeRule';
 import { findNextLesson } from './nextLesson';
 import { credentialsExpiring, readPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
 import type { PlayerPageArgs } from './openPlayer';
@@ -40,6 +43,11 @@ export interface PlayerHost {
 
 /** The longest the first course step waits for the lesson to begin playing (tests change it). */
 export const CourseStepWait = { ms: 1000 };
+
+/** How often, at most, the position the player reports is written down for resuming. */
+export const POSITION_SAVE_EVERY_MS = 5000;
+
+export const RESUMED_TEXT = '已为您定位到上次观看位置';
 
 /** Play configuration sent with "setVidSts" on Android (iOS sends "{}"). */
 export const ANDROID_PLAY_CONFIG = '{}';
@@ -91,6 +99,13 @@ export class PlayerPageState {
   /** Resolves once the first lesson has been told to play. */
   private readonly lessonStarted = new Promise<void>((resolve) => (this.markLessonStarted = resolve));
   private courseWait: ReturnType<typeof setTimeout> | null = null;
+  /** The lesson's saved position, read while it loads. */
+  private savedPosition: Promise<WatchPosition | null> = Promise.resolve(null);
+  /** Position last written down, and for which lesson. */
+  private positionSaved = { lessonId: 0, at: -1 };
+  /** The current lesson has played to its end (it stays finished until another one loads). */
+  private lessonFinished = false;
+  private refreshSub: { cancel(): void } | null = null;
   /** The start-up sequence (tests await it). */
   startup: Promise<void> = Promise.resolve();
 
@@ -123,6 +138,10 @@ export class PlayerPageState {
     });
     this.closeSub = AppEventBus.on(ClosePagesEvent, () => {
       if (this.host.shown()) this.host.close();
+    });
+    // A report watched offline and sent later may change this course (a lesson unlocks).
+    this.refreshSub = progressQueue.onRefresh((courseId) => {
+      if (courseId === this.args.courseId && !this.disposed) void this.courseStep();
     });
   }
 
@@ -223,6 +242,8 @@ export class PlayerPageState {
     const player = this.player;
     if (!player || this.disposed) return;
     this.lessonPrepared = false;
+    this.lessonFinished = false;
+    this.savedPosition = this.readSavedPosition(this.currentLessonId);
     let subtitleUrl = this.currentSubtitleUrl;
     if (subtitleUrl !== '' && !this.host.isIOS) {
       // A downloaded lesson shows the subtitles kept with it: its address may not be reachable now.
@@ -277,12 +298,20 @@ export class PlayerPageState {
       if (this.host.isIOS && last && last.trackType === 3 && last.trackIndex !== undefined) {
         void player.selectTrack(last.trackIndex).catch(() => undefined);
       }
+      if (info.duration !== undefined) this.duration = info.duration;
+      // Reopened: the lesson goes on where the student stopped, and the reports count from there.
+      const resume = resumeAt(await this.savedPosition, this.duration);
+      if (this.disposed) return;
+      if (resume > 0) {
+        await player.seekTo(resume).catch(() => undefined);
+        this.host.toast(RESUMED_TEXT);
+      }
       void player.play().catch(() => undefined);
       this.update(() => {
         this.coverShown = false;
-        if (info.duration !== undefined) this.duration = info.duration;
+        if (resume > 0) this.reportedPosition = resume;
         const controls = this.host.controls();
-        controls?.setPosition(0);
+        controls?.setPosition(resume);
         controls?.startTimer();
         this.playing = true;
         this.subtitleText = '';
@@ -291,7 +320,12 @@ export class PlayerPageState {
       this.markLessonStarted();
     }
     player.setOnInfo((code, extra) => {
-      if (code === INFO_CURRENT_POSITION && extra !== null) this.update(() => (this.reportedPosition = extra));
+      if (code === INFO_CURRENT_POSITION && extra !== null) {
+        this.update(() => (this.reportedPosition = extra));
+        if (Math.abs(extra - this.positionSaved.at) >= POSITION_SAVE_EVERY_MS || this.positionSaved.lessonId !== this.currentLessonId) {
+          this.savePosition(false);
+        }
+      }
     });
   }
 
@@ -302,27 +336,27 @@ export class PlayerPageState {
   }
 
   pause(): void {
+    this.savePosition(false);
     this.host.controls()?.stopTimer();
     void this.player?.pause().catch(() => undefined);
     this.update(() => (this.playing = false));
   }
 
+  /** Sends a report, or keeps it on the device when no answer comes; null when kept. */
   private progressRequest(body: { duration: number; second: number; second_real: number }) {
-    const client = new ApiClient(this.host.context, 'api/student/course/progress');
-    client.post = {
+    return progressQueue.report(this.host.context, {
       course_id: this.args.courseId,
       video_id: this.currentLessonId,
       duration: body.duration,
       second: body.second,
       second_real: body.second_real,
-    };
-    return client.request(false);
+    });
   }
 
   /** A periodic report from the controls. */
   async reportProgress(report: ProgressReport): Promise<void> {
     const res = await this.progressRequest({ duration: report.progress, second: report.second, second_real: report.second_real });
-    if (res.get('isSucceed').value === true && res.get('isrefresh').value === true && !this.disposed) {
+    if (res && res.get('isSucceed').value === true && res.get('isrefresh').value === true && !this.disposed) {
       void this.courseStep();
       AppEventBus.fire(new ChangeEvent('info'));
     }
@@ -336,7 +370,10 @@ export class PlayerPageState {
     const second = Math.trunc(controls?.second ?? 0);
     const secondReal = Math.trunc(controls?.secondReal ?? 0);
     controls?.resetCounters();
-    let res: SafeMap;
+    // Played to its end: reopened, it starts from the beginning.
+    this.lessonFinished = true;
+    this.savePosition(true);
+    let res: SafeMap | null;
     try {
       res = await this.progressRequest({ duration, second, second_real: secondReal });
     } catch (e) {
@@ -344,7 +381,7 @@ export class PlayerPageState {
       return;
     }
     if (this.disposed) return;
-    if (res.get('isSucceed').value === true && res.get('isrefresh').value === true) {
+    if (res && res.get('isSucceed').value === true && res.get('isrefresh').value === true) {
       await this.courseStep();
       AppEventBus.fire(new ChangeEvent('info'));
     }
@@ -366,6 +403,7 @@ export class PlayerPageState {
       this.host.toast('当前课程已播放完毕');
       return;
     }
+    this.savePosition(false);
     this.update(() => {
       this.localPath = next.cache_path;
       this.currentLessonId = next.id;
@@ -384,6 +422,7 @@ export class PlayerPageState {
 
   /** A lesson picked in the in-player catalogue. */
   async pick(pick: { vod_video_id: string; videoId: number; title: string; vtt_url: string; cache_path: string }): Promise<void> {
+    this.savePosition(false);
     this.currentLessonId = pick.videoId;
     this.localPath = pick.cache_path;
     this.update(() => {
@@ -444,8 +483,31 @@ export class PlayerPageState {
     void player.destroy().catch(() => undefined);
   }
 
+  private async readSavedPosition(lessonId: number): Promise<WatchPosition | null> {
+    try {
+      return await WatchPositions.get(await offlineAccount(), lessonId);
+    } catch (e) {
+      console.warn('saved position unreadable', (e as Error).message);
+      return null;
+    }
+  }
+
+  /** Writes down where the current lesson is (not awaited); `finished` when it played to its end. */
+  private savePosition(finished: boolean): void {
+    finished ||= this.lessonFinished;
+    const lessonId = this.currentLessonId;
+    // Nothing played yet: there is no position of this lesson to keep.
+    if (!this.lessonPrepared && !finished) return;
+    const at = { positionMs: this.reportedPosition, durationMs: this.duration, finished };
+    this.positionSaved = { lessonId, at: this.reportedPosition };
+    void offlineAccount()
+      .then((account) => WatchPositions.save(account, lessonId, at))
+      .catch((e: Error) => console.warn('position not saved', e.message));
+  }
+
   /** The app bar's back picture. */
   leave(): void {
+    this.savePosition(false);
     this.host.controls()?.stopTimer();
     this.releasePlayer();
     this.stopLifecycle?.();
@@ -458,6 +520,9 @@ export class PlayerPageState {
 
   /** The page is gone. Safe to run after `leave` and twice. */
   dispose(): void {
+    if (!this.disposed) this.savePosition(false);
+    this.refreshSub?.cancel();
+    this.refreshSub = null;
     // Lets a start-up sequence still waiting to load the course see that the page is gone.
     this.markLessonStarted();
     this.host.controls()?.stopTimer();

@@ -91,7 +91,7 @@ describe('answers kept on the device', () => {
     const client = new ApiClient({ navigator: nav }, path);
     client.baseUrl = path === 'refused' ? 'http://127.0.0.1:1' : base;
     client.post = null;
-    const result = await requestKeeping(client, 'list', (r) => Array.isArray(r.get('data').value), false);
+    const result = await requestKeeping(client, 'list', (r) => Array.isArray(r.get('data').value), { showLoading: false });
     return { ...result, nav };
   }
 

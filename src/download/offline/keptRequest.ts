@@ -20,21 +20,27 @@ const keptAnswers = () => import('./KeptAnswers').then((m) => m.KeptAnswers);
  * it. Any answer the server did send (a 401, an error envelope, a malformed body) is the page's to
  * handle as it is: a kept copy never hides it.
  */
-export async function requestKeeping(client: ApiClient, key: string | null, usable: (res: SafeMap) => boolean, showLoading = true): Promise<KeptResult> {
-  const res = await client.request(showLoading);
+export async function requestKeeping(
+  client: ApiClient,
+  key: string | null,
+  usable: (res: SafeMap) => boolean,
+  options: { showLoading?: boolean; accountOf?: (res: SafeMap) => string } = {},
+): Promise<KeptResult> {
+  const res = await client.request(options.showLoading ?? true);
   if (!client.noAnswer) {
-    if (key !== null && usable(res)) keepLater(key, res.value as JsonMap);
+    if (key !== null && usable(res)) keepLater(key, res.value as JsonMap, options.accountOf?.(res));
     return { res, source: 'live' };
   }
   const kept = key === null ? null : await readKept(key);
   return kept ? { res: new SafeMap(kept), source: 'kept' } : { res, source: 'unavailable' };
 }
 
-function keepLater(key: string, body: JsonMap): void {
+/** `account` when the answer itself names it (the profile: the signed-in user's own). */
+function keepLater(key: string, body: JsonMap, account?: string): void {
   const copy = JSON.parse(JSON.stringify(body)) as JsonMap;
   startupTasks.addAfterFirstScreen(async () => {
     try {
-      const account = await offlineAccount();
+      account ||= await offlineAccount();
       await (await keptAnswers()).put(account, key, copy);
     } catch (e) {
       console.warn(`answer for ${key} not kept`, (e as Error).message);

@@ -39,7 +39,10 @@ export async function loadProfile(context: BuildContext): Promise<MyHeader> {
   const info = new ApiClient(context, 'api/student/authee/info');
   info.query = {};
   info.post = {};
-  const { res, source } = await requestKeeping(info, KeptKeys.profile, (r) => r.get('isSucceed').value === true);
+  // The profile names its own account: it is kept for that phone even before the copy is stored.
+  const { res, source } = await requestKeeping(info, KeptKeys.profile, (r) => r.get('isSucceed').value === true, {
+    accountOf: (r) => r.get('mobile').asString,
+  });
   let header = { ...INITIAL_HEADER };
   if (res.get('isSucceed').value === true) {
     header = profileFields(res);

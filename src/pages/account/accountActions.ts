@@ -14,7 +14,8 @@ export async function signOut(context: BuildContext): Promise<void> {
   await new ApiClient(context, 'api/student/auth/logout').request();
   await LocalStore.setFlag('islogin', false);
   await clearCookie();
-  await forgetAccountOffline('answers');
+  // The kept pages go in the background; the sign-out does not wait for the database.
+  void forgetAccountOffline('answers');
   Toast.show('登出成功');
   goToLogin(context);
 }
