@@ -107,7 +107,7 @@ describe('offline downloads journey', () => {
     });
     await page.evaluate(() => (window.__tholmira.downloader as Hook).openSelection(3));
     // The player beneath lists the same lessons (its catalogue came from the device offline).
-    await page.getByText('1.3 关键原理讲解').locator('visible=true').click();
+    await page.locator('.dl-scroll').getByText('1.3 关键原理讲解').click();
     await page.getByRole('button', { name: '确认下载' }).click();
     await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
     await until(
