@@ -80,7 +80,7 @@ describe('cross-origin answers', () => {
 describe('preflights', () => {
   const cases = [
     { name: 'resumed media download', url: signedMediaPath, method: 'GET', headers: 'range, if-range' },
-    { name: 'JSON post to the school', url: () => '/api/student/authee/login_pwd', method: 'POST', headers: 'content-type' },
+    { name: 'JSON post to the school', url: () => '/api/student/authee/login_pwd', method: 'POST', headers: 'content-type, x-requested-with' },
     { name: 'intro image with its header', url: () => `/static/thumbs/${thumb}`, method: 'GET', headers: 'custom-header' },
     { name: 'subtitles', url: () => `/vod/subtitles/${encodeURIComponent(vid)}.vtt`, method: 'GET', headers: '' },
   ];

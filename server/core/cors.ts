@@ -8,8 +8,11 @@ import type { FastifyInstance } from 'fastify';
  */
 export const SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
-/** Request headers the app sets itself: JSON posts, resumed downloads, the intro images' header. */
-export const ALLOWED_REQUEST_HEADERS: readonly string[] = ['Content-Type', 'Range', 'If-Range', 'Custom-Header'];
+/**
+ * Request headers the app sets itself: JSON posts, resumed downloads, the intro images' header, and
+ * the header that marks the app's own requests to the school.
+ */
+export const ALLOWED_REQUEST_HEADERS: readonly string[] = ['Content-Type', 'Range', 'If-Range', 'Custom-Header', 'X-Requested-With'];
 
 /** Answer headers the downloader and the player read. */
 export const EXPOSED_HEADERS: readonly string[] = ['ETag', 'Content-Range', 'Content-Length', 'Accept-Ranges'];
