@@ -14,6 +14,8 @@ import { LocalStore } from '../store/LocalStore';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { DownloadManager } from './DownloadManager';
+import { memoryFiles } from './offline/memoryFiles';
+import { useOfflineFiles } from './offline/OfflineFiles';
 import { memorySqlDriver } from './sql/memoryDriver';
 import { RecordingDownloaderChannels } from './recordingChannels';
 import { VodDownloader } from './VodDownloader';
@@ -307,6 +309,26 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
     ]);
     expect(await rows()).toEqual([]);
     expect(manager.eventControllers.has('v12')).toBe(false);
+  });
+
+  it('delete takes the lesson\'s kept subtitles, and the course\'s kept detail with its last download', async () => {
+    const files = memoryFiles();
+    useOfflineFiles(files);
+    try {
+      const { manager } = setup();
+      const [a, b] = [queued(21), queued(22)];
+      await manager.add(a);
+      await manager.add(b);
+      for (const path of ['offline/lesson-21.vtt', 'offline/lesson-22.vtt', 'offline/course-7.json']) files.files.set(path, 'kept');
+      await manager.delete(a);
+      await settle();
+      expect([...files.files.keys()].sort()).toEqual(['offline/course-7.json', 'offline/lesson-22.vtt']);
+      await manager.delete(b);
+      await settle();
+      expect([...files.files.keys()]).toEqual([]);
+    } finally {
+      useOfflineFiles(null);
+    }
   });
 });
 

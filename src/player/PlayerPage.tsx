@@ -73,6 +73,8 @@ export function PlayerPage(props: PlayerPageProps) {
   const controls = useRef<PlayerControlsHandle>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
+  const inFront = useRef(route.visible);
+  inFront.current = route.visible;
   const platform = PlayerPlatform.name;
   const makeState = () => {
     const host: PlayerHost = {
@@ -85,6 +87,7 @@ export function PlayerPage(props: PlayerPageProps) {
       },
       close: () => route.close(),
       shown: () => mounted.current,
+      inFront: () => mounted.current && inFront.current,
       isIOS: platform === 'ios',
       isAndroid: platform === 'android',
       toast: (text) => Toast.show(text),

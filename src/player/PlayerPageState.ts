@@ -8,6 +8,7 @@ import { fetchCourseInfoKept } from '../pages/course/keptCourseInfo';
 import { annotateCacheState, courseFields, indexRecords, lessonFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
 import { KeepAwake } from '../platform/keep-awake';
+import { Network } from '../platform/network';
 import { SystemChrome } from '../platform/system-chrome';
 import { AppEventBus, ChangeEvent, ClosePagesEvent, type Subscription } from '../store/AppEventBus';
 import { LocalStore } from '../store/LocalStore';
@@ -34,6 +35,8 @@ export interface PlayerHost {
   close(): void;
   /** Whether the page has been shown (a ClosePagesEvent closes it only then). */
   shown(): boolean;
+  /** Whether the page is the one in front (no other page covers it); shown when not told. */
+  inFront?(): boolean;
   isIOS: boolean;
   isAndroid: boolean;
   toast(text: string): void;
@@ -106,6 +109,7 @@ export class PlayerPageState {
   /** The current lesson has played to its end (it stays finished until another one loads). */
   private lessonFinished = false;
   private refreshSub: { cancel(): void } | null = null;
+  private stopReconnect: (() => void) | null = null;
   /** The start-up sequence (tests await it). */
   startup: Promise<void> = Promise.resolve();
 
@@ -142,6 +146,10 @@ export class PlayerPageState {
     // A report watched offline and sent later may change this course (a lesson unlocks).
     this.refreshSub = progressQueue.onRefresh((courseId) => {
       if (courseId === this.args.courseId && !this.disposed) void this.courseStep();
+    });
+    // Back online, the catalogue and its locks come from the server again (playback goes on as it was).
+    this.stopReconnect = Network.onReconnect(() => {
+      if ((this.host.inFront ?? this.host.shown)() && !this.disposed) void this.courseStep();
     });
   }
 
@@ -523,6 +531,8 @@ export class PlayerPageState {
     if (!this.disposed) this.savePosition(false);
     this.refreshSub?.cancel();
     this.refreshSub = null;
+    this.stopReconnect?.();
+    this.stopReconnect = null;
     // Lets a start-up sequence still waiting to load the course see that the page is gone.
     this.markLessonStarted();
     this.host.controls()?.stopTimer();
