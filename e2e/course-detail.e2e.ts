@@ -17,8 +17,8 @@ async function openFromHome(page: Page, title: string) {
 }
 
 /**
- * The seed's introductions name a picture that does not exist (to show the alt text), and the hostile
- * one a relative "x": those 404s are expected; any other failure is not.
+ * The hostile introduction names a relative "x": that 404 is expected; any other failure is not
+ * (the seed's own pictures all exist).
  */
 function watchNotFound(app: AppPage) {
   const missing: string[] = [];
@@ -26,7 +26,7 @@ function watchNotFound(app: AppPage) {
     if (r.status() === 404) missing.push(new URL(r.url()).pathname);
   });
   return () => {
-    expect(missing.every((p) => p === '/static/intro/missing-illustration.png' || p.endsWith('/x'))).toBe(true);
+    expect(missing.every((p) => p.endsWith('/x'))).toBe(true);
     expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
     expect(app.errors.length).toBe(missing.length);
   };
