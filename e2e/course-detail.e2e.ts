@@ -85,11 +85,11 @@ describe('course detail in Chromium', () => {
     await firstChapter.click();
     expect(await catalogue.locator('.catalogue__lesson').count()).toBe(lessonsBefore);
 
-    // 介绍: the HTML with its images fetched with the extra header; a missing one shows its alt text.
+    // 介绍: the HTML with its images fetched with the extra header.
     await page.getByRole('tab', { name: '介绍' }).click();
     const intro = page.getByTestId('intro-html');
     await intro.getByText('你将学到').waitFor();
-    await intro.getByText('课程学习路线图').waitFor();
+    await intro.locator('img[alt="课程学习路线图"][src^="blob:"]').waitFor();
     await intro.locator('img[src^="blob:"]').first().waitFor();
     expect(imageHeaders.filter((v) => v === 'some-value').length).toBeGreaterThanOrEqual(2);
     await app.shot('course-detail-intro');
