@@ -88,6 +88,7 @@ describe('faults a student meets', { timeout: 120_000 }, () => {
     // The lesson streams: credentials and the vendor's video, no deleted file.
     const before = (await playerCommands(page)).length;
     await detailLesson(page, loose!.title).click();
+    await page.getByTestId('player-page').waitFor();
     await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 20_000 });
     const sent = (await playerCommands(page)).slice(before).map((c) => c.method);
     expect(sent).toContain('setVidSts');
@@ -109,6 +110,7 @@ describe('faults a student meets', { timeout: 120_000 }, () => {
 
     const before = (await playerCommands(page)).length;
     await detailLesson(page, loose!.title).click();
+    await page.getByTestId('player-page').waitFor();
     await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 20_000 });
     const sent = (await playerCommands(page)).slice(before).map((c) => c.method);
     // Tried the file first, then streamed.
@@ -305,17 +307,21 @@ const DOUBLE_TAPS: DoubleTapCase[] = [
   },
   {
     name: '同意 in the account-deletion dialog, the second tap while the deletion runs',
-    async open(app) {
+    async open(app, h) {
       const { page } = app;
+      // Downloads to remove after the deletion: the dialog stays up a while after the answer.
+      const [loose] = await lessonsOf(h, COURSE_ID);
+      for (let i = 0; i < 40; i++) await finishedRowWithoutFile(page, { ...loose!, id: 5000 + i, vod_video_id: `gone${i}` });
       await page.evaluate(() => window.__tholmira.pushNamed('/my/cancel'));
       await page.getByRole('button', { name: '继续注销' }).click();
       const agree = page.locator('.route--dialog').getByRole('button', { name: '同意', exact: true });
       await agree.waitFor();
       return agree;
     },
-    hold: 'api/student/authee/cancel',
-    async shown() {
-      // The dialog stays while its request runs: the second tap lands on 同意 again.
+    async shown(page) {
+      // Answered, the mask gone, the device's downloads still being removed: the dialog is still up.
+      await page.waitForResponse((r) => r.url().includes('api/student/authee/cancel'));
+      await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
     },
     async check(page, { requests, toasts }) {
       await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/login');
