@@ -7,8 +7,8 @@ const marker = 'node_modules/.package-lock.json';
 const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
 if (stale) {
   // npm ci is quiet for minutes: say what is going on and for how long.
-  console.log('First run: installing dependencies with npm ci. This takes about 1–2 minutes, up to 5 when');
-  console.log('better-sqlite3 compiles from source; the EBADENGINE warnings (packages that declare Node 22)');
-  console.log('are harmless on Node 20. The app is built after that (about 20 seconds).');
+  console.log('Installing dependencies with npm ci (first run, or the lock file changed). This takes about');
+  console.log('3 minutes, a few more when better-sqlite3 compiles from source. The EBADENGINE warnings');
+  console.log('(packages that declare Node 22) are harmless on Node 20; see the README.');
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
 }
