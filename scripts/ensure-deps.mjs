@@ -8,7 +8,7 @@ const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('packag
 if (stale) {
   // npm ci is quiet for minutes: say what is going on and for how long.
   console.log('Installing dependencies with npm ci (first run, or the lock file changed). This takes about');
-  console.log('3 minutes, a few more when better-sqlite3 compiles from source. The EBADENGINE warnings');
+  console.log('3 to 5 minutes, a few more when better-sqlite3 compiles from source. The EBADENGINE warnings');
   console.log('(packages that declare Node 22) are harmless on Node 20; see the README.');
   execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
 }
