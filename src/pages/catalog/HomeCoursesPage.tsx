@@ -68,15 +68,13 @@ export function HomeCoursesPage() {
       </header>
       <main className="tab-page__main">
         {source === 'kept' && <OfflineNotice />}
-        {source === 'unavailable' && items.length === 0 ? (
-          <OfflineUnavailable onRetry={() => void list.reload()} />
-        ) : (
-          <PagedList
-            model={list}
-            label="课程列表"
-            renderItem={(item) => <CourseCard item={new SafeMap(item)} />}
-          />
-        )}
+        {/* The empty list stays beneath, so a pull works as well as 重试. */}
+        {source === 'unavailable' && items.length === 0 && <OfflineUnavailable onRetry={() => void list.reload()} />}
+        <PagedList
+          model={list}
+          label="课程列表"
+          renderItem={(item) => <CourseCard item={new SafeMap(item)} />}
+        />
       </main>
     </div>
   );

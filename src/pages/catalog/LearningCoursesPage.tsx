@@ -24,15 +24,13 @@ function LearningList({ filter }: { filter: LearningFilter }) {
   return (
     <>
       {source === 'kept' && <OfflineNotice />}
-      {source === 'unavailable' && items.length === 0 ? (
-        <OfflineUnavailable onRetry={() => void list.reload()} />
-      ) : (
-        <PagedList
-          model={list}
-          label={filter === 'all' ? '全部课程' : '在学课程'}
-          renderItem={(item) => <LearningCourseCard item={new SafeMap(item)} />}
-        />
-      )}
+      {/* The empty list stays beneath, so a pull works as well as 重试. */}
+      {source === 'unavailable' && items.length === 0 && <OfflineUnavailable onRetry={() => void list.reload()} />}
+      <PagedList
+        model={list}
+        label={filter === 'all' ? '全部课程' : '在学课程'}
+        renderItem={(item) => <LearningCourseCard item={new SafeMap(item)} />}
+      />
     </>
   );
 }
