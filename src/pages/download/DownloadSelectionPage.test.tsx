@@ -14,6 +14,7 @@ import { memoryBackend } from '../../platform/preferences';
 import { LocalStore } from '../../store/LocalStore';
 import { Toast } from '../../ui/Toast';
 import { startStandInServer } from '../../test/standInServer';
+import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
 import { DownloadSelectionPage } from './DownloadSelectionPage';
 
 const permission = vi.hoisted(() => ({ granted: true, requested: 0 }));
@@ -151,6 +152,23 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
     await waitFor(() => expect(toasts).toEqual(['选择下载内容为空']));
     expect(await queued(3)).toEqual([]);
+  });
+
+  it.each([
+    { what: 'an engine that cannot keep files', error: new Error(CANNOT_KEEP_DOWNLOADS), toast: CANNOT_KEEP_DOWNLOADS },
+    { what: 'the vendor refusing the credentials', error: new Error('下载凭证无效或已过期'), toast: '下载凭证无效或已过期' },
+    { what: 'a failure with no words for the student', error: new Error('worker crashed'), toast: '无法获取视频的下载信息，请稍后重试' },
+  ])('a prepare that fails ($what) is said in Chinese; nothing is queued and the page stays', async ({ error, toast }) => {
+    const { fake, nav } = await open(3);
+    fake.answers.prepare = () => {
+      throw error;
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fireEvent.click(row('1.1 概述与学习目标'));
+    fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
+    await waitFor(() => expect(toasts).toContain(toast));
+    expect(await queued(3)).toEqual([]);
+    expect(nav.stack.length).toBe(2);
   });
 
   it('without the storage permission asks first; "拒绝" closes and nothing is queued, "同意" asks the platform', async () => {

@@ -19,6 +19,12 @@ import './download.css';
 
 const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
 
+/** The downloader's own words when they are the student's language, else a general one. */
+function prepareFailureText(e: unknown): string {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return /[\u4e00-\u9fff]/.test(message) ? message : '无法获取视频的下载信息，请稍后重试';
+}
+
 async function storageGranted(): Promise<boolean> {
   try {
     return (await Filesystem.checkPermissions()).publicStorage === 'granted';
@@ -276,6 +282,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
         info = DownloadMediaInfo.fromJson(answer);
       } catch (e) {
         console.warn('prepare failed', e);
+        Toast.show(prepareFailureText(e));
         return;
       }
       mediaInfo.current = info;
