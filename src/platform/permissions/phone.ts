@@ -5,9 +5,10 @@ const asStatus = (state: string): PermissionStatus =>
 
 /**
  * The app's permissions on a phone without a native half of our own. Storage is the file system
- * plugin's public-storage permission. The camera is asked for by the web view itself when a page
- * wants it, so its state stays "prompt". Installing packages and managing all files need native
- * code to read: they count as not granted.
+ * plugin's public-storage permission; so is "manage all files", since the app only writes to its
+ * own external files directory, which needs nothing more. The camera is asked for by the web view
+ * itself when a page wants it, so its state stays "prompt". Installing packages needs native code
+ * to read: it counts as not granted.
  */
 export class PermissionsPhone implements PermissionsPlugin {
   async check({ name }: { name: PermissionName }): Promise<{ status: PermissionStatus }> {
@@ -20,7 +21,7 @@ export class PermissionsPhone implements PermissionsPlugin {
 
   private async answer(name: PermissionName, how: 'check' | 'request'): Promise<{ status: PermissionStatus }> {
     if (name === 'camera') return { status: 'prompt' };
-    if (name !== 'storage') return { status: 'denied' };
+    if (name !== 'storage' && name !== 'manageExternalStorage') return { status: 'denied' };
     try {
       const { Filesystem } = await import('@capacitor/filesystem');
       const result = how === 'check' ? await Filesystem.checkPermissions() : await Filesystem.requestPermissions();
