@@ -28,7 +28,10 @@ function failedLoads(page: Page): string[] {
   page.on('response', (r) => {
     if (r.status() >= 400) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
   });
-  page.on('requestfailed', (r) => failed.push(`failed ${new URL(r.url()).pathname}`));
+  // A load the page itself stops (a media element moving on, a warmed video dropped) is no failure.
+  page.on('requestfailed', (r) => {
+    if (!/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) failed.push(`failed ${new URL(r.url()).pathname}`);
+  });
   return failed;
 }
 

@@ -265,6 +265,8 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
       accessKeySecret = c.get('accessKeySecret').asString;
       securityToken = c.get('securityToken').asString;
     } else Toast.show(res.get('message').asString);
+    // Without credentials the student has just been told why: a failing prepare says nothing more.
+    const haveCredentials = res.get('isSucceed').value === true;
 
     const d = dataRef.current;
     for (const id of ids) {
@@ -282,7 +284,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
         info = DownloadMediaInfo.fromJson(answer);
       } catch (e) {
         console.warn('prepare failed', e);
-        Toast.show(prepareFailureText(e));
+        if (haveCredentials) Toast.show(prepareFailureText(e));
         return;
       }
       mediaInfo.current = info;

@@ -396,6 +396,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       released = true;
     };
     void subtitleAddress(sub.url).then((address) => {
+      if (!address) return;
       // Removed or mounted again while the file was on its way: this copy is nobody's.
       if (released || sub.element !== track) {
         address.release();
@@ -438,6 +439,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     p.streamSubtitle = entry;
     track.track.mode = 'showing';
     void subtitleAddress(url).then((address) => {
+      if (!address) return;
       if (p.streamSubtitle !== entry) {
         address.release();
         return;
