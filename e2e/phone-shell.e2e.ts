@@ -159,8 +159,9 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     expect(await page.evaluate(() => fetch('/api/student/course/info?courseId=1').then(() => 'answered', () => 'failed'))).toBe('failed');
     await page.evaluate(() => window.__tholmira.replaceAll('/home'));
     await page.evaluate(() => (window.__tholmira.downloader as { pushNamed(n: string): void }).pushNamed('/download/list'));
-    await page.getByText('游戏系统策划入门').first().click();
-    await page.getByText(lesson.title).first().click();
+    // The home list beneath shows the course too (kept from before the cut): the download list's row.
+    await page.locator('.dl-course-row', { hasText: '游戏系统策划入门' }).click();
+    await page.getByText(lesson.title).filter({ visible: true }).first().click();
     await page.getByTestId('player-page').waitFor();
     const offline = await expectPlaying(page);
     expect(offline.src).toContain('/_capacitor_file_/');

@@ -401,7 +401,10 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     sub.release = () => {
       released = true;
     };
-    void subtitleAddress(sub.url).then((address) => {
+    // In the phone shells a file of the device (a downloaded lesson's kept subtitles) loads
+    // through the shell's file address, as the downloaded video does.
+    const url = Capacitor.isNativePlatform() && sub.url.startsWith('file://') ? Capacitor.convertFileSrc(sub.url) : sub.url;
+    void subtitleAddress(url).then((address) => {
       if (!address) return;
       // Removed or mounted again while the file was on its way: this copy is nobody's.
       if (released || sub.element !== track) {
