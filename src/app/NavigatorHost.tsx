@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { AppNavigator, BackHandler, BuildContext, RouteEntry } from './navigator';
+import { dialogKeyDown, useRouteFocus } from './routeFocus';
 
 export interface RouteHandle extends BuildContext {
   readonly key: number;
@@ -48,9 +49,19 @@ function RouteView({ navigator, entry, visible, isTop }: { navigator: AppNavigat
     }),
     [navigator, entry.key, visible, isTop],
   );
+  const box = useRef<HTMLDivElement>(null);
+  useRouteFocus(box, entry.kind, isTop);
   return (
     <RouteContext.Provider value={handle}>
       <div
+        ref={box}
+        onKeyDown={
+          entry.kind === 'dialog'
+            ? (e) => {
+                if (box.current) dialogKeyDown(e, box.current, () => void navigator.maybePop());
+              }
+            : undefined
+        }
         className={entry.kind === 'dialog' ? 'route route--dialog' : 'route route--page'}
         hidden={!visible}
         aria-hidden={!isTop && entry.kind === 'page' ? true : undefined}
