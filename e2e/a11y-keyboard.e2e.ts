@@ -59,6 +59,8 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     expect((await focused(page)).name).toBe('《用户协议》');
     await page.keyboard.press('Enter');
     await untilTop(page, '/agree/user');
+    // The agreement's text arrives after its page: wait for it, so the back button stays the same one.
+    await top(page, '/agree/user').locator('.text-page__text').waitFor();
     await top(page, '/agree/user').getByRole('button', { name: '返回' }).focus();
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor();

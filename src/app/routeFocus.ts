@@ -3,15 +3,14 @@ import type { RouteKind } from './navigator';
 
 const TABBABLE = 'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]';
 
+// Older phone web views (iOS before 17.4) have no checkVisibility: the computed style answers there.
+const shown = (el: HTMLElement) =>
+  typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : getComputedStyle(el).visibility !== 'hidden';
+
 /** What Tab can reach inside `root`, in document order. */
 export function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (el) =>
-      el.tabIndex >= 0 &&
-      !(el as HTMLButtonElement).disabled &&
-      !el.closest('[inert]') &&
-      el.checkVisibility({ visibilityProperty: true }) &&
-      el.getClientRects().length > 0,
+    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && el.getClientRects().length > 0 && shown(el),
   );
 }
 
