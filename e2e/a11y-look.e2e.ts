@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeReport } from './support/a11y.ts';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 import { settled, untilTop } from './support/screens.ts';
@@ -118,7 +119,18 @@ describe('how the screens look to a low-vision student', { timeout: 150_000 }, (
       await settled(page);
       await app.shot(`look-login-${contrast}`);
     }
-    await page.emulateMedia({ contrast: null });
+    // Dark pages with more contrast: the bright accent stays, text on accent fills turns black.
+    for (const name of ['/login', '/home']) {
+      await page.emulateMedia({ contrast: null, colorScheme: null });
+      await page.evaluate((n) => window.__tholmira.replaceAll(n), name);
+      await untilTop(page, name);
+      await page.emulateMedia({ contrast: 'more', colorScheme: 'dark' });
+      await settled(page);
+      const { findings, accentContrast } = await axeReport(page);
+      expect([...findings, ...accentContrast], `dark, more contrast, ${name}`).toEqual([]);
+      await app.shot(`look-${name.slice(1)}-dark-more`);
+    }
+    await page.emulateMedia({ contrast: null, colorScheme: null });
     app.expectNoErrors();
     await app.context.close();
   });
