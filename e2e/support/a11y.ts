@@ -27,6 +27,9 @@ export async function axeFindings(page: Page, options: A11yOptions = {}): Promis
 }
 
 export async function axeReport(page: Page, options: A11yOptions = {}): Promise<{ findings: string[]; accentContrast: string[] }> {
+  // A toast fades in and out by script, which the page's animations do not show: half faded, its
+  // white text has no contrast to speak of. Let a passing toast go first (it stays two seconds).
+  await page.waitForFunction(() => document.querySelector('.adm-toast-mask') === null, null, { timeout: 6000 }).catch(() => undefined);
   let builder = new AxeBuilder({ page });
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
   const results = await builder.analyze();
