@@ -30,6 +30,9 @@ export async function axeReport(page: Page, options: A11yOptions = {}): Promise<
   // A toast fades in and out by script, which the page's animations do not show: half faded, its
   // white text has no contrast to speak of. Let a passing toast go first (it stays two seconds).
   await page.waitForFunction(() => document.querySelector('.adm-toast-mask') === null, null, { timeout: 6000 }).catch(() => undefined);
+  // Likewise the "请求中" overlay of a request still on its way: measured while it fades in, it reads grey.
+  await page.waitForFunction(() => document.querySelector('.loading-mask') === null, null, { timeout: 20_000 }).catch(() => undefined);
+  await settled(page);
   let builder = new AxeBuilder({ page });
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
   const results = await builder.analyze();
