@@ -105,16 +105,10 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
    * once the browser has begun fetching the media (or the vendor refused).
    */
   warm(source: Omit<StsSource, 'kind'>): Promise<void> {
-    // The page can get there first (the credentials came late): its player already resolves this
-    // very video, and a second play-info request would only be thrown away.
-    const key = stsKey(source);
-    for (const p of this.players.values()) {
-      if (p.generation > 0 && p.source?.kind === 'sts' && stsKey(p.source) === key) return Promise.resolve();
-    }
     this.dropWarmed();
     const video = makeVideo();
     const entry: Warmed = {
-      key,
+      key: stsKey(source),
       playInfo: fetchPlayInfo(source.vid, source),
       video,
       owner: null,
