@@ -5,7 +5,7 @@ import { signInAndOpenHome as signIn } from './support/journeys.ts';
 
 async function signOut(page: Page) {
   await page.evaluate(async () => {
-    await fetch('api/student/auth/logout', { credentials: 'include' });
+    await fetch('api/student/auth/logout', { credentials: 'include', headers: { 'x-requested-with': 'TholmiraApp' } });
     await window.__tholmira.store.setFlag('islogin', false);
   });
 }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { readOptions, type ServerOptions } from '../../server/core/options.ts';
 import { launchChromium } from '../../scripts/chromium.ts';
+import { APP_HEADERS } from '../../server/testing/testServer.ts';
 
 export const PHONE = { width: 390, height: 844 };
 const SHOTS = 'e2e/screenshots';
@@ -57,7 +58,8 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
     h.api = (path, body) =>
       fetch(`${h.baseUrl}/${path.replace(/^\//, '')}`, {
         method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        // The header the app sends with every request (state-changing endpoints require it).
+        headers: body === undefined ? { ...APP_HEADERS } : { ...APP_HEADERS, 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     h.openApp = async (path = '/', init = {}) => {

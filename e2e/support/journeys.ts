@@ -16,7 +16,7 @@ export async function signInAndOpenHome(app: AppPage, phone: string, password: s
     async ([phone, password]) => {
       const res = await fetch('api/student/authee/login_pwd', {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
         body: JSON.stringify({ phone, password }),
         credentials: 'include',
       });

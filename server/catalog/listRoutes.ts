@@ -21,7 +21,7 @@ export function paging(query: unknown): { limit: number; skip: number } {
 /** Stored URLs are relative ("/static/..."); the app gets them absolute, on the origin it called. */
 export function absoluteUrl(request: FastifyRequest, url: string): string {
   if (url === '' || /^https?:\/\//.test(url)) return url;
-  return `${requestOrigin(request.headers, request.protocol)}${url}`;
+  return `${requestOrigin(request)}${url}`;
 }
 
 /** LIKE pattern matching the text anywhere, with the pattern characters taken literally. */

@@ -64,7 +64,11 @@ export const accountModule: ServerModule = {
         | undefined;
       if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return consoleRefusal(reply, '原密码错误');
       const hash = await hashPassword(password);
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        // Whoever knew the old password is signed out everywhere else.
+        ctx.sessions.endOthers(request, user.id);
+      })();
       return { status: 'success', message: '修改成功' };
     });
   },

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { readOptions } from '../core/options.ts';
+import { APP_HEADERS } from '../testing/testServer.ts';
 
 let server: FastifyInstance;
 let base = '';
@@ -17,7 +18,7 @@ beforeEach(async () => {
   await fetch(`${base}/__test/reset`, { method: 'POST' });
   const login = await fetch(`${base}/api/student/authee/login_pwd`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { ...APP_HEADERS, 'content-type': 'application/json' },
     body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
   });
   cookie = login.headers.get('set-cookie')!.split(';')[0]!;
@@ -27,7 +28,7 @@ afterAll(() => server.close());
 async function report(body: unknown, withCookie = true) {
   const res = await fetch(`${base}/api/student/course/progress`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(withCookie ? { cookie } : {}) },
+    headers: { ...APP_HEADERS, 'content-type': 'application/json', ...(withCookie ? { cookie } : {}) },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };

@@ -69,8 +69,9 @@ export function profileOf(user: SessionUser, origin: string) {
   };
 }
 
-export function requestOrigin(headers: { host?: string }, protocol: string): string {
-  return `${protocol}://${headers.host ?? '127.0.0.1'}`;
+/** The origin absolute addresses are built on: the configured public address, not the request's Host. */
+export function requestOrigin(request: { publicOrigin: string }): string {
+  return request.publicOrigin;
 }
 
 /** Users, sessions and the password sign-in. */
@@ -104,7 +105,7 @@ export const usersModule: ServerModule = {
     app.post('/api/student/authee/info', async (request, reply) => {
       const user = ctx.sessions.user(request);
       if (!user) return notLoggedIn(reply);
-      const profile = profileOf(user, requestOrigin(request.headers, request.protocol));
+      const profile = profileOf(user, requestOrigin(request));
       // The app reads the three profile fields at the top level of the answer.
       return ok(profile, '请求成功', { nick_name: profile.nick_name, mobile: profile.phone, avatar: profile.avatar });
     });
