@@ -10,6 +10,7 @@ import type { ServerOptions } from './core/options.ts';
 import { Sessions } from './core/sessions.ts';
 import { installPublicOrigin } from './core/publicOrigin.ts';
 import { installAppOnly } from './core/appOnly.ts';
+import { Guards } from './core/guards.ts';
 import { resolveSigningKey } from './core/signingKey.ts';
 import { modules as defaultModules } from './modules/index.ts';
 
@@ -44,6 +45,7 @@ export async function buildServer(options: ServerOptions, modules: readonly Serv
     db,
     options,
     sessions: new Sessions(db),
+    guards: new Guards(options),
     testRoutes: (register) => testRegistrations.push(register),
   };
 

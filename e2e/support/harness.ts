@@ -42,6 +42,11 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
       dbPath: ':memory:',
       testMode: true,
       distDir: 'dist-e2e',
+      // Every journey comes from 127.0.0.1 and signs in and asks for captchas far more often than a
+      // person; the limits themselves are tested with their own low settings.
+      authLimitPerAccount: 1000,
+      authLimitPerAddress: 10_000,
+      captchaLimitPerAddress: 10_000,
       ...overrides,
     };
     const server = await buildServer(options);

@@ -24,6 +24,8 @@ export interface ServerOptions {
   distDir: string;
   demoPhone: string;
   demoPassword: string;
+  /** Courses the demo learner has bought beyond the seed's own (e.g. for journeys that download one). */
+  demoExtraCourses: number[];
   /**
    * Secret that signs the video vendor's short-lived credentials and media addresses. Empty: a
    * random key is made at first start and kept beside the database.
@@ -77,6 +79,10 @@ export function readOptions(argv = process.argv.slice(2), env = process.env): Se
     distDir: pick('dist', 'DIST_DIR', 'dist'),
     demoPhone: pick('demo-phone', 'DEMO_PHONE', '13800138000'),
     demoPassword: pick('demo-password', 'DEMO_PASSWORD', 'tholmira2026'),
+    demoExtraCourses: pick('demo-courses', 'DEMO_COURSES', '')
+      .split(',')
+      .map(Number)
+      .filter((n) => Number.isSafeInteger(n) && n > 0),
     vodSigningSecret: pick('vod-secret', 'VOD_SIGNING_SECRET', ''),
     vodStsTtlSeconds: Number(pick('vod-sts-ttl', 'VOD_STS_TTL_SECONDS', '900')) || 900,
     publicUrl: pick('public-url', 'PUBLIC_URL', '').replace(/\/+$/, ''),
