@@ -208,7 +208,7 @@ describe('course detail in Chromium', () => {
 
     // A click on a link to the school opens no request that acts: the link has no address left.
     expect(await intro.locator('#cancel-link').getAttribute('href')).toBeNull();
-    await intro.locator('#cancel-link').click();
+    await intro.locator('#cancel-link').dispatchEvent('click');
     await page.waitForTimeout(300);
     expect(schoolCalls).toEqual([]);
     // The student is still signed in and the account is there.
