@@ -188,7 +188,7 @@ export function drawCaptcha(answer: string): Buffer {
   for (let k = 0; k < 2; k++) {
     const y0 = rand(10, CAPTCHA_HEIGHT - 10);
     const points: Point[] = Array.from({ length: 5 }, (_, i) => [(i * CAPTCHA_WIDTH) / 4 + rand(-6, 6), y0 + rand(-12, 12)]);
-    drawPen(img, sampleCurve(points).map(warp), rand(0.6, 0.9), inks[randomInt(inks.length)] ?? INKS[0]!, 0.85);
+    drawPen(img, sampleCurve(points).map(warp), rand(0.5, 0.75), inks[randomInt(inks.length)] ?? INKS[0]!, 0.8);
   }
   for (let k = 0; k < 2; k++) {
     const points: Point[] = [
