@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from './core/db.ts';
 import type { ServerContext, ServerModule } from './core/context.ts';
 import type { ServerOptions } from './core/options.ts';
+import { registerCors } from './core/cors.ts';
 import { Sessions } from './core/sessions.ts';
 import { installPublicOrigin } from './core/publicOrigin.ts';
 import { installAppOnly } from './core/appOnly.ts';
@@ -52,6 +53,7 @@ export async function buildServer(options: ServerOptions, modules: readonly Serv
   for (const m of modules) if (m.schema) db.exec(m.schema);
   if (isEmpty(db)) await seedAll(ctx, modules);
 
+  await registerCors(app, options.corsOrigins);
   installPublicOrigin(app, options);
   installAppOnly(app);
   await app.register(cookie);

@@ -1,5 +1,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { parseCorsOrigins, SHELL_ORIGINS } from './cors.ts';
 
 export interface ServerOptions {
   port: number;
@@ -47,6 +48,8 @@ export interface ServerOptions {
   limitWindowSeconds: number;
   /** Live captchas kept at most; the oldest go first. */
   captchaTableMax: number;
+  /** Origins whose pages may call this server with the session cookie (the phone shells by default). */
+  corsOrigins: string[];
 }
 
 function flag(argv: string[], name: string): string | undefined {
@@ -92,5 +95,6 @@ export function readOptions(argv = process.argv.slice(2), env = process.env): Se
     captchaLimitPerAddress: count(pick('captcha-limit-address', 'CAPTCHA_LIMIT_PER_ADDRESS', ''), 60),
     limitWindowSeconds: count(pick('limit-window', 'LIMIT_WINDOW_SECONDS', ''), 900),
     captchaTableMax: count(pick('captcha-table-max', 'CAPTCHA_TABLE_MAX', ''), 10_000),
+    corsOrigins: parseCorsOrigins(pick('cors-origins', 'CORS_ORIGINS', SHELL_ORIGINS.join(','))),
   };
 }
