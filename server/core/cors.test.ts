@@ -27,7 +27,7 @@ afterAll(() => app.close());
 
 /** The media address the vendor hands out, without its origin. */
 function signedMediaPath(): string {
-  return mediaUrl({ options } as ServerContext, '', vid);
+  return mediaUrl({ options } as ServerContext, '', vid, 1);
 }
 
 // What the app reaches from a phone shell: the school API, the vendor API (its error answers too,
