@@ -21,7 +21,8 @@ beforeAll(async () => {
   const server = await testServer();
   app = server.app;
   options = server.options;
-  vid = ((await app.inject('/__test/vod-media')).json() as { vid: string }[])[0]!.vid;
+  // The first lesson of the free first course: the demo learner (user 1) may watch it.
+  vid = ((await app.inject('/__test/lessons?course=1')).json() as { vod_video_id: string }[])[0]!.vod_video_id;
 });
 afterAll(() => app.close());
 
