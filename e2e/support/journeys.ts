@@ -21,6 +21,8 @@ export async function signInAndOpenHome(app: AppPage, phone: string, password: s
         credentials: 'include',
       });
       await window.__tholmira.store.setFlag('islogin', true);
+      // As the sign-in pages do with the profile: downloads are kept per signed-in mobile number.
+      await window.__tholmira.store.setText('mobile', phone);
       return res.status;
     },
     [phone, password],
