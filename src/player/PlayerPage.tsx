@@ -197,6 +197,7 @@ export function PlayerPage(props: PlayerPageProps) {
             <PlayerControls
               ref={controls}
               startPosition={state.reportedPosition}
+              playerPosition={state.reportedPosition}
               duration={state.duration}
               fullScreen={full}
               subtitleMenu={platform !== 'ios'}

@@ -6,5 +6,5 @@ import type { AppNavigator } from '../../app/navigator';
  * does not carry the course pages.
  */
 export function openCourseDetail(navigator: AppNavigator, courseId: number): void {
-  void import('./CourseDetailPage').then(({ CourseDetailPage }) => navigator.push(createElement(CourseDetailPage, { courseId })));
+  void navigator.pushWhenReady(import('./CourseDetailPage').then(({ CourseDetailPage }) => createElement(CourseDetailPage, { courseId })));
 }
