@@ -131,6 +131,31 @@ describe('faults a student meets', { timeout: 120_000 }, () => {
     await app.context.close();
   });
 
+  it('the cover hides the whole control bar, slider dot included, until the video starts', async ({ expect }) => {
+    const app = await signedIn(h);
+    const { page } = app;
+    // The media is slow to come: the cover stays up.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/vod/media/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openDetail(page);
+    await detailLesson(page, '开课直播回放').click();
+    await page.getByTestId('player-cover').waitFor();
+    const thumb = page.locator('.player-controls .adm-slider-thumb').first();
+    await thumb.waitFor();
+    const box = (await thumb.boundingBox())!;
+    const onTop = (x: number, y: number) => page.evaluate(({ x, y }) => Boolean(document.elementFromPoint(x, y)?.closest('[data-testid="player-cover"]')), { x, y });
+    expect(await onTop(box.x + box.width / 2, box.y + box.height / 2)).toBe(true);
+    await app.shot('player-cover-before-start');
+    release();
+    await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await onTop(box.x + box.width / 2, box.y + box.height / 2)).toBe(false);
+    await app.context.close();
+  });
+
   it('a lesson tapped with an expired session leaves the student on the sign-in page, with no player on top', async ({ expect }) => {
     await h.reset();
     const app = await signedIn(h);
