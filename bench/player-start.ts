@@ -54,7 +54,7 @@ async function appRun(browser: Browser, app: Served): Promise<number> {
     await page.evaluate(async () => {
       await fetch('api/student/authee/login_pwd', {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
         body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
       });
     });
@@ -98,7 +98,7 @@ document.getElementById('play').addEventListener('click', () => {
 async function lessonMediaUrl(app: Served): Promise<string> {
   const login = await fetch(`${app.url}/api/student/authee/login_pwd`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
     body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
   });
   const cookie = login.headers.get('set-cookie')!.split(';')[0]!;

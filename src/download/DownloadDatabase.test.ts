@@ -44,7 +44,7 @@ describe('DownloadDatabase on real SQLite', () => {
     expect(connects).toBe(1);
     expect(DownloadDatabase.databasePath).toBe(':memory:/VodPlayerDownload.db');
     expect(console.log).toHaveBeenCalledWith('vod : dbPath = :memory:/VodPlayerDownload.db');
-    expect(await a.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await a.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     const cols = (await a.rawQuery("SELECT name FROM pragma_table_info('player_download_info')")).map(
       (r) => r.name,
     );
@@ -89,7 +89,7 @@ describe('DownloadDatabase on real SQLite', () => {
     await conn.run("INSERT INTO player_download_info (vid, mCourseId, mVideoId, mIndex, mDownloadState) VALUES ('old', 1, 7, 0, 3)");
     DownloadDatabase.useDriver({ ...memorySqlDriver, connect: async () => conn });
     const db = await DownloadDatabase.open();
-    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await db.rawQuery('SELECT vid, mDownloadState FROM player_download_info')).toEqual([{ vid: 'old', mDownloadState: 3 }]);
     const tables = (await db.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
     expect(tables).toEqual(expect.arrayContaining(['kept_answers', 'pending_progress', 'player_download_info', 'watch_positions']));

@@ -1,25 +1,17 @@
 import { OFFLINE_TABLES } from './offline/offlineTables';
 import { openDatabase, platformSqlDriver, type SqlDatabase, type SqlDriver, type SqlRow } from './sql';
+import { claimUnowned, createOwnerTables, currentAccount, OWNED_BY, nameInsertingAccount } from './DownloadOwners';
 
 export const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
 export const DOWNLOAD_TABLE = 'player_download_info';
+/** 2: the owner of each download is kept beside the table. 3: what the app keeps to work offline. */
+export const DOWNLOAD_SCHEMA_VERSION = 3;
 
 export const CREATE_DOWNLOAD_TABLE =
   'CREATE TABLE if not exists player_download_info ( id integer primary key autoincrement, vid text,mCourseId integer,mVideoId integer, mCourseThumb text,mCourseTitle text,mVodDefinition text, mIndex integer, mTitle text, mCoverUrl text, mVodFileSize integer,duration integer,  mSavePath text, mVodFormat text, progress integer, mDownloadState integer, mDownloadMsg text, mDownloadModeType integer, vtt_url text)';
 
-/**
- * The file's schema, one step per version: a new file runs every step, an older one the steps after
- * its version. Steps only add; the download table stays as version 1 made it.
- */
-export const SCHEMA_STEPS: readonly (readonly string[])[] = [
-  [CREATE_DOWNLOAD_TABLE],
-  // 2: what the app keeps to work without a network.
-  OFFLINE_TABLES,
-];
-export const DOWNLOAD_SCHEMA_VERSION = SCHEMA_STEPS.length;
-
-async function runSteps(db: SqlDatabase, from: number, to: number): Promise<void> {
-  for (const step of SCHEMA_STEPS.slice(from, to)) for (const statement of step) await db.execute(statement);
+async function createOfflineTables(db: SqlDatabase): Promise<void> {
+  for (const statement of OFFLINE_TABLES) await db.execute(statement);
 }
 
 /** A row as read back: every column, "id" and "progress" included. */
@@ -36,7 +28,9 @@ export interface CourseTotalsRow extends SqlRow {
 type ColumnMap = Record<string, unknown>;
 
 /**
- * The only code that talks to the download table. The handle is process-wide and stays open for
+ * The only code that talks to the download table. Every read and write keeps to the rows of the
+ * signed-in account (`DownloadOwners`): on a shared device one student neither sees nor plays nor
+ * deletes another's downloads. The handle is process-wide and stays open for
  * the life of the process; `open` may be called any number of times.
  */
 export class DownloadDatabase {
@@ -70,8 +64,18 @@ export class DownloadDatabase {
         console.log(`vod : dbPath = ${path}`);
         const db = await openDatabase(driver, path, {
           version: DOWNLOAD_SCHEMA_VERSION,
-          onCreate: (created, version) => runSteps(created, 0, version),
-          onUpgrade: (opened, from, to) => runSteps(opened, from, to),
+          onCreate: async (created) => {
+            await created.execute(CREATE_DOWNLOAD_TABLE);
+            await createOwnerTables(created);
+            await createOfflineTables(created);
+          },
+          onUpgrade: async (older, from) => {
+            if (from < 2) {
+              await createOwnerTables(older);
+              await claimUnowned(older, await currentAccount());
+            }
+            if (from < 3) await createOfflineTables(older);
+          },
         });
         await DownloadDatabase.pauseInterrupted(db);
         DownloadDatabase.database = db;
@@ -111,51 +115,64 @@ export class DownloadDatabase {
   }
 
   // Reads fail when there is no table, with the open's own error when it failed.
+  // Each call reads the account first, then waits for the table: calls keep the order they were made in.
   async queryByCourse(map: { mCourseId: unknown }): Promise<DownloadRow[]> {
+    const account = await currentAccount();
     const { db, error } = await DownloadDatabase.settled();
     if (!db) throw error;
     return db.query(DOWNLOAD_TABLE, {
-      where: 'mCourseId = ? ',
-      whereArgs: [sqlArg(map.mCourseId)],
+      where: `mCourseId = ? AND ${OWNED_BY}`,
+      whereArgs: [sqlArg(map.mCourseId), account],
     });
   }
 
   async queryCourseTotals(): Promise<CourseTotalsRow[]> {
+    const account = await currentAccount();
     const { db, error } = await DownloadDatabase.settled();
     if (!db) throw error;
     return (await db.query(DOWNLOAD_TABLE, {
       columns: ['COUNT(*) AS qt', 'SUM(mVodFileSize) AS size', 'mCourseId', 'mCourseThumb', 'mCourseTitle'],
+      where: OWNED_BY,
+      whereArgs: [account],
       groupBy: 'mCourseId',
     })) as CourseTotalsRow[];
   }
 
   async queryQueued(): Promise<DownloadRow[]> {
+    const account = await currentAccount();
     const { db, error } = await DownloadDatabase.settled();
     if (!db) throw error;
-    return db.query(DOWNLOAD_TABLE, { where: 'mDownloadState = ? ', whereArgs: [0] });
+    return db.query(DOWNLOAD_TABLE, { where: `mDownloadState = ? AND ${OWNED_BY}`, whereArgs: [0, account] });
   }
 
   async insertRecord(map: ColumnMap): Promise<void> {
     console.log(map);
+    const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
-    await db.insert(DOWNLOAD_TABLE, map);
+    // Both go to the connection at once, so no other call's statement comes in between.
+    const named = nameInsertingAccount(db, account);
+    const inserted = db.insert(DOWNLOAD_TABLE, map);
+    await named;
+    await inserted;
   }
 
   async updateRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
     console.log(args);
+    const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
-    await db.update(DOWNLOAD_TABLE, map, 'mVideoId = ?', args);
+    await db.update(DOWNLOAD_TABLE, map, `mVideoId = ? AND ${OWNED_BY}`, [...args, account]);
   }
 
   async deleteRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
     console.log(args);
+    const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
-    await db.delete(DOWNLOAD_TABLE, 'mVideoId = ?', args);
+    await db.delete(DOWNLOAD_TABLE, `mVideoId = ? AND ${OWNED_BY}`, [...args, account]);
   }
 }
 

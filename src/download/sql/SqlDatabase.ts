@@ -53,7 +53,7 @@ export interface OpenOptions {
   version: number;
   /** Runs once, when the file is new (user_version 0). */
   onCreate: (db: SqlDatabase, version: number) => Promise<void>;
-  /** Runs once when the file has an older version than asked for. */
+  /** Runs when the file has an older version than `version` (never on a new file). */
   onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
@@ -148,17 +148,12 @@ export async function openOnConnection(
     throw new Error('schema version must be a positive integer');
   const db = new Database(path, conn);
   const current = Number((await conn.select('PRAGMA user_version'))[0]?.user_version ?? 0);
-  const upgrade = options.onUpgrade;
-  const change =
-    current === 0
-      ? () => options.onCreate(db, options.version)
-      : current < options.version && upgrade
-        ? () => upgrade(db, current, options.version)
-        : null;
-  if (change) {
+  const step = current === 0 ? () => options.onCreate(db, options.version) : options.onUpgrade && (() => options.onUpgrade!(db, current, options.version));
+  if (current < options.version && step) {
+    // Create or upgrade and the new version in one transaction: a failure leaves the file as it was.
     await conn.run('BEGIN IMMEDIATE');
     try {
-      await change();
+      await step();
       await conn.run(`PRAGMA user_version = ${options.version}`);
       await conn.run('COMMIT');
     } catch (e) {
