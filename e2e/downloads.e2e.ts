@@ -80,7 +80,7 @@ describe('offline downloads journey', () => {
     // The start page runs its version check (no answer offline) and goes on to the main tabs first.
     await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/home', undefined, { timeout: 10_000 });
     await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
-    await page.getByText('战斗系统策划：技能、Buff与手感').click();
+    await page.locator('.dl-course-row', { hasText: '战斗系统策划：技能、Buff与手感' }).click();
     await page.getByText('完成 | 00:00:32').waitFor();
     await app.shot('course-downloads-offline');
     await page.getByText('1.2 工具与环境准备').click();
@@ -97,7 +97,9 @@ describe('offline downloads journey', () => {
     // logged stays an error.
     const offlineRefusals = app.errors.filter((e) => e.includes('net::ERR_INTERNET_DISCONNECTED'));
     expect(offlineRefusals.length).toBeLessThanOrEqual(4);
-    app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !offlineRefusals.includes(e)));
+    // The covers of the home list kept offline fail too where the service worker had not seen them
+    // (the list first drew before it took over).
+    app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !offlineRefusals.includes(e) && !e.includes('net::ERR_FAILED')));
 
     // One more lesson whose media answer is held back, so it stays downloading until paused.
     let release!: () => void;
@@ -118,7 +120,7 @@ describe('offline downloads journey', () => {
     );
     await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
     await page.getByText('已下载 3').waitFor();
-    await page.getByText('战斗系统策划：技能、Buff与手感').click();
+    await page.locator('.dl-course-row', { hasText: '战斗系统策划：技能、Buff与手感' }).click();
     await page.getByText('下载中 | 00:00:18').waitFor();
     await app.shot('course-downloads-running');
 

@@ -78,11 +78,22 @@ const CASES: Case[] = [
     tellsUser: false,
     open: (s) => backToHome(s.page),
     act: (s) => openDetail(s),
-    async kept(s) {
-      // Nothing came: the empty header and the catalogue's no-data picture, under the page's own bar.
+    async kept(s, fault) {
       s.expect(await routes(s.page)).toEqual(['/home', '<page>']);
-      s.expect(await detailShows(s.page)).toEqual({ title: '', price: null, rule: null, lessons: [] });
-      await s.page.locator('.course-detail img[src$="no_data.png"]').first().waitFor();
+      if (fault === 'down') {
+        // Nothing came and nothing was kept yet: the empty header, the catalogue's no-data picture
+        // and the offer to try again, under the page's own bar.
+        s.expect(await detailShows(s.page)).toEqual({ title: '', price: null, rule: null, lessons: [] });
+        await s.page.locator('.course-detail img[src$="no_data.png"]').first().waitFor();
+        await s.page.getByText('网络不可用，请检查网络后重试').waitFor();
+      } else if (fault === '500') {
+        // An answer, if a failed one: the kept course does not hide it.
+        s.expect(await detailShows(s.page)).toEqual({ title: '', price: null, rule: null, lessons: [] });
+      } else {
+        // No answer: the course seen the last time stands in, with the notice.
+        await s.page.getByText('网络不可用，当前为离线内容').filter({ visible: true }).waitFor();
+        s.expect((await detailShows(s.page)).title).toContain(COURSE);
+      }
     },
     async retry(s) {
       await s.page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();

@@ -54,6 +54,9 @@ export interface ServerLesson {
 /** Opens the player, from the home list, on course 1's third lesson (open to the demo learner, the longest file). */
 export async function openPlayerOnLesson(page: Page, h: Harness): Promise<string> {
   await backToHome(page);
+  // From its start each time: not where an earlier open left it (the player closed above wrote that
+  // down before the home list was back, so this comes after it).
+  await page.evaluate(() => (window.__tholmira.downloadDb as { run(sql: string): Promise<unknown> }).run('DELETE FROM watch_positions'));
   const l = ((await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[])[2]!;
   const args = { courseId: 1, vid: l.vod_video_id, localPath: '', lessonId: l.id, duration: l.duration, title: l.title, subtitleUrl: l.vtt_url };
   await page.evaluate((a) => (window.__tholmira.player as { open(a: unknown): void }).open(a), args);

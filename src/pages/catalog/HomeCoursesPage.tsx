@@ -6,6 +6,7 @@ import { useCatchUp } from '../../ui/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
 import { PagedList, usePagedList } from '../../ui/PagedList';
+import type { PagedListModel } from '../../ui/pagedList';
 import { CourseCard } from './CourseCard';
 import { fetchCourses } from './catalogRequests';
 import './catalog.css';
@@ -19,11 +20,14 @@ export function HomeCoursesPage() {
   const searchText = useRef('');
   searchText.current = text;
   const [source, setSource] = useState<AnswerSource>('live');
+  const listRef = useRef<PagedListModel | null>(null);
   const fetchPage = useCallback(
-    (page: number, size: number) => fetchCourses(route, page, size, { title: searchText.current }, setSource),
+    (page: number, size: number) =>
+      fetchCourses(route, page, size, { title: searchText.current }, { onSource: setSource, keptWanted: () => (listRef.current?.getSnapshot().items.length ?? 0) === 0 }),
     [route],
   );
   const list = usePagedList(fetchPage, 'isheader');
+  listRef.current = list;
   const { items, noData } = useSyncExternalStore(list.subscribe, list.getSnapshot);
   useCatchUp(() => list.refresh(), route.visible);
   const hasContent = items.length > 0 || noData;

@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { Tabs } from 'antd-mobile';
 import { useRoute } from '../../app/NavigatorHost';
 import { UnknownRouteError } from '../../app/navigator';
@@ -7,6 +7,7 @@ import { useCatchUp } from '../../ui/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
 import { PagedList, usePagedList } from '../../ui/PagedList';
+import type { PagedListModel } from '../../ui/pagedList';
 import { LearningCourseCard } from './LearningCourseCard';
 import { fetchLearning, type LearningFilter } from './catalogRequests';
 import './catalog.css';
@@ -14,11 +15,14 @@ import './catalog.css';
 function LearningList({ filter }: { filter: LearningFilter }) {
   const route = useRoute();
   const [source, setSource] = useState<AnswerSource>('live');
+  const listRef = useRef<PagedListModel | null>(null);
   const fetchPage = useCallback(
-    (page: number, size: number) => fetchLearning(route, filter, page, size, setSource),
+    (page: number, size: number) =>
+      fetchLearning(route, filter, page, size, { onSource: setSource, keptWanted: () => (listRef.current?.getSnapshot().items.length ?? 0) === 0 }),
     [route, filter],
   );
   const list = usePagedList(fetchPage, 'isheader');
+  listRef.current = list;
   const { items } = useSyncExternalStore(list.subscribe, list.getSnapshot);
   useCatchUp(() => list.refresh(), route.visible);
   return (

@@ -23,6 +23,11 @@ export interface Keeping {
   /** Key of the kept answer, or null when this list is not kept (a search). */
   key: string | null;
   onSource(source: AnswerSource): void;
+  /**
+   * Whether a kept answer may stand in: for a list still empty. A list that shows rows keeps them,
+   * and its refresh counts as failed (a pull offline must not say 刷新完成).
+   */
+  keptWanted(): boolean;
 }
 
 const isList = (res: SafeMap) => res.get('isSucceed').value === true && Array.isArray(res.get('data').value);
@@ -35,6 +40,7 @@ async function listRequest(context: BuildContext, path: string, query: Record<st
   if (keeping) {
     const kept = await requestKeeping(client, keeping.key, isList);
     keeping.onSource(kept.source);
+    if (kept.source === 'kept' && !keeping.keptWanted()) return null;
     res = kept.res;
   } else res = await client.request();
   return res.get('isSucceed').value === true ? res.get('data').asList : null;
@@ -46,18 +52,18 @@ export function fetchCourses(
   page: number,
   pageSize: number,
   filter: { title?: string; categoryId?: number },
-  onSource?: (source: AnswerSource) => void,
+  offline?: Omit<Keeping, 'key'>,
 ) {
-  const keeping = page === 1 && onSource ? { key: filter.title || filter.categoryId ? null : KeptKeys.homeList, onSource } : undefined;
+  const keeping = page === 1 && offline ? { ...offline, key: filter.title || filter.categoryId ? null : KeptKeys.homeList } : undefined;
   return listRequest(context, 'api/student/course/list', pageQuery(page, pageSize), { conditions: listConditions(filter) }, keeping);
 }
 
 export type LearningFilter = 'all' | 'studying';
 
 /** One page of the user's courses ("全部") or of those being studied ("在学"). */
-export function fetchLearning(context: BuildContext, filter: LearningFilter, page: number, pageSize: number, onSource?: (source: AnswerSource) => void) {
+export function fetchLearning(context: BuildContext, filter: LearningFilter, page: number, pageSize: number, offline?: Omit<Keeping, 'key'>) {
   const path = filter === 'all' ? 'api/student/course/app' : 'api/student/course/learning';
-  const keeping = page === 1 && onSource ? { key: KeptKeys.learning(filter), onSource } : undefined;
+  const keeping = page === 1 && offline ? { ...offline, key: KeptKeys.learning(filter) } : undefined;
   return listRequest(context, path, pageQuery(page, pageSize), {}, keeping);
 }
 
