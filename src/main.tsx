@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RootApp } from './app/RootApp';
+import { pageAfterStart } from './app/StartPage';
 import { preloadAllRoutes, preloadRoute } from './app/RouteTable';
 import { startupTasks } from './app/startupTasks';
 import { LoadingOverlay } from './ui/LoadingOverlay';
@@ -14,8 +15,9 @@ import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWo
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
-  // The main tabs come right after the start page: fetch them while it shows.
-  void preloadRoute('/home');
+  // The page after the start page: fetch it while the start page shows. A first run shows the
+  // consent dialog first, and the start page fetches its next page once that is answered.
+  void pageAfterStart().then((name) => (name ? preloadRoute(name) : undefined));
   // The other pages once the first screen is up, so none opens blank.
   startupTasks.addAfterFirstScreen(() => preloadAllRoutes());
   startupTasks.addAfterFirstScreen(loadToast);
