@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase, type Db } from './core/db.ts';
 import type { ServerContext, ServerModule } from './core/context.ts';
 import type { ServerOptions } from './core/options.ts';
+import { registerCors } from './core/cors.ts';
 import { Sessions } from './core/sessions.ts';
 import { modules as defaultModules } from './modules/index.ts';
 
@@ -45,6 +46,7 @@ export async function buildServer(options: ServerOptions, modules: readonly Serv
   for (const m of modules) if (m.schema) db.exec(m.schema);
   if (isEmpty(db)) await seedAll(ctx, modules);
 
+  await registerCors(app, options.corsOrigins);
   await app.register(cookie);
   // The app posts JSON; an empty body with the JSON type is a plain empty object.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

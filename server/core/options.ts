@@ -1,5 +1,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { parseCorsOrigins, SHELL_ORIGINS } from './cors.ts';
 
 export interface ServerOptions {
   port: number;
@@ -28,6 +29,8 @@ export interface ServerOptions {
   vodSigningSecret: string;
   /** How long the video vendor's short-lived credentials stay valid, in seconds. */
   vodStsTtlSeconds: number;
+  /** Origins whose pages may call this server with the session cookie (the phone shells by default). */
+  corsOrigins: string[];
 }
 
 function flag(argv: string[], name: string): string | undefined {
@@ -56,5 +59,6 @@ export function readOptions(argv = process.argv.slice(2), env = process.env): Se
     demoPassword: pick('demo-password', 'DEMO_PASSWORD', 'tholmira2026'),
     vodSigningSecret: pick('vod-secret', 'VOD_SIGNING_SECRET', 'dev-only-vod-signing-secret'),
     vodStsTtlSeconds: Number(pick('vod-sts-ttl', 'VOD_STS_TTL_SECONDS', '900')) || 900,
+    corsOrigins: parseCorsOrigins(pick('cors-origins', 'CORS_ORIGINS', SHELL_ORIGINS.join(','))),
   };
 }

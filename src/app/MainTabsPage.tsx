@@ -18,8 +18,8 @@ interface MainTab {
 }
 
 // The other two tabs come after the first list, so the home tab has the way to itself.
-const LearningTab = lazyPage(() => import('../pages/catalog/LearningCoursesPage').then((m) => m.LearningCoursesPage));
-const MyTab = lazyPage(() => import('../pages/account/MyPage').then((m) => m.MyPage));
+const LearningTab = lazyPage(() => import('../pages/catalog/LearningCoursesPage'), (m) => m.LearningCoursesPage);
+const MyTab = lazyPage(() => import('../pages/account/MyPage'), (m) => m.MyPage);
 startupTasks.addAfterFirstScreen(() => Promise.all([LearningTab.load(), MyTab.load()]));
 
 export const MAIN_TABS: readonly MainTab[] = [

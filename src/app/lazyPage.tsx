@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { loadOnce } from '../util/loadOnce';
+import { retryingImport } from '../util/retryingImport';
 
 type Page = ComponentType<Record<string, never>>;
 
@@ -26,10 +27,14 @@ export function eagerPage(Component: Page): LazyPage {
   };
 }
 
-/** A page in its own chunk; `load` imports it. A failed import may be tried again. */
-export function lazyPage(importPage: () => Promise<Page>): LazyPage {
+/**
+ * A page in its own chunk; `load` imports the module and `pick` takes the page from it. A failed
+ * import may be tried again.
+ */
+export function lazyPage<M>(importModule: () => Promise<M>, pick: (module: M) => Page = (m) => m as Page): LazyPage {
   let loaded: Page | null = null;
-  const load = loadOnce(() => importPage().then((Component) => (loaded = Component)));
+  const importAgain = retryingImport(importModule);
+  const load = loadOnce(() => importAgain().then((m) => (loaded = pick(m))));
   const page: LazyPage = {
     load,
     get loaded() {

@@ -1,12 +1,24 @@
+import { Capacitor } from '@capacitor/core';
+
 export type ServerEnvironment = 'devi' | 'dev' | 'test' | 'server';
 
 const DEV_BASE_URL = 'http://127.0.0.1:8080';
 
-/** The production base URL: a build-time setting, else the origin the app was served from. */
+/** A phone shell serves the app itself from https://localhost (Android) or capacitor://localhost (iOS). */
+function isShellOrigin(location: Location): boolean {
+  return Capacitor.isNativePlatform() && location.hostname === 'localhost' && location.port === '';
+}
+
+/**
+ * The production base URL: a build-time setting, else the origin the app was served from. A phone
+ * build without the setting talks to the development server (reached on the phone's loopback).
+ */
 function productionBaseUrl(): string {
   const configured = (import.meta.env?.VITE_SERVER_BASE_URL as string | undefined) ?? '';
   if (configured) return configured.replace(/\/+$/, '');
-  if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol)) return window.location.origin;
+  if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol) && !isShellOrigin(window.location)) {
+    return window.location.origin;
+  }
   return DEV_BASE_URL;
 }
 

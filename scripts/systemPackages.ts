@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { findWebKitFiles } from './webkit.ts';
+
+/**
+ * The Debian/Ubuntu packages the browser journeys need: Chromium and a CJK font for the Chromium
+ * journeys; WebKitWebDriver with MiniBrowser, a virtual display (xvfb-run needs xauth) and the
+ * GStreamer codecs for H.264/AAC for the WebKit journeys.
+ */
+export const JOURNEY_PACKAGES = ['chromium', 'fonts-wqy-microhei', 'webkit2gtk-driver', 'xvfb', 'xauth', 'gstreamer1.0-libav'] as const;
+export type JourneyPackage = (typeof JOURNEY_PACKAGES)[number];
+
+export interface SystemFacts {
+  /** Debian or Ubuntu with apt-get. */
+  apt: boolean;
+  root: boolean;
+  /** The journey packages whose files are already there (found by file, whatever installed them). */
+  present: ReadonlySet<JourneyPackage>;
+}
+
+export type Plan =
+  | { kind: 'ready' }
+  | { kind: 'install'; packages: JourneyPackage[]; commands: string[][] }
+  | { kind: 'stop'; packages: JourneyPackage[]; message: string };
+
+export function installCommands(packages: readonly string[]): string[][] {
+  return [
+    ['apt-get', 'update', '-qq'],
+    ['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages],
+  ];
+}
+
+/** What `npm test` does about the system packages: nothing, install them, or stop with the command to run. */
+export function planSystemPackages(facts: SystemFacts): Plan {
+  const missing = JOURNEY_PACKAGES.filter((p) => !facts.present.has(p));
+  if (missing.length === 0) return { kind: 'ready' };
+  if (facts.apt && facts.root) return { kind: 'install', packages: missing, commands: installCommands(missing) };
+  const command = `sudo apt-get update && sudo apt-get install -y --no-install-recommends ${missing.join(' ')}`;
+  const message = facts.apt
+    ? `The browser tests need system packages that are missing: ${missing.join(', ')}.\nRun this once, then npm test again:\n\n  ${command}\n`
+    : `The browser tests need system packages that are missing: ${missing.join(', ')} (Debian/Ubuntu names).\n` +
+      `Install their equivalents (Chromium, a CJK font, WebKitGTK's WebKitWebDriver and MiniBrowser, Xvfb with xauth,\n` +
+      `GStreamer's libav plugin), or on Debian/Ubuntu run:\n\n  ${command}\n`;
+  return { kind: 'stop', packages: missing, message };
+}
+
+function run(cmd: string, args: string[]): string | null {
+  try {
+    return execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  } catch {
+    return null;
+  }
+}
+
+function onPath(name: string, env: NodeJS.ProcessEnv): boolean {
+  return (env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && existsSync(join(dir, name)));
+}
+
+const GSTREAMER_DIRS = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib64', '/usr/lib'].map((d) => `${d}/gstreamer-1.0`);
+
+/** Which journey packages' files this machine has: a Chromium (CHROME_PATH or on PATH), a CJK font, and so on. */
+export function probeSystem(env = process.env): SystemFacts {
+  const osRelease = existsSync('/etc/os-release') ? readFileSync('/etc/os-release', 'utf8') : '';
+  const debianLike = /^(ID|ID_LIKE)=.*\b(debian|ubuntu)\b/m.test(osRelease);
+  const found: Record<JourneyPackage, () => boolean> = {
+    chromium: () => Boolean(env.CHROME_PATH && existsSync(env.CHROME_PATH)) || ['chromium', 'chromium-browser', 'google-chrome'].some((n) => onPath(n, env)),
+    'fonts-wqy-microhei': () => (run('fc-list', [':lang=zh', 'family']) ?? '').trim() !== '',
+    'webkit2gtk-driver': () => 'driver' in findWebKitFiles(),
+    xvfb: () => onPath('xvfb-run', env) && onPath('Xvfb', env),
+    xauth: () => onPath('xauth', env),
+    'gstreamer1.0-libav': () => GSTREAMER_DIRS.some((d) => existsSync(`${d}/libgstlibav.so`)),
+  };
+  return {
+    apt: debianLike && onPath('apt-get', env),
+    root: process.getuid?.() === 0,
+    present: new Set(JOURNEY_PACKAGES.filter((p) => found[p]())),
+  };
+}
