@@ -15,9 +15,6 @@ import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWo
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
-  // The page after the start page: fetch it while the start page shows. A first run shows the
-  // consent dialog first, and the start page fetches its next page once that is answered.
-  void pageAfterStart().then((name) => (name ? preloadRoute(name) : undefined));
   // The other pages once the first screen is up, so none opens blank.
   startupTasks.addAfterFirstScreen(() => preloadAllRoutes());
   startupTasks.addAfterFirstScreen(loadToast);
@@ -25,6 +22,9 @@ export async function main(): Promise<void> {
     (await import('./app/testHooks')).installTestHooks();
     (await import('./player/playerTestHooks')).installPlayerTestHooks();
   }
+  // The page after the start page: fetch it while the start page shows. A first run shows the
+  // consent dialog first, and the start page fetches its next page once that is answered.
+  void pageAfterStart().then((name) => (name ? preloadRoute(name) : undefined));
   const e2e = import.meta.env.VITE_E2E === '1';
   if (
     shouldRegisterServiceWorker(
