@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RootApp } from './app/RootApp';
-import { pageAfterStart } from './app/StartPage';
 import { preloadAllRoutes, preloadRoute } from './app/RouteTable';
 import { startupTasks } from './app/startupTasks';
 import { LoadingOverlay } from './ui/LoadingOverlay';
 import { loadToast } from './ui/Toast';
 import { SystemChrome } from './platform/system-chrome';
 import { FileDownloader } from './platform/file-downloader';
+import { browserPreferenceNow } from './platform/preferences';
 import './download/openAtStartup';
 import './download/downloadsAtStartup';
 import { Capacitor } from '@capacitor/core';
@@ -15,6 +15,10 @@ import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWo
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
+  // The main tabs come right after the start page: fetch them while it shows. Not on a browser's
+  // first visit: the consent dialog comes first, and nothing should compete with it.
+  const consented = browserPreferenceNow('isfirst');
+  if (consented === undefined || consented === 'true') void preloadRoute('/home');
   // The other pages once the first screen is up, so none opens blank.
   startupTasks.addAfterFirstScreen(() => preloadAllRoutes());
   startupTasks.addAfterFirstScreen(loadToast);
@@ -22,9 +26,6 @@ export async function main(): Promise<void> {
     (await import('./app/testHooks')).installTestHooks();
     (await import('./player/playerTestHooks')).installPlayerTestHooks();
   }
-  // The page after the start page: fetch it while the start page shows. A first run shows the
-  // consent dialog first, and the start page fetches its next page once that is answered.
-  void pageAfterStart().then((name) => (name ? preloadRoute(name) : undefined));
   const e2e = import.meta.env.VITE_E2E === '1';
   if (
     shouldRegisterServiceWorker(

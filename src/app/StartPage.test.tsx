@@ -10,7 +10,7 @@ import { startStandInServer } from '../test/standInServer';
 import { Toast } from '../ui/Toast';
 import { AppNavigator } from './navigator';
 import { NavigatorHost } from './NavigatorHost';
-import { pageAfterStart, StartPage } from './StartPage';
+import { StartPage } from './StartPage';
 
 let plain: { base: string; stop(): void };
 let forcing: { base: string; stop(): void };
@@ -177,17 +177,5 @@ describe('first-run consent', () => {
     act(() => screen.getByRole('button', { name: '不同意' }).click());
     expect(await screen.findByText('现在可以关闭此页面；下次打开时会再次询问您。')).toBeInTheDocument();
     expect(nav.names).toEqual(['/']);
-  });
-});
-
-describe('the page fetched ahead while the start page shows', () => {
-  it.each([
-    ['consented and signed in', { isfirst: 'true', islogin: 'true' }, '/home'],
-    ['consented, signed out', { isfirst: 'true', islogin: 'false' }, '/login'],
-    ['first run: the consent dialog comes first', {}, null],
-    ['signed in but never consented', { islogin: 'true' }, null],
-  ])('%s', async (_name, stored, expected) => {
-    LocalStore.useBackends({ plain: memoryBackend(stored) });
-    expect(await pageAfterStart()).toBe(expected);
   });
 });

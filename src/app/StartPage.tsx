@@ -33,12 +33,6 @@ const PAUSE_SETTING = (import.meta.env?.VITE_START_PAUSE_MS as string | undefine
 export const startPauseMs = (ms: number): number =>
   PAUSE_SETTING !== '' && Number.isFinite(Number(PAUSE_SETTING)) ? Math.max(0, Number(PAUSE_SETTING)) : ms;
 
-/** The page the start page moves on to when no dialog comes first; null on a first run (consent first). */
-export async function pageAfterStart(): Promise<'/home' | '/login' | null> {
-  if (!(await LocalStore.getFlag('isfirst'))) return null;
-  return (await LocalStore.getFlag('islogin')) ? '/home' : '/login';
-}
-
 /** Leaves the start page for the main tabs (signed in) or the login page. */
 async function continueFromStart(context: BuildContext, life: StartPageLife): Promise<void> {
   const signedIn = await LocalStore.getFlag('islogin');
