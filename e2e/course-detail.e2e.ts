@@ -17,8 +17,8 @@ async function openFromHome(page: Page, title: string) {
 }
 
 /**
- * The seed's introductions name a picture that does not exist (to show the alt text), and the hostile
- * one a relative "x": those 404s are expected; any other failure is not.
+ * The hostile introduction names a relative "x": that 404 is expected; any other failure is not
+ * (the seed's own pictures all exist).
  */
 function watchNotFound(app: AppPage) {
   const missing: string[] = [];
@@ -26,7 +26,7 @@ function watchNotFound(app: AppPage) {
     if (r.status() === 404) missing.push(new URL(r.url()).pathname);
   });
   return () => {
-    expect(missing.every((p) => p === '/static/intro/missing-illustration.png' || p.endsWith('/x'))).toBe(true);
+    expect(missing.every((p) => p.endsWith('/x'))).toBe(true);
     expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
     expect(app.errors.length).toBe(missing.length);
   };
@@ -85,11 +85,11 @@ describe('course detail in Chromium', () => {
     await firstChapter.click();
     expect(await catalogue.locator('.catalogue__lesson').count()).toBe(lessonsBefore);
 
-    // 介绍: the HTML with its images fetched with the extra header; a missing one shows its alt text.
+    // 介绍: the HTML with its images fetched with the extra header.
     await page.getByRole('tab', { name: '介绍' }).click();
     const intro = page.getByTestId('intro-html');
     await intro.getByText('你将学到').waitFor();
-    await intro.getByText('课程学习路线图').waitFor();
+    await intro.locator('img[alt="课程学习路线图"][src^="blob:"]').waitFor();
     await intro.locator('img[src^="blob:"]').first().waitFor();
     expect(imageHeaders.filter((v) => v === 'some-value').length).toBeGreaterThanOrEqual(2);
     await app.shot('course-detail-intro');

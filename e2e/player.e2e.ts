@@ -120,8 +120,8 @@ describe('player in Chromium', () => {
     await page.getByTestId('player-page').waitFor({ state: 'detached' });
     expect(await video(page)).toBeNull();
     await until(async () => (await wakeLock()) === false, 5000);
-    expect(missing.filter((m) => m !== '404 /static/intro/missing-illustration.png')).toEqual([]);
-    expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    expect(missing).toEqual([]);
+    expect(app.errors).toEqual([]);
   }, 90_000);
 
   it('a lesson tap asks once for credentials and play info, keeps the event order, and a double tap opens one page', async () => {

@@ -93,5 +93,6 @@ describe.skipIf(!available)('the app in WebKit', () => {
     const line = await wd.until<string>('a subtitle line', "const s = document.querySelector('[data-testid=\"player-subtitle\"]'); return s && s.textContent.trim();", 30_000);
     expect(line).toMatch(/[\u4e00-\u9fff]/);
     await wd.screenshot(`${SHOTS}/webkit-player.png`);
+    expect(await wd.execute<string[]>('return window.__tholmira.pageErrors()')).toEqual([]);
   });
 });

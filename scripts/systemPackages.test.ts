@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JOURNEY_PACKAGES, planSystemPackages, probeSystem, type JourneyPackage } from './systemPackages.ts';
+import { JOURNEY_PACKAGES, planSystemPackages, probeSystem, type JourneyPackage } from './systemPackages.mjs';
 
 const all = new Set<JourneyPackage>(JOURNEY_PACKAGES);
 const without = (...missing: JourneyPackage[]) => new Set(JOURNEY_PACKAGES.filter((p) => !missing.includes(p)));
@@ -24,7 +24,7 @@ describe('the system packages npm test needs', () => {
     if (plan.kind === 'install') {
       expect(plan.commands).toEqual([
         ['apt-get', 'update', '-qq'],
-        ['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages],
+        ['apt-get', 'install', '-y', '-qq', '--no-install-recommends', '--no-upgrade', ...packages],
       ]);
     } else {
       // One command to copy, naming exactly what is missing.

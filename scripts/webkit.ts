@@ -1,26 +1,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { findWebKitFiles, type WebKitTools } from './systemPackages.mjs';
 
-/** Where Debian and Ubuntu put WebKitGTK's MiniBrowser, newest API first. */
-const MINIBROWSER_CANDIDATES = ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0'].flatMap((api) =>
-  ['x86_64-linux-gnu', 'aarch64-linux-gnu'].map((arch) => `/usr/lib/${arch}/${api}/MiniBrowser`),
-);
-const DRIVER_CANDIDATES = ['/usr/bin/WebKitWebDriver'];
+export type { WebKitTools } from './systemPackages.mjs';
+
 const XVFB_RUN = 'xvfb-run';
-
-export interface WebKitTools {
-  driver: string;
-  miniBrowser: string;
-}
-
-/** WebKitWebDriver and its MiniBrowser, or what is missing. */
-export function findWebKitFiles(): WebKitTools | { missing: string[] } {
-  const driver = DRIVER_CANDIDATES.find(existsSync);
-  const miniBrowser = MINIBROWSER_CANDIDATES.find(existsSync);
-  if (driver && miniBrowser) return { driver, miniBrowser };
-  return { missing: [!driver && 'WebKitWebDriver', !miniBrowser && 'MiniBrowser'].filter((m): m is string => Boolean(m)) };
-}
 
 /** WebKitWebDriver, MiniBrowser and xvfb-run, or the reason the WebKit journeys cannot run. */
 export function findWebKit(): WebKitTools | { missing: string } {

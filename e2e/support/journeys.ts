@@ -29,12 +29,15 @@ export async function signInAndOpenHome(app: AppPage, phone: string, password: s
   await page.evaluate(() => window.__tholmira.replaceAll('/home'));
 }
 
-/** Drags the list down from its top with a finger, as a user pulls to refresh. */
-export async function pullToRefresh(page: Page, list = page.locator('.paged-list').first()): Promise<void> {
+/**
+ * Drags the list down with a finger, as a user pulls to refresh; the finger lands `startAt` pixels
+ * below the list's top (near the top unless told).
+ */
+export async function pullToRefresh(page: Page, list = page.locator('.paged-list').first(), startAt = 60): Promise<void> {
   await list.evaluate((el) => el.scrollTo({ top: 0 }));
   const box = (await list.boundingBox())!;
   const x = box.x + box.width / 2;
-  const from = box.y + 60;
+  const from = box.y + startAt;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });

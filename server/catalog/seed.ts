@@ -90,7 +90,7 @@ function describe(course: CourseSeed, categoryName: string, thumb: string): stri
     `<h3>适合人群</h3>`,
     `<p>想进入游戏行业的同学、希望系统提升的在职从业者。</p>`,
     `<table><tr><th>课时</th><th>形式</th><th>有效期</th></tr><tr><td>按目录</td><td>录播 + 课件</td><td>永久</td></tr></table>`,
-    `<p><img src="/static/intro/missing-illustration.png" alt="课程学习路线图"></p>`,
+    `<p><img src="/static/intro/learning-route.png" alt="课程学习路线图"></p>`,
   ].join('');
 }
 

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useFreshTapsOnly } from '../ui/freshTaps';
 import type { AppNavigator, BackHandler, BuildContext, RouteEntry } from './navigator';
 
 export interface RouteHandle extends BuildContext {
@@ -48,6 +49,8 @@ function RouteView({ navigator, entry, visible, isTop }: { navigator: AppNavigat
     }),
     [navigator, entry.key, visible, isTop],
   );
+  // The second tap of a double tap must not land on the page the first one brought up.
+  const freshTaps = useFreshTapsOnly(isTop);
   return (
     <RouteContext.Provider value={handle}>
       <div
@@ -55,6 +58,7 @@ function RouteView({ navigator, entry, visible, isTop }: { navigator: AppNavigat
         hidden={!visible}
         aria-hidden={!isTop && entry.kind === 'page' ? true : undefined}
         data-route={entry.name ?? entry.kind}
+        {...freshTaps}
       >
         {entry.element}
       </div>

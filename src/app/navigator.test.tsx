@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useState, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppNavigator, UnknownRouteError } from './navigator';
 import { NavigatorHost, useBackHandler, useRoute } from './NavigatorHost';
@@ -115,5 +115,51 @@ describe('AppNavigator', () => {
     act(() => void nav.push(<p>start</p>));
     act(() => void nav.popAndPushNamed('/login'));
     expect(nav.names).toEqual(['/', '/login']);
+  });
+});
+
+describe('pushWhenReady', () => {
+  const deferred = () => {
+    let resolve!: (v: ReactElement) => void;
+    const promise = new Promise<ReactElement>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+
+  it('pushes once the page is ready; taps while it is on its way push nothing more', async () => {
+    const nav = setup();
+    const page = deferred();
+    const first = nav.pushWhenReady(page.promise);
+    const second = nav.pushWhenReady(Promise.resolve(<p>second</p>));
+    expect(nav.pushPending).toBe(true);
+    await expect(second).resolves.toBeUndefined();
+    act(() => page.resolve(<p>first</p>));
+    await act(async () => void (await Promise.resolve()));
+    expect(nav.names).toEqual(['/', '<page>']);
+    expect(screen.getByText('first')).toBeInTheDocument();
+    expect(nav.pushPending).toBe(false);
+    act(() => void nav.pop('done'));
+    await expect(first).resolves.toBe('done');
+    // Free again once the first one landed.
+    void nav.pushWhenReady(Promise.resolve(<p>third</p>));
+    await act(async () => void (await Promise.resolve()));
+    expect(nav.names).toEqual(['/', '<page>']);
+    expect(screen.getByText('third')).toBeInTheDocument();
+  });
+
+  it('pushes nothing over a stack replaced meanwhile (the session ended), and nothing when loading failed', async () => {
+    const nav = setup();
+    const page = deferred();
+    const pushed = nav.pushWhenReady(page.promise);
+    act(() => void nav.replaceAll('/login'));
+    act(() => page.resolve(<p>player</p>));
+    await expect(pushed).resolves.toBeUndefined();
+    expect(nav.names).toEqual(['/login']);
+    expect(screen.queryByText('player')).toBeNull();
+
+    await expect(nav.pushWhenReady(Promise.reject(new Error('chunk gone')))).rejects.toThrow('chunk gone');
+    expect(nav.pushPending).toBe(false);
+    void nav.pushWhenReady(Promise.resolve(<p>later</p>));
+    await act(async () => void (await Promise.resolve()));
+    expect(nav.names).toEqual(['/login', '<page>']);
   });
 });

@@ -45,6 +45,7 @@ export class AppNavigator {
   private entries: readonly RouteEntry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
+  private pendingPush: Promise<unknown> | null = null;
 
   constructor(
     private readonly routes: RouteMap,
@@ -57,6 +58,11 @@ export class AppNavigator {
 
   get top(): RouteEntry | undefined {
     return this.entries[this.entries.length - 1];
+  }
+
+  /** Whether a page pushed with `pushWhenReady` is still on its way. */
+  get pushPending(): boolean {
+    return this.pendingPush !== null;
   }
 
   /** Route names on the stack, bottom first (dialogs and unnamed pages as "<dialog>" / "<page>"). */
@@ -84,6 +90,23 @@ export class AppNavigator {
     const { entry, done } = this.makeEntry<T>(element, options.kind ?? 'page', options.name ?? null);
     this.commit([...this.entries, entry]);
     return done;
+  }
+
+  /**
+   * Pushes a page whose code or data is still on its way. Nothing is pushed over a stack that was
+   * replaced meanwhile (a session that ended sent the user to sign in), and while one such push is
+   * pending further ones are ignored (a second tap on what opens it). Resolves with the page's
+   * result, or undefined when nothing was pushed.
+   */
+  pushWhenReady<T = unknown>(element: Promise<ReactElement | null>, options: PushOptions = {}): Promise<T | undefined> {
+    if (this.pendingPush) return Promise.resolve(undefined);
+    const from = this.top;
+    const ready = element.finally(() => (this.pendingPush = null));
+    this.pendingPush = ready.catch(() => undefined);
+    return ready.then((el) => {
+      if (!el || (from && !this.entries.includes(from))) return undefined;
+      return this.push<T>(el, options);
+    });
   }
 
   /** Throws `UnknownRouteError` and leaves the stack as it was when no route has that name. */

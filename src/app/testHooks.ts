@@ -8,6 +8,7 @@ import type { DeviceWeb } from '../platform/device/web';
 import { UrlLauncher } from '../platform/launcher';
 import type { UrlLauncherWeb } from '../platform/launcher/web';
 import { appNavigatorKey } from './navigator';
+import { recordPageErrors } from './pageErrorLog';
 
 /**
  * Handles for the browser journeys (only in builds made with VITE_E2E=1): they play the parts a
@@ -27,6 +28,8 @@ export interface TestHooks {
   setRequestTimeout(ms: number): void;
   /** Announces a ChangeEvent ("com", "delete", "info"), as a finished download or a progress reply would. */
   announceChange(what: string): void;
+  /** Uncaught failures and logged errors since the hooks were installed. */
+  pageErrors(): string[];
   /** Extra hooks that features add (native channel, downloader, …). */
   [extra: string]: unknown;
 }
@@ -53,6 +56,7 @@ export function installTestHooks(): TestHooks {
       RequestSettings.timeoutMs = ms;
     },
     announceChange: (what) => AppEventBus.fire(new ChangeEvent(what)),
+    pageErrors: recordPageErrors(),
   };
   (window as unknown as { __tholmira: TestHooks }).__tholmira = hooks;
   return hooks;

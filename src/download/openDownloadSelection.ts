@@ -3,7 +3,7 @@ import type { AppNavigator } from '../app/navigator';
 
 /** Opens the download selection page of one course; the download code loads only when needed. */
 export function openDownloadSelection(navigator: AppNavigator, courseId: number): void {
-  void import('../pages/download/DownloadSelectionPage').then(({ DownloadSelectionPage }) =>
-    navigator.push(createElement(DownloadSelectionPage, { courseId })),
+  void navigator.pushWhenReady(
+    import('../pages/download/DownloadSelectionPage').then(({ DownloadSelectionPage }) => createElement(DownloadSelectionPage, { courseId })),
   );
 }

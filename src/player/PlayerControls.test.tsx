@@ -87,6 +87,22 @@ describe('PlayerControls', () => {
     expect(screen.queryByText('字幕')).toBeNull();
   });
 
+  it('shows where the player says the video is, while the watch clock keeps counting for the reports', () => {
+    const { ref, calls, rerender } = renderBar({ duration: 60_000, playerPosition: 0 });
+    act(() => ref.current!.startTimer());
+    // Pauses and buffering: the video got to 6.5 s while the clock ticked 4 times, and the other way round.
+    rerender({ playerPosition: 6_500 });
+    act(() => void vi.advanceTimersByTime(4000));
+    expect(ref.current!.position).toBe(4000);
+    expect(screen.getByTestId('player-position')).toHaveTextContent('00:06');
+    rerender({ playerPosition: 2_000 });
+    act(() => void vi.advanceTimersByTime(6000));
+    expect(screen.getByTestId('player-position')).toHaveTextContent('00:02');
+    expect(screen.getByRole('slider', { name: '播放进度' })).toHaveAttribute('aria-valuenow', '2000');
+    // The reports still come from the clock's ten seconds.
+    expect(calls.filter((c) => c[0] === 'progress')).toEqual([['progress', { progress: 10, second: 10, second_real: 10 }]]);
+  });
+
   it('shows durations of an hour or more as hh:mm:ss', () => {
     renderBar({ duration: 3_600_000 });
     expect(screen.getByTestId('player-duration')).toHaveTextContent('01:00:00');

@@ -22,6 +22,11 @@ export interface PlayerControlsProps {
   startPosition: number;
   /** Milliseconds. */
   duration: number;
+  /**
+   * Where the player says the video is (ms). When given, the time and the slider show it: the
+   * watch clock counts for the reports but drifts from the video over pauses and buffering.
+   */
+  playerPosition?: number;
   fullScreen: boolean;
   /** The subtitle menu (full screen only, never on iOS). */
   subtitleMenu: boolean;
@@ -65,6 +70,9 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
   const [subtitles, setSubtitles] = useState(true);
   const [fullScreen, setFullScreen] = useState(props.fullScreen);
   const [dragging, setDragging] = useState<number | null>(null);
+  // A seek just asked for: shown until the player reports where it went.
+  const [seekTarget, setSeekTarget] = useState<number | null>(null);
+  useEffect(() => setSeekTarget(null), [props.playerPosition]);
 
   useEffect(() => setFullScreen(props.fullScreen), [props.fullScreen]);
 
@@ -125,7 +133,8 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
 
   const duration = Math.max(0, props.duration);
   const steps = Math.trunc(duration / 1000);
-  const shown = dragging ?? Math.min(clock.current.position, duration || clock.current.position);
+  const position = seekTarget ?? props.playerPosition ?? clock.current.position;
+  const shown = dragging ?? Math.min(position, duration || position);
 
   const flipPlaying = () => {
     const next = !playingRef.current;
@@ -164,6 +173,7 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
           onAfterChange={(v) => {
             const ms = Math.trunc(typeof v === 'number' ? v : v[0]);
             setDragging(null);
+            if (props.playerPosition !== undefined) setSeekTarget(ms);
             clock.current.position = ms;
             props.onSeek(ms);
             if (playingRef.current) startTimer();

@@ -241,6 +241,7 @@ export function PlayerPage(props: PlayerPageProps) {
             <PlayerControls
               ref={controlsRef}
               startPosition={state.reportedPosition}
+              playerPosition={state.reportedPosition}
               duration={state.duration}
               fullScreen={full}
               subtitleMenu={platform !== 'ios'}

@@ -17,7 +17,7 @@ import { LocalStore } from '../store/LocalStore';
 import type { SafeMap } from '../store/SafeMap';
 import type { PlayerPageArgs } from './openPlayer';
 import type { PlayerControlsHandle } from './PlayerControls';
-import { CourseStepWait, PlayerPageState, type PlayerHost } from './PlayerPageState';
+import { CourseStepWait, LOCAL_FILE_GONE_OFFLINE, PlayerPageState, type PlayerHost } from './PlayerPageState';
 import { keepEarlyPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
 import { FakeVodChannels } from './testing/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
@@ -403,6 +403,40 @@ describe('player page: progress and advance', () => {
     sub.cancel();
     expect(infos).toEqual(['info']);
     expect((await reports()).map((r) => [r.video_id, r.duration, r.second, r.second_real])).toEqual(Array(3).fill([lessons[0]!.id, 10, 10, 10]));
+    page.dispose();
+  });
+});
+
+describe('player page: a downloaded file that cannot be played', () => {
+  it.each([
+    { what: 'online: the lesson streams instead', online: true, streams: true, toast: [] as string[] },
+    { what: 'offline: the student is told the file is gone and the network is needed', online: false, streams: false, toast: [LOCAL_FILE_GONE_OFFLINE] },
+  ])('$what', async ({ online, streams, toast }) => {
+    const [lesson] = await lessonsOf(1);
+    const { page } = makePage({ courseId: 1, lesson: lesson!, localPath: '/download/gone.mp4' });
+    await page.viewCreated(9);
+    expect(fake.names().filter((n) => n === 'setUrl' || n === 'setVidSts')).toEqual(['setUrl']);
+    if (!online) globalThis.fetch = (async () => Promise.reject(new TypeError('Failed to fetch'))) as typeof fetch;
+    fake.clear();
+    // The player cannot open the file: state 7.
+    fake.emit({ method: 'onStateChanged', newState: 7, playerId: 'default' });
+    if (streams) {
+      await until(() => fake.names().includes('prepare'), 'the streamed lesson prepared');
+      expect(fake.names()).toEqual(['addExtSubtitle', 'setVidSts', 'prepare']);
+      const sts = argOf(fake.last('setVidSts'));
+      expect(sts.vid).toBe(lesson!.vod_video_id);
+      expect(String(sts.securityToken).length).toBeGreaterThan(10);
+      expect(page.mode).toBe('STS');
+    } else {
+      await until(() => toasts.length > 0, 'a toast');
+      expect(fake.names()).not.toContain('setVidSts');
+    }
+    expect(toasts).toEqual(toast);
+    // Once streaming, a later error is not a file's: nothing is asked again.
+    const before = fake.names().length;
+    fake.emit({ method: 'onStateChanged', newState: 7, playerId: 'default' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(fake.names().length).toBe(before);
     page.dispose();
   });
 });

@@ -13,7 +13,7 @@ import { findNextLesson } from './nextLesson';
 import { credentialsExpiring, readPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
 import type { PlayerPageArgs } from './openPlayer';
 import type { PlayerControlsHandle } from './PlayerControls';
-import { INFO_CURRENT_POSITION, STATE_COMPLETION, VodPlayer } from './VodPlayer';
+import { INFO_CURRENT_POSITION, STATE_COMPLETION, STATE_ERROR, VodPlayer } from './VodPlayer';
 import type { ProgressReport } from './watchClock';
 
 /** How a downloaded file or a vendor video is played. */
@@ -35,6 +35,11 @@ export interface PlayerHost {
   /** The app's external storage directory on Android ("" when there is none). */
   externalStorageDir?(): Promise<string>;
 }
+
+/** The downloaded file cannot be played and there is nothing to stream instead. */
+export const LOCAL_FILE_GONE = '本地视频文件已不存在';
+/** The downloaded file cannot be played and the network is needed to stream the lesson. */
+export const LOCAL_FILE_GONE_OFFLINE = '本地视频文件已不存在，请连接网络后在线观看';
 
 /** The longest the first course step waits for the lesson to begin playing (tests change it). */
 export const CourseStepWait = { ms: 1000 };
@@ -115,7 +120,8 @@ export class PlayerPageState {
     this.stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state));
     void KeepAwake.keepAwake();
     this.changeSub = AppEventBus.on(ChangeEvent, (e) => {
-      if (e.what === 'com') void this.courseStep();
+      // A deleted download must not be offered as a local file any more.
+      if (e.what === 'com' || e.what === 'delete') void this.courseStep();
     });
     this.closeSub = AppEventBus.on(ClosePagesEvent, () => {
       if (this.host.shown()) this.host.close();
@@ -149,6 +155,7 @@ export class PlayerPageState {
     player.setOnPrepared(() => void this.onPrepared());
     player.setOnStateChanged((state) => {
       if (state === STATE_COMPLETION) void this.completion();
+      else if (state === STATE_ERROR) void this.localFileFailed();
     });
     this.markListenersReady();
     // The course and its lesson list share the main thread with the video's start: they load once
@@ -256,6 +263,29 @@ export class PlayerPageState {
       })
       .catch(() => undefined);
     await player.prepare().catch(() => undefined);
+  }
+
+  /**
+   * A downloaded file that is gone or unreadable would leave the cover up for ever: the lesson
+   * streams instead, or the student is told that it needs the network.
+   */
+  private async localFileFailed(): Promise<void> {
+    if (this.disposed || this.mode !== 'URL' || this.localPath === '' || this.lessonPrepared) return;
+    console.warn(`local lesson file unplayable: ${this.localPath}`);
+    const vid = this.currentVid !== '' ? this.currentVid : this.args.vid;
+    this.localPath = '';
+    if (vid === '') {
+      this.host.toast(LOCAL_FILE_GONE);
+      return;
+    }
+    const res = await requestPlayCredentials(this.host.context);
+    if (this.disposed) return;
+    if (res.get('isSucceed').value !== true) {
+      this.host.toast(LOCAL_FILE_GONE_OFFLINE);
+      return;
+    }
+    this.pendingCredentials = Promise.resolve(res);
+    await this.playLesson();
   }
 
   private async onPrepared(): Promise<void> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../app/navigator';
 import { openPlayerPage, type PlayerPageArgs } from './openPlayer';
 
@@ -8,8 +8,8 @@ describe('opening the player page', () => {
   it('pushes one page for taps that come while the first is on its way, and a page again afterwards', async () => {
     const navigator = new AppNavigator({});
     const opens = [openPlayerPage(navigator, downloaded), openPlayerPage(navigator, { ...downloaded, lessonId: 4 }), openPlayerPage(navigator, downloaded)];
-    // The player code's first import can take seconds on a busy machine.
-    for (let i = 0; i < 1000 && navigator.stack.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    // The player's code loads on the first open: slow on a busy machine.
+    await vi.waitFor(() => expect(navigator.stack.length).toBeGreaterThan(0), { timeout: 15_000, interval: 20 });
     // Whatever the page's first render costs, later taps had their chance to slip through.
     await new Promise((r) => setTimeout(r, 150));
     expect(navigator.stack).toHaveLength(1);
@@ -17,7 +17,7 @@ describe('opening the player page', () => {
     opens.forEach((p) => p.catch(() => undefined));
 
     void openPlayerPage(navigator, { ...downloaded, lessonId: 5 });
-    for (let i = 0; i < 1000 && navigator.stack.length === 1; i++) await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(navigator.stack.length).toBeGreaterThan(1), { timeout: 15_000, interval: 20 });
     expect(navigator.stack.map((e) => (e.element.props as PlayerPageArgs).lessonId)).toEqual([3, 5]);
-  }, 60_000);
+  });
 });

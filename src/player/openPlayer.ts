@@ -45,17 +45,16 @@ if (typeof window !== 'undefined' && import.meta.env?.MODE !== 'test') {
  */
 export const STREAM_HEAD_START_MS = 80;
 
-let opening: Promise<unknown> | null = null;
-
 /**
  * Opens the player page; the player code loads only when it is needed. A streamed lesson's
  * credentials are asked for at once. In a browser the player also resolves the video and starts
  * loading it before the page is pushed (for at most `STREAM_HEAD_START_MS`): the page's first
- * render holds the main thread, and the stream should not queue behind it.
+ * render holds the main thread, and the stream should not queue behind it. A second tap while the
+ * page is on its way opens nothing more, and a stack replaced meanwhile (the credentials answer
+ * ended the session) gets no player on top.
  */
 export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): Promise<unknown> {
-  // A second tap while the first page is on its way opens nothing more.
-  if (opening) return opening;
+  if (navigator.pushPending) return Promise.resolve(undefined);
   const code = loadPlayerPage();
   let headStart: Promise<unknown> = Promise.resolve();
   if (args.localPath === '') {
@@ -65,10 +64,5 @@ export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): P
     });
   }
   const waited = Promise.race([headStart.catch(() => undefined), new Promise((r) => setTimeout(r, STREAM_HEAD_START_MS))]);
-  const pushed = Promise.all([code, waited]).then(([{ playerPageElement }]) => {
-    opening = null;
-    return navigator.push(playerPageElement(args));
-  });
-  opening = pushed.catch(() => (opening = null));
-  return pushed;
+  return navigator.pushWhenReady(Promise.all([code, waited]).then(([{ playerPageElement }]) => playerPageElement(args)));
 }

@@ -62,41 +62,44 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
   return (
     <div className="paged-list" ref={scroller} aria-label={label} aria-busy={refreshing || undefined}>
       {refreshing && <div className="paged-list__refreshing">{REFRESHING}</div>}
-      {noData ? (
-        <NoDataPlaceholder />
-      ) : (
-        <PullToRefresh
-          onRefresh={async () => setRefreshFailed(!(await model.refresh()))}
-          pullingText="下拉刷新"
-          canReleaseText="释放立即刷新"
-          refreshingText={REFRESHING}
-          completeText={refreshFailed ? '刷新失败' : '刷新完成'}
-        >
-          <div role="list">
-            {items.map((item, i) => (
-              <div role="listitem" key={i}>
-                {renderItem(item, i)}
-              </div>
-            ))}
-          </div>
-          <InfiniteScroll loadMore={() => model.loadMore()} hasMore={hasMore} threshold={120}>
-            {(more, failed, retry) =>
-              failed ? (
-                <span className="paged-list__status">
-                  加载失败，
-                  <button type="button" className="paged-list__retry" onClick={() => void retry()}>
-                    点击重试
-                  </button>
-                </span>
-              ) : more ? (
-                <ListSpinner text="加载中…" />
-              ) : items.length > 0 ? (
-                <span className="paged-list__status">没有更多了</span>
-              ) : null
-            }
-          </InfiniteScroll>
-        </PullToRefresh>
-      )}
+      {/* The whole list area takes the pull, also when a failed load or no data left it empty. */}
+      <PullToRefresh
+        onRefresh={async () => setRefreshFailed(!(await model.refresh()))}
+        pullingText="下拉刷新"
+        canReleaseText="释放立即刷新"
+        refreshingText={REFRESHING}
+        completeText={refreshFailed ? '刷新失败' : '刷新完成'}
+      >
+        {noData ? (
+          <NoDataPlaceholder />
+        ) : (
+          <>
+            <div role="list">
+              {items.map((item, i) => (
+                <div role="listitem" key={i}>
+                  {renderItem(item, i)}
+                </div>
+              ))}
+            </div>
+            <InfiniteScroll loadMore={() => model.loadMore()} hasMore={hasMore} threshold={120}>
+              {(more, failed, retry) =>
+                failed ? (
+                  <span className="paged-list__status">
+                    加载失败，
+                    <button type="button" className="paged-list__retry" onClick={() => void retry()}>
+                      点击重试
+                    </button>
+                  </span>
+                ) : more ? (
+                  <ListSpinner text="加载中…" />
+                ) : items.length > 0 ? (
+                  <span className="paged-list__status">没有更多了</span>
+                ) : null
+              }
+            </InfiniteScroll>
+          </>
+        )}
+      </PullToRefresh>
     </div>
   );
 }

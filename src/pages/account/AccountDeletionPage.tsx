@@ -1,5 +1,6 @@
 import { useRoute } from '../../app/NavigatorHost';
 import { DialogFrame } from '../../ui/DialogFrame';
+import { useOneAtATime } from '../../ui/useOneAtATime';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { deleteAccount } from './accountActions';
 import './AccountPages.css';
@@ -13,6 +14,7 @@ export const DELETION_DIALOG_TEXT =
 /** The last question before the account is deleted, with the way to the deletion agreement. */
 export function AccountDeletionDialog() {
   const route = useRoute();
+  const agree = useOneAtATime(() => deleteAccount(route));
   return (
     <DialogFrame
       title="注销账号"
@@ -22,7 +24,7 @@ export function AccountDeletionDialog() {
           <button type="button" className="dialog-button dialog-button--outline" onClick={() => route.close()}>
             不同意
           </button>
-          <button type="button" className="dialog-button dialog-button--primary" onClick={() => void deleteAccount(route)}>
+          <button type="button" className="dialog-button dialog-button--primary" onClick={() => void agree()}>
             同意
           </button>
         </>

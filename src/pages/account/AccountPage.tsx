@@ -3,6 +3,7 @@ import { useRoute } from '../../app/NavigatorHost';
 import { LocalStore } from '../../store/LocalStore';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { useOneAtATime } from '../../ui/useOneAtATime';
 import { signOut } from './accountActions';
 import { Avatar } from './Avatar';
 import { maskPhone } from './maskPhone';
@@ -25,6 +26,7 @@ export async function readCachedProfile(): Promise<CachedProfile> {
 /** "账号管理": the cached profile, the way to account deletion, and sign-out. */
 export function AccountPage() {
   const route = useRoute();
+  const signOutOnce = useOneAtATime(() => signOut(route));
   const [profile, setProfile] = useState<CachedProfile>({ avatar: '', nickname: '', phone: '' });
 
   useEffect(() => {
@@ -47,7 +49,7 @@ export function AccountPage() {
           <ListRow label="账号注销" value="注销后无法恢复，请谨慎操作" arrow onClick={() => void route.navigator.pushNamed('/my/cancel')} />
         </ListGroup>
         <ListGroup>
-          <ListRow className="account-signout" label="退出登录" onClick={() => void signOut(route)} />
+          <ListRow className="account-signout" label="退出登录" onClick={() => void signOutOnce()} />
         </ListGroup>
       </div>
     </PageFrame>

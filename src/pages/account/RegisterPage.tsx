@@ -33,17 +33,21 @@ export function RegisterForm() {
     if (check.kind === 'consent') return SignInConsentDialog(route, setAgreed, 'register');
     if (check.kind === 'busy') return;
     if (check.kind === 'toast') return Toast.show(check.text);
+    // Busy until signed in: a tap during the sign-in after the registration would register again.
     busy.current = true;
-    const client = new ApiClient(route, 'api/student/authee/register');
-    client.post = { phone, password, code };
-    const res = await client.request();
-    busy.current = false;
-    if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
-    const login = new ApiClient(route, 'api/student/authee/login_pwd');
-    login.post = { phone, password };
-    const signedIn = await login.request();
-    if (signedIn.get('isSucceed').value !== true) return Toast.show(signedIn.get('message').asString);
-    await finishSignIn(route, { storeServerName: false });
+    try {
+      const client = new ApiClient(route, 'api/student/authee/register');
+      client.post = { phone, password, code };
+      const res = await client.request();
+      if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
+      const login = new ApiClient(route, 'api/student/authee/login_pwd');
+      login.post = { phone, password };
+      const signedIn = await login.request();
+      if (signedIn.get('isSucceed').value !== true) return Toast.show(signedIn.get('message').asString);
+      await finishSignIn(route, { storeServerName: false });
+    } finally {
+      busy.current = false;
+    }
   };
 
   return (

@@ -41,11 +41,15 @@ export async function signInWith(
   if (check.kind === 'busy') return;
   if (check.kind === 'consent') return SignInConsentDialog(context, setAgreed);
   if (check.kind === 'toast') return Toast.show(check.text);
+  // Busy until the main tabs are up: a tap while the profile loads would sign in a second time.
   busy.current = true;
-  const client = new ApiClient(context, path);
-  client.post = post;
-  const res = await client.request();
-  busy.current = false;
-  if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
-  await finishSignIn(context, { storeServerName: true });
+  try {
+    const client = new ApiClient(context, path);
+    client.post = post;
+    const res = await client.request();
+    if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
+    await finishSignIn(context, { storeServerName: true });
+  } finally {
+    busy.current = false;
+  }
 }

@@ -88,7 +88,8 @@ export function ChapterCatalogue({ mode, courseId, chapters, lessons, subscribed
     const reload = () => void loadRecords(courseId).then((r) => live && setRecords(r));
     reload();
     const sub = AppEventBus.on(ChangeEvent, (e) => {
-      if (e.what === 'com') {
+      // A download finished or deleted changes the marks and which file a tap plays.
+      if (e.what === 'com' || e.what === 'delete') {
         setRecords({});
         reload();
       }

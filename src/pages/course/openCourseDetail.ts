@@ -15,5 +15,5 @@ startupTasks.addAfterFirstScreen(() => loadCourseDetail().catch(() => undefined)
 
 /** Opens the detail page of one course. */
 export function openCourseDetail(navigator: AppNavigator, courseId: number): void {
-  void loadCourseDetail().then(({ CourseDetailPage }) => navigator.push(createElement(CourseDetailPage, { courseId })));
+  void navigator.pushWhenReady(loadCourseDetail().then(({ CourseDetailPage }) => createElement(CourseDetailPage, { courseId })));
 }

@@ -146,6 +146,24 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     expect(String(first.vtt_url)).toMatch(/\/vod\/subtitles\/v2001017\.vtt$/);
   });
 
+  it('a lesson the vendor cannot prepare is skipped with a message; the others are queued and start', async () => {
+    const { fake, nav } = await open(3);
+    const answer = fake.answers.prepare as (args: unknown) => unknown;
+    fake.answers.prepare = (args: unknown) => {
+      const a = args as { vid: string; index: unknown };
+      if (a.vid === 'v2001017') throw new Error('vendor refused');
+      // A first track without "index" cannot be downloaded either.
+      if (a.vid === 'v3001018') return JSON.stringify({ mVideoId: a.vid, mTrackInfos: [{}] });
+      return answer(args);
+    };
+    for (const t of ['1.1 概述与学习目标', '1.2 工具与环境准备', '1.3 关键原理讲解']) fireEvent.click(row(t));
+    fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
+    await waitFor(() => expect(nav.names).toEqual(['/']));
+    expect(await queued(3)).toEqual([[1016, 'v1001016', 1, '准备下载']]);
+    expect(toasts).toEqual(['“1.2 工具与环境准备”等2节课程无法下载，已跳过']);
+    expect(fake.callsOf('start')).toEqual([{ vid: 'v1001016', index: 0 }]);
+  });
+
   it('nothing ticked: "选择下载内容为空" and nothing queued', async () => {
     await open(3);
     fireEvent.click(screen.getByRole('button', { name: '确认下载' }));

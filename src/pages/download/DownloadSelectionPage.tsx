@@ -13,6 +13,7 @@ import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
+import { useOneAtATime } from '../../ui/useOneAtATime';
 import { fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
 import { formatSeconds } from '../course/formatSeconds';
 import './download.css';
@@ -52,6 +53,19 @@ function isDownloaded(lesson: Lesson, downloaded: PageData['downloadedByVideoId'
   return row !== undefined && intOf(row.id) !== 0;
 }
 
+/** Shown beside a lesson that has no video to download. */
+export const NO_VIDEO_TEXT = '暂无视频';
+
+/** A lesson without a vendor video id has nothing to download: it cannot be ticked. */
+function hasVideo(lesson: Lesson): boolean {
+  return new SafeMap(lesson).get('vod_video_id').asString !== '';
+}
+
+/** The toast for lessons the vendor could not prepare; the others were queued. */
+export function skippedText(titles: readonly string[]): string {
+  return titles.length === 1 ? `“${titles[0]}”无法下载，已跳过` : `“${titles[0]}”等${titles.length}节课程无法下载，已跳过`;
+}
+
 function LessonRow({
   lesson,
   selected,
@@ -64,16 +78,17 @@ function LessonRow({
   const m = new SafeMap(lesson);
   const downloaded = lesson.is_download === true;
   const locked = m.get('islock').asInt === 1;
-  const state = downloaded ? `${downloadStateText(m.get('cache_types').asInt)}|` : '';
+  const noVideo = !hasVideo(lesson);
+  const state = downloaded ? `${downloadStateText(m.get('cache_types').asInt)}|` : noVideo ? `${NO_VIDEO_TEXT}|` : '';
   const tap = () => {
-    if (!locked && !downloaded) onToggle();
+    if (!locked && !downloaded && !noVideo) onToggle();
   };
   return (
     <div className="dl-lesson-row" role="listitem" onClick={tap} data-testid="select-lesson-row">
       <span className="dl-lesson-row__lead">
         <NamedCheckbox
           checked={downloaded || selected}
-          disabled={locked}
+          disabled={locked || noVideo}
           name={m.get('title').asString}
           style={downloaded ? ({ '--adm-color-primary': '#f6c38f' } as React.CSSProperties) : undefined}
           onClick={(e) => e.stopPropagation()}
@@ -84,7 +99,7 @@ function LessonRow({
       <span className="dl-lesson-row__text">
         <div
           className={
-            downloaded || locked ? 'dl-lesson-row__title dl-lesson-row__title--grey' : 'dl-lesson-row__title'
+            downloaded || locked || noVideo ? 'dl-lesson-row__title dl-lesson-row__title--grey' : 'dl-lesson-row__title'
           }
         >
           {m.get('title').asString}
@@ -156,7 +171,6 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   const selectedRef = useRef<number[]>(selectedIds);
   selectedRef.current = selectedIds;
   const mediaInfo = useRef<DownloadMediaInfo | null>(null);
-  const running = useRef(false);
 
   const load = useCallback(async () => {
     const next = { ...dataRef.current, downloadedByVideoId: { ...dataRef.current.downloadedByVideoId } };
@@ -229,7 +243,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
       const downloaded = isDownloaded(lesson, dataRef.current.downloadedByVideoId);
       lesson.is_download = downloaded;
       const id = intOf(lesson.id);
-      if (downloaded || ids.includes(id) || intOf(lesson.islock) === 1) continue;
+      if (downloaded || ids.includes(id) || intOf(lesson.islock) === 1 || !hasVideo(lesson)) continue;
       ids.push(id);
     }
     setSelectedIds(ids);
@@ -258,12 +272,19 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
       accessKeyId = c.get('accessKeyId').asString;
       accessKeySecret = c.get('accessKeySecret').asString;
       securityToken = c.get('securityToken').asString;
-    } else Toast.show(res.get('message').asString);
+    } else {
+      // Without credentials no lesson can be prepared: say why and leave the ticks for a retry.
+      Toast.show(res.get('message').asString);
+      return;
+    }
 
     const d = dataRef.current;
+    const skipped: string[] = [];
+    let queued = 0;
     for (const id of ids) {
       const lesson = d.lessonsById[String(id)];
       const l = new SafeMap(lesson);
+      // One lesson the vendor cannot prepare must not stop the others.
       let info: DownloadMediaInfo;
       try {
         const answer = await manager.prepare({
@@ -276,11 +297,15 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
         info = DownloadMediaInfo.fromJson(answer);
       } catch (e) {
         console.warn('prepare failed', e);
-        return;
+        skipped.push(l.get('title').asString);
+        continue;
       }
       mediaInfo.current = info;
       const track = info.mTrackInfos?.[0];
-      if (info.mVideoId === null || !track || track.index === null) return;
+      if (info.mVideoId === null || !track || track.index === null) {
+        skipped.push(l.get('title').asString);
+        continue;
+      }
       const record = new DownloadRecord({
         vid: info.mVideoId,
         mCourseId: courseId,
@@ -300,24 +325,18 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
         vtt_url: l.get('vtt_url').asString,
       });
       await manager.add(record);
+      queued += 1;
       console.log('--添加了一个--');
     }
+    if (skipped.length > 0) Toast.show(skippedText(skipped));
+    // Nothing queued: the page stays, with the ticks, for another try.
+    if (queued === 0) return;
     await manager.startDownloadAuto();
     route.close();
   };
 
-  const confirmDownload = async () => {
-    // A run already queueing the ticked lessons: a second tap would queue them all again.
-    if (running.current) return;
-    running.current = true;
-    try {
-      await confirmOnce();
-    } finally {
-      running.current = false;
-    }
-  };
-
-  const confirmOnce = async () => {
+  // A run already queueing the ticked lessons: a second tap would queue them all again.
+  const confirmDownload = useOneAtATime(async () => {
     if (!(await storageGranted())) {
       Dialog.show({
         title: '需要申请存储权限',
@@ -340,7 +359,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
     const manager = DownloadManager.instance;
     if (Capacitor.getPlatform() === 'ios') await manager.useDocumentsSaveDir();
     await runDownloads(manager);
-  };
+  });
 
   return (
     <PageFrame

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { useEffect, useReducer, useState } from 'react';
 import { Permissions, type ShownPermission } from './storagePermissions';
 import { ListGroup, ListRow } from '../../ui/ListRow';
@@ -31,8 +32,11 @@ export async function startBatteryExchange(channel: MethodChannel, redraw: () =>
   });
 }
 
-/** "系统权限": whether the app holds the storage permission, and asking for it. */
-export function PermissionPage({ channel = NativeChannel }: { channel?: MethodChannel }) {
+/**
+ * "系统权限": whether the app holds the storage permission, and asking for it. A browser needs no
+ * permission to download; there the row is about what it can grant, persistent storage.
+ */
+export function PermissionPage({ channel = NativeChannel, inBrowser = !Capacitor.isNativePlatform() }: { channel?: MethodChannel; inBrowser?: boolean }) {
   const [granted, setGranted] = useState<Record<ShownPermission, boolean>>({ storage: false, installPackages: false });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -60,7 +64,16 @@ export function PermissionPage({ channel = NativeChannel }: { channel?: MethodCh
     <PageFrame bar={<AppBar title="系统权限" />}>
       <div className="system-list">
         <ListGroup>
-          <ListRow label="存储" value={<StatusLabel on={granted.storage} />} onClick={() => void request('storage')} />
+          {inBrowser ? (
+            <ListRow
+              label="持久存储"
+              note="浏览器中下载无需权限；开启后，已下载的视频不会被浏览器自动清理"
+              value={<StatusLabel on={granted.storage} />}
+              onClick={() => void request('storage')}
+            />
+          ) : (
+            <ListRow label="存储" value={<StatusLabel on={granted.storage} />} onClick={() => void request('storage')} />
+          )}
           {/* Built but kept out of sight and out of reach: the app updates itself without it. */}
           <div className="system-hidden-row" aria-hidden="true">
             <ListRow

@@ -75,7 +75,7 @@ describe('PermissionPage', () => {
 
   it('already granted: "已开启" on opening and a tap asks nothing', async () => {
     const calls = fakePermissions({ storage: 'granted', installPackages: 'denied' }, 'denied');
-    renderPage(<PermissionPage channel={fakeChannel(false).channel} />);
+    renderPage(<PermissionPage channel={fakeChannel(false).channel} inBrowser={false} />);
     await waitFor(() => expect(storageRow()).toHaveTextContent('存储已开启'));
     act(() => fireEvent.click(storageRow()));
     await new Promise((r) => setTimeout(r, 10));
@@ -87,7 +87,7 @@ describe('PermissionPage', () => {
     ['granting switches to "已开启" at once', 'granted', '存储已开启'],
   ] as const)('%s', async (_name, answer, want) => {
     const calls = fakePermissions({ storage: 'prompt', installPackages: 'prompt' }, answer);
-    renderPage(<PermissionPage channel={fakeChannel(false).channel} />);
+    renderPage(<PermissionPage channel={fakeChannel(false).channel} inBrowser={false} />);
     await waitFor(() => expect(calls).toHaveLength(2));
     expect(storageRow()).toHaveTextContent('存储未开启');
     act(() => fireEvent.click(storageRow()));
@@ -95,9 +95,20 @@ describe('PermissionPage', () => {
     await waitFor(() => expect(storageRow()).toHaveTextContent(want));
   });
 
+  it.each([
+    ['persistent', 'granted', '已开启'],
+    ['not persistent', 'prompt', '未开启'],
+  ] as const)('in a browser the row is about persistent storage and says downloads need nothing (%s)', async (_name, status, want) => {
+    fakePermissions({ storage: status, installPackages: 'denied' }, 'denied');
+    renderPage(<PermissionPage channel={fakeChannel(false).channel} inBrowser />);
+    const row = screen.getByRole('button', { name: /持久存储/ });
+    await waitFor(() => expect(row).toHaveTextContent(want));
+    expect(row).toHaveTextContent('浏览器中下载无需权限');
+  });
+
   it('the install row is built but out of sight and out of reach', async () => {
     fakePermissions({ storage: 'prompt', installPackages: 'granted' }, 'denied');
-    renderPage(<PermissionPage channel={fakeChannel(false).channel} />);
+    renderPage(<PermissionPage channel={fakeChannel(false).channel} inBrowser={false} />);
     expect(screen.queryByRole('button', { name: /安装应用/ })).toBeNull();
     expect(screen.getByText('如果拒绝此权限，无法自动更新').closest('.system-hidden-row')).not.toBeNull();
   });
@@ -105,7 +116,7 @@ describe('PermissionPage', () => {
   it('asks "get_battery", then answers "batteryData" with "成功" and changes nothing; the handler goes with the page', async () => {
     fakePermissions({ storage: 'prompt', installPackages: 'prompt' }, 'denied');
     const native = fakeChannel(true);
-    const { container, unmount } = renderPage(<PermissionPage channel={native.channel} />);
+    const { container, unmount } = renderPage(<PermissionPage channel={native.channel} inBrowser={false} />);
     await waitFor(() => expect(native.installed()).toBe(true));
     expect(native.invoked).toEqual([['get_battery', undefined]]);
     const before = container.innerHTML;
@@ -121,7 +132,7 @@ describe('PermissionPage', () => {
   it('without a native side no handler is installed and the page works on', async () => {
     const calls = fakePermissions({ storage: 'prompt', installPackages: 'prompt' }, 'granted');
     const native = fakeChannel(false);
-    renderPage(<PermissionPage channel={native.channel} />);
+    renderPage(<PermissionPage channel={native.channel} inBrowser={false} />);
     await waitFor(() => expect(native.invoked).toHaveLength(1));
     expect(native.installed()).toBe(false);
     await waitFor(() => expect(calls).toHaveLength(2));

@@ -28,7 +28,8 @@ export class DeviceWeb implements DevicePlugin {
   }
 
   async exitApp(): Promise<boolean> {
-    window.close();
+    // Only a window some script opened may be closed; trying any other only warns in the console.
+    if (window.opener) window.close();
     return false;
   }
 

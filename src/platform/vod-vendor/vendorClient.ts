@@ -83,6 +83,8 @@ export async function signedQuery(
   params: Record<string, string>,
   now = new Date(),
 ): Promise<Record<string, string>> {
+  // Nothing to sign with (the credentials request failed): the vendor would refuse it anyway.
+  if (credentials.accessKeySecret === '') throw new VendorError(403, 'MissingCredentials', 'No access key secret to sign the request with');
   const all: Record<string, string> = {
     ...params,
     AccessKeyId: credentials.accessKeyId,

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Device } from '../../platform/device';
 import { FileDownloader } from '../../platform/file-downloader';
 import { Permissions } from '../../platform/permissions';
@@ -14,7 +15,8 @@ export async function startFileDownload(url: string, suggestedName: string | nul
   try {
     const platform = Device.platform();
     const permission = platform === 'android' ? 'manageExternalStorage' : 'storage';
-    if ((await Permissions.request({ name: permission })).status !== 'granted') return;
+    // A browser saves files without any permission (its "storage" is only persistence).
+    if (Capacitor.isNativePlatform() && (await Permissions.request({ name: permission })).status !== 'granted') return;
     Toast.show('文件下载中，请稍后。');
     const fileName = downloadFileName(suggestedName, now());
     if (platform === 'ios') {

@@ -1,38 +1,40 @@
+// Plain JavaScript: npm test runs this before node_modules exists.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { findWebKitFiles } from './webkit.ts';
 
 /**
  * The Debian/Ubuntu packages the browser journeys need: Chromium and a CJK font for the Chromium
  * journeys; WebKitWebDriver with MiniBrowser, a virtual display (xvfb-run needs xauth) and the
  * GStreamer codecs for H.264/AAC for the WebKit journeys.
  */
-export const JOURNEY_PACKAGES = ['chromium', 'fonts-wqy-microhei', 'webkit2gtk-driver', 'xvfb', 'xauth', 'gstreamer1.0-libav'] as const;
-export type JourneyPackage = (typeof JOURNEY_PACKAGES)[number];
+export const JOURNEY_PACKAGES = Object.freeze(['chromium', 'fonts-wqy-microhei', 'webkit2gtk-driver', 'xvfb', 'xauth', 'gstreamer1.0-libav']);
 
-export interface SystemFacts {
-  /** Debian or Ubuntu with apt-get. */
-  apt: boolean;
-  root: boolean;
-  /** The journey packages whose files are already there (found by file, whatever installed them). */
-  present: ReadonlySet<JourneyPackage>;
+/** Where Debian and Ubuntu put WebKitGTK's MiniBrowser, newest API first. */
+const MINIBROWSER_CANDIDATES = ['webkit2gtk-4.1', 'webkit2gtk-4.0', 'webkitgtk-6.0'].flatMap((api) =>
+  ['x86_64-linux-gnu', 'aarch64-linux-gnu'].map((arch) => `/usr/lib/${arch}/${api}/MiniBrowser`),
+);
+const DRIVER_CANDIDATES = ['/usr/bin/WebKitWebDriver'];
+const GSTREAMER_DIRS = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib64', '/usr/lib'].map((d) => `${d}/gstreamer-1.0`);
+
+/** WebKitWebDriver and its MiniBrowser, or what is missing. */
+export function findWebKitFiles() {
+  const driver = DRIVER_CANDIDATES.find((p) => existsSync(p));
+  const miniBrowser = MINIBROWSER_CANDIDATES.find((p) => existsSync(p));
+  if (driver && miniBrowser) return { driver, miniBrowser };
+  return { missing: [driver ? '' : 'WebKitWebDriver', miniBrowser ? '' : 'MiniBrowser'].filter(Boolean) };
 }
 
-export type Plan =
-  | { kind: 'ready' }
-  | { kind: 'install'; packages: JourneyPackage[]; commands: string[][] }
-  | { kind: 'stop'; packages: JourneyPackage[]; message: string };
-
-export function installCommands(packages: readonly string[]): string[][] {
+/** Installs only what is missing: a package that is there already is never upgraded under the other journeys. */
+export function installCommands(packages) {
   return [
     ['apt-get', 'update', '-qq'],
-    ['apt-get', 'install', '-y', '-qq', '--no-install-recommends', ...packages],
+    ['apt-get', 'install', '-y', '-qq', '--no-install-recommends', '--no-upgrade', ...packages],
   ];
 }
 
 /** What `npm test` does about the system packages: nothing, install them, or stop with the command to run. */
-export function planSystemPackages(facts: SystemFacts): Plan {
+export function planSystemPackages(facts) {
   const missing = JOURNEY_PACKAGES.filter((p) => !facts.present.has(p));
   if (missing.length === 0) return { kind: 'ready' };
   if (facts.apt && facts.root) return { kind: 'install', packages: missing, commands: installCommands(missing) };
@@ -45,27 +47,25 @@ export function planSystemPackages(facts: SystemFacts): Plan {
   return { kind: 'stop', packages: missing, message };
 }
 
-function run(cmd: string, args: string[]): string | null {
+function run(cmd, args, env) {
   try {
-    return execFileSync(cmd, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    return execFileSync(cmd, args, { encoding: 'utf8', env, stdio: ['ignore', 'pipe', 'ignore'] });
   } catch {
     return null;
   }
 }
 
-function onPath(name: string, env: NodeJS.ProcessEnv): boolean {
+function onPath(name, env) {
   return (env.PATH ?? '').split(delimiter).some((dir) => dir !== '' && existsSync(join(dir, name)));
 }
 
-const GSTREAMER_DIRS = ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib64', '/usr/lib'].map((d) => `${d}/gstreamer-1.0`);
-
 /** Which journey packages' files this machine has: a Chromium (CHROME_PATH or on PATH), a CJK font, and so on. */
-export function probeSystem(env = process.env): SystemFacts {
+export function probeSystem(env = process.env) {
   const osRelease = existsSync('/etc/os-release') ? readFileSync('/etc/os-release', 'utf8') : '';
   const debianLike = /^(ID|ID_LIKE)=.*\b(debian|ubuntu)\b/m.test(osRelease);
-  const found: Record<JourneyPackage, () => boolean> = {
+  const found = {
     chromium: () => Boolean(env.CHROME_PATH && existsSync(env.CHROME_PATH)) || ['chromium', 'chromium-browser', 'google-chrome'].some((n) => onPath(n, env)),
-    'fonts-wqy-microhei': () => (run('fc-list', [':lang=zh', 'family']) ?? '').trim() !== '',
+    'fonts-wqy-microhei': () => (run('fc-list', [':lang=zh', 'family'], env) ?? '').trim() !== '',
     'webkit2gtk-driver': () => 'driver' in findWebKitFiles(),
     xvfb: () => onPath('xvfb-run', env) && onPath('Xvfb', env),
     xauth: () => onPath('xauth', env),
