@@ -11,6 +11,7 @@ import { browserPreferenceNow } from './platform/preferences';
 import './download/openAtStartup';
 import './download/downloadsAtStartup';
 import { Capacitor } from '@capacitor/core';
+import { startupCall } from './app/startupCall';
 import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWorker } from './app/serviceWorker';
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
@@ -37,17 +38,18 @@ export async function main(): Promise<void> {
     // Its install fetches every file of the shell: not while the first screen is on its way.
     startupTasks.addAfterFirstScreen(registerServiceWorker);
   }
-  void SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
-  await FileDownloader.initialize({ debug: false, ignoreSsl: false });
-  void SystemChrome.setPreferredOrientations(['portraitUp']).then(() => {
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <RootApp />
-      </StrictMode>,
-    );
-    LoadingOverlay.configure({ indicatorType: 'ring', style: 'light', maskType: 'black' });
-    void SystemChrome.setStatusBarColor(0x00000000);
-  });
+  void startupCall('allowing every orientation', () =>
+    SystemChrome.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']),
+  );
+  await startupCall('initialising the background downloader', () => FileDownloader.initialize({ debug: false, ignoreSsl: false }));
+  await startupCall('locking portrait', () => SystemChrome.setPreferredOrientations(['portraitUp']));
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <RootApp />
+    </StrictMode>,
+  );
+  LoadingOverlay.configure({ indicatorType: 'ring', style: 'light', maskType: 'black' });
+  void startupCall('making the status bar transparent', () => SystemChrome.setStatusBarColor(0x00000000));
 }
 
 void main();

@@ -16,7 +16,10 @@ export interface Harness {
   options: ServerOptions;
   browser: Browser;
   /** A fresh phone-sized browser context on the app; console errors are collected. */
-  openApp(path?: string, init?: { offline?: boolean; storage?: Record<string, string> }): Promise<AppPage>;
+  openApp(
+    path?: string,
+    init?: { offline?: boolean; storage?: Record<string, string>; prepare?: (context: BrowserContext) => Promise<void> },
+  ): Promise<AppPage>;
   /** Resets the server database to its seed. */
   reset(): Promise<void>;
   api(path: string, body?: unknown): Promise<Response>;
@@ -73,6 +76,7 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, init.storage);
       }
+      await init.prepare?.(context);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));

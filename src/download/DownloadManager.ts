@@ -129,16 +129,12 @@ export class DownloadManager {
         return navigator ? { navigator } : null;
       });
     if (this.platform === 'android') void this.useExternalSaveDir();
-    if (this.platform === 'web') {
-      downloaderCredentials.provider = async () => {
-        const c = await this.fetchDownloadCredentials();
-        return {
-          accessKeyId: c.accessKeyId,
-          accessKeySecret: c.accessKeySecret,
-          securityToken: c.securityToken,
-        };
-      };
-    }
+    // The JavaScript downloaders (browser, phone without a native half) ask for credentials again
+    // for an item queued before a restart; a native half never asks.
+    downloaderCredentials.provider = async () => {
+      const c = await this.fetchDownloadCredentials();
+      return { accessKeyId: c.accessKeyId, accessKeySecret: c.accessKeySecret, securityToken: c.securityToken };
+    };
   }
 
   private async useExternalSaveDir(): Promise<void> {

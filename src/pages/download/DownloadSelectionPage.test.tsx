@@ -14,6 +14,7 @@ import { memoryBackend } from '../../platform/preferences';
 import { LocalStore } from '../../store/LocalStore';
 import { Toast } from '../../ui/Toast';
 import { startStandInServer } from '../../test/standInServer';
+import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
 import { DownloadSelectionPage } from './DownloadSelectionPage';
 
 const permission = vi.hoisted(() => ({ granted: true, requested: 0 }));
@@ -169,6 +170,22 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
     await waitFor(() => expect(toasts).toEqual(['选择下载内容为空']));
     expect(await queued(3)).toEqual([]);
+  });
+
+  it('an engine that cannot keep downloads says so once, queues nothing and keeps the page', async () => {
+    const { fake, nav } = await open(3);
+    fake.answers.prepare = () => {
+      throw new Error(CANNOT_KEEP_DOWNLOADS);
+    };
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fireEvent.click(row('1.1 概述与学习目标'));
+    fireEvent.click(row('1.2 工具与环境准备'));
+    fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
+    await waitFor(() => expect(toasts).toEqual([CANNOT_KEEP_DOWNLOADS]));
+    // It would answer every lesson the same: the run stops at the first.
+    expect(fake.callsOf('prepare')).toHaveLength(1);
+    expect(await queued(3)).toEqual([]);
+    expect(nav.stack.length).toBe(2);
   });
 
   it('without the storage permission asks first; "拒绝" closes and nothing is queued, "同意" asks the platform', async () => {

@@ -8,6 +8,7 @@ import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord, DownloadState, ModeType, downloadStateText } from '../../download/DownloadRecord';
 import { DownloadMediaInfo } from '../../download/VodDownloader';
+import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
@@ -297,6 +298,11 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
         info = DownloadMediaInfo.fromJson(answer);
       } catch (e) {
         console.warn('prepare failed', e);
+        // This engine keeps no downloads at all: say so once instead of skipping every lesson.
+        if (e instanceof Error && e.message === CANNOT_KEEP_DOWNLOADS) {
+          Toast.show(CANNOT_KEEP_DOWNLOADS);
+          return;
+        }
         skipped.push(l.get('title').asString);
         continue;
       }

@@ -1,9 +1,9 @@
-import { registerPlugin } from '@capacitor/core';
+import { pluginSeam } from '../pluginSeam';
 import type { FileDownloaderPlugin } from './definitions';
 
 export type { DownloadReport, EnqueueOptions, FileDownloaderInitOptions, FileDownloaderPlugin } from './definitions';
 export { DownloadTaskStatus } from './definitions';
 
-export const FileDownloader = registerPlugin<FileDownloaderPlugin>('FileDownloader', {
+export const FileDownloader = pluginSeam<FileDownloaderPlugin>('FileDownloader', {
   web: () => import('./web').then((m) => new m.FileDownloaderWeb()),
 });

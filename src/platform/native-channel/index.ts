@@ -1,11 +1,13 @@
-import { registerPlugin } from '@capacitor/core';
+import { pluginSeam } from '../pluginSeam';
 import type { NativeChannelPlugin, NativeMethodCall } from './definitions';
 
 export type { NativeChannelPlugin, NativeMethodCall, NativeMethodReply } from './definitions';
 
 export const NATIVE_CHANNEL_NAME = 'native_channel';
 
-const plugin = registerPlugin<NativeChannelPlugin>('NativeChannel', {
+// Without a native half (a browser, or a phone shell without one) the web side answers: a call
+// from the app fails, which every caller treats as "no device data".
+const plugin = pluginSeam<NativeChannelPlugin>('NativeChannel', {
   web: () => import('./web').then((m) => m.nativeChannelWeb),
 });
 

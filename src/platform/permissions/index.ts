@@ -1,8 +1,9 @@
-import { registerPlugin } from '@capacitor/core';
+import { pluginSeam } from '../pluginSeam';
 import type { PermissionsPlugin } from './definitions';
 
 export type { PermissionName, PermissionStatus, PermissionsPlugin } from './definitions';
 
-export const Permissions = registerPlugin<PermissionsPlugin>('AppPermissions', {
+export const Permissions = pluginSeam<PermissionsPlugin>('AppPermissions', {
   web: () => import('./web').then((m) => new m.PermissionsWeb()),
+  phone: () => import('./phone').then((m) => new m.PermissionsPhone()),
 });

@@ -34,13 +34,15 @@ export const preferencesBackend: KeyValueBackend = {
  */
 export function secureBackend(): KeyValueBackend {
   if (!Capacitor.isNativePlatform()) return preferencesBackend;
-  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+  // Boxed: a Capacitor plugin answers every property, `then` included, so a promise must never
+  // resolve with the plugin itself.
+  const plugin = import('@aparajita/capacitor-secure-storage').then((m) => ({ storage: m.SecureStorage }));
   return {
     async get(key) {
-      return (await plugin).getItem(key);
+      return (await plugin).storage.getItem(key);
     },
     async set(key, value) {
-      await (await plugin).setItem(key, value);
+      await (await plugin).storage.setItem(key, value);
     },
   };
 }

@@ -1,16 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import type { SystemChromePlugin } from './definitions';
 import { SystemChromeWeb } from './web';
+import { loadOnce } from '../../util/loadOnce';
 
 export type { DeviceOrientation, SystemChromePlugin } from './definitions';
 
-let impl: SystemChromePlugin | null = null;
-
-async function plugin(): Promise<SystemChromePlugin> {
-  if (impl) return impl;
-  impl = Capacitor.isNativePlatform() ? new (await import('./native')).SystemChromeNative() : new SystemChromeWeb();
-  return impl;
-}
+// Loaded once, so calls reach the plugin in the order they were made (start-up unlocks, then locks).
+const plugin = loadOnce(
+  async (): Promise<SystemChromePlugin> =>
+    Capacitor.isNativePlatform() ? new (await import('./native')).SystemChromeNative() : new SystemChromeWeb(),
+);
 
 export const SystemChrome: SystemChromePlugin = {
   async setPreferredOrientations(orientations) {

@@ -89,6 +89,26 @@ function safePart(text: string, fallback: string): string {
   return cleaned === '' ? fallback : cleaned;
 }
 
+/** The file name of one downloaded item (the same on every platform). */
+export function downloadFileName(vid: string, index: number, format: string): string {
+  return `${safePart(vid, 'video')}-${index}.${safePart(format.toLowerCase(), 'mp4')}`;
+}
+
+/** The JSON text "prepare" answers: the video as the native downloader describes it. */
+export function mediaInfoJson(media: VendorMedia): string {
+  return JSON.stringify({
+    mVideoId: media.vid,
+    mTitle: media.title,
+    mCoverUrl: media.coverUrl,
+    mTrackInfos: media.tracks.map((t) => ({
+      index: t.index,
+      vodFileSize: t.size,
+      vodFormat: t.format,
+      vodDefinition: t.definition,
+    })),
+  });
+}
+
 function parseContentRange(header: string | null): { start: number; total: number } | null {
   const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(header?.trim() ?? '');
   return m ? { start: Number(m[1]), total: Number(m[3]) } : null;
@@ -155,17 +175,7 @@ export class DownloadEngine {
     this.lastCredentials = credentials;
     const media = await this.deps.vendor.describe(vid, credentials);
     this.prepared.set(media.vid, { media, credentials });
-    return JSON.stringify({
-      mVideoId: media.vid,
-      mTitle: media.title,
-      mCoverUrl: media.coverUrl,
-      mTrackInfos: media.tracks.map((t) => ({
-        index: t.index,
-        vodFileSize: t.size,
-        vodFormat: t.format,
-        vodDefinition: t.definition,
-      })),
-    });
+    return mediaInfoJson(media);
   }
 
   isRunning(vid: string, index: number): boolean {
@@ -205,7 +215,7 @@ export class DownloadEngine {
 
   /** Where an item's file lives (the format comes from the description when known). */
   filePath(vid: string, index: number, format: string): string {
-    return `${this.saveDir}${safePart(vid, 'video')}-${index}.${safePart(format.toLowerCase(), 'mp4')}`;
+    return `${this.saveDir}${downloadFileName(vid, index, format)}`;
   }
 
   private async pathOf(vid: string, index: number): Promise<string | null> {

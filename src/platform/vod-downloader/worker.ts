@@ -4,6 +4,7 @@ import { DownloadEngine } from './engine';
 import { opfsByteStore } from './opfsStore';
 import { vendorApi } from './vendorApi';
 import type { FromWorker, ToWorker } from './workerProtocol';
+import { CANNOT_KEEP_DOWNLOADS, canKeepDownloads } from './storageSupport';
 
 // The downloads run here, off the page's thread, writing through synchronous file handles.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -34,6 +35,11 @@ scope.onmessage = (e: MessageEvent<ToWorker>) => {
     const id = msg.id;
     if (!engine) {
       post({ type: 'failure', id, message: 'downloader not initialised' });
+      return;
+    }
+    // Said at "prepare", before any row is queued, so the student learns why nothing downloads.
+    if (msg.method === 'prepare' && !canKeepDownloads()) {
+      post({ type: 'failure', id, message: CANNOT_KEEP_DOWNLOADS });
       return;
     }
     engine.command(msg.method, msg.args).then(

@@ -1,8 +1,9 @@
-import { WebPlugin } from '@capacitor/core';
+import { Capacitor, WebPlugin } from '@capacitor/core';
 import { fetchPlayInfo, VendorError, type VendorPlayInfo } from '../vod-vendor/vendorClient';
 import { openSavedFile } from '../vod-downloader/opfsStore';
 import type { VodPlayerPlugin } from './definitions';
 import { registerViewElement, unregisterView, viewElement } from './platformViews';
+import { subtitleAddress } from './subtitleAddress';
 
 /** Player states as the native player numbers them. */
 export const PlayerState = { IDLE: 0, INITIALIZED: 1, PREPARED: 2, STARTED: 3, PAUSED: 4, STOPPED: 5, COMPLETION: 6, ERROR: 7 } as const;
@@ -51,6 +52,8 @@ interface ExtSubtitle {
   /** Which prepare the subtitle belongs to: subtitles added for an earlier source are dropped. */
   generation: number;
   element: HTMLTrackElement | null;
+  /** Lets go of the track's address (a `blob:` copy of the file). */
+  release: () => void;
 }
 
 interface WebPlayer {
@@ -63,6 +66,8 @@ interface WebPlayer {
   objectUrl: string | null;
   playInfo: VendorPlayInfo | null;
   subtitles: ExtSubtitle[];
+  /** The media's own subtitles, drawn by the engine (iOS, where the page adds none). */
+  streamSubtitle: { element: HTMLTrackElement; release: () => void } | null;
   generation: number;
   prepared: boolean;
   /** The last state reported, so a state is reported once per change. */
@@ -321,6 +326,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       objectUrl: null,
       playInfo: null,
       subtitles: [],
+      streamSubtitle: null,
       generation: 0,
       prepared: false,
       state: PlayerState.IDLE,
@@ -367,7 +373,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   }
 
   private addSubtitle(p: WebPlayer, url: string): null {
-    const sub: ExtSubtitle = { index: this.nextSubtitleIndex++, url, enabled: false, generation: p.generation, element: null };
+    const sub: ExtSubtitle = { index: this.nextSubtitleIndex++, url, enabled: false, generation: p.generation, element: null, release() {} };
     p.subtitles.push(sub);
     // Added while a source is loaded: it shows at once, and also joins the next prepare (the page
     // adds a lesson's subtitle just before loading that lesson).
@@ -381,10 +387,24 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     track.kind = 'subtitles';
     track.srclang = 'zh';
     track.label = `字幕${sub.index}`;
-    track.src = sub.url;
     track.default = false;
     p.video.appendChild(track);
     sub.element = track;
+    sub.release();
+    let released = false;
+    sub.release = () => {
+      released = true;
+    };
+    void subtitleAddress(sub.url).then((address) => {
+      if (!address) return;
+      // Removed or mounted again while the file was on its way: this copy is nobody's.
+      if (released || sub.element !== track) {
+        address.release();
+        return;
+      }
+      track.src = address.src;
+      sub.release = address.release;
+    });
     // The text track object exists only once the element is in the video.
     const textTrack = track.track;
     let shownId = -1;
@@ -401,6 +421,39 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     textTrack.addEventListener('cuechange', onCue);
     p.cleanup.push(() => textTrack.removeEventListener('cuechange', onCue));
     this.applySubtitleMode(sub);
+  }
+
+  /**
+   * On iOS the page adds no external subtitle: the vendor's player shows the subtitles that come
+   * with the media itself. Here those are the ones the play info lists, drawn by the engine.
+   */
+  private showStreamSubtitle(p: WebPlayer): void {
+    const url = p.playInfo?.subtitles[0]?.url;
+    if (!url) return;
+    const track = document.createElement('track');
+    track.kind = 'subtitles';
+    track.srclang = 'zh';
+    track.label = '字幕';
+    p.video.appendChild(track);
+    const entry = { element: track, release: () => {} };
+    p.streamSubtitle = entry;
+    track.track.mode = 'showing';
+    void subtitleAddress(url).then((address) => {
+      if (!address) return;
+      if (p.streamSubtitle !== entry) {
+        address.release();
+        return;
+      }
+      track.src = address.src;
+      entry.release = address.release;
+    });
+  }
+
+  private dropStreamSubtitle(p: WebPlayer): void {
+    const entry = p.streamSubtitle;
+    p.streamSubtitle = null;
+    entry?.element.remove();
+    entry?.release();
   }
 
   private applySubtitleMode(sub: ExtSubtitle): void {
@@ -421,6 +474,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     }
     p.playInfo = null;
     if (/^(https?:|blob:|data:)/.test(source.url)) return { url: source.url, warmed: false };
+    // On a phone a downloaded file is a path of the device: the shell's local server serves it (with
+    // ranges, so seeking works). In a browser it lives in the origin-private file system.
+    if (Capacitor.isNativePlatform()) return { url: Capacitor.convertFileSrc(source.url), warmed: false };
     const file = await openSavedFile(source.url);
     p.objectUrl = URL.createObjectURL(file);
     return { url: p.objectUrl, warmed: false };
@@ -432,7 +488,12 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     const generation = p.generation;
     // Subtitles added before the previous prepare belong to earlier sources and go; those added
     // since join this one.
-    for (const sub of p.subtitles) sub.element?.remove();
+    for (const sub of p.subtitles) {
+      sub.element?.remove();
+      sub.element = null;
+      sub.release();
+    }
+    this.dropStreamSubtitle(p);
     p.subtitles = p.subtitles.filter((s) => s.generation >= generation - 1);
     const video = p.video;
     video.pause();
@@ -455,6 +516,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     video.defaultPlaybackRate = p.rate;
     video.playbackRate = p.rate;
     for (const sub of p.subtitles) this.mountSubtitle(p, sub);
+    if (p.subtitles.length === 0 && Capacitor.getPlatform() === 'ios') this.showStreamSubtitle(p);
     this.setState(p, PlayerState.INITIALIZED);
     const onReady = () => {
       video.removeEventListener('loadedmetadata', onReady);
@@ -524,6 +586,8 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     const video = p.video;
     video.pause();
     for (const t of Array.from(video.querySelectorAll('track'))) t.remove();
+    for (const sub of p.subtitles) sub.release();
+    this.dropStreamSubtitle(p);
     stopLoading(video);
     video.remove();
     if (p.objectUrl) URL.revokeObjectURL(p.objectUrl);
