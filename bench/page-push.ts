@@ -5,7 +5,7 @@ import { serve, type Served } from './support/serve.ts';
 import { baselinePushPage, productionAppNoPauses } from './support/targets.ts';
 
 const MAX_RATIO = 1.5;
-const RUNS = 3;
+const RUNS = 9;
 /** A mid-range phone runs scripts about this many times slower than this machine. */
 const CPU_SLOWDOWN = 4;
 const COURSE = '游戏系统策划入门';
