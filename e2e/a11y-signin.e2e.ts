@@ -1,4 +1,4 @@
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './support/a11y.ts';
 import { useHarness } from './support/harness.ts';
 import { SIGNED_OUT_PAGES, settled, untilTop } from './support/screens.ts';
@@ -20,6 +20,10 @@ describe('accessibility of every screen', { timeout: 150_000 }, () => {
       await page.getByRole('heading', { name: heading }).filter({ visible: true }).first().waitFor();
       await settled(page);
       await expectAccessible(page, name);
+      // Headings with words only: the page's own is the first a screen reader meets.
+      const headings = await page.getByRole('heading').evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+      expect(headings[0], `first heading on ${name}`).toBe(heading);
+      expect(headings.filter((t) => t === ''), `empty headings on ${name}`).toEqual([]);
     }
     // The sign-in consent dialog (login without ticking the agreement).
     await page.evaluate(() => window.__tholmira.replaceAll('/login'));

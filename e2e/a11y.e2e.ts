@@ -29,7 +29,8 @@ describe('accessibility', () => {
   it('start page, home tab, learning tab and category page', async () => {
     const app = await h.openApp('/');
     const { page } = app;
-    await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
+    // By class: once the consent dialog covers it, the heading is out of the accessibility tree.
+    await page.locator('.start-page__title').waitFor();
     await expectAccessible(page, 'start page');
 
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);

@@ -1,6 +1,8 @@
+import { appendFileSync, mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { settled } from './screens.ts';
 
 export interface A11yOptions {
   /** CSS selectors axe should skip (e.g. a third-party frame the app does not draw). */
@@ -11,8 +13,9 @@ export interface A11yOptions {
 
 /**
  * The school's accent colour is fixed by its brand and reads at 2.5:1 on white, below the 4.5:1 that
- * small text needs. Contrast findings caused by it alone are kept apart (they are a design decision
- * still open), every other finding counts.
+ * small text needs. By default the app keeps it, so contrast findings caused by it alone are kept
+ * apart and listed; every other finding counts. With the system's "more contrast" preference the app
+ * switches to darker shades and no contrast finding at all is allowed.
  */
 export const BRAND_ACCENT = '#ef8909';
 const accentOnly = (summary: string) =>
@@ -24,6 +27,12 @@ export async function axeFindings(page: Page, options: A11yOptions = {}): Promis
 }
 
 export async function axeReport(page: Page, options: A11yOptions = {}): Promise<{ findings: string[]; accentContrast: string[] }> {
+  // A toast fades in and out by script, which the page's animations do not show: half faded, its
+  // white text has no contrast to speak of. Let a passing toast go first (it stays two seconds).
+  await page.waitForFunction(() => document.querySelector('.adm-toast-mask') === null, null, { timeout: 6000 }).catch(() => undefined);
+  // Likewise the "请求中" overlay of a request still on its way: measured while it fades in, it reads grey.
+  await page.waitForFunction(() => document.querySelector('.loading-mask') === null, null, { timeout: 20_000 }).catch(() => undefined);
+  await settled(page);
   let builder = new AxeBuilder({ page });
   for (const sel of options.exclude ?? []) builder = builder.exclude(sel);
   const results = await builder.analyze();
@@ -134,13 +143,37 @@ export function focusOrderProblems(stops: Stop[]): string[] {
   return problems;
 }
 
+/** Where the accent findings of the default look are listed, one line per finding. */
+export const ACCENT_LIST = 'e2e/screenshots/accent-contrast.txt';
+
+function listAccentFindings(screen: string, lines: string[]) {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  appendFileSync(ACCENT_LIST, lines.map((l) => `${screen}: ${l}\n`).join(''));
+}
+
+/** axe with the system asking for more contrast: every finding, colour contrast included. */
+export async function moreContrastFindings(page: Page, options: A11yOptions = {}): Promise<string[]> {
+  await page.emulateMedia({ contrast: 'more' });
+  try {
+    await settled(page);
+    const { findings, accentContrast } = await axeReport(page, options);
+    return [...findings, ...accentContrast];
+  } finally {
+    await page.emulateMedia({ contrast: null });
+    await settled(page);
+  }
+}
+
 /**
- * The accessibility bar for one screen: no serious or critical axe finding, icon-only controls named
- * in Chinese, and Tab visiting the controls in the order they appear.
+ * The accessibility bar for one screen: no serious or critical axe finding but the listed accent
+ * contrast by default and none at all with more contrast, icon-only controls named in Chinese, and
+ * Tab visiting the controls in the order they appear.
  */
 export async function expectAccessible(page: Page, screen: string, options: A11yOptions = {}): Promise<void> {
-  const findings = await axeFindings(page, options);
-  expect(findings, `axe on ${screen}`).toEqual([]);
+  const { findings, accentContrast } = await axeReport(page, options);
+  expect.soft(findings, `axe on ${screen}`).toEqual([]);
+  listAccentFindings(screen, accentContrast);
+  expect.soft(await moreContrastFindings(page, options), `axe on ${screen} with more contrast`).toEqual([]);
   const unnamed = (await iconOnlyControls(page)).filter((c) => !HAS_CHINESE.test(c.name));
   expect(unnamed, `icon-only controls without a Chinese name on ${screen}`).toEqual([]);
   if (!options.skipFocusOrder) {

@@ -52,6 +52,14 @@ export function MainTabsPage() {
 
   return (
     <div className="main-tabs">
+      {/* First Tab stop: straight to the bottom bar instead of through every course card. */}
+      <button
+        type="button"
+        className="skip-link"
+        onClick={(e) => e.currentTarget.closest('.main-tabs')?.querySelector<HTMLElement>('.main-tabs__bar [aria-current="page"]')?.focus()}
+      >
+        跳到底部菜单
+      </button>
       {/* Only the selected tab's page exists: showing a tab again makes its page anew. */}
       <div className="main-tabs__page" key={index}>
         {MAIN_TABS[index].page()}

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useFreshTapsOnly } from '../ui/freshTaps';
 import type { AppNavigator, BackHandler, BuildContext, RouteEntry } from './navigator';
+import { dialogKeyDown, useRouteFocus } from './routeFocus';
 
 export interface RouteHandle extends BuildContext {
   readonly key: number;
@@ -49,11 +50,21 @@ function RouteView({ navigator, entry, visible, isTop }: { navigator: AppNavigat
     }),
     [navigator, entry.key, visible, isTop],
   );
+  const box = useRef<HTMLDivElement>(null);
+  useRouteFocus(box, entry.kind, isTop);
   // The second tap of a double tap must not land on the page the first one brought up.
   const freshTaps = useFreshTapsOnly(isTop);
   return (
     <RouteContext.Provider value={handle}>
       <div
+        ref={box}
+        onKeyDown={
+          entry.kind === 'dialog'
+            ? (e) => {
+                if (box.current) dialogKeyDown(e, box.current, () => void navigator.maybePop());
+              }
+            : undefined
+        }
         className={entry.kind === 'dialog' ? 'route route--dialog' : 'route route--page'}
         hidden={!visible}
         aria-hidden={!isTop && entry.kind === 'page' ? true : undefined}

@@ -98,7 +98,9 @@ describe('PlayerControls', () => {
     rerender({ playerPosition: 2_000 });
     act(() => void vi.advanceTimersByTime(6000));
     expect(screen.getByTestId('player-position')).toHaveTextContent('00:02');
-    expect(screen.getByRole('slider', { name: '播放进度' })).toHaveAttribute('aria-valuenow', '2000');
+    // The slider says it in seconds and as the bar shows it, not in milliseconds.
+    expect(screen.getByRole('slider', { name: '播放进度' })).toHaveAttribute('aria-valuenow', '2');
+    expect(screen.getByRole('slider', { name: '播放进度' })).toHaveAttribute('aria-valuetext', '00:02 / 01:00');
     // The reports still come from the clock's ten seconds.
     expect(calls.filter((c) => c[0] === 'progress')).toEqual([['progress', { progress: 10, second: 10, second_real: 10 }]]);
   });

@@ -1,6 +1,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
-import { Popover, Slider } from 'antd-mobile';
+import { MenuButton } from '../ui/MenuButton';
 import { formatPosition } from './formatPosition';
+import { SeekSlider } from './SeekSlider';
 import { WatchClock, type ProgressReport } from './watchClock';
 import './PlayerControls.css';
 
@@ -132,7 +133,6 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
   }, []);
 
   const duration = Math.max(0, props.duration);
-  const steps = Math.trunc(duration / 1000);
   const position = seekTarget ?? props.playerPosition ?? clock.current.position;
   const shown = dragging ?? Math.min(position, duration || position);
 
@@ -158,25 +158,22 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
         {formatPosition(shown)}
       </span>
       <div className="player-controls__slider">
-        <Slider
-          min={0}
-          max={duration || 1}
-          step={steps > 0 ? duration / steps : 1}
+        <SeekSlider
           value={shown}
-          aria-label="播放进度"
-          onChange={(v) => {
-            const ms = Math.trunc(typeof v === 'number' ? v : v[0]);
+          duration={duration}
+          label="播放进度"
+          onChange={(ms) => {
             setDragging(ms);
             clock.current.position = ms;
             props.onPositionChanged(ms);
           }}
-          onAfterChange={(v) => {
-            const ms = Math.trunc(typeof v === 'number' ? v : v[0]);
+          onSeek={(ms) => {
             setDragging(null);
             if (props.playerPosition !== undefined) setSeekTarget(ms);
             clock.current.position = ms;
             props.onSeek(ms);
             if (playingRef.current) startTimer();
+            else redraw();
           }}
         />
       </div>
@@ -184,11 +181,10 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
         {formatPosition(duration)}
       </span>
       {fullScreen && props.subtitleMenu && (
-        <Popover.Menu
-          mode="dark"
-          placement="top"
-          trigger="click"
-          className="player-controls__menu"
+        <MenuButton
+          menuClassName="player-controls__menu"
+          menuLabel="字幕"
+          buttonClassName="player-controls__text"
           actions={[
             { key: 'on', text: <MenuItem text="开" current={subtitles} /> },
             { key: 'off', text: <MenuItem text="关" current={!subtitles} /> },
@@ -199,16 +195,14 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
             props.onSubtitles(on);
           }}
         >
-          <button type="button" className="player-controls__text">
-            字幕
-          </button>
-        </Popover.Menu>
+          字幕
+        </MenuButton>
       )}
-      <Popover.Menu
-        mode="dark"
-        placement="top"
-        trigger="click"
-        className="player-controls__menu"
+      <MenuButton
+        menuClassName="player-controls__menu"
+        menuLabel="倍速"
+        buttonClassName="player-controls__text"
+        buttonLabel={`倍速 ${label}`}
         actions={SPEEDS.map((s) => ({ key: String(s.rate), text: <MenuItem text={s.label} current={s.rate === rateRef.current} /> }))}
         onAction={(a) => {
           const rate = Number(a.key);
@@ -217,10 +211,8 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
           props.onSpeed(rate);
         }}
       >
-        <button type="button" className="player-controls__text" aria-label={`倍速 ${label}`}>
-          {label}
-        </button>
-      </Popover.Menu>
+        {label}
+      </MenuButton>
       <button
         type="button"
         className="player-controls__icon"

@@ -217,7 +217,7 @@ export function PlayerPage(props: PlayerPageProps) {
           }
         />
       )}
-      <div className="player-area" style={{ height: areaHeight }} data-testid="player-area">
+      <div className="player-area" style={{ height: areaHeight }} data-testid="player-area" role="region" aria-label="视频播放器">
         <PlayerView x={0} y={0} width={viewport.width} height={areaHeight} isIOS={platform === 'ios'} onCreated={(id) => void state.viewCreated(id)} />
         {late && <PhoneWatermark phone={state.phone} />}
         <div className="player-overlay">

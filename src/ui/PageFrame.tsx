@@ -29,7 +29,12 @@ export function AppBar({ title, leadingImage = 'assets/img/arrow_left.png', lead
             </button>
           )}
         </div>
-        <h1 className="app-bar__title">{title}</h1>
+        {/* No heading without words: the page's own heading is then the first one read. */}
+        {title === undefined || title === null || title === '' ? (
+          <span className="app-bar__title" aria-hidden="true" />
+        ) : (
+          <h1 className="app-bar__title">{title}</h1>
+        )}
         <div className="app-bar__side app-bar__side--end">{trailing}</div>
       </div>
       {children}
@@ -37,13 +42,16 @@ export function AppBar({ title, leadingImage = 'assets/img/arrow_left.png', lead
   );
 }
 
-/** A full-height page: the app bar on top and a scrolling body. */
-export function PageFrame({ bar, children, className }: { bar?: ReactNode; children?: ReactNode; className?: string }) {
+/**
+ * A full-height page: the app bar on top and a scrolling body. `textOnly` pages (an agreement) have
+ * no control to Tab to, so their body takes the focus itself and scrolls from the keyboard; on other
+ * pages the body is no Tab stop of its own.
+ */
+export function PageFrame({ bar, children, className, textOnly = false }: { bar?: ReactNode; children?: ReactNode; className?: string; textOnly?: boolean }) {
   return (
     <div className={className ? `page ${className}` : 'page'}>
       {bar}
-      {/* Focusable, so a page of plain text (an agreement) can be scrolled from the keyboard too. */}
-      <main className="page__body" tabIndex={0}>
+      <main className="page__body" tabIndex={textOnly ? 0 : undefined}>
         {children}
       </main>
     </div>

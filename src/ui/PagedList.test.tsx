@@ -37,6 +37,8 @@ describe('PagedList pull to refresh', () => {
     );
     const titles = () => [...container.querySelectorAll('.t')].map((t) => t.textContent);
     expect(titles()).toEqual(['old-0', 'old-1']);
+    // The name sits on the list itself, whose items are the rows.
+    expect(screen.getByRole('list', { name: '课程列表' }).querySelectorAll('[role=listitem] .t')).toHaveLength(2);
 
     pull(container.querySelector('.pull-to-refresh')!);
     await waitFor(() => expect(screen.getByText(done)).toBeInTheDocument());

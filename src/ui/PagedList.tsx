@@ -46,7 +46,7 @@ export function usePagedList(fetchPage: PageFetcher, firstKey: 'isheader' | 'isf
 export interface PagedListProps {
   model: PagedListModel;
   renderItem: (item: JsonMap, index: number) => ReactNode;
-  /** Accessible name of the scrolling list. */
+  /** Accessible name of the list (on the element with the list role, where screen readers read it). */
   label: string;
 }
 
@@ -60,7 +60,7 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
   }, [refreshing]);
 
   return (
-    <div className="paged-list" ref={scroller} aria-label={label} aria-busy={refreshing || undefined}>
+    <div className="paged-list" ref={scroller} aria-busy={refreshing || undefined}>
       {refreshing && <div className="paged-list__refreshing">{REFRESHING}</div>}
       {/* The whole list area takes the pull, also when a failed load or no data left it empty. */}
       <PullToRefresh
@@ -74,7 +74,7 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
           <NoDataPlaceholder />
         ) : (
           <>
-            <div role="list">
+            <div role="list" aria-label={label}>
               {items.map((item, i) => (
                 <div role="listitem" key={i}>
                   {renderItem(item, i)}

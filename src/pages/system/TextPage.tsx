@@ -5,7 +5,7 @@ import './system.css';
 /** A built-in text under a flat bar with the back picture: one left-aligned block that scrolls. */
 export function TextPage({ title, text }: { title: string; text: string }) {
   return (
-    <PageFrame className="text-page" bar={<AppBar title={title} />}>
+    <PageFrame className="text-page" bar={<AppBar title={title} />} textOnly>
       <div className="text-page__text">{text}</div>
     </PageFrame>
   );

@@ -1,0 +1,82 @@
+import { useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
+import type { RouteKind } from './navigator';
+
+const TABBABLE = 'a[href], button, input, select, textarea, summary, [tabindex], [contenteditable="true"]';
+
+// Older phone web views (iOS before 17.4) have no checkVisibility: the computed style answers there.
+const shown = (el: HTMLElement) =>
+  typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : getComputedStyle(el).visibility !== 'hidden';
+
+/** What Tab can reach inside `root`, in document order. */
+export function tabbables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && el.getClientRects().length > 0 && shown(el),
+  );
+}
+
+/** Keeps Tab and Shift+Tab cycling inside `root`; returns whether it took the key. */
+export function trapTab(e: KeyboardEvent<HTMLElement> | globalThis.KeyboardEvent, root: HTMLElement): boolean {
+  if (e.key !== 'Tab') return false;
+  const stops = tabbables(root);
+  if (stops.length === 0) {
+    e.preventDefault();
+    return true;
+  }
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const active = document.activeElement as HTMLElement | null;
+  const inside = active !== null && stops.includes(active);
+  if (e.shiftKey && (!inside || active === first)) {
+    e.preventDefault();
+    last.focus();
+    return true;
+  }
+  if (!e.shiftKey && (active === last || (!inside && !(active && root.contains(active))))) {
+    e.preventDefault();
+    first.focus();
+    return true;
+  }
+  return false;
+}
+
+/** Puts the focus on the dialog itself, so its name is read first and Tab goes on to its controls. */
+export function focusInto(root: HTMLElement): void {
+  const target = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? root;
+  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Focus for one route of the stack: only the top route can be reached (the ones beneath are inert),
+ * a dialog takes the focus when it opens, and a route that comes back to the top gets back the
+ * element that had the focus when it was covered (the button that opened the dialog or the page).
+ */
+export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKind, isTop: boolean): void {
+  const covered = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    el.inert = !isTop;
+    if (!isTop) return;
+    const back = covered.current;
+    covered.current = null;
+    if (back && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
+    else if (kind === 'dialog') focusInto(el);
+    return () => {
+      // Runs while the route that covers this one is being put in: the focus is still here.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && el.contains(active)) covered.current = active;
+    };
+  }, [box, kind, isTop]);
+}
+
+/** Keys of a dialog route on top: Tab stays inside, Escape does what back does. */
+export function dialogKeyDown(e: KeyboardEvent<HTMLElement>, root: HTMLElement, back: () => void): void {
+  if (e.key === 'Escape') {
+    e.preventDefault();
+    e.stopPropagation();
+    back();
+    return;
+  }
+  trapTab(e, root);
+}
