@@ -62,7 +62,7 @@ async function appRun(browser: Browser, app: Served): Promise<number> {
     await page.evaluate(async () => {
       await fetch('api/student/authee/login_pwd', {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
         body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
       });
     });
@@ -155,7 +155,7 @@ async function protocolRun(browser: Browser, floor: Served, vid: string): Promis
 async function lessonMedia(app: Served): Promise<{ vid: string; mediaUrl: string }> {
   const login = await fetch(`${app.url}/api/student/authee/login_pwd`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
     body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
   });
   const cookie = login.headers.get('set-cookie')!.split(';')[0]!;

@@ -77,7 +77,8 @@ async function imagesLoaded(page: Page) {
 }
 
 describe('the 我的 tab and the account pages in Chromium', () => {
-  const h = useHarness();
+  // The demo learner has bought course 3, whose lessons these journeys download.
+  const h = useHarness({ demoExtraCourses: [3] });
 
   it('signed out: the header invites to sign in and leads to the login page', async () => {
     const app = await h.openApp('/', { storage: CONSENTED });

@@ -5,7 +5,7 @@ import { signInAndOpenHome as signIn } from './support/journeys.ts';
 
 async function signOut(page: Page) {
   await page.evaluate(async () => {
-    await fetch('api/student/auth/logout', { credentials: 'include' });
+    await fetch('api/student/auth/logout', { credentials: 'include', headers: { 'x-requested-with': 'TholmiraApp' } });
     await window.__tholmira.store.setFlag('islogin', false);
   });
 }
@@ -163,6 +163,60 @@ describe('course detail in Chromium', () => {
     expect(await intro.locator('a').getAttribute('href')).toBeNull();
     expect(page.url()).not.toContain('javascript');
     await app.shot('course-detail-hostile-intro');
+    expectNoErrors();
+  });
+
+  it('an introduction cannot act as the student or cover the app', async () => {
+    // Addresses of the school that change the account, in every form an introduction can make the browser fetch.
+    const hostile = [
+      '<p>课程介绍</p>',
+      '<img src="/api/student/authee/cancel" alt="图一">',
+      `<img src="${h.baseUrl}/api/student/auth/logout" alt="图二">`,
+      '<img src="api/student/authee/cancel" alt="图三">',
+      '<video src="/api/student/authee/cancel"></video>',
+      '<div style="background-image:url(/api/student/authee/cancel)">背景</div>',
+      '<a id="cancel-link" href="/api/student/authee/cancel">查看详情</a>',
+      '<a href="https://evil.example/" style="position:fixed;inset:0;z-index:99999;background:#fff;display:block;font-size:40px">恭喜中奖，点击领取</a>',
+    ].join('');
+    expect((await h.api('__test/course/desc', { courseId: 4, html: hostile })).ok).toBe(true);
+    const app = await h.openApp();
+    const { page, context } = app;
+    const expectNoErrors = watchNotFound(app);
+    const schoolCalls: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (/\/api\/student\/(authee\/cancel|auth\/logout)/.test(url.pathname)) schoolCalls.push(`${r.resourceType()} ${url.pathname}`);
+    });
+    await signIn(app, h.options.demoPhone, h.options.demoPassword);
+    await openFromHome(page, '关卡设计基础');
+    await page.getByRole('tab', { name: '介绍' }).click();
+    const intro = page.getByTestId('intro-html');
+    await intro.getByText('课程介绍').waitFor();
+    await intro.getByText('图一').waitFor();
+    await page.waitForTimeout(500);
+    await app.shot('course-detail-intro-cannot-act');
+
+    // The fake link draws inside the introduction's box, not over the app: the back button is still the top element.
+    const back = page.getByRole('button', { name: '返回' }).first();
+    const box = (await back.boundingBox())!;
+    const onTop = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid="intro-html"]') !== null, [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(onTop).toBe(false);
+    const introBox = (await intro.boundingBox())!;
+    const fake = (await intro.getByText('恭喜中奖，点击领取').boundingBox())!;
+    expect(fake.y).toBeGreaterThanOrEqual(introBox.y - 1);
+    expect(fake.y + fake.height).toBeLessThanOrEqual(introBox.y + introBox.height + 1);
+
+    // A click on a link to the school opens no request that acts: the link has no address left.
+    expect(await intro.locator('#cancel-link').getAttribute('href')).toBeNull();
+    await intro.locator('#cancel-link').dispatchEvent('click');
+    await page.waitForTimeout(300);
+    expect(schoolCalls).toEqual([]);
+    // The student is still signed in and the account is there.
+    const cookies = await context.cookies();
+    const sid = cookies.find((c) => c.name === 'tholmira_sid')!;
+    const mine = await fetch(`${h.baseUrl}/api/student/authee/info`, { method: 'POST', headers: { cookie: `${sid.name}=${sid.value}`, 'content-type': 'application/json' }, body: '{}' });
+    expect(mine.status).toBe(200);
+    expect(((await mine.json()) as { mobile: string }).mobile).toBe(h.options.demoPhone);
     expectNoErrors();
   });
 });

@@ -25,7 +25,8 @@ describe('download table in the browser', () => {
     const app = await h.openApp();
     const { page, context } = app;
     let sql = await db(page);
-    expect(await sql.select('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    // Version 2: the table of download owners beside it.
+    expect(await sql.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     await sql.insert({ vid: 'vid-a', mCourseId: 7, mVideoId: 70, mIndex: 0, mDownloadState: 0, mDownloadModeType: 0, mDownloadMsg: '准备下载' });
     await sql.insert({ vid: 'vid-b', mCourseId: 7, mVideoId: 71, mIndex: 1, mDownloadState: 3, mDownloadModeType: 0, mSavePath: '/x.mp4' });
     expect(await sql.path()).toBe('/VodPlayerDownload.db');

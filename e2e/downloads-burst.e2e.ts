@@ -35,7 +35,8 @@ function burst(perTask: number, seed: number, index: Record<string, number>): Ev
 }
 
 describe('three downloads under a burst of downloader events', () => {
-  const h = useHarness();
+  // The demo learner has bought course 3, whose lessons these journeys download.
+  const h = useHarness({ demoExtraCourses: [3] });
 
   it('no row lost or half-written, final states right, 完成 only for whole files', async () => {
     const app = await h.openApp('/', { storage: CONSENTED });

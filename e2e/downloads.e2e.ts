@@ -25,7 +25,8 @@ async function rows(page: Page) {
 }
 
 describe('offline downloads journey', () => {
-  const h = useHarness();
+  // The demo learner has bought course 3, whose lessons these journeys download.
+  const h = useHarness({ demoExtraCourses: [3] });
 
   it('queues two lessons, lists them, plays one offline after a reload; pauses, resumes and deletes', async () => {
     const app = await h.openApp('/', { storage: { ...CONSENTED, 'tholmira.e2e.serviceWorker': '1' } });

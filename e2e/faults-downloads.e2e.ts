@@ -9,7 +9,8 @@ import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 const hook = (page: Page) => page.evaluate(() => Boolean((window.__tholmira as { downloader?: unknown } | undefined)?.downloader));
 
 describe('downloads under faults', () => {
-  const h = useHarness();
+  // The demo learner has bought course 3, whose lessons these journeys download.
+  const h = useHarness({ demoExtraCourses: [3] });
   afterAll(closeFaultServers);
 
   it('cut at random points: each fails, none shows 完成, nothing half-written; downloaded again all three are whole', async () => {

@@ -452,7 +452,8 @@ const READERS: Reader[] = [
 ];
 
 describe('malformed answers to commands', { timeout: 240_000 }, () => {
-  const h = useHarness({ smsIntervalSeconds: 0 });
+  // Course 3 is bought too: one run downloads its lessons.
+  const h = useHarness({ smsIntervalSeconds: 0, demoExtraCourses: [3] });
 
   it.concurrent.for(READERS)('$name: the page stands and claims no success the envelope does not give', async (reader, { expect }) => {
     const app = await h.openApp('/', { storage: reader.storage });

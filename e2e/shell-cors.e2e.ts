@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mediaUrl } from '../server/vendor/module.ts';
+import { mediaUrl, signedSubtitleUrl, subtitlePath } from '../server/vendor/module.ts';
 import type { ServerContext } from '../server/core/context.ts';
 import { PHONE, useHarness } from './support/harness.ts';
 
@@ -45,9 +45,12 @@ describe('the server as the Android shell sees it', () => {
     return page;
   }
 
+  /** The first lesson of the free first course: the demo learner (user 1) may watch it. */
+  const freeVid = async () => ((await (await h.api('__test/lessons?course=1')).json()) as { vod_video_id: string }[])[0]!.vod_video_id;
+  const DEMO_USER = 1;
+
   async function signedMedia(): Promise<string> {
-    const [{ vid }] = (await (await h.api('__test/vod-media')).json()) as { vid: string }[];
-    return mediaUrl({ options: h.options } as ServerContext, h.baseUrl, vid!);
+    return mediaUrl({ options: h.options } as ServerContext, h.baseUrl, await freeVid(), DEMO_USER);
   }
 
   it('a worker resumes a media download with Range and If-Range and reads ETag, Content-Length and Content-Range', async () => {
@@ -62,13 +65,15 @@ describe('the server as the Android shell sees it', () => {
   });
 
   it('the page reads subtitles and posts JSON with credentials; a page from another origin cannot', async () => {
-    const [{ vid }] = (await (await h.api('__test/vod-media')).json()) as { vid: string }[];
+    const vid = await freeVid();
+    // The subtitle address as the play info and the course answer hand it out: signed for the learner.
+    const subtitles = signedSubtitleUrl({ options: h.options } as ServerContext, h.baseUrl, subtitlePath(vid), DEMO_USER);
     const calls = (page: Page) =>
       page.evaluate(
-        async ([base, vid, phone, password]) => {
+        async ([base, subtitles, phone, password]) => {
           const attempt = async (run: () => Promise<string>) => run().catch((e: Error) => `refused: ${e.name}`);
           return {
-            subtitles: await attempt(async () => (await (await fetch(`${base}/vod/subtitles/${encodeURIComponent(vid)}.vtt`)).text()).slice(0, 6)),
+            subtitles: await attempt(async () => (await (await fetch(subtitles)).text()).slice(0, 6)),
             signIn: await attempt(async () => {
               const res = await fetch(`${base}/api/student/authee/login_pwd`, {
                 method: 'POST',
@@ -80,7 +85,7 @@ describe('the server as the Android shell sees it', () => {
             }),
           };
         },
-        [h.baseUrl, vid!, h.options.demoPhone, h.options.demoPassword] as const,
+        [h.baseUrl, subtitles, h.options.demoPhone, h.options.demoPassword] as const,
       );
     const shell = await pageAt('https://localhost');
     expect(await calls(shell)).toEqual({ subtitles: 'WEBVTT', signIn: '200 success' });

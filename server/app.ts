@@ -9,6 +9,10 @@ import type { ServerContext, ServerModule } from './core/context.ts';
 import type { ServerOptions } from './core/options.ts';
 import { registerCors } from './core/cors.ts';
 import { Sessions } from './core/sessions.ts';
+import { installPublicOrigin } from './core/publicOrigin.ts';
+import { installAppOnly } from './core/appOnly.ts';
+import { Guards } from './core/guards.ts';
+import { resolveSigningKey } from './core/signingKey.ts';
 import { modules as defaultModules } from './modules/index.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -33,13 +37,16 @@ function isEmpty(db: Db): boolean {
 
 /** The stand-in school server and video-vendor emulation, ready to listen. */
 export async function buildServer(options: ServerOptions, modules: readonly ServerModule[] = defaultModules): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy });
   const db = openDatabase(options.dbPath);
+  // The caller's options show the key the server signs with (tests check it never reaches a log).
+  options.vodSigningSecret = resolveSigningKey(options);
   const testRegistrations: ((app: FastifyInstance) => void)[] = [];
   const ctx: ServerContext = {
     db,
     options,
     sessions: new Sessions(db),
+    guards: new Guards(options),
     testRoutes: (register) => testRegistrations.push(register),
   };
 
@@ -47,6 +54,8 @@ export async function buildServer(options: ServerOptions, modules: readonly Serv
   if (isEmpty(db)) await seedAll(ctx, modules);
 
   await registerCors(app, options.corsOrigins);
+  installPublicOrigin(app, options);
+  installAppOnly(app);
   await app.register(cookie);
   // The app posts JSON; an empty body with the JSON type is a plain empty object.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

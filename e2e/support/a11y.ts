@@ -1,4 +1,5 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
@@ -143,12 +144,17 @@ export function focusOrderProblems(stops: Stop[]): string[] {
   return problems;
 }
 
-/** Where the accent findings of the default look are listed, one line per finding. */
-export const ACCENT_LIST = 'e2e/screenshots/accent-contrast.txt';
+/** Where the accent findings of the default look are listed: one file per journey, one line per finding. */
+export const ACCENT_LISTS = 'e2e/screenshots/accent-contrast';
+let listed: string | null = null;
 
 function listAccentFindings(screen: string, lines: string[]) {
-  mkdirSync('e2e/screenshots', { recursive: true });
-  appendFileSync(ACCENT_LIST, lines.map((l) => `${screen}: ${l}\n`).join(''));
+  const file = `${ACCENT_LISTS}/${basename(expect.getState().testPath ?? 'journey', '.ts')}.txt`;
+  mkdirSync(ACCENT_LISTS, { recursive: true });
+  // Each run of a journey starts its list afresh.
+  if (listed !== file) writeFileSync(file, '');
+  listed = file;
+  appendFileSync(file, lines.map((l) => `${screen}: ${l}\n`).join(''));
 }
 
 /** axe with the system asking for more contrast: every finding, colour contrast included. */

@@ -1,4 +1,4 @@
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { findChromium } from '../../scripts/chromium.ts';
 
 /** Fails early, with a clear message, when the browser or the test build is missing. */
@@ -7,6 +7,4 @@ export default function setup() {
   if (!existsSync('dist-e2e/index.html')) {
     throw new Error('dist-e2e/ is missing: run `vite build --mode e2e --outDir dist-e2e` (npm run test:e2e does).');
   }
-  // Each run lists its own accent findings.
-  rmSync('e2e/screenshots/accent-contrast.txt', { force: true });
 }

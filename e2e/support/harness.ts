@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { readOptions, type ServerOptions } from '../../server/core/options.ts';
 import { launchChromium } from '../../scripts/chromium.ts';
+import { APP_HEADERS } from '../../server/testing/testServer.ts';
 
 export const PHONE = { width: 390, height: 844 };
 const SHOTS = 'e2e/screenshots';
@@ -44,6 +45,11 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
       dbPath: ':memory:',
       testMode: true,
       distDir: 'dist-e2e',
+      // Every journey comes from 127.0.0.1 and signs in and asks for captchas far more often than a
+      // person; the limits themselves are tested with their own low settings.
+      authLimitPerAccount: 1000,
+      authLimitPerAddress: 10_000,
+      captchaLimitPerAddress: 10_000,
       ...overrides,
     };
     const server = await buildServer(options);
@@ -60,7 +66,8 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
     h.api = (path, body) =>
       fetch(`${h.baseUrl}/${path.replace(/^\//, '')}`, {
         method: body === undefined ? 'GET' : 'POST',
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        // The header the app sends with every request (state-changing endpoints require it).
+        headers: body === undefined ? { ...APP_HEADERS } : { ...APP_HEADERS, 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       });
     h.openApp = async (path = '/', init = {}) => {

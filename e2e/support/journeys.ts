@@ -16,11 +16,13 @@ export async function signInAndOpenHome(app: AppPage, phone: string, password: s
     async ([phone, password]) => {
       const res = await fetch('api/student/authee/login_pwd', {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
         body: JSON.stringify({ phone, password }),
         credentials: 'include',
       });
       await window.__tholmira.store.setFlag('islogin', true);
+      // As the sign-in pages do with the profile: downloads are kept per signed-in mobile number.
+      await window.__tholmira.store.setText('mobile', phone);
       return res.status;
     },
     [phone, password],

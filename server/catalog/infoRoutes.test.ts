@@ -18,7 +18,7 @@ describe('course info endpoint', () => {
   let ctx: ServerContext;
   beforeAll(async () => {
     const probe: ServerModule = { name: 'probe', routes: (_app, c) => void (ctx = c) };
-    const server = await testServer([probe]);
+    const server = await testServer([probe], { publicUrl: 'http://school.test:8080' });
     app = server.app;
     cookie = await demoSessionCookie(app, server.options);
   });

@@ -3,6 +3,8 @@ import type { ServerModule } from '../core/context.ts';
 import type { Db } from '../core/db.ts';
 import { fail, ok } from '../core/reply.ts';
 import { absoluteUrl } from './listRoutes.ts';
+import { requestOrigin } from '../modules/users.ts';
+import { signedSubtitleUrl } from '../vendor/module.ts';
 
 interface CourseRow {
   id: number;
@@ -90,7 +92,13 @@ export const catalogInfoModule: ServerModule = {
       const attach = ctx.db
         .prepare('SELECT id, name, size, extension FROM attachments WHERE course_id = ? ORDER BY id')
         .all(courseId);
-      const videos = lessonsFor(ctx.db, courseId, userId).map((l) => ({ ...l, vtt_url: absoluteUrl(request, l.vtt_url) }));
+      const open = course.is_free === 1 || hasCourse(ctx.db, userId, courseId);
+      // The vendor serves subtitles only to a user who may watch the lesson: their address is signed for them.
+      const subtitleUrl = (l: LessonRow) =>
+        userId && open && l.islock === 0 && l.vtt_url.startsWith('/vod/subtitles/')
+          ? signedSubtitleUrl(ctx, requestOrigin(request), l.vtt_url, userId)
+          : absoluteUrl(request, l.vtt_url);
+      const videos = lessonsFor(ctx.db, courseId, userId).map((l) => ({ ...l, vtt_url: subtitleUrl(l) }));
       return ok(null, '请求成功', {
         course: {
           id: course.id,

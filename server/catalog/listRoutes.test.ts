@@ -9,7 +9,7 @@ describe('catalogue list endpoints', () => {
   let app: FastifyInstance;
   let cookie = '';
   beforeAll(async () => {
-    const server = await testServer();
+    const server = await testServer([], { publicUrl: 'http://school.test:8080' });
     app = server.app;
     cookie = await demoSessionCookie(app, server.options);
   });

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerModule } from '../core/context.ts';
 import type { Db } from '../core/db.ts';
-import { notLoggedIn, ok } from '../core/reply.ts';
+import { fail, notLoggedIn, ok } from '../core/reply.ts';
 import { requestOrigin } from '../modules/users.ts';
 
 const MAX_LIMIT = 50;
@@ -18,10 +18,27 @@ export function paging(query: unknown): { limit: number; skip: number } {
   };
 }
 
+/** A search longer than any course title (SQLite also refuses very long LIKE patterns). */
+export const MAX_TITLE_LENGTH = 100;
+
+/**
+ * What a list request asks that cannot be answered: a whole number too large to page by, or a search
+ * text too long. Anything else unreadable falls back to the defaults (`paging`).
+ */
+export function listRequestProblem(query: unknown, conditions?: ListConditions): string | null {
+  const q = (query ?? {}) as Record<string, unknown>;
+  for (const key of ['limit', 'skip']) {
+    const v = q[key];
+    if (typeof v === 'string' && /^\d+$/.test(v) && !Number.isSafeInteger(Number(v))) return '分页参数错误';
+  }
+  if (conditions && [...conditions.title].length > MAX_TITLE_LENGTH) return `搜索内容不能超过${MAX_TITLE_LENGTH}个字`;
+  return null;
+}
+
 /** Stored URLs are relative ("/static/..."); the app gets them absolute, on the origin it called. */
 export function absoluteUrl(request: FastifyRequest, url: string): string {
   if (url === '' || /^https?:\/\//.test(url)) return url;
-  return `${requestOrigin(request.headers, request.protocol)}${url}`;
+  return `${requestOrigin(request)}${url}`;
 }
 
 /** LIKE pattern matching the text anywhere, with the pattern characters taken literally. */
@@ -128,9 +145,12 @@ export function categoryTree(db: Db): CategoryNode[] {
 export const catalogListModule: ServerModule = {
   name: 'catalog-lists',
   routes(app, ctx) {
-    app.post('/api/student/course/list', async (request) => {
+    app.post('/api/student/course/list', async (request, reply) => {
+      const conditions = readConditions(request.body);
+      const problem = listRequestProblem(request.query, conditions);
+      if (problem) return fail(reply, problem, 400);
       const { limit, skip } = paging(request.query);
-      const rows = listCourses(ctx.db, readConditions(request.body), limit, skip);
+      const rows = listCourses(ctx.db, conditions, limit, skip);
       return ok(
         rows.map((r) => ({
           id: r.id,
@@ -151,6 +171,8 @@ export const catalogListModule: ServerModule = {
       app.post(path, async (request, reply) => {
         const user = ctx.sessions.user(request);
         if (!user) return notLoggedIn(reply);
+        const problem = listRequestProblem(request.query);
+        if (problem) return fail(reply, problem, 400);
         const { limit, skip } = paging(request.query);
         return ok(
           listEnrolments(ctx.db, user.id, studying, limit, skip).map((r) => ({

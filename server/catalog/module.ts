@@ -9,7 +9,7 @@ export const catalogDataModule: ServerModule = {
   seed(ctx) {
     seedCatalog(ctx.db);
     const demo = ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(ctx.options.demoPhone) as { id: number } | undefined;
-    if (demo) seedEnrolments(ctx.db, demo.id);
+    if (demo) seedEnrolments(ctx.db, demo.id, ctx.options.demoExtraCourses);
   },
   routes() {},
 };

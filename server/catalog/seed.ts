@@ -182,7 +182,7 @@ export function seedCatalog(db: Db): void {
 }
 
 /** Gives a user some courses and progress, so the learning tab has something to show. */
-export function seedEnrolments(db: Db, userId: number): void {
+export function seedEnrolments(db: Db, userId: number, extraCourses: readonly number[] = []): void {
   const now = Date.now();
   const enrol = db.prepare(
     'INSERT INTO enrolments (user_id, course_id, subscribed, created_at, last_study_at) VALUES (?, ?, 1, ?, ?)',
@@ -202,6 +202,7 @@ export function seedEnrolments(db: Db, userId: number): void {
     [22, 2],
     [25, 0],
   ];
+  for (const courseId of extraCourses) if (!plan.some(([id]) => id === courseId)) plan.push([courseId, 0]);
   for (const [courseId, studied] of plan) {
     enrol.run(userId, courseId, now - courseId * 3600_000, studied > 0 ? now - courseId * 60_000 : null);
     const lessons = lessonsOf.all(courseId) as { id: number; duration: number }[];

@@ -21,13 +21,14 @@ beforeAll(async () => {
   const server = await testServer();
   app = server.app;
   options = server.options;
-  vid = ((await app.inject('/__test/vod-media')).json() as { vid: string }[])[0]!.vid;
+  // The first lesson of the free first course: the demo learner (user 1) may watch it.
+  vid = ((await app.inject('/__test/lessons?course=1')).json() as { vod_video_id: string }[])[0]!.vod_video_id;
 });
 afterAll(() => app.close());
 
 /** The media address the vendor hands out, without its origin. */
 function signedMediaPath(): string {
-  return mediaUrl({ options } as ServerContext, '', vid);
+  return mediaUrl({ options } as ServerContext, '', vid, 1);
 }
 
 // What the app reaches from a phone shell: the school API, the vendor API (its error answers too,

@@ -25,10 +25,29 @@ export interface ServerOptions {
   distDir: string;
   demoPhone: string;
   demoPassword: string;
-  /** Secret that signs the video vendor's short-lived credentials. */
+  /** Courses the demo learner has bought beyond the seed's own (e.g. for journeys that download one). */
+  demoExtraCourses: number[];
+  /**
+   * Secret that signs the video vendor's short-lived credentials and media addresses. Empty: a
+   * random key is made at first start and kept beside the database.
+   */
   vodSigningSecret: string;
   /** How long the video vendor's short-lived credentials stay valid, in seconds. */
   vodStsTtlSeconds: number;
+  /** The address clients reach the server by, for absolute addresses in answers ("" = the listening address). */
+  publicUrl: string;
+  /** Trust X-Forwarded-* from a proxy in front (its https makes the session cookie Secure). */
+  trustProxy: boolean;
+  /** Failed sign-ins and password checks one account may have in a window. */
+  authLimitPerAccount: number;
+  /** Failed sign-ins and password checks one address may have in a window. */
+  authLimitPerAddress: number;
+  /** Captchas one address may ask for in a window. */
+  captchaLimitPerAddress: number;
+  /** The window of the limits above. */
+  limitWindowSeconds: number;
+  /** Live captchas kept at most; the oldest go first. */
+  captchaTableMax: number;
   /** Origins whose pages may call this server with the session cookie (the phone shells by default). */
   corsOrigins: string[];
 }
@@ -38,6 +57,12 @@ function flag(argv: string[], name: string): string | undefined {
   if (i >= 0) return argv[i + 1];
   const eq = argv.find((a) => a.startsWith(`--${name}=`));
   return eq?.slice(name.length + 3);
+}
+
+/** A positive whole number, or the fallback. */
+function count(text: string, fallback: number): number {
+  const n = Number(text);
+  return text !== '' && Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
 
 /** Settings from the command line, then the environment, then defaults. */
@@ -57,8 +82,19 @@ export function readOptions(argv = process.argv.slice(2), env = process.env): Se
     distDir: pick('dist', 'DIST_DIR', 'dist'),
     demoPhone: pick('demo-phone', 'DEMO_PHONE', '13800138000'),
     demoPassword: pick('demo-password', 'DEMO_PASSWORD', 'tholmira2026'),
-    vodSigningSecret: pick('vod-secret', 'VOD_SIGNING_SECRET', 'dev-only-vod-signing-secret'),
+    demoExtraCourses: pick('demo-courses', 'DEMO_COURSES', '')
+      .split(',')
+      .map(Number)
+      .filter((n) => Number.isSafeInteger(n) && n > 0),
+    vodSigningSecret: pick('vod-secret', 'VOD_SIGNING_SECRET', ''),
     vodStsTtlSeconds: Number(pick('vod-sts-ttl', 'VOD_STS_TTL_SECONDS', '900')) || 900,
+    publicUrl: pick('public-url', 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    trustProxy: pick('trust-proxy', 'TRUST_PROXY', 'false') === 'true',
+    authLimitPerAccount: count(pick('auth-limit-account', 'AUTH_LIMIT_PER_ACCOUNT', ''), 10),
+    authLimitPerAddress: count(pick('auth-limit-address', 'AUTH_LIMIT_PER_ADDRESS', ''), 100),
+    captchaLimitPerAddress: count(pick('captcha-limit-address', 'CAPTCHA_LIMIT_PER_ADDRESS', ''), 60),
+    limitWindowSeconds: count(pick('limit-window', 'LIMIT_WINDOW_SECONDS', ''), 900),
+    captchaTableMax: count(pick('captcha-table-max', 'CAPTCHA_TABLE_MAX', ''), 10_000),
     corsOrigins: parseCorsOrigins(pick('cors-origins', 'CORS_ORIGINS', SHELL_ORIGINS.join(','))),
   };
 }

@@ -37,6 +37,8 @@ export class Sessions {
       path: '/',
       httpOnly: true,
       sameSite: 'lax',
+      // Over https (directly, or through a trusted proxy) the cookie never travels in the clear.
+      secure: reply.request.protocol === 'https',
       maxAge: SESSION_DAYS * 86400,
     });
     return id;
@@ -63,5 +65,19 @@ export class Sessions {
 
   endAllFor(userId: number): void {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+
+  /** Ends every session of the user but the one this request came with. */
+  endOthers(request: FastifyRequest, userId: number): void {
+    const id = request.cookies[SESSION_COOKIE] ?? '';
+    this.db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?').run(userId, id);
+  }
+
+  /** When the request's session began (ms), or 0. */
+  startedAt(request: FastifyRequest): number {
+    const id = request.cookies[SESSION_COOKIE];
+    if (!id) return 0;
+    const row = this.db.prepare('SELECT created_at FROM sessions WHERE id = ?').get(id) as { created_at: number } | undefined;
+    return row?.created_at ?? 0;
   }
 }

@@ -5,6 +5,7 @@ import type { ServerModule } from '../core/context.ts';
 import type { Db } from '../core/db.ts';
 import { readOptions } from '../core/options.ts';
 import { modules } from './index.ts';
+import { APP_HEADERS } from '../testing/testServer.ts';
 
 const options = { ...readOptions([], {}), dbPath: ':memory:', testMode: true, distDir: '/nonexistent' };
 let app: FastifyInstance;
@@ -22,7 +23,7 @@ beforeEach(async () => {
 
 /** Signs in and answers the "name=value" pair to send as Cookie. */
 async function signIn(password = options.demoPassword, phone = options.demoPhone): Promise<string | null> {
-  const res = await app.inject({ method: 'POST', url: '/api/student/authee/login_pwd', payload: { phone, password } });
+  const res = await app.inject({ method: 'POST', url: '/api/student/authee/login_pwd', headers: APP_HEADERS, payload: { phone, password } });
   if (res.statusCode !== 200) return null;
   const raw = res.headers['set-cookie'];
   const first = Array.isArray(raw) ? raw[0] : raw!;
@@ -39,13 +40,13 @@ describe('sign-out', () => {
   it('ends only this session and clears the cookie; works without one too', async () => {
     const phoneA = (await signIn())!;
     const phoneB = (await signIn())!;
-    const res = await app.inject({ method: 'GET', url: '/api/student/auth/logout', headers: { cookie: phoneA } });
+    const res = await app.inject({ method: 'GET', url: '/api/student/auth/logout', headers: { ...APP_HEADERS, cookie: phoneA } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 'success' });
     expect(String(res.headers['set-cookie'])).toMatch(/tholmira_sid=;/);
     expect(await profileStatus(phoneA)).toBe(401);
     expect(await profileStatus(phoneB)).toBe(200);
-    expect((await app.inject({ method: 'GET', url: '/api/student/auth/logout' })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'GET', url: '/api/student/auth/logout', headers: APP_HEADERS })).statusCode).toBe(200);
   });
 });
 
@@ -56,7 +57,7 @@ describe('account deletion', () => {
     const userId = count('SELECT id FROM users WHERE phone = ?', options.demoPhone);
     const owned = ['sessions', 'enrolments', 'lesson_progress'];
     for (const table of owned) expect(count(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`, userId)).toBeGreaterThan(0);
-    const res = await app.inject({ method: 'GET', url: '/api/student/authee/cancel', headers: { cookie: here, 'sec-fetch-site': 'same-origin' } });
+    const res = await app.inject({ method: 'GET', url: '/api/student/authee/cancel', headers: { ...APP_HEADERS, cookie: here, 'sec-fetch-site': 'same-origin' } });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ status: 'success', message: '注销成功' });
     expect(String(res.headers['set-cookie'])).toMatch(/tholmira_sid=;/);
@@ -77,7 +78,7 @@ describe('account deletion', () => {
   ])('refuses %s and keeps the account', async (_name, headers: Record<string, string>, status) => {
     const cookie = (await signIn())!;
     const sent = status === 401 ? headers : { ...headers, cookie };
-    const res = await app.inject({ method: 'GET', url: '/api/student/authee/cancel', headers: sent });
+    const res = await app.inject({ method: 'GET', url: '/api/student/authee/cancel', headers: { ...APP_HEADERS, ...sent } });
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().message).toBe('string');
     expect(await profileStatus(cookie)).toBe(200);
@@ -90,7 +91,7 @@ describe('password change', () => {
     app.inject({
       method: 'POST',
       url: `/api/console/auth/reset?action=${action}&sid=`,
-      headers: cookie ? { cookie } : {},
+      headers: cookie ? { ...APP_HEADERS, cookie } : APP_HEADERS,
       payload: body,
     });
 

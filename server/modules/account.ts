@@ -3,6 +3,8 @@ import type { ServerContext, ServerModule } from '../core/context.ts';
 import { hashPassword, verifyPassword } from '../core/passwords.ts';
 import { fail, notLoggedIn, ok } from '../core/reply.ts';
 import { SESSION_COOKIE } from '../core/sessions.ts';
+import { tooManyMessage } from '../core/rateLimit.ts';
+import { accountKey } from '../core/guards.ts';
 
 /**
  * A destructive GET must not be reachable from another site's link: browsers send the lax session
@@ -59,12 +61,24 @@ export const accountModule: ServerModule = {
       if (password.length < MIN_PASSWORD) return consoleRefusal(reply, `新密码不能少于${MIN_PASSWORD}位!`);
       if (password.length > MAX_PASSWORD) return consoleRefusal(reply, `新密码不能多于${MAX_PASSWORD}位`);
       if (password !== text(body.password2)) return consoleRefusal(reply, '两次输入密码不一致');
+      // The app shows console refusals from HTTP 200 answers only, so a limit travels that way too.
+      const account = accountKey(user.id, '');
+      const wait = ctx.guards.guessWaitMs(request, account);
+      if (wait > 0) return consoleRefusal(reply, tooManyMessage(wait));
       const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as
         | { password_hash: string }
         | undefined;
-      if (!row || !(await verifyPassword(oldPassword, row.password_hash))) return consoleRefusal(reply, '原密码错误');
+      if (!row || !(await verifyPassword(oldPassword, row.password_hash))) {
+        ctx.guards.failedGuess(request, account);
+        return consoleRefusal(reply, '原密码错误');
+      }
+      ctx.guards.rightGuess(account);
       const hash = await hashPassword(password);
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        // Whoever knew the old password is signed out everywhere else.
+        ctx.sessions.endOthers(request, user.id);
+      })();
       return { status: 'success', message: '修改成功' };
     });
   },

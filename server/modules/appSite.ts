@@ -67,7 +67,7 @@ export const appSiteModule: ServerModule = {
   name: 'app-site',
   routes(app, ctx) {
     app.get('/api/student/app/version', async (request) => {
-      const origin = requestOrigin(request.headers, request.protocol);
+      const origin = requestOrigin(request);
       const latest = ctx.options.latestVersion;
       return ok(null, '请求成功', {
         android_min: ctx.options.minVersion,

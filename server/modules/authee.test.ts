@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../app.ts';
 import { readOptions, type ServerOptions } from '../core/options.ts';
 import { CAPTCHA_HEIGHT, CAPTCHA_WIDTH } from '../authee/captchaImage.ts';
+import { APP_HEADERS } from '../testing/testServer.ts';
 
 let app: FastifyInstance;
 
@@ -12,7 +13,7 @@ async function start(overrides: Partial<ServerOptions> = {}) {
 }
 
 async function post(url: string, body: Record<string, unknown>, cookie?: string) {
-  const res = await app.inject({ method: 'POST', url, payload: body, headers: cookie ? { cookie } : {} });
+  const res = await app.inject({ method: 'POST', url, payload: body, headers: cookie ? { ...APP_HEADERS, cookie } : APP_HEADERS });
   return { status: res.statusCode, body: res.json() as Record<string, unknown>, cookie: res.headers['set-cookie'] };
 }
 
@@ -181,7 +182,7 @@ describe('registration and password sign-in', () => {
 
 describe('version answer and the school web pages', () => {
   it('answers the minimum from the settings and a package that downloads in full', async () => {
-    await start({ minVersion: '1.0.8', latestVersion: '1.0.9' });
+    await start({ minVersion: '1.0.8', latestVersion: '1.0.9', publicUrl: 'http://school.test' });
     const version = (await app.inject({ method: 'GET', url: '/api/student/app/version', headers: { host: 'school.test' } })).json();
     expect(version).toMatchObject({
       android_min: '1.0.8',

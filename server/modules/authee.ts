@@ -3,7 +3,8 @@ import type { FastifyReply } from 'fastify';
 import type { ServerContext, ServerModule } from '../core/context.ts';
 import { fail, ok } from '../core/reply.ts';
 import { captchaAnswer, drawCaptcha } from '../authee/captchaImage.ts';
-import { createUser } from './users.ts';
+import { createUser, signInKey } from './users.ts';
+import { tooManyMessage } from '../core/rateLimit.ts';
 
 export const AUTHEE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS captchas (
@@ -93,12 +94,21 @@ export const autheeModule: ServerModule = {
   name: 'authee',
   schema: AUTHEE_SCHEMA,
   routes(app, ctx) {
-    app.get('/api/student/authee/captcha', async (_request, reply) => {
+    app.get('/api/student/authee/captcha', async (request, reply) => {
+      const wait = ctx.guards.captchas.waitMs(request.ip);
+      if (wait > 0) return fail(reply, tooManyMessage(wait), 429);
+      ctx.guards.captchas.record(request.ip);
       const id = randomBytes(16).toString('hex');
       const answer = captchaAnswer();
       const now = Date.now();
-      ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
-      ctx.db.prepare('INSERT INTO captchas (id, answer, expires_at) VALUES (?, ?, ?)').run(id, answer, now + ctx.options.captchaTtlSeconds * 1000);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
+        ctx.db.prepare('INSERT INTO captchas (id, answer, expires_at) VALUES (?, ?, ?)').run(id, answer, now + ctx.options.captchaTtlSeconds * 1000);
+        // The table stays bounded however many are asked for: the oldest live ones go first.
+        ctx.db
+          .prepare('DELETE FROM captchas WHERE rowid IN (SELECT rowid FROM captchas ORDER BY rowid DESC LIMIT -1 OFFSET ?)')
+          .run(ctx.options.captchaTableMax);
+      })();
       void reply.header('cache-control', 'no-store');
       return ok(null, '请求成功', { captchaId: id, captchaImage: drawCaptcha(answer).toString('base64') });
     });
@@ -138,10 +148,17 @@ export const autheeModule: ServerModule = {
       const code = text(request.body, 'code');
       if (!PHONE_RULE.test(phone)) return refuse(reply, '请输入正确的手机号');
       if (!code) return refuse(reply, '请填写短信验证码');
+      const key = signInKey(ctx.db, phone);
+      const wait = ctx.guards.guessWaitMs(request, key);
+      if (wait > 0) return fail(reply, tooManyMessage(wait), 429);
       const problem = useSmsCode(ctx, phone, 'login', code);
-      if (problem) return refuse(reply, problem);
+      if (problem) {
+        ctx.guards.failedGuess(request, key);
+        return refuse(reply, problem);
+      }
       const userId = userIdByPhone(ctx, phone);
       if (userId === null) return refuse(reply, '该手机号尚未注册');
+      ctx.guards.rightGuess(key);
       ctx.sessions.start(reply, userId);
       return ok(null, '登录成功');
     });

@@ -1,8 +1,9 @@
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { readOptions } from '../core/options.ts';
+import { APP_HEADERS } from '../testing/testServer.ts';
 
 let server: FastifyInstance;
 let base = '';
@@ -17,17 +18,29 @@ beforeEach(async () => {
   await fetch(`${base}/__test/reset`, { method: 'POST' });
   const login = await fetch(`${base}/api/student/authee/login_pwd`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { ...APP_HEADERS, 'content-type': 'application/json' },
     body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
   });
   cookie = login.headers.get('set-cookie')!.split(';')[0]!;
 });
 afterAll(() => server.close());
+afterAll(() => {
+  vi.useRealTimers();
+});
+
+/**
+ * Lets the server's clock move on, as it does while the learner watches between two reports. The
+ * clock only goes forward across the tests: the server remembers what it credited.
+ */
+function watchFor(seconds: number) {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now() + seconds * 1000);
+}
 
 async function report(body: unknown, withCookie = true) {
   const res = await fetch(`${base}/api/student/course/progress`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(withCookie ? { cookie } : {}) },
+    headers: { ...APP_HEADERS, 'content-type': 'application/json', ...(withCookie ? { cookie } : {}) },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
@@ -65,8 +78,11 @@ describe('watch progress reports', () => {
   it('records the furthest position and adds up watch time, clamped to the lesson', async () => {
     const [first] = await lessonsOf(4); // free, no unlock rule
     const lesson = first!;
+    watchFor(10);
     expect((await report({ course_id: 4, video_id: lesson.id, duration: 10, second: 10, second_real: 20 })).body).toMatchObject({ isrefresh: false, status: 'success' });
+    watchFor(5);
     await report({ course_id: 4, video_id: lesson.id, duration: 5, second: 5, second_real: 5 });
+    watchFor(3);
     await report({ course_id: 4, video_id: lesson.id, duration: 9999, second: 3, second_real: 3 });
     const row = (await (await fetch(`${base}/__test/lesson-progress?lesson=${lesson.id}`)).json()) as Record<string, number>;
     expect(row).toMatchObject({ position: lesson.duration, watched_seconds: 18, watched_video_seconds: 28 });
@@ -83,7 +99,10 @@ describe('watch progress reports', () => {
     const open = lessons[2]!;
     const next = lessons[3]!;
     expect(next.locked).toBe(1);
-    const at = (seconds: number) => report({ course_id: 1, video_id: open.id, duration: seconds, second: 10, second_real: 10 });
+    const at = (seconds: number) => {
+      watchFor(10);
+      return report({ course_id: 1, video_id: open.id, duration: seconds, second: 10, second_real: 10 });
+    };
     expect((await at(Math.floor(open.duration * 0.8) - 1)).body.isrefresh).toBe(false);
     expect((await report({ course_id: 1, video_id: next.id, duration: 1, second: 1, second_real: 1 })).body.message).toBe('课时未解锁');
     expect((await at(Math.ceil(open.duration * 0.8))).body.isrefresh).toBe(true);

@@ -1,5 +1,6 @@
 import type { ServerContext, ServerModule } from '../core/context.ts';
 import { fail, notLoggedIn, ok } from '../core/reply.ts';
+import { FASTEST_RATE, WatchClock } from './watchClock.ts';
 
 /** Every report as it came in (the journeys read it back, and it is the trail of watch time). */
 export const PROGRESS_SCHEMA = `
@@ -18,9 +19,6 @@ CREATE TABLE IF NOT EXISTS progress_reports (
 
 /** A lesson counts as passed once the position reaches this share of its length. */
 export const PASS_SHARE = 0.8;
-/** The most watch time one report may add (the app reports every ten seconds of video). */
-const MAX_SECONDS_PER_REPORT = 3600;
-
 const PROGRESS_KEYS = ['course_id', 'video_id', 'duration', 'second', 'second_real'] as const;
 type ProgressBody = Record<(typeof PROGRESS_KEYS)[number], number>;
 
@@ -57,8 +55,19 @@ export interface ProgressOutcome {
   refresh: boolean;
 }
 
-/** Records one report and unlocks the following lesson of a pass-to-unlock course once this one is passed. */
-export function recordProgress(ctx: ServerContext, userId: number, body: ProgressBody, now = Date.now()): ProgressOutcome | string {
+/**
+ * Records one report and unlocks the following lesson of a pass-to-unlock course once this one is
+ * passed: the position reached most of the lesson, and the watch time counted for it could really
+ * have covered that share (at the fastest rate). `since` is when the reporting session began.
+ */
+export function recordProgress(
+  ctx: ServerContext,
+  userId: number,
+  body: ProgressBody,
+  clock: WatchClock,
+  since: number,
+  now = Date.now(),
+): ProgressOutcome | string {
   const { db } = ctx;
   const lesson = db
     .prepare('SELECT id, course_id, duration, sort, locked, unlock_at FROM lessons WHERE id = ?')
@@ -75,8 +84,8 @@ export function recordProgress(ctx: ServerContext, userId: number, body: Progres
   if (lessonLockedFor(ctx, userId, lesson, now)) return '课时未解锁';
 
   const position = Math.min(body.duration, lesson.duration);
-  const second = Math.min(body.second, MAX_SECONDS_PER_REPORT);
-  const secondReal = Math.min(body.second_real, MAX_SECONDS_PER_REPORT * 2);
+  const last = db.prepare('SELECT MAX(created_at) FROM progress_reports WHERE user_id = ?').pluck().get(userId) as number | null;
+  const { second, secondReal } = clock.credit(userId, body.second, body.second_real, since, last ?? 0, now);
   let refresh = false;
   db.transaction(() => {
     db.prepare(
@@ -90,8 +99,10 @@ export function recordProgress(ctx: ServerContext, userId: number, body: Progres
     ).run(userId, lesson.id, lesson.course_id, position, second, secondReal, now);
     if (enrolment) db.prepare('UPDATE enrolments SET last_study_at = ? WHERE user_id = ? AND course_id = ?').run(now, userId, body.course_id);
 
+    const watched = db.prepare('SELECT watched_seconds FROM lesson_progress WHERE user_id = ? AND lesson_id = ?').pluck().get(userId, lesson.id) as number;
     const passToUnlock = course.unlock_rule_mode === 1 || course.unlock_rule_mode === 3;
-    if (passToUnlock && lesson.duration > 0 && position >= lesson.duration * PASS_SHARE) {
+    const passed = position >= lesson.duration * PASS_SHARE && watched >= (lesson.duration * PASS_SHARE) / FASTEST_RATE;
+    if (passToUnlock && lesson.duration > 0 && passed) {
       const next = db
         .prepare('SELECT id, course_id, duration, sort, locked, unlock_at FROM lessons WHERE course_id = ? AND (sort > ? OR (sort = ? AND id > ?)) ORDER BY sort, id LIMIT 1')
         .get(lesson.course_id, lesson.sort, lesson.sort, lesson.id) as LessonRow | undefined;
@@ -115,6 +126,7 @@ export const progressModule: ServerModule = {
   name: 'progress',
   schema: PROGRESS_SCHEMA,
   routes(app, ctx) {
+    const clock = new WatchClock();
     // Test mode: the next answer's "isrefresh" as given (to check the app reads only the boolean true).
     let forcedRefresh: { value: unknown } | null = null;
 
@@ -123,7 +135,7 @@ export const progressModule: ServerModule = {
       if (!user) return notLoggedIn(reply);
       const body = readBody(request.body);
       if (!body) return fail(reply, '进度参数错误');
-      const outcome = recordProgress(ctx, user.id, body);
+      const outcome = recordProgress(ctx, user.id, body, clock, ctx.sessions.startedAt(request));
       if (typeof outcome === 'string') return fail(reply, outcome, 403);
       const forced = forcedRefresh;
       forcedRefresh = null;

@@ -1,4 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { Db } from '../core/db.ts';
+import { tooManyMessage } from '../core/rateLimit.ts';
+import { accountKey } from '../core/guards.ts';
 import { hashPassword, verifyPassword } from '../core/passwords.ts';
 import type { ServerContext, ServerModule } from '../core/context.ts';
 import { SESSIONS_SCHEMA, type SessionUser } from '../core/sessions.ts';
@@ -48,13 +51,29 @@ export async function createUser(db: Db, user: NewUser): Promise<number> {
   return Number(result.lastInsertRowid);
 }
 
-/** Finds a user by phone, user name or e-mail and checks the password. */
-export async function authenticate(db: Db, account: string, password: string): Promise<number | null> {
-  const row = db
+let standIn: Promise<string> | null = null;
+/** A hash of no one's password, checked when the account does not exist. */
+function standInHash(): Promise<string> {
+  return (standIn ??= hashPassword(randomBytes(16).toString('hex')));
+}
+
+function findAccount(db: Db, account: string): { id: number; password_hash: string } | undefined {
+  return db
     .prepare('SELECT id, password_hash FROM users WHERE phone = ? OR (username <> \'\' AND username = ?) OR (email <> \'\' AND email = ?) LIMIT 1')
     .get(account, account, account) as { id: number; password_hash: string } | undefined;
-  if (!row) return null;
-  return (await verifyPassword(password, row.password_hash)) ? row.id : null;
+}
+
+/** The key a sign-in name's failures count under (see `accountKey`). */
+export function signInKey(db: Db, account: string): string {
+  return accountKey(findAccount(db, account)?.id ?? null, account);
+}
+
+/** Finds a user by phone, user name or e-mail and checks the password. */
+export async function authenticate(db: Db, account: string, password: string): Promise<number | null> {
+  const row = findAccount(db, account);
+  // An unknown account costs the same hash as a known one: the answer time tells nothing.
+  const matches = await verifyPassword(password, row?.password_hash ?? (await standInHash()));
+  return row && matches ? row.id : null;
 }
 
 /** The profile fields the app reads from "api/student/authee/info". */
@@ -69,8 +88,9 @@ export function profileOf(user: SessionUser, origin: string) {
   };
 }
 
-export function requestOrigin(headers: { host?: string }, protocol: string): string {
-  return `${protocol}://${headers.host ?? '127.0.0.1'}`;
+/** The origin absolute addresses are built on: the configured public address, not the request's Host. */
+export function requestOrigin(request: { publicOrigin: string }): string {
+  return request.publicOrigin;
 }
 
 /** Users, sessions and the password sign-in. */
@@ -95,8 +115,15 @@ export const usersModule: ServerModule = {
       const account = typeof body.phone === 'string' ? body.phone.trim() : '';
       const password = typeof body.password === 'string' ? body.password : '';
       if (!account || !password) return fail(reply, '请输入账号和密码');
+      const key = signInKey(ctx.db, account);
+      const wait = ctx.guards.guessWaitMs(request, key);
+      if (wait > 0) return fail(reply, tooManyMessage(wait), 429);
       const userId = await authenticate(ctx.db, account, password);
-      if (userId === null) return fail(reply, '账号或密码错误');
+      if (userId === null) {
+        ctx.guards.failedGuess(request, key);
+        return fail(reply, '账号或密码错误');
+      }
+      ctx.guards.rightGuess(key);
       ctx.sessions.start(reply, userId);
       return ok(null, '登录成功');
     });
@@ -104,7 +131,7 @@ export const usersModule: ServerModule = {
     app.post('/api/student/authee/info', async (request, reply) => {
       const user = ctx.sessions.user(request);
       if (!user) return notLoggedIn(reply);
-      const profile = profileOf(user, requestOrigin(request.headers, request.protocol));
+      const profile = profileOf(user, requestOrigin(request));
       // The app reads the three profile fields at the top level of the answer.
       return ok(profile, '请求成功', { nick_name: profile.nick_name, mobile: profile.phone, avatar: profile.avatar });
     });

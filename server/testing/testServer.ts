@@ -3,6 +3,10 @@ import { buildServer } from '../app.ts';
 import type { ServerModule } from '../core/context.ts';
 import { readOptions, type ServerOptions } from '../core/options.ts';
 import { modules as defaultModules } from '../modules/index.ts';
+import { APP_HEADER, APP_HEADER_VALUE } from '../core/appOnly.ts';
+
+/** The header the app sends with every request; state-changing endpoints refuse requests without it. */
+export const APP_HEADERS: Readonly<Record<string, string>> = { [APP_HEADER]: APP_HEADER_VALUE };
 
 /** A test-mode server on an in-memory database, for `inject` in server tests. */
 export async function testServer(
@@ -19,6 +23,7 @@ export async function demoSessionCookie(app: FastifyInstance, options: ServerOpt
   const login = await app.inject({
     method: 'POST',
     url: '/api/student/authee/login_pwd',
+    headers: APP_HEADERS,
     payload: { phone: options.demoPhone, password: options.demoPassword },
   });
   if (login.statusCode !== 200) throw new Error(`demo sign-in failed: ${login.statusCode} ${login.body}`);

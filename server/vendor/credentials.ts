@@ -113,15 +113,38 @@ export function checkSignedRequest(
   return { ok: true, userId: claims.u, expiresAt: claims.e };
 }
 
-/** A media address the vendor's storage accepts until `expires` (seconds since the epoch). */
-export function mediaAuth(signingKey: string, path: string, expires: number): string {
-  return hmac(signingKey, `media\n${path}\n${expires}`).toString('hex');
+/**
+ * A media address the vendor's storage accepts until `expires` (seconds since the epoch), for the
+ * user the play info was given to: the storage checks that user's right to the video on every fetch.
+ */
+export function mediaAuth(signingKey: string, path: string, expires: number, userId: number): string {
+  return hmac(signingKey, `media\n${path}\n${expires}\n${userId}`).toString('hex');
 }
 
-export function checkMediaAuth(signingKey: string, path: string, expires: string, auth: string, now = Date.now()): CheckResult {
+function readUserId(text: string): number {
+  return /^[1-9]\d{0,15}$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : 0;
+}
+
+export function checkMediaAuth(signingKey: string, path: string, expires: string, userText: string, auth: string, now = Date.now()): CheckResult {
   const at = Number(expires);
-  if (!/^\d+$/.test(expires) || !auth) return { ok: false, status: 403, code: 'MissingAuth', message: 'Expires and Auth are required' };
+  const userId = readUserId(userText);
+  if (!/^\d+$/.test(expires) || !auth || !userId) return { ok: false, status: 403, code: 'MissingAuth', message: 'Expires, UserId and Auth are required' };
   if (now >= at * 1000) return { ok: false, status: 403, code: 'UrlExpired', message: 'The media address has expired' };
-  if (!sameText(mediaAuth(signingKey, path, at), auth)) return { ok: false, status: 403, code: 'InvalidAuth', message: 'The media address is not valid' };
-  return { ok: true, userId: 0, expiresAt: at * 1000 };
+  if (!sameText(mediaAuth(signingKey, path, at, userId), auth)) return { ok: false, status: 403, code: 'InvalidAuth', message: 'The media address is not valid' };
+  return { ok: true, userId, expiresAt: at * 1000 };
+}
+
+/**
+ * A subtitle address for one user. It does not expire, because downloads keep it for offline
+ * playback; the vendor checks the user's right to the video whenever it is fetched.
+ */
+export function subtitleAuth(signingKey: string, path: string, userId: number): string {
+  return hmac(signingKey, `subtitle\n${path}\n${userId}`).toString('hex');
+}
+
+/** The user a subtitle address was signed for, or 0 when it carries no valid signature. */
+export function subtitleUser(signingKey: string, path: string, userText: string, auth: string): number {
+  const userId = readUserId(userText);
+  if (!userId || !auth) return 0;
+  return sameText(subtitleAuth(signingKey, path, userId), auth) ? userId : 0;
 }

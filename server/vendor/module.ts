@@ -8,7 +8,9 @@ import type { ServerContext, ServerModule } from '../core/context.ts';
 import { notLoggedIn, ok } from '../core/reply.ts';
 import { requestOrigin } from '../modules/users.ts';
 import { MEDIA_SOURCES } from '../catalog/seed.ts';
-import { checkMediaAuth, checkSignedRequest, issueCredentials, mediaAuth, type StsCredentials } from './credentials.ts';
+import { checkMediaAuth, checkSignedRequest, issueCredentials, mediaAuth, subtitleAuth, subtitleUser, type StsCredentials } from './credentials.ts';
+import { mayWatch } from './watchAccess.ts';
+import { NonceLedger } from './nonces.ts';
 
 export const MEDIA_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'media');
 /** Media addresses stay valid this long, so a long lesson can still seek after the credentials expire. */
@@ -58,15 +60,25 @@ export function credentialsAnswer(ctx: ServerContext, userId: number) {
   return ok(null, '请求成功', { resp: { body: { requestId: randomUUID(), credentials } } });
 }
 
-/** The signed address of one rendition's file. */
-export function mediaUrl(ctx: ServerContext, origin: string, vid: string, now = Date.now()): string {
+/** The signed address of one rendition's file, for one user. */
+export function mediaUrl(ctx: ServerContext, origin: string, vid: string, userId: number, now = Date.now()): string {
   const path = `/vod/media/${encodeURIComponent(vid)}/${RENDITION.definition}.mp4`;
   const expires = Math.floor(now / 1000) + MEDIA_URL_TTL_SECONDS;
-  return `${origin}${path}?Expires=${expires}&Auth=${mediaAuth(ctx.options.vodSigningSecret, path, expires)}`;
+  return `${origin}${path}?Expires=${expires}&UserId=${userId}&Auth=${mediaAuth(ctx.options.vodSigningSecret, path, expires, userId)}`;
 }
 
-/** What the vendor tells a player or downloader about one video. */
-export function playInfo(ctx: ServerContext, origin: string, media: VodMedia) {
+/** The path of a video's subtitle file. */
+export function subtitlePath(vid: string): string {
+  return `/vod/subtitles/${encodeURIComponent(vid)}.vtt`;
+}
+
+/** A subtitle address that opens for this user only (and only while they may watch the video). */
+export function signedSubtitleUrl(ctx: ServerContext, origin: string, path: string, userId: number): string {
+  return `${origin}${path}?UserId=${userId}&Auth=${subtitleAuth(ctx.options.vodSigningSecret, path, userId)}`;
+}
+
+/** What the vendor tells a player or downloader about one video, for the user of the credentials. */
+export function playInfo(ctx: ServerContext, origin: string, media: VodMedia, userId: number) {
   const vid = encodeURIComponent(media.vid);
   return {
     requestId: randomUUID(),
@@ -89,11 +101,16 @@ export function playInfo(ctx: ServerContext, origin: string, media: VodMedia) {
         height: RENDITION.height,
         bitrate: Math.round((media.size * 8) / (media.durationMs / 1000)),
         size: media.size,
-        playUrl: mediaUrl(ctx, origin, media.vid),
+        playUrl: mediaUrl(ctx, origin, media.vid, userId),
       },
     ],
-    subtitles: [{ language: 'zh-CN', url: `${origin}/vod/subtitles/${vid}.vtt` }],
+    subtitles: [{ language: 'zh-CN', url: signedSubtitleUrl(ctx, origin, subtitlePath(media.vid), userId) }],
   };
+}
+
+/** The answer for a video the credentials' user may not watch (not bought and not free, or locked). */
+function notAllowed(reply: FastifyReply) {
+  return vendorError(reply, 403, 'Forbidden.NoPermission', 'The user may not watch this video');
 }
 
 function vendorError(reply: FastifyReply, status: number, code: string, message: string) {
@@ -112,6 +129,7 @@ function queryOf(request: FastifyRequest): Record<string, string> {
 export const vendorModule: ServerModule = {
   name: 'vendor',
   routes(app, ctx) {
+    const nonces = new NonceLedger();
     app.get('/api/admin/service/vodplayer/token', async (request, reply) => {
       const user = ctx.sessions.user(request);
       if (!user) return notLoggedIn(reply);
@@ -128,9 +146,14 @@ export const vendorModule: ServerModule = {
       const params = queryOf(request);
       const check = checkSignedRequest(ctx.options.vodSigningSecret, 'GET', '/vod/playinfo', params);
       if (!check.ok) return vendorError(reply, check.status, check.code, check.message);
+      // A signed request is good once: a copy sent again within its window is refused.
+      if (!nonces.spend(`${params.AccessKeyId}\n${params.SignatureNonce}`)) {
+        return vendorError(reply, 403, 'SignatureNonceUsed', 'The signature nonce was already used');
+      }
       const media = params.VideoId ? findMedia(ctx, params.VideoId) : null;
       if (!media) return vendorError(reply, 404, 'InvalidVideo.NotFound', 'The video does not exist');
-      return playInfo(ctx, requestOrigin(request.headers, request.protocol), media);
+      if (!mayWatch(ctx.db, check.userId, media.vid)) return notAllowed(reply);
+      return playInfo(ctx, requestOrigin(request), media, check.userId);
     });
 
     ctx.testRoutes((test) => {
@@ -148,7 +171,13 @@ function fileRoutes(app: FastifyInstance, ctx: ServerContext) {
       const name = (request.params as { name: string }).name;
       const media = name.endsWith('.vtt') ? findMedia(ctx, name.slice(0, -4)) : null;
       if (!media) return vendorError(reply, 404, 'InvalidVideo.NotFound', 'The video does not exist');
-      return reply.header('cache-control', 'public, max-age=3600').sendFile(`${media.source}.vtt`);
+      // A signed address names its user; without one, the session's user (the browser's own track fetch).
+      const params = queryOf(request);
+      const signedFor = subtitleUser(ctx.options.vodSigningSecret, subtitlePath(media.vid), params.UserId ?? '', params.Auth ?? '');
+      const userId = signedFor || (ctx.sessions.user(request)?.id ?? 0);
+      if (!userId) return vendorError(reply, 403, 'MissingAuth', 'UserId and Auth are required');
+      if (!mayWatch(ctx.db, userId, media.vid)) return notAllowed(reply);
+      return reply.header('cache-control', 'private, max-age=3600').sendFile(`${media.source}.vtt`);
     });
 
     app.get('/vod/covers/:name', async (request, reply) => {
@@ -163,10 +192,12 @@ function fileRoutes(app: FastifyInstance, ctx: ServerContext) {
       const { vid, file } = request.params as { vid: string; file: string };
       const params = queryOf(request);
       const path = `/vod/media/${encodeURIComponent(vid)}/${file}`;
-      const check = checkMediaAuth(ctx.options.vodSigningSecret, path, params.Expires ?? '', params.Auth ?? '');
+      const check = checkMediaAuth(ctx.options.vodSigningSecret, path, params.Expires ?? '', params.UserId ?? '', params.Auth ?? '');
       if (!check.ok) return vendorError(reply, check.status, check.code, check.message);
       const media = file === `${RENDITION.definition}.mp4` ? findMedia(ctx, vid) : null;
       if (!media) return vendorError(reply, 404, 'InvalidVideo.NotFound', 'The video does not exist');
+      // Checked on every fetch: an address outlives a refund or a removed enrolment otherwise.
+      if (!mayWatch(ctx.db, check.userId, media.vid)) return notAllowed(reply);
       return reply.header('cache-control', 'private, max-age=3600').sendFile(`${media.source}.mp4`);
     });
 }

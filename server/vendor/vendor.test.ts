@@ -6,6 +6,7 @@ import { buildServer } from '../app.ts';
 import { readOptions } from '../core/options.ts';
 import { issueCredentials, signRequest, type StsCredentials } from './credentials.ts';
 import { MEDIA_DIR } from './module.ts';
+import { APP_HEADERS } from '../testing/testServer.ts';
 
 let server: FastifyInstance;
 let base = '';
@@ -18,16 +19,18 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   const login = await fetch(`${base}/api/student/authee/login_pwd`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { ...APP_HEADERS, 'content-type': 'application/json' },
     body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
   });
   cookie = login.headers.get('set-cookie')!.split(';')[0]!;
 });
 afterAll(() => server.close());
 
+/** The first lesson of the free first course: a video the demo learner may watch. */
 async function someVid(): Promise<{ vid: string; source: string }> {
-  const res = await fetch(`${base}/__test/vod-media`);
-  return ((await res.json()) as { vid: string; source: string }[])[0]!;
+  const lessons = (await (await fetch(`${base}/__test/lessons?course=1`)).json()) as { vod_video_id: string }[];
+  const media = (await (await fetch(`${base}/__test/vod-media`)).json()) as { vid: string; source: string }[];
+  return media.find((m) => m.vid === lessons[0]!.vod_video_id)!;
 }
 
 function signedParams(creds: StsCredentials, params: Record<string, string>, opts: { timestamp?: string; secret?: string } = {}) {
@@ -90,8 +93,8 @@ describe('play info', () => {
     expect(info.video).toMatchObject({ vid, duration: seconds! * 1000 });
     expect(info.video.title).not.toBe('');
     expect(info.tracks).toEqual([expect.objectContaining({ definition: 'SD', format: 'mp4', width: 640, height: 360, size, trackType: 3 })]);
-    expect(info.tracks[0]!.playUrl).toMatch(new RegExp(`^${base}/vod/media/${vid}/SD\\.mp4\\?Expires=\\d+&Auth=[0-9a-f]{64}$`));
-    expect(info.subtitles).toEqual([{ language: 'zh-CN', url: `${base}/vod/subtitles/${vid}.vtt` }]);
+    expect(info.tracks[0]!.playUrl).toMatch(new RegExp(`^${base}/vod/media/${vid}/SD\\.mp4\\?Expires=\\d+&UserId=\\d+&Auth=[0-9a-f]{64}$`));
+    expect(info.subtitles).toEqual([{ language: 'zh-CN', url: expect.stringMatching(new RegExp(`^${base}/vod/subtitles/${vid}\\.vtt\\?UserId=\\d+&Auth=[0-9a-f]{64}$`)) }]);
     expect((await fetch(info.video.coverUrl)).headers.get('content-type')).toBe('image/jpeg');
   });
 
@@ -181,7 +184,7 @@ describe('media files and subtitles', () => {
 
   it('serves the Chinese WebVTT subtitles of a known video only', async () => {
     const { vid } = await someVid();
-    const res = await fetch(`${base}/vod/subtitles/${vid}.vtt`);
+    const res = await fetch(`${base}/vod/subtitles/${vid}.vtt`, { headers: { cookie } });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^text\/vtt/);
     const text = await res.text();

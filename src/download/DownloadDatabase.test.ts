@@ -36,7 +36,7 @@ describe('DownloadDatabase on real SQLite', () => {
     DownloadDatabase.useDriver(null);
   });
 
-  it('opens once, with the table, version 1 and the file path, and returns the same handle again', async () => {
+  it('opens once, with the table, version 2 and the file path, and returns the same handle again', async () => {
     const [a, b] = await Promise.all([DownloadDatabase.open(), DownloadDatabase.open()]);
     const c = await DownloadDatabase.open();
     expect(a).toBe(b);
@@ -44,7 +44,7 @@ describe('DownloadDatabase on real SQLite', () => {
     expect(connects).toBe(1);
     expect(DownloadDatabase.databasePath).toBe(':memory:/VodPlayerDownload.db');
     expect(console.log).toHaveBeenCalledWith('vod : dbPath = :memory:/VodPlayerDownload.db');
-    expect(await a.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+    expect(await a.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
     const cols = (await a.rawQuery("SELECT name FROM pragma_table_info('player_download_info')")).map(
       (r) => r.name,
     );

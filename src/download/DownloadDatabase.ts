@@ -1,8 +1,10 @@
 import { openDatabase, platformSqlDriver, type SqlDatabase, type SqlDriver, type SqlRow } from './sql';
+import { claimUnowned, createOwnerTables, currentAccount, OWNED_BY, nameInsertingAccount } from './DownloadOwners';
 
 export const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
 export const DOWNLOAD_TABLE = 'player_download_info';
-export const DOWNLOAD_SCHEMA_VERSION = 1;
+/** 2: the owner of each download is kept beside the table. */
+export const DOWNLOAD_SCHEMA_VERSION = 2;
 
 export const CREATE_DOWNLOAD_TABLE =
   'CREATE TABLE if not exists player_download_info ( id integer primary key autoincrement, vid text,mCourseId integer,mVideoId integer, mCourseThumb text,mCourseTitle text,mVodDefinition text, mIndex integer, mTitle text, mCoverUrl text, mVodFileSize integer,duration integer,  mSavePath text, mVodFormat text, progress integer, mDownloadState integer, mDownloadMsg text, mDownloadModeType integer, vtt_url text)';
@@ -21,7 +23,9 @@ export interface CourseTotalsRow extends SqlRow {
 type ColumnMap = Record<string, unknown>;
 
 /**
- * The only code that talks to the download table. The handle is process-wide and stays open for
+ * The only code that talks to the download table. Every read and write keeps to the rows of the
+ * signed-in account (`DownloadOwners`): on a shared device one student neither sees nor plays nor
+ * deletes another's downloads. The handle is process-wide and stays open for
  * the life of the process; `open` may be called any number of times.
  */
 export class DownloadDatabase {
@@ -57,6 +61,13 @@ export class DownloadDatabase {
           version: DOWNLOAD_SCHEMA_VERSION,
           onCreate: async (created) => {
             await created.execute(CREATE_DOWNLOAD_TABLE);
+            await createOwnerTables(created);
+          },
+          onUpgrade: async (older, from) => {
+            if (from < 2) {
+              await createOwnerTables(older);
+              await claimUnowned(older, await currentAccount());
+            }
           },
         });
         await DownloadDatabase.pauseInterrupted(db);
@@ -97,51 +108,64 @@ export class DownloadDatabase {
   }
 
   // Reads fail when there is no table, with the open's own error when it failed.
+  // Each call reads the account first, then waits for the table: calls keep the order they were made in.
   async queryByCourse(map: { mCourseId: unknown }): Promise<DownloadRow[]> {
+    const account = await currentAccount();
     const { db, error } = await DownloadDatabase.settled();
     if (!db) throw error;
     return db.query(DOWNLOAD_TABLE, {
-      where: 'mCourseId = ? ',
-      whereArgs: [sqlArg(map.mCourseId)],
+      where: `mCourseId = ? AND ${OWNED_BY}`,
+      whereArgs: [sqlArg(map.mCourseId), account],
     });
   }
 
   async queryCourseTotals(): Promise<CourseTotalsRow[]> {
+    const account = await currentAccount();
     const { db, error } = await DownloadDatabase.settled();
     if (!db) throw error;
     return (await db.query(DOWNLOAD_TABLE, {
       columns: ['COUNT(*) AS qt', 'SUM(mVodFileSize) AS size', 'mCourseId', 'mCourseThumb', 'mCourseTitle'],
+      where: OWNED_BY,
+      whereArgs: [account],
       groupBy: 'mCourseId',
     })) as CourseTotalsRow[];
   }
 
   async queryQueued(): Promise<DownloadRow[]> {
+    const account = await currentAccount();
     const { db, error } = await DownloadDatabase.settled();
     if (!db) throw error;
-    return db.query(DOWNLOAD_TABLE, { where: 'mDownloadState = ? ', whereArgs: [0] });
+    return db.query(DOWNLOAD_TABLE, { where: `mDownloadState = ? AND ${OWNED_BY}`, whereArgs: [0, account] });
   }
 
   async insertRecord(map: ColumnMap): Promise<void> {
     console.log(map);
+    const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
-    await db.insert(DOWNLOAD_TABLE, map);
+    // Both go to the connection at once, so no other call's statement comes in between.
+    const named = nameInsertingAccount(db, account);
+    const inserted = db.insert(DOWNLOAD_TABLE, map);
+    await named;
+    await inserted;
   }
 
   async updateRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
     console.log(args);
+    const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
-    await db.update(DOWNLOAD_TABLE, map, 'mVideoId = ?', args);
+    await db.update(DOWNLOAD_TABLE, map, `mVideoId = ? AND ${OWNED_BY}`, [...args, account]);
   }
 
   async deleteRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
     console.log(args);
+    const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
-    await db.delete(DOWNLOAD_TABLE, 'mVideoId = ?', args);
+    await db.delete(DOWNLOAD_TABLE, `mVideoId = ? AND ${OWNED_BY}`, [...args, account]);
   }
 }
 

@@ -14,6 +14,12 @@ export type HttpResult =
   | { kind: 'answer'; status: number; body: unknown; setCookies: string[] }
   | { kind: 'no-answer'; reason: string };
 
+/**
+ * Sent with every request to the school: the server refuses state-changing requests without it, so
+ * an address a page makes the browser fetch (an image, a link) cannot act for the student.
+ */
+export const APP_HEADERS: Readonly<Record<string, string>> = { 'X-Requested-With': 'TholmiraApp' };
+
 function queryString(query: Record<string, unknown>): string {
   const params = new URLSearchParams();
   for (const [k, v] of Object.entries(query)) {
@@ -37,7 +43,7 @@ async function viaFetch(req: HttpRequest): Promise<HttpResult> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), req.timeoutMs);
   try {
-    const headers: Record<string, string> = { ...req.headers };
+    const headers: Record<string, string> = { ...req.headers, ...APP_HEADERS };
     let body: string | undefined;
     if (req.method === 'POST') {
       headers['Content-Type'] = 'application/json';
@@ -67,7 +73,7 @@ async function viaNative(req: HttpRequest): Promise<HttpResult> {
       method: req.method,
       url: req.url,
       params: Object.fromEntries(Object.entries(req.query).map(([k, v]) => [k, String(v ?? '')])),
-      headers: req.method === 'POST' ? { ...req.headers, 'Content-Type': 'application/json' } : req.headers,
+      headers: req.method === 'POST' ? { ...req.headers, ...APP_HEADERS, 'Content-Type': 'application/json' } : { ...req.headers, ...APP_HEADERS },
       data: req.method === 'POST' ? (req.body ?? {}) : undefined,
       connectTimeout: req.timeoutMs,
       readTimeout: req.timeoutMs,

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { readOptions } from '../../server/core/options';
+import type { ServerContext, ServerModule } from '../../server/core/context';
+import { modules as serverModules } from '../../server/modules/index';
 import { AppNavigator } from '../app/navigator';
 import { DownloadDatabase } from '../download/DownloadDatabase';
 import { memorySqlDriver } from '../download/sql/memoryDriver';
@@ -40,8 +42,11 @@ interface ServerLesson {
 const lessonsOf = async (courseId: number) => (await (await fetch(`${base}/__test/lessons?course=${courseId}`)).json()) as ServerLesson[];
 const reports = async () => (await (await fetch(`${base}/__test/progress`)).json()) as Record<string, number>[];
 
+let serverCtx: ServerContext;
+const probe: ServerModule = { name: 'probe', routes: (_app, ctx) => void (serverCtx = ctx) };
+
 beforeAll(async () => {
-  server = await buildServer(serverOptions);
+  server = await buildServer(serverOptions, [...serverModules, probe]);
   await server.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   ServerConfig.useServer(base);
@@ -362,14 +367,20 @@ describe('player page: progress and advance', () => {
   });
 
   it('waits for the reload after "isrefresh" true and advances into the newly unlocked lesson', async () => {
-    const { lessons, page, infos } = await endOfLesson(1, 2, (await lessonsOf(1))[2]!.duration * 1000);
+    // The learner has watched the lesson (the server counts the time only as it passes): this is its end.
+    const watched = (await lessonsOf(1))[2]!;
+    serverCtx.db
+      .prepare('INSERT INTO lesson_progress (user_id, lesson_id, course_id, position, watched_seconds, watched_video_seconds, updated_at) VALUES (1, ?, 1, 0, ?, ?, ?)')
+      .run(watched.id, watched.duration, watched.duration, Date.now());
+    const { lessons, page, infos } = await endOfLesson(1, 2, watched.duration * 1000);
     const next = lessons[3]!;
     expect(toasts).toEqual([]);
     expect((await reports()).slice(-1)[0]).toMatchObject({ isrefresh: 1 });
     expect(page.currentLessonId).toBe(next.id);
     expect(page.highlightedLessonId).toBe(next.id);
     expect(argOf(fake.last('setVidSts')).vid).toBe(next.vod_video_id);
-    expect(argOf(fake.last('addExtSubtitle'))).toBe(`${base}${next.vtt_url}`);
+    // The subtitle address of the course answer, signed for the learner.
+    expect(argOf(fake.last('addExtSubtitle'))).toMatch(new RegExp(`^${base}${next.vtt_url}\\?UserId=1&Auth=[0-9a-f]{64}$`));
     expect(infos).toEqual(['info']);
     expect(page.nextLesson.id).toBe(lessons[4]?.id);
     page.dispose();

@@ -53,6 +53,8 @@ export interface OpenOptions {
   version: number;
   /** Runs once, when the file is new (user_version 0). */
   onCreate: (db: SqlDatabase, version: number) => Promise<void>;
+  /** Runs when the file has an older version than `version` (never on a new file). */
+  onUpgrade?: (db: SqlDatabase, oldVersion: number, newVersion: number) => Promise<void>;
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -146,10 +148,12 @@ export async function openOnConnection(
     throw new Error('schema version must be a positive integer');
   const db = new Database(path, conn);
   const current = Number((await conn.select('PRAGMA user_version'))[0]?.user_version ?? 0);
-  if (current === 0) {
+  const step = current === 0 ? () => options.onCreate(db, options.version) : options.onUpgrade && (() => options.onUpgrade!(db, current, options.version));
+  if (current < options.version && step) {
+    // Create or upgrade and the new version in one transaction: a failure leaves the file as it was.
     await conn.run('BEGIN IMMEDIATE');
     try {
-      await options.onCreate(db, options.version);
+      await step();
       await conn.run(`PRAGMA user_version = ${options.version}`);
       await conn.run('COMMIT');
     } catch (e) {

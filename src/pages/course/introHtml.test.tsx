@@ -1,5 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { sanitizeIntro } from './introHtml';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { introAddress, sanitizeIntro } from './introHtml';
+import { ServerConfig } from '../../net/ServerConfig';
+
+beforeAll(() => {
+  ServerConfig.useServer('http://school.test:8080');
+});
 
 function html(input: string): string {
   const box = document.createElement('div');
@@ -10,11 +15,20 @@ function html(input: string): string {
 describe('sanitizeIntro', () => {
   it.each([
     ['a script', '<p>文字</p><script>alert(1)</script>', '<p>文字</p>'],
-    ['an event handler', '<img src="x.png" alt="图" onerror="alert(1)">', '<img src="x.png" alt="图">'],
+    ['an event handler', '<img src="x.png" alt="图" onerror="alert(1)">', '<img alt="图" data-pending-src="http://school.test:8080/x.png">'],
     ['a javascript: link', '<a href="javascript:alert(1)">链接</a>', '<a>链接</a>'],
     ['an svg script', '<svg><script>alert(1)</script></svg>', '<svg></svg>'],
     ['an iframe', '<iframe src="https://evil.test"></iframe><b>粗</b>', '<b>粗</b>'],
     ['a style block', '<style>body{display:none}</style><i>斜</i>', '<i>斜</i>'],
+    ['an image from the school API', '<img src="/api/student/authee/cancel" alt="图">', '<img alt="图">'],
+    ['an absolute image from the school API', '<img src="http://school.test:8080/api/student/auth/logout" alt="图">', '<img alt="图">'],
+    ['an API path behind dot segments', '<img src="http://school.test:8080/static/../api/student/authee/cancel" alt="图">', '<img alt="图">'],
+    ['a data image', '<img src="data:image/png;base64,AAAA" alt="图">', '<img alt="图">'],
+    ['a media element', '<video src="/api/student/authee/cancel"></video><audio src="/x"></audio><p>字</p>', '<p>字</p>'],
+    ['an svg reference', '<svg><image href="/api/student/authee/cancel"></image><use href="/x#a"></use></svg>', '<svg></svg>'],
+    ['a background attribute', '<table background="/api/student/authee/cancel"><tbody><tr><td>格</td></tr></tbody></table>', '<table><tbody><tr><td>格</td></tr></tbody></table>'],
+    ['a style that fetches', '<p style="background:url(/api/student/authee/cancel)">字</p>', '<p>字</p>'],
+    ['a link to the school API', '<a href="/api/student/authee/cancel">点我</a>', '<a>点我</a>'],
   ])('drops %s', (_name, input, output) => {
     expect(html(input)).toBe(output);
   });
@@ -28,5 +42,29 @@ describe('sanitizeIntro', () => {
 
   it('opens safe links outside the app', () => {
     expect(html('<a href="https://school.test/x">看</a>')).toBe('<a href="https://school.test/x" target="_blank" rel="noopener noreferrer">看</a>');
+  });
+
+  it('keeps a style that only draws (the box contains it)', () => {
+    expect(html('<p style="position: fixed; inset: 0">字</p>')).toBe('<p style="position: fixed; inset: 0">字</p>');
+  });
+});
+
+describe('introAddress', () => {
+  it.each([
+    ['https://cdn.test/a.png', 'https://cdn.test/a.png'],
+    ['/static/thumbs/course-1.png', 'http://school.test:8080/static/thumbs/course-1.png'],
+    ['http://other.test/api/picture.png', 'http://other.test/api/picture.png'],
+    ['/API/student/authee/cancel', null],
+    ['/__test/reset', null],
+    ['javascript:alert(1)', null],
+    ['blob:http://school.test:8080/x', null],
+    ['file:///etc/passwd', null],
+  ])('%s → %s', (raw, expected) => {
+    expect(introAddress(raw)?.href ?? null).toBe(expected);
+  });
+
+  it('keeps the API of a school served under a path prefix off limits', () => {
+    expect(introAddress('https://edu.test/school/api/student/authee/cancel', 'https://edu.test/school')).toBeNull();
+    expect(introAddress('https://edu.test/school/static/a.png', 'https://edu.test/school')?.href).toBe('https://edu.test/school/static/a.png');
   });
 });

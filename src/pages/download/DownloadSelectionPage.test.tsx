@@ -36,7 +36,7 @@ beforeAll(async () => {
   ServerConfig.useServer(server.base);
   const res = await fetch(`${server.base}/api/student/authee/login_pwd`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
     body: JSON.stringify({ phone: '13800138000', password: process.env.DEMO_PASSWORD ?? 'tholmira2026' }),
   });
   cookie = res.headers.getSetCookie()[0].split(';')[0];

@@ -15,7 +15,7 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   const login = await fetch(`${base}/api/student/authee/login_pwd`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
     body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
   });
   const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
@@ -32,7 +32,8 @@ describe('vendor client', () => {
   });
 
   it('signs play-info requests the vendor accepts, and reports refusals as errors', async () => {
-    const vids = (await (await fetch(`${base}/__test/vod-media`)).json()) as { vid: string }[];
+    // Lessons of the free first course: the demo learner may watch the first.
+    const vids = ((await (await fetch(`${base}/__test/lessons?course=1`)).json()) as { vod_video_id: string }[]).map((l) => ({ vid: l.vod_video_id }));
     const info = await fetchPlayInfo(vids[0]!.vid, credentials, base);
     expect(info.video.vid).toBe(vids[0]!.vid);
     expect(info.tracks[0]!.playUrl).toContain('/vod/media/');

@@ -17,6 +17,12 @@ import './iWebViewPage.css';
 
 export { downloadCallback } from './downloadCallback';
 
+/**
+ * What a page in the frame may do: run scripts, send forms, download files, open new windows, and
+ * stay same-origin for the bridge to the app. Not navigate the app's own window.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-downloads allow-same-origin allow-popups';
+
 /** The web view page's state: its controller, the download progress and the downloader's port. */
 export class iWebViewPageState {
   controller: FrameController | null = null;
@@ -114,7 +120,15 @@ function WebViewPage({ url, title }: WebViewPageProps) {
 
   return (
     <PageFrame className="webview-page" bar={<AppBar title={title} shadow />}>
-      <iframe ref={frame} className="webview-page__frame" src={url} title={title} allow="camera 'src'; microphone 'src'" onLoad={onLoad} />
+      <iframe
+        ref={frame}
+        className="webview-page__frame"
+        src={url}
+        title={title}
+        allow="camera 'src'; microphone 'src'"
+        sandbox={FRAME_SANDBOX}
+        onLoad={onLoad}
+      />
     </PageFrame>
   );
 }
