@@ -173,7 +173,11 @@ async function appRun(browser: Browser, app: Served, c: PushCase): Promise<numbe
       // The session cookie first, so the pages the user walks through answer as they would.
       await page.goto(app.url + '/404-bench');
       await page.evaluate(async (demo) => {
-        await fetch('/api/student/authee/login_pwd', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(demo) });
+        await fetch('/api/student/authee/login_pwd', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
+          body: JSON.stringify(demo),
+        });
       }, DEMO);
     }
     await page.goto(app.url + '/');

@@ -139,7 +139,7 @@ async function protocolRun(browser: Browser, floor: Served, vid: string): Promis
     await page.evaluate(async () => {
       await fetch('api/student/authee/login_pwd', {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
         body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
       });
     });
