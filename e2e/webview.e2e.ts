@@ -148,4 +148,27 @@ describe('the privacy policy web page inside the app', () => {
     expect(await routes(page)).toBe('/login /system/agreement <page>');
     app.expectNoErrors();
   });
+
+  it('a page in it cannot replace the app window', async () => {
+    const app = await h.openApp('/', { storage: FIRST_RUN_DONE });
+    const { page, context } = app;
+    // The linked page is hostile: it sends the app's own window elsewhere, by script and by a link.
+    await context.route('**/app/privacy-children.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><h1>儿童个人信息保护规则</h1>
+          <a id="top-link" href="https://evil.example/" target="_top">领取奖励</a>
+          <script>try { top.location.href = 'https://evil.example/'; } catch (e) { document.title = 'refused'; }</script>`,
+      }),
+    );
+    const frame = await openPolicyFromLogin(page);
+    await frame.locator('#children-link').click();
+    await frame.getByRole('heading', { name: '儿童个人信息保护规则' }).waitFor();
+    await frame.locator('#top-link').click({ noWaitAfter: true });
+    await page.waitForTimeout(500);
+    expect(page.url().startsWith(h.baseUrl)).toBe(true);
+    expect(await routes(page)).toBe('/login <page>');
+    expect(await page.evaluate(() => document.querySelector('iframe')!.getAttribute('sandbox'))).not.toContain('allow-top-navigation');
+    await app.shot('webview-no-top-navigation');
+  });
 });
