@@ -1,56 +1,19 @@
 import { defineConfig } from 'vitest/config';
-import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadFirstScreen } from './scripts/preloadFirstScreen';
 
 const apiTarget = process.env.THOLMIRA_API ?? 'http://127.0.0.1:8080';
-
-/**
- * The code the way from the start page to the home list loads on demand (the main tabs, the
- * browser halves of the plugins it calls): announced in the page itself, so the browser fetches it
- * alongside the entry instead of one file after another.
- */
-export function preloadFirstScreen(modules: readonly string[]): Plugin {
-  return {
-    name: 'tholmira-preload-first-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return;
-        const files = new Set<string>();
-        const visit = (file: string) => {
-          const chunk = bundle[file];
-          if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || files.has(file)) return;
-          files.add(file);
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type !== 'chunk') continue;
-          if (chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)))) visit(chunk.fileName);
-        }
-        return [...files].sort().map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}
 
 export default defineConfig({
   // Relative asset paths: the same build runs from any origin and inside the phone shells.
   base: './',
   plugins: [
     react(),
-    preloadFirstScreen([
-      'src/app/MainTabsPage.tsx',
-      'src/platform/file-downloader/web.ts',
-      'src/platform/native-channel/web.ts',
-      '@capacitor/preferences/dist/esm/web.js',
-    ]),
+    preloadFirstScreen({
+      firstScreen: ['src/platform/file-downloader/web.ts', 'src/platform/native-channel/web.ts', '@capacitor/preferences/dist/esm/web.js'],
+      homeList: ['src/app/MainTabsPage.tsx'],
+    }),
     // The app shell is cached by a service worker, so a browser opens the app and plays downloaded
     // lessons without a network. Everything the server answers (API, media, images) stays on the network.
     VitePWA({

@@ -3,13 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { signRequest } from '../server/vendor/credentials.ts';
-import { launchChromium, median, phoneContext, spreadDetails, RETURNING_USER } from './support/browser.ts';
+import { launchChromium, median, phoneContext, RETURNING_USER } from './support/browser.ts';
 import type { Bench, BenchResult } from './support/report.ts';
 import { serve, type Served } from './support/serve.ts';
 import { productionAppNoPauses } from './support/targets.ts';
 
-const MAX_RATIO = 1.5;
-const RUNS = 5;
+/** Against the page that does the protocol's work and nothing else. */
+const MAX_RATIO = 1.25;
+/** Reported beside it: against a plain <video> given a ready address. */
+const PLAIN_RATIO = 1.5;
+const RUNS = 9;
 const COURSE = '游戏系统策划入门';
 const LESSON = '1.2 工具与环境准备';
 
@@ -43,6 +46,11 @@ async function tapToFrame(page: Page): Promise<number> {
     return w.__frameAt - w.__tapAt;
   });
 }
+
+const spread = (what: string, times: number[]) => [
+  { label: `${what} fastest`, value: Math.round(Math.min(...times)), unit: 'ms' },
+  { label: `${what} slowest`, value: Math.round(Math.max(...times)), unit: 'ms' },
+];
 
 /** The app: home → course detail → tap the lesson, until its first frame shows. */
 async function appRun(browser: Browser, app: Served): Promise<number> {
@@ -94,8 +102,57 @@ document.getElementById('play').addEventListener('click', () => {
 });
 </script></body></html>`;
 
+/**
+ * The protocol's floor: a button that asks the same stand-in for the credentials, signs the
+ * play-info request, sets the returned address on a <video> and plays, and does nothing else. The
+ * lesson's vendor id comes in the address's fragment; the page is signed in before the tap.
+ */
+const PROTOCOL_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0}video{width:100%;aspect-ratio:16/9;background:#000;display:block}</style></head>
+<body><video playsinline></video><button id="play">播放</button>
+<script>
+const enc = (t) => encodeURIComponent(t).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+const b64 = (buf) => btoa(String.fromCharCode(...new Uint8Array(buf)));
+document.getElementById('play').addEventListener('click', async () => {
+  const vid = decodeURIComponent(location.hash.slice(1));
+  const token = await (await fetch('api/admin/service/vodplayer/token', { credentials: 'include' })).json();
+  const c = token.resp.body.credentials;
+  const params = { VideoId: vid, AccessKeyId: c.accessKeyId, SecurityToken: c.securityToken,
+    Timestamp: new Date().toISOString(), SignatureNonce: crypto.randomUUID(), SignatureMethod: 'HMAC-SHA256' };
+  const query = Object.keys(params).sort().map((k) => enc(k) + '=' + enc(params[k])).join('&');
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(c.accessKeySecret), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  params.Signature = b64(await crypto.subtle.sign('HMAC', key, new TextEncoder().encode('GET\\n/vod/playinfo\\n' + query)));
+  const info = await (await fetch('vod/playinfo?' + new URLSearchParams(params), { credentials: 'omit' })).json();
+  const v = document.querySelector('video');
+  v.src = info.tracks[0].playUrl;
+  v.play();
+});
+</script></body></html>`;
+
+/** The protocol's floor page on its own stand-in, signed in, until its first frame. */
+async function protocolRun(browser: Browser, floor: Served, vid: string): Promise<number> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(`(${FRAME_SCRIPT})(${JSON.stringify('#play')})`);
+    await page.goto(`${floor.url}/protocol.html#${encodeURIComponent(vid)}`);
+    await page.evaluate(async () => {
+      await fetch('api/student/authee/login_pwd', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
+        body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
+      });
+    });
+    await page.waitForTimeout(300);
+    await page.locator('#play').click();
+    return await tapToFrame(page);
+  } finally {
+    await context.close();
+  }
+}
+
 /** A signed media address of the lesson, fetched the way the app's player does. */
-async function lessonMediaUrl(app: Served): Promise<string> {
+async function lessonMedia(app: Served): Promise<{ vid: string; mediaUrl: string }> {
   const login = await fetch(`${app.url}/api/student/authee/login_pwd`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
@@ -120,7 +177,7 @@ async function lessonMediaUrl(app: Served): Promise<string> {
   };
   params.Signature = signRequest(creds.accessKeySecret, 'GET', '/vod/playinfo', params);
   const info = (await (await fetch(`${app.url}/vod/playinfo?${new URLSearchParams(params)}`)).json()) as { tracks: { playUrl: string }[] };
-  return info.tracks[0]!.playUrl;
+  return { vid, mediaUrl: info.tracks[0]!.playUrl };
 }
 
 export const playerStart: Bench = {
@@ -129,30 +186,47 @@ export const playerStart: Bench = {
     const built = await productionAppNoPauses();
     const bareDir = mkdtempSync(join(tmpdir(), 'tholmira-bench-bare-player-'));
     writeFileSync(join(bareDir, 'bare.html'), BARE_HTML);
+    writeFileSync(join(bareDir, 'protocol.html'), PROTOCOL_HTML);
     const app = await serve(built.dir);
+    // Its own stand-in (same server code, fresh database): the floor asks it for credentials and play info.
     const bare = await serve(bareDir);
     const browser = await launchChromium();
     try {
-      const mediaUrl = await lessonMediaUrl(app);
-      // Warm both once, then alternate so drift hits both.
+      const { vid, mediaUrl } = await lessonMedia(app);
+      // Warm each once, then alternate so drift hits all three.
       await appRun(browser, app);
+      await protocolRun(browser, bare, vid);
       await bareRun(browser, bare, mediaUrl);
       const appTimes: number[] = [];
-      const bareTimes: number[] = [];
+      const floorTimes: number[] = [];
+      const plainTimes: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         appTimes.push(await appRun(browser, app));
-        bareTimes.push(await bareRun(browser, bare, mediaUrl));
+        floorTimes.push(await protocolRun(browser, bare, vid));
+        plainTimes.push(await bareRun(browser, bare, mediaUrl));
       }
       const a = median(appTimes);
-      const b = median(bareTimes);
+      const f = median(floorTimes);
+      const p = median(plainTimes);
       return {
         name: 'player-start',
-        budget: `≤ ${MAX_RATIO}× the bare page`,
-        measured: { label: `lesson tap to the first video frame (median of ${RUNS})`, value: Math.round(a), unit: 'ms' },
-        baseline: { label: 'bare <video> page, tap to first frame of the same file', value: Math.round(b), unit: 'ms' },
-        ratio: a / b,
-        met: a / b <= MAX_RATIO,
-        details: spreadDetails(appTimes, bareTimes),
+        budget: `≤ ${MAX_RATIO}× the protocol's floor`,
+        measured: {
+          label: `lesson tap to the first video frame (median of ${RUNS}; ${(a / p).toFixed(2)}× the plain <video> page's ${Math.round(p)} ms, where ≤ ${PLAIN_RATIO}× was the old budget)`,
+          value: Math.round(a),
+          unit: 'ms',
+        },
+        baseline: { label: "bare page doing the protocol's work (credentials, signed play info, play), tap to first frame", value: Math.round(f), unit: 'ms' },
+        ratio: a / f,
+        met: a / f <= MAX_RATIO,
+        details: [
+          { label: 'protocol floor (median)', value: Math.round(f), unit: 'ms' },
+          { label: 'plain <video> with a ready address (median)', value: Math.round(p), unit: 'ms' },
+          { label: 'ratio to the plain <video> page', value: Math.round((a / p) * 100) / 100, unit: '×' },
+          ...spread('app', appTimes),
+          ...spread('protocol floor', floorTimes),
+          ...spread('plain <video>', plainTimes),
+        ],
         notes: ['cold cache per run; the app loads the player code, fetches credentials, course and play info, then plays'],
       };
     } finally {

@@ -1,6 +1,9 @@
 // Renders the SVG sources in assets-src/ to the PNG assets the screens name.
 // Each SVG's width and height attributes give the PNG's size at 1x; it is drawn at 3x for sharpness.
+// With pngquant on PATH (Debian: apt-get install pngquant) each PNG is reduced to a palette: the
+// start page's logo is on the first visit's way to its first paint, at an eighth of the bytes.
 // Run: node --import tsx scripts/draw-assets.ts [name-filter]
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { launchChromium } from './chromium.ts';
@@ -17,6 +20,15 @@ function svgFiles(dir: string): string[] {
   });
 }
 
+/** The PNG through pngquant when it is installed, else as drawn. */
+function quantized(png: Buffer): Buffer {
+  try {
+    return execFileSync('pngquant', ['--quality', '80-95', '--speed', '1', '--strip', '-'], { input: png, maxBuffer: 64 << 20 });
+  } catch {
+    return png;
+  }
+}
+
 const filter = process.argv[2] ?? '';
 const browser = await launchChromium();
 const page = await browser.newPage({ deviceScaleFactor: SCALE });
@@ -30,7 +42,7 @@ for (const file of svgFiles(SRC).filter((f) => f.includes(filter))) {
   );
   const out = join(OUT, relative(SRC, file).replace(/\.svg$/, '.png'));
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
+  writeFileSync(out, quantized(await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })));
   console.log(`${file} -> ${out}`);
 }
 await browser.close();

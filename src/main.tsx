@@ -7,6 +7,7 @@ import { LoadingOverlay } from './ui/LoadingOverlay';
 import { loadToast } from './ui/Toast';
 import { SystemChrome } from './platform/system-chrome';
 import { FileDownloader } from './platform/file-downloader';
+import { browserPreferenceNow } from './platform/preferences';
 import './download/openAtStartup';
 import './download/downloadsAtStartup';
 import './download/offline/progressAtStartup';
@@ -16,8 +17,10 @@ import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWo
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
-  // The main tabs come right after the start page: fetch them while it shows.
-  void preloadRoute('/home');
+  // The main tabs come right after the start page: fetch them while it shows. Not on a browser's
+  // first visit: the consent dialog comes first, and nothing should compete with it.
+  const consented = browserPreferenceNow('isfirst');
+  if (consented === undefined || consented === 'true') void preloadRoute('/home');
   // The other pages once the first screen is up, so none opens blank.
   startupTasks.addAfterFirstScreen(() => preloadAllRoutes());
   startupTasks.addAfterFirstScreen(loadToast);

@@ -60,8 +60,11 @@ export async function buildApp(
   return { dir, chunks, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** The bare React + antd-mobile page, built with the same build settings as the app. */
-export async function buildBaseline(): Promise<BuiltApp> {
+/**
+ * A bare React + antd-mobile page of bench/baseline (index.html unless named), built with the same
+ * build settings as the app.
+ */
+export async function buildBaseline(page = 'index.html'): Promise<BuiltApp> {
   const dir = tempDir('baseline');
   const chunks = new Map<string, string[]>();
   await build({
@@ -71,7 +74,7 @@ export async function buildBaseline(): Promise<BuiltApp> {
     logLevel: 'warn',
     base: './',
     plugins: [react(), chunkRecorder(chunks)],
-    build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
+    build: { outDir: dir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(ROOT, 'bench', 'baseline', page) } },
   });
   return { dir, chunks, dispose: () => rmSync(dir, { recursive: true, force: true }) };
 }

@@ -20,6 +20,9 @@ export const productionAppNoPauses = () =>
 
 export const baselinePage = () => memo('baseline', () => buildBaseline());
 
+/** The bare page whose button mounts a page of a named shape (bench/baseline/push.html). */
+export const baselinePushPage = () => memo('baseline-push', () => buildBaseline('push.html'));
+
 export async function disposeBuilds(): Promise<void> {
   for (const b of builds.values()) (await b.catch(() => null))?.dispose();
   builds.clear();

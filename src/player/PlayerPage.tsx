@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { useBackHandler, useRoute } from '../app/NavigatorHost';
 import { openDownloadSelection } from '../download/openDownloadSelection';
@@ -65,12 +65,43 @@ function browserFullScreen(on: boolean) {
   }
 }
 
+/** The longest the catalogue, the controls and the watermark wait for the first frame. */
+export const LATE_PARTS_WAIT_MS = 1000;
+
+/**
+ * Whether the parts the first frame does not need (the catalogue, the controls, the watermark) may
+ * mount: once the cover is gone and the video's first frame has been drawn, or after
+ * `LATE_PARTS_WAIT_MS` when the lesson does not start. Until then the page mounts only the video.
+ */
+function useLateParts(coverShown: boolean, page: RefObject<HTMLElement | null>): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) return;
+    const t = setTimeout(() => setReady(true), LATE_PARTS_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [ready]);
+  useEffect(() => {
+    if (ready || coverShown) return;
+    let cancelled = false;
+    const later = () => setTimeout(() => !cancelled && setReady(true), 0);
+    const video = page.current?.querySelector('video');
+    // The browser player says when its first frame is on screen; elsewhere the next paint stands in.
+    if (video && typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(later);
+    else if (typeof requestAnimationFrame === 'function') requestAnimationFrame(later);
+    else later();
+    return () => {
+      cancelled = true;
+    };
+  }, [coverShown, ready, page]);
+  return ready;
+}
+
 export type PlayerPageProps = PlayerPageArgs;
 
 /** Plays the lessons of one course, with the course's catalogue under the video. */
 export function PlayerPage(props: PlayerPageProps) {
   const route = useRoute();
-  const controls = useRef<PlayerControlsHandle>(null);
+  const controls = useRef<PlayerControlsHandle | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
   const inFront = useRef(route.visible);
@@ -129,6 +160,18 @@ export function PlayerPage(props: PlayerPageProps) {
 
   const pageRef = useRef<HTMLDivElement>(null);
   const viewport = useSize(pageRef);
+  const late = useLateParts(state.coverShown, pageRef);
+  // A bar that mounts after the lesson was prepared starts counting as it would have at "onPrepared".
+  const countedLate = useRef(false);
+  const controlsRef = useCallback(
+    (handle: PlayerControlsHandle | null) => {
+      controls.current = handle;
+      if (!handle || countedLate.current) return;
+      countedLate.current = true;
+      if (!state.coverShown && state.playing) handle.startTimer();
+    },
+    [state],
+  );
   const full = state.fullScreen;
   const areaHeight = full ? viewport.height : Math.ceil((viewport.width * 9) / 16);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -179,7 +222,7 @@ export function PlayerPage(props: PlayerPageProps) {
       )}
       <div className="player-area" style={{ height: areaHeight }} data-testid="player-area" role="region" aria-label="视频播放器">
         <PlayerView x={0} y={0} width={viewport.width} height={areaHeight} isIOS={platform === 'ios'} onCreated={(id) => void state.viewCreated(id)} />
-        <PhoneWatermark phone={state.phone} />
+        {late && <PhoneWatermark phone={state.phone} />}
         <div className="player-overlay">
           {full && !state.controlsHidden && (
             <div className="player-topbar">
@@ -196,9 +239,10 @@ export function PlayerPage(props: PlayerPageProps) {
               </div>
             )}
           </div>
-          {!state.controlsHidden && (
+          {!state.controlsHidden && !late && <div className="player-controls player-controls--pending" aria-hidden="true" />}
+          {!state.controlsHidden && late && (
             <PlayerControls
-              ref={controls}
+              ref={controlsRef}
               startPosition={state.reportedPosition}
               playerPosition={state.reportedPosition}
               duration={state.duration}
@@ -226,16 +270,18 @@ export function PlayerPage(props: PlayerPageProps) {
       </div>
       {!full && (
         <div className="player-catalogue">
-          <ChapterCatalogue
-            mode="player"
-            courseId={props.courseId}
-            chapters={state.chapters}
-            lessons={state.lessons}
-            subscribed={state.subscribed}
-            free={state.free}
-            highlightedLessonId={state.highlightedLessonId}
-            onLessonPick={(pick) => void state.pick(pick)}
-          />
+          {late && (
+            <ChapterCatalogue
+              mode="player"
+              courseId={props.courseId}
+              chapters={state.chapters}
+              lessons={state.lessons}
+              subscribed={state.subscribed}
+              free={state.free}
+              highlightedLessonId={state.highlightedLessonId}
+              onLessonPick={(pick) => void state.pick(pick)}
+            />
+          )}
         </div>
       )}
     </div>

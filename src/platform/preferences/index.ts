@@ -4,6 +4,20 @@ import type { KeyValueBackend } from './definitions';
 
 export type { KeyValueBackend } from './definitions';
 
+/**
+ * A stored value read at once, before any plugin code loads: in a browser the preferences are
+ * localStorage entries under "CapacitorStorage."; on phones they live natively and this gives
+ * undefined (not known yet), as it does when the storage cannot be read.
+ */
+export function browserPreferenceNow(key: string, storage: Pick<Storage, 'getItem'> | undefined = globalThis.localStorage): string | null | undefined {
+  if (Capacitor.isNativePlatform() || !storage) return undefined;
+  try {
+    return storage.getItem(`CapacitorStorage.${key}`);
+  } catch {
+    return undefined;
+  }
+}
+
 /** Plain preferences: Capacitor Preferences (localStorage in a browser). */
 export const preferencesBackend: KeyValueBackend = {
   async get(key) {
