@@ -2,17 +2,17 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useReducer, u
 import { Capacitor } from '@capacitor/core';
 import { useBackHandler, useRoute } from '../app/NavigatorHost';
 import { openDownloadSelection } from '../download/openDownloadSelection';
-import { ChapterCatalogue } from '../pages/course/ChapterCatalogue';
 import { AppBar } from '../ui/PageFrame';
 import { Toast } from '../ui/Toast';
-import type { PlayerPageArgs } from './openPlayer';
+import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import { PhoneWatermark } from './PhoneWatermark';
+import { PlayerCatalogue } from './PlayerCatalogue';
 import { PlayerControls, type PlayerControlsHandle } from './PlayerControls';
 import { PlayerPageState, type PlayerHost } from './PlayerPageState';
 import { PlayerView } from './PlayerView';
 import './PlayerPage.css';
 
-export type { PlayerPageArgs } from './openPlayer';
+export type { PlayerPageArgs } from '../pages/course/openPlayer';
 
 /** Which phone the page runs on (tests set it). */
 export const PlayerPlatform = {
@@ -271,15 +271,15 @@ export function PlayerPage(props: PlayerPageProps) {
       {!full && (
         <div className="player-catalogue">
           {late && (
-            <ChapterCatalogue
-              mode="player"
+            <PlayerCatalogue
               courseId={props.courseId}
               chapters={state.chapters}
               lessons={state.lessons}
               subscribed={state.subscribed}
               free={state.free}
               highlightedLessonId={state.highlightedLessonId}
-              onLessonPick={(pick) => void state.pick(pick)}
+              onPick={(pick) => void state.pick(pick)}
+              toast={(text) => Toast.show(text)}
             />
           )}
         </div>
