@@ -19,7 +19,10 @@ export function useLatestLoad<T>(load: () => Promise<T>, apply: (value: T) => vo
   }, [mounted]);
 }
 
-/** Whether the component is still mounted, for work that outlives an await but is not a load. */
+/**
+ * Whether the component is still mounted, for callbacks that outlive an await but are not a load.
+ * Per component, not per effect run: work an effect starts and must stop on cleanup keeps its own flag.
+ */
 export function useMounted(): () => boolean {
   // True from the first render: a child's mount effect may start work before this one's runs.
   const mounted = useRef(true);
