@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { appNavigatorKey, type BuildContext } from '../app/navigator';
+import { appNavigatorKey, type BuildContext } from '../ui/navigator';
 import { ApiClient } from '../net/ApiClient';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import { downloaderCredentials } from '../platform/vod-downloader';

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../app/navigator';
+import type { BuildContext } from '../ui/navigator';
 import { DownloadDatabase } from '../download/DownloadDatabase';
 import { keptSubtitleAddress } from '../download/offline/lessonExtras';
 import { offlineAccount } from '../download/offline/offlineAccount';

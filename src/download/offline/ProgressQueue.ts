@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { ApiClient } from '../../net/ApiClient';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import type { BuildContext } from '../../app/navigator';
-import { useRoute } from '../../app/NavigatorHost';
+import type { BuildContext } from '../../ui/navigator';
+import { useRoute } from '../../ui/route';
 import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
 import { ApiClient } from '../../net/ApiClient';
 import { goToLogin } from '../../net/session';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { ApiClient } from '../../net/ApiClient';
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { Toast } from '../../ui/Toast';
 import { captchaImageSource } from './captchaImage';
 import { SmsCountdown, countdownLabel } from './SmsCountdown';

@@ -1,7 +1,7 @@
 import { Tabs } from 'antd-mobile';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute } from '../../app/NavigatorHost';
-import { openDownloadSelection } from '../../download/openDownloadSelection';
+import { useRoute } from '../../ui/route';
+import { openDownloadSelection } from '../download/openDownloadSelection';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import type { AnswerSource } from '../../download/offline/keptRequest';

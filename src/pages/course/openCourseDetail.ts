@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { AppNavigator } from '../../app/navigator';
+import type { AppNavigator } from '../../ui/navigator';
 import { loadOnce } from '../../util/loadOnce';
 
 /**

@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../../app/navigator';
+import type { AppNavigator } from '../../ui/navigator';
 import { keepEarlyPlayCredentials, readPlayCredentials, requestPlayCredentials } from '../../net/playCredentials';
 import { warmVodSource } from '../../platform/vod-player';
 import { loadOnce } from '../../util/loadOnce';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord, downloadStateText } from '../../download/DownloadRecord';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { SafeMap } from '../../store/SafeMap';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, Collapse, Dialog } from 'antd-mobile';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { useBackHandler, useRoute } from '../../app/NavigatorHost';
+import { useBackHandler, useRoute } from '../../ui/route';
 import { ApiClient } from '../../net/ApiClient';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
