@@ -18,6 +18,9 @@ import { openPlayerPage } from './openPlayer';
 import { IntroHtml } from './introHtml';
 import './course.css';
 
+// What a lesson tap here opens, for whoever fetched this page's code ahead (`preloadCoursePages`).
+export { preloadPlayerPage } from './openPlayer';
+
 const TABS = ['目录', '介绍', '课件'] as const;
 type TabTitle = (typeof TABS)[number];
 
