@@ -1,7 +1,8 @@
 import type { AppNavigator } from '../app/navigator';
 import { warmVodSource } from '../platform/vod-player';
 import { loadOnce } from '../util/loadOnce';
-import { keepEarlyPlayCredentials, readPlayCredentials, requestPlayCredentials } from './playCredentials';
+import { requestPlayCredentials } from '../net/api/tokens';
+import { keepEarlyPlayCredentials, readPlayCredentials } from './playCredentials';
 
 /** The lesson the player page opens with. */
 export interface PlayerPageArgs {

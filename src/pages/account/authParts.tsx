@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
-import { ApiClient } from '../../net/ApiClient';
+import { requestCaptcha } from '../../net/api/account';
 import type { BuildContext } from '../../app/navigator';
 import { Toast } from '../../ui/Toast';
 import { captchaImageSource } from './captchaImage';
@@ -59,7 +59,7 @@ export function useCaptcha(context: BuildContext) {
     };
   }, []);
   const load = useCallback(async () => {
-    const res = await new ApiClient(context, 'api/student/authee/captcha').request();
+    const res = await requestCaptcha(context);
     if (!alive.current) return;
     if (res.get('isSucceed').value === true) {
       setImage(res.get('captchaImage').asString);

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useRoute } from '../../app/NavigatorHost';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { DownloadState } from '../../download/DownloadRecord';
 import { openPlayerPage } from '../../player/openPlayer';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
@@ -165,7 +166,7 @@ export function ChapterCatalogue({ mode, courseId, chapters, lessons, subscribed
                 {section.lessons.map((lesson, i) => {
                   const l = lessonFields(lesson);
                   const isHighlighted = mode === 'player' && l.id === highlighted;
-                  const downloaded = l.iscache && l.cache_types === 3;
+                  const downloaded = l.iscache && l.cache_types === DownloadState.COMPLETE;
                   const locked = l.islock === 1;
                   return (
                     <li key={`${l.id}-${i}`}>

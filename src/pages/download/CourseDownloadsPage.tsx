@@ -2,13 +2,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { useRoute } from '../../app/NavigatorHost';
-import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { courseDownloadRows, deleteLessons, pauseAll as pauseActions, startAll as startActions } from '../../download/courseDownloads';
 import { DownloadManager } from '../../download/DownloadManager';
-import { DownloadRecord, downloadStateText } from '../../download/DownloadRecord';
+import { DownloadState, downloadStateText } from '../../download/DownloadRecord';
 import { openPlayerPage } from '../../player/openPlayer';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { SafeMap } from '../../store/SafeMap';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { formatSeconds } from '../course/formatSeconds';
@@ -40,8 +39,7 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     // Several reloads may overlap (three downloads finishing at once); only the latest one shows,
     // or each would add the course's rows once more.
     const turn = ++loads.current;
-    await DownloadDatabase.open();
-    const found = await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId });
+    const found = await courseDownloadRows(courseId);
     if (turn !== loads.current) return;
     for (const row of found) {
       totalRef.current += intOf(row.mVodFileSize);
@@ -98,75 +96,32 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
   };
 
   const pauseAll = async () => {
-    try {
-      const found = await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId });
-      let paused = false;
-      for (const row of found) {
-        if (row.mDownloadState === 0 || row.mDownloadState === 1) {
-          paused = true;
-          await manager.stop(DownloadRecord.fromMap(row));
-        }
-      }
-      Toast.show(paused ? '已暂停下载' : '没有要暂停的课程');
-      await reload();
-    } catch (e) {
-      console.warn('pause all failed', e);
-    }
+    const outcome = await pauseActions(manager, courseId);
+    if (outcome === 'failed') return;
+    Toast.show(outcome === 'done' ? '已暂停下载' : '没有要暂停的课程');
+    await reload().catch((e) => console.warn('course downloads not reloaded', e));
   };
 
   const startAll = async () => {
-    try {
-      const db = DownloadDatabase.instance;
-      const found = await db.queryByCourse({ mCourseId: courseId });
-      let started = false;
-      const paused = found.find((r) => r.mDownloadState === 2);
-      if (paused) {
-        manager.start(DownloadRecord.fromMap(paused));
-        started = true;
-      } else {
-        let first = true;
-        for (const row of found.filter((r) => r.mDownloadState === 0)) {
-          if (first) {
-            first = false;
-            await db.updateRecord({ mVideoId: row.mVideoId, mDownloadState: 1 });
-            manager.start(DownloadRecord.fromMap(row));
-            started = true;
-          } else {
-            await db.updateRecord({ mVideoId: row.mVideoId, mDownloadState: 0 });
-          }
-        }
-      }
-      Toast.show(started ? '已开始下载' : '没有要开始的课程');
-      await reload();
-    } catch (e) {
-      console.warn('start all failed', e);
-    }
+    const outcome = await startActions(manager, courseId);
+    if (outcome === 'failed') return;
+    Toast.show(outcome === 'done' ? '已开始下载' : '没有要开始的课程');
+    await reload().catch((e) => console.warn('course downloads not reloaded', e));
   };
 
   const deleteSelected = async () => {
+    // Said at once: nothing to wait for.
     if (selected.length === 0) {
       Toast.show('请选择要删除的视频');
       return;
     }
-    LoadingOverlay.show('删除中');
-    try {
-      const found = await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId });
-      for (const row of found) {
-        if (selected.includes(intOf(row.mVideoId))) await manager.delete(DownloadRecord.fromMap(row));
-      }
-    } catch (e) {
-      LoadingOverlay.dismiss();
-      console.warn('delete failed', e);
-      return;
-    }
-    LoadingOverlay.dismiss();
+    if ((await deleteLessons(manager, courseId, selected)) === 'failed') return;
     Toast.show('删除成功');
-    AppEventBus.fire(new ChangeEvent('delete'));
     route.close();
   };
 
   const playOffline = (r: SafeMap) => {
-    if (r.get('mDownloadState').asInt !== 3) {
+    if (r.get('mDownloadState').asInt !== DownloadState.COMPLETE) {
       Toast.show('视频未下载完成');
       return;
     }
@@ -226,7 +181,7 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
                       />
                     ) : (
                       <img
-                        src={state === 0 ? 'assets/img/icon_pause.png' : 'assets/img/icon_complete.png'}
+                        src={state === DownloadState.PREPARE ? 'assets/img/icon_pause.png' : 'assets/img/icon_complete.png'}
                         alt=""
                         width={22}
                         height={22}
