@@ -1,6 +1,6 @@
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
-import { DownloadDatabase, type DownloadRow } from './DownloadDatabase';
+import { DownloadDatabase, type CourseTotalsRow, type DownloadRow } from './DownloadDatabase';
 import type { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 
@@ -10,6 +10,12 @@ const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v 
 export async function courseDownloadRows(courseId: number): Promise<DownloadRow[]> {
   await DownloadDatabase.open();
   return DownloadDatabase.instance.queryByCourse({ mCourseId: courseId });
+}
+
+/** One row per course that has downloads, whatever their states, by ascending course id. */
+export async function downloadedCourses(): Promise<CourseTotalsRow[]> {
+  await DownloadDatabase.open();
+  return DownloadDatabase.instance.queryCourseTotals();
 }
 
 /** Whether an action found something to do; "failed" when the table or the downloader failed. */

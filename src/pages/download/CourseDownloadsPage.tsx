@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { useRoute } from '../../app/NavigatorHost';
@@ -7,6 +7,8 @@ import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadState, downloadStateText } from '../../download/DownloadRecord';
 import { openPlayerPage } from '../../player/openPlayer';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { useAppEvent } from '../../ui/useAppEvent';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
@@ -28,48 +30,26 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
   const [empty, setEmpty] = useState(false);
   const [size, setSize] = useState<string>('0');
   const [manager] = useState(() => DownloadManager.instance);
-  const rowsRef = useRef<SafeMap[]>([]);
-  const totalRef = useRef(0);
-  const isTop = useRef(route.isTop);
-  isTop.current = route.isTop;
-
-  const loads = useRef(0);
-
-  const load = useCallback(async () => {
-    // Several reloads may overlap (three downloads finishing at once); only the latest one shows,
-    // or each would add the course's rows once more.
-    const turn = ++loads.current;
-    const found = await courseDownloadRows(courseId);
-    if (turn !== loads.current) return;
-    for (const row of found) {
-      totalRef.current += intOf(row.mVodFileSize);
-      rowsRef.current = [...rowsRef.current, new SafeMap(row)];
-    }
-    setRows(rowsRef.current);
-    setEmpty(rowsRef.current.length === 0);
-    setSize(sizeMb(totalRef.current));
-  }, [courseId]);
-
-  const reload = useCallback(async () => {
-    rowsRef.current = [];
-    totalRef.current = 0;
-    await load();
-  }, [load]);
+  // Several reloads may overlap (three downloads finishing at once); only the latest one shows.
+  const reload = useLatestLoad(
+    () => courseDownloadRows(courseId),
+    (found) => {
+      setRows(found.map((row) => new SafeMap(row)));
+      setEmpty(found.length === 0);
+      setSize(sizeMb(found.reduce((total, row) => total + intOf(row.mVodFileSize), 0)));
+    },
+  );
 
   useEffect(() => {
-    load().catch((e) => console.warn('course downloads not loaded', e));
-    const changes = AppEventBus.on(ChangeEvent, (e) => {
-      console.log(`-------------download.info--------------${e.what}`);
-      if (e.what === 'com' || e.what === 'error') reload().catch((err) => console.warn(err));
-      // Whichever download page is in front says that a download failed.
-      if (e.what === 'error' && isTop.current) Toast.show('下载失败');
-    });
-    const closes = AppEventBus.on(ClosePagesEvent, () => route.close());
-    return () => {
-      changes.cancel();
-      closes.cancel();
-    };
-  }, [load, reload, route]);
+    reload().catch((e) => console.warn('course downloads not loaded', e));
+  }, [reload]);
+  useAppEvent(ChangeEvent, (e) => {
+    console.log(`-------------download.info--------------${e.what}`);
+    if (e.what === 'com' || e.what === 'error') reload().catch((err) => console.warn(err));
+    // Whichever download page is in front says that a download failed.
+    if (e.what === 'error' && route.isTop) Toast.show('下载失败');
+  });
+  useAppEvent(ClosePagesEvent, () => route.close());
 
   const toggleEditing = () => {
     setEditing((e) => !e);
@@ -86,7 +66,7 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     if (next) {
       setSelected((ids) => {
         const out = [...ids];
-        for (const r of rowsRef.current) {
+        for (const r of rows) {
           const id = r.get('mVideoId').asInt;
           if (!out.includes(id)) out.push(id);
         }

@@ -1,13 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, Collapse, Dialog } from 'antd-mobile';
 import { useBackHandler, useRoute } from '../../app/NavigatorHost';
-import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { courseDownloadRows } from '../../download/courseDownloads';
 import { DownloadManager } from '../../download/DownloadManager';
 import { downloadStateText } from '../../download/DownloadRecord';
 import { queueLessons, type QueueOutcome } from '../../download/queueLessons';
 import { requestStoragePermission, storageGranted } from '../../download/storagePermission';
 import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
-import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { useAppEvent } from '../../ui/useAppEvent';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
@@ -181,58 +183,51 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   /** The course's answer as it came, stored with the downloads for offline playback. */
   const courseAnswer = useRef<JsonMap | null>(null);
 
-  const load = useCallback(async () => {
-    const next = { ...dataRef.current, downloadedByVideoId: { ...dataRef.current.downloadedByVideoId } };
-    try {
-      await DownloadDatabase.open();
-      for (const row of await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId })) {
-        next.downloadedByVideoId[String(intOf(row.mVideoId))] = row;
+  const load = useLatestLoad(
+    async () => {
+      const downloadedByVideoId = { ...dataRef.current.downloadedByVideoId };
+      try {
+        for (const row of await courseDownloadRows(courseId)) downloadedByVideoId[String(intOf(row.mVideoId))] = row;
+      } catch (e) {
+        console.warn('download rows not read', e);
       }
-    } catch (e) {
-      console.warn('download rows not read', e);
-    }
-    const info = await fetchCourseInfo(route, courseId);
-    if (!info) return;
-    courseAnswer.current = courseInfoAnswer(info);
-    const lessonsById: Record<string, Lesson> = {};
-    const lessonsByChapter: Record<string, Lesson[]> = {};
-    for (const lesson of info.lessons) {
-      const downloaded = isDownloaded(lesson, next.downloadedByVideoId);
-      lesson.is_download = downloaded;
-      lesson.cache_types = downloaded
-        ? intOf(next.downloadedByVideoId[String(intOf(lesson.id))].mDownloadState)
-        : NO_RECORD;
-      lessonsById[String(intOf(lesson.id))] = lesson;
-      (lessonsByChapter[String(intOf(lesson.chapter_id))] ??= []).push(lesson);
-    }
-    const course = new SafeMap(info.course);
-    dataRef.current = {
-      ...next,
-      lessons: info.lessons,
-      lessonsById,
-      lessonsByChapter,
-      title: course.get('title').asString,
-      thumb: course.get('thumb').asString,
-      chapters: info.chapters,
-    };
-    setData(dataRef.current);
-  }, [courseId, route]);
-
-  useEffect(() => {
-    void load();
-    const changes = AppEventBus.on(ChangeEvent, (e) => {
-      if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'error') return;
-      setSelectAllFlag(false);
-      dataRef.current = { ...emptyData(), title: dataRef.current.title, thumb: dataRef.current.thumb };
+      return { downloadedByVideoId, info: await fetchCourseInfo(route, courseId) };
+    },
+    ({ downloadedByVideoId, info }) => {
+      if (!info) return;
+      courseAnswer.current = courseInfoAnswer(info);
+      const lessonsById: Record<string, Lesson> = {};
+      const lessonsByChapter: Record<string, Lesson[]> = {};
+      for (const lesson of info.lessons) {
+        const downloaded = isDownloaded(lesson, downloadedByVideoId);
+        lesson.is_download = downloaded;
+        lesson.cache_types = downloaded ? intOf(downloadedByVideoId[String(intOf(lesson.id))].mDownloadState) : NO_RECORD;
+        lessonsById[String(intOf(lesson.id))] = lesson;
+        (lessonsByChapter[String(intOf(lesson.chapter_id))] ??= []).push(lesson);
+      }
+      const course = new SafeMap(info.course);
+      dataRef.current = {
+        downloadedByVideoId,
+        lessons: info.lessons,
+        lessonsById,
+        lessonsByChapter,
+        title: course.get('title').asString,
+        thumb: course.get('thumb').asString,
+        chapters: info.chapters,
+      };
       setData(dataRef.current);
-      void load();
-    });
-    const closes = AppEventBus.on(ClosePagesEvent, () => route.close());
-    return () => {
-      changes.cancel();
-      closes.cancel();
-    };
-  }, [load, route]);
+    },
+  );
+
+  useEffect(() => void load(), [load]);
+  useAppEvent(ChangeEvent, (e) => {
+    if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'error') return;
+    setSelectAllFlag(false);
+    dataRef.current = { ...emptyData(), title: dataRef.current.title, thumb: dataRef.current.thumb };
+    setData(dataRef.current);
+    void load();
+  });
+  useAppEvent(ClosePagesEvent, () => route.close());
 
   useBackHandler(async () => {
     await load();
