@@ -4,7 +4,7 @@ import { clearCookie, goToLogin } from '../../net/session';
 import { LocalStore } from '../../store/LocalStore';
 import { Toast } from '../../ui/Toast';
 import { forgetAccountOffline } from '../../download/offline/forgetAccount';
-import { deleteAllDownloads } from './deleteAllDownloads';
+import { deleteAllDownloads } from '../../download/deleteAllDownloads';
 
 /**
  * Signs out whatever the server answers. The stored cookie goes too: a logout that never reached
