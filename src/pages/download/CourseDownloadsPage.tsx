@@ -5,7 +5,7 @@ import { useRoute } from '../../app/NavigatorHost';
 import { courseDownloadRows, deleteLessons, pauseAll as pauseActions, startAll as startActions } from '../../download/courseDownloads';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadState, downloadStateText } from '../../download/DownloadRecord';
-import { openPlayerPage } from '../../player/openPlayer';
+import { openPlayerPage } from '../course/openPlayer';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
