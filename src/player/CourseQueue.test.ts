@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../app/navigator';
 import { Network } from '../platform/network';
-import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { AppEventBus, ChangeEvent, type ChangeWhat } from '../store/AppEventBus';
 import { CourseQueue } from './CourseQueue';
 
 const delivered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -25,7 +25,7 @@ describe('CourseQueue.watch', () => {
       () => stale.push(cause),
       () => inFront,
     );
-    for (const what of ['com', 'delete', 'info', 'error']) {
+    for (const what of ['com', 'delete', 'info', 'error'] as const satisfies readonly ChangeWhat[]) {
       cause = what;
       AppEventBus.fire(new ChangeEvent(what));
       await delivered();
