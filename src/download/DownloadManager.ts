@@ -4,7 +4,7 @@ import { ApiClient } from '../net/ApiClient';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import { downloaderCredentials } from '../platform/vod-downloader';
 import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
-import type { StreamSubscription } from './channels';
+import type { StreamSubscription } from '../platform/channels';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { removeLessonExtras } from './offline/lessonExtras';

@@ -1,5 +1,6 @@
 import type { BuildContext } from '../app/navigator';
 import { DownloadDatabase } from '../download/DownloadDatabase';
+import { ModeType } from '../download/DownloadRecord';
 import { keptSubtitleAddress } from '../download/offline/lessonExtras';
 import { offlineAccount } from '../download/offline/offlineAccount';
 import { progressQueue } from '../download/offline/progressQueueInstance';
@@ -8,6 +9,7 @@ import { fetchCourseInfoKept } from '../pages/course/keptCourseInfo';
 import { annotateCacheState, courseFields, indexRecords, lessonFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
 import { KeepAwake } from '../platform/keep-awake';
+import { InfoCode, PlayerState } from '../platform/vod-player';
 import { Network } from '../platform/network';
 import { SystemChrome } from '../platform/system-chrome';
 import { AppEventBus, ChangeEvent, ClosePagesEvent, type Subscription } from '../store/AppEventBus';
@@ -19,11 +21,8 @@ import { findNextLesson } from './nextLesson';
 import { credentialsExpiring, readPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
 import type { PlayerPageArgs } from './openPlayer';
 import type { PlayerControlsHandle } from './PlayerControls';
-import { INFO_CURRENT_POSITION, STATE_COMPLETION, STATE_ERROR, VodPlayer } from './VodPlayer';
+import { VodPlayer } from './VodPlayer';
 import type { ProgressReport } from './watchClock';
-
-/** How a downloaded file or a vendor video is played. */
-export type ModeType = 'URL' | 'STS';
 
 export interface PlayerHost {
   context: BuildContext;
@@ -91,7 +90,7 @@ export class PlayerPageState {
   nextLesson: Lesson = {};
   /** The catalogue's highlighted lesson. */
   highlightedLessonId: number;
-  mode: ModeType = 'STS';
+  mode: ModeType.URL | ModeType.STS = ModeType.STS;
 
   private changeSub: Subscription | null = null;
   private closeSub: Subscription | null = null;
@@ -185,8 +184,8 @@ export class PlayerPageState {
     }
     player.setOnPrepared(() => void this.onPrepared());
     player.setOnStateChanged((state) => {
-      if (state === STATE_COMPLETION) void this.completion();
-      else if (state === STATE_ERROR) void this.localFileFailed();
+      if (state === PlayerState.COMPLETION) void this.completion();
+      else if (state === PlayerState.ERROR) void this.localFileFailed();
     });
     this.markListenersReady();
     // The course and its lesson list share the main thread with the video's start: they load once
@@ -274,12 +273,12 @@ export class PlayerPageState {
       player.setOnSubtitleHeader(() => undefined);
     }
     if (this.localPath !== '') {
-      this.mode = 'URL';
+      this.mode = ModeType.URL;
       await player.setUrl(this.localPath).catch(() => undefined);
       await player.prepare().catch(() => undefined);
       return;
     }
-    this.mode = 'STS';
+    this.mode = ModeType.STS;
     const pending = this.pendingCredentials;
     this.pendingCredentials = null;
     let res = await (pending ?? requestPlayCredentials(this.host.context));
@@ -308,7 +307,7 @@ export class PlayerPageState {
    * streams instead, or the student is told that it needs the network.
    */
   private async localFileFailed(): Promise<void> {
-    if (this.disposed || this.mode !== 'URL' || this.localPath === '' || this.lessonPrepared) return;
+    if (this.disposed || this.mode !== ModeType.URL || this.localPath === '' || this.lessonPrepared) return;
     console.warn(`local lesson file unplayable: ${this.localPath}`);
     const vid = this.currentVid !== '' ? this.currentVid : this.args.vid;
     this.localPath = '';
@@ -358,7 +357,7 @@ export class PlayerPageState {
       this.markLessonStarted();
     }
     player.setOnInfo((code, extra) => {
-      if (code === INFO_CURRENT_POSITION && extra !== null) {
+      if (code === InfoCode.CURRENT_POSITION && extra !== null) {
         this.update(() => (this.reportedPosition = extra));
         if (Math.abs(extra - this.positionSaved.at) >= POSITION_SAVE_EVERY_MS || this.positionSaved.lessonId !== this.currentLessonId) {
           this.savePosition(false);

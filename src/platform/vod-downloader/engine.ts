@@ -16,9 +16,6 @@ export interface VendorMedia {
   tracks: VendorTrack[];
 }
 
-/** A failure the vendor's service reported; its message is what the user reads. */
-export class VendorError extends Error {}
-
 /** How the downloader talks to the vendor's service (description of a video, signed media requests). */
 export interface VendorApi {
   describe(vid: string, credentials: VodCredentials): Promise<VendorMedia>;
@@ -71,7 +68,8 @@ interface Running {
   done: Promise<void>;
 }
 
-class DownloadFailure extends Error {}
+/** A download that cannot go on; its message is what the user reads. */
+export class DownloadFailure extends Error {}
 
 interface Ending {
   method: 'download_completion' | 'download_error';
@@ -115,7 +113,7 @@ function parseContentRange(header: string | null): { start: number; total: numbe
 }
 
 function describeError(e: unknown): string {
-  if (e instanceof DownloadFailure || e instanceof VendorError) return e.message;
+  if (e instanceof DownloadFailure) return e.message;
   const name = (e as { name?: string } | null)?.name ?? '';
   if (name === 'QuotaExceededError') return '存储空间不足，下载失败';
   if (name === 'TypeError' || name === 'NetworkError') return '网络连接中断，下载失败';

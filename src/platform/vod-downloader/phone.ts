@@ -4,7 +4,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { vendorBaseUrl } from '../vod-vendor/vendorClient';
 import { downloaderCredentials } from './credentialSource';
 import type { DownloaderEvent, VodCredentials, VodDownloaderPlugin } from './definitions';
-import { downloadFileName, mediaInfoJson, VendorError, type VendorApi, type VendorMedia } from './engine';
+import { DownloadFailure, downloadFileName, mediaInfoJson, type VendorApi, type VendorMedia } from './engine';
 import { vendorApi } from './vendorApi';
 
 /** What the phone downloader needs of the device: file transfers and the file system. */
@@ -59,7 +59,7 @@ const key = (vid: string, index: number) => `${vid}#${index}`;
 
 
 function describeError(e: unknown): string {
-  if (e instanceof VendorError) return e.message;
+  if (e instanceof DownloadFailure) return e.message;
   const text = `${(e as { code?: string })?.code ?? ''} ${(e as Error)?.message ?? ''}`;
   if (/offline|network|connect|Internet|timed out|FLTR-0010/i.test(text)) return '网络连接中断，下载失败';
   if (/space|full|ENOSPC/i.test(text)) return '存储空间不足，下载失败';
@@ -182,7 +182,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
     try {
       const entry = this.prepared.get(vid) ?? (await this.describeAgain(vid));
       const track = entry.media.tracks.find((t) => t.index === index);
-      if (!track) throw new VendorError('没有可下载的视频文件');
+      if (!track) throw new DownloadFailure('没有可下载的视频文件');
       const expected = track.size;
       uri = await this.fileUri(vid, index, track.format);
       if (expected > 0 && (await this.files.size(uri)) === expected) {
@@ -202,7 +202,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
       const size = await this.files.size(uri);
       if (size !== expected) {
         await this.files.remove(uri);
-        throw new VendorError('视频文件不完整，下载失败');
+        throw new DownloadFailure('视频文件不完整，下载失败');
       }
       return { method: 'download_completion', extra: { savePath: uri, progress: 100 } };
     } catch (e) {
@@ -214,7 +214,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
 
   private async describeAgain(vid: string): Promise<{ media: VendorMedia; credentials: VodCredentials }> {
     const credentials = this.lastCredentials ?? (await downloaderCredentials.provider?.().catch(() => null)) ?? null;
-    if (!credentials?.accessKeyId) throw new VendorError('下载凭证缺失，请重新下载');
+    if (!credentials?.accessKeyId) throw new DownloadFailure('下载凭证缺失，请重新下载');
     const media = await this.vendor.describe(vid, credentials);
     const entry = { media, credentials };
     this.prepared.set(vid, entry);

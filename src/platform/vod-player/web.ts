@@ -1,14 +1,10 @@
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import { fetchPlayInfo, VendorError, type VendorPlayInfo } from '../vod-vendor/vendorClient';
 import { openSavedFile } from '../vod-downloader/opfsStore';
-import type { VodPlayerPlugin } from './definitions';
+import { InfoCode, PlayerState, type VodPlayerPlugin } from './definitions';
 import { registerViewElement, unregisterView, viewElement } from './platformViews';
 import { subtitleAddress } from './subtitleAddress';
 
-/** Player states as the native player numbers them. */
-export const PlayerState = { IDLE: 0, INITIALIZED: 1, PREPARED: 2, STARTED: 3, PAUSED: 4, STOPPED: 5, COMPLETION: 6, ERROR: 7 } as const;
-/** "onInfo" codes: 1 buffered position, 2 current position (both in ms in "extraValue"). */
-export const InfoCode = { BUFFERED_POSITION: 1, CURRENT_POSITION: 2, AUTO_PLAY_START: 3, LOOPING_START: 4 } as const;
 
 type StsSource = { kind: 'sts'; vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string };
 type Source = { kind: 'url'; url: string } | StsSource;
