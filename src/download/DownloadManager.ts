@@ -1,9 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { appNavigatorKey, type BuildContext } from '../app/navigator';
 import { ApiClient } from '../net/ApiClient';
+import { readVendorCredentials } from '../net/vendorCredentials';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import { downloaderCredentials } from '../platform/vod-downloader';
 import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
+import { NO_CREDENTIALS, type VendorCredentials } from '../platform/vod-vendor/credentials';
 import type { StreamSubscription } from '../platform/channels';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
@@ -11,11 +13,8 @@ import { removeLessonExtras } from './offline/lessonExtras';
 import { VodDownloader } from './VodDownloader';
 
 /** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
-export interface CredentialsMap {
+export interface CredentialsMap extends VendorCredentials {
   type: string;
-  accessKeyId: string;
-  accessKeySecret: string;
-  securityToken: string;
   vid?: string | null;
   index?: number | null;
   playAuth?: string | null;
@@ -133,8 +132,8 @@ export class DownloadManager {
     // The JavaScript downloaders (browser, phone without a native half) ask for credentials again
     // for an item queued before a restart; a native half never asks.
     downloaderCredentials.provider = async () => {
-      const c = await this.fetchDownloadCredentials();
-      return { accessKeyId: c.accessKeyId, accessKeySecret: c.accessKeySecret, securityToken: c.securityToken };
+      const { accessKeyId, accessKeySecret, securityToken } = await this.fetchDownloadCredentials();
+      return { accessKeyId, accessKeySecret, securityToken };
     };
   }
 
@@ -162,23 +161,15 @@ export class DownloadManager {
   }
 
   async fetchDownloadCredentials(): Promise<CredentialsMap> {
-    let accessKeyId = '';
-    let accessKeySecret = '';
-    let securityToken = '';
     const context = this.context();
+    let credentials: VendorCredentials | null = null;
     if (context) {
       const client = new ApiClient(context, 'api/student/course/token');
       client.query = {};
       client.post = {};
-      const res = await client.request();
-      if (res.get('isSucceed').value === true) {
-        const c = res.get('resp').get('body').get('credentials');
-        accessKeyId = c.get('accessKeyId').asString;
-        accessKeySecret = c.get('accessKeySecret').asString;
-        securityToken = c.get('securityToken').asString;
-      }
+      credentials = readVendorCredentials(await client.request());
     }
-    return { type: 'download_sts', accessKeyId, accessKeySecret, securityToken };
+    return { type: 'download_sts', ...(credentials ?? NO_CREDENTIALS) };
   }
 
   prepare(map: CredentialsMap): Promise<unknown> {

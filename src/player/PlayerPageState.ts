@@ -7,9 +7,11 @@ import { progressQueue } from '../download/offline/progressQueueInstance';
 import { WatchPositions, type WatchPosition } from '../download/offline/WatchPositions';
 import { fetchCourseInfoKept } from '../pages/course/keptCourseInfo';
 import { annotateCacheState, courseFields, indexRecords, lessonFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
+import { credentialsExpiring, readVendorCredentials } from '../net/vendorCredentials';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
 import { KeepAwake } from '../platform/keep-awake';
 import { InfoCode, PlayerState } from '../platform/vod-player';
+import { NO_CREDENTIALS } from '../platform/vod-vendor/credentials';
 import { Network } from '../platform/network';
 import { SystemChrome } from '../platform/system-chrome';
 import { AppEventBus, ChangeEvent, ClosePagesEvent, type Subscription } from '../store/AppEventBus';
@@ -18,7 +20,7 @@ import { SafeMap } from '../store/SafeMap';
 import { roundHalfAway } from './formatPosition';
 import { resumeAt } from './resumeRule';
 import { findNextLesson } from './nextLesson';
-import { credentialsExpiring, readPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
+import { requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
 import type { PlayerPageArgs } from './openPlayer';
 import type { PlayerControlsHandle } from './PlayerControls';
 import { VodPlayer } from './VodPlayer';
@@ -284,9 +286,9 @@ export class PlayerPageState {
     let res = await (pending ?? requestPlayCredentials(this.host.context));
     // Asked for ahead of time: credentials that have gone stale meanwhile are asked for again.
     if (pending && res.get('isSucceed').value === true && credentialsExpiring(res)) res = await requestPlayCredentials(this.host.context);
-    const creds = readPlayCredentials(res);
+    const creds = readVendorCredentials(res);
     if (!creds) this.host.toast(res.get('message').asString);
-    const { accessKeyId, accessKeySecret, securityToken } = creds ?? { accessKeyId: '', accessKeySecret: '', securityToken: '' };
+    const { accessKeyId, accessKeySecret, securityToken } = creds ?? NO_CREDENTIALS;
     if (this.disposed) return;
     const vid = this.currentVid !== '' ? this.currentVid : this.args.vid;
     await player

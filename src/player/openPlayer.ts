@@ -1,7 +1,8 @@
 import type { AppNavigator } from '../app/navigator';
+import { readVendorCredentials } from '../net/vendorCredentials';
 import { warmVodSource } from '../platform/vod-player';
 import { loadOnce } from '../util/loadOnce';
-import { keepEarlyPlayCredentials, readPlayCredentials, requestPlayCredentials } from './playCredentials';
+import { keepEarlyPlayCredentials, requestPlayCredentials } from './playCredentials';
 
 /** The lesson the player page opens with. */
 export interface PlayerPageArgs {
@@ -59,7 +60,7 @@ export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): P
   let headStart: Promise<unknown> = Promise.resolve();
   if (args.localPath === '') {
     headStart = keepEarlyPlayCredentials(requestPlayCredentials({ navigator })).then((answer) => {
-      const creds = readPlayCredentials(answer);
+      const creds = readVendorCredentials(answer);
       return creds ? warmVodSource({ vid: args.vid, ...creds }) : undefined;
     });
   }

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { useBackHandler, useRoute } from '../../app/NavigatorHost';
 import { ApiClient } from '../../net/ApiClient';
+import { readVendorCredentials } from '../../net/vendorCredentials';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord, DownloadState, ModeType, downloadStateText } from '../../download/DownloadRecord';
@@ -270,15 +271,8 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
     client.query = {};
     client.post = {};
     const res = await client.request();
-    let accessKeyId = '';
-    let accessKeySecret = '';
-    let securityToken = '';
-    if (res.get('isSucceed').value === true) {
-      const c = res.get('resp').get('body').get('credentials');
-      accessKeyId = c.get('accessKeyId').asString;
-      accessKeySecret = c.get('accessKeySecret').asString;
-      securityToken = c.get('securityToken').asString;
-    } else {
+    const credentials = readVendorCredentials(res);
+    if (!credentials) {
       // Without credentials no lesson can be prepared: say why and leave the ticks for a retry.
       Toast.show(res.get('message').asString);
       return;
@@ -296,9 +290,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
         const answer = await manager.prepare({
           type: 'download_sts',
           vid: l.get('vod_video_id').asString,
-          accessKeyId,
-          accessKeySecret,
-          securityToken,
+          ...credentials,
         });
         info = DownloadMediaInfo.fromJson(answer);
       } catch (e) {

@@ -17,10 +17,3 @@ export interface VodDownloaderPlugin {
   /** The one broadcast stream of events for all downloads. */
   addListener(eventName: 'event', listener: (event: DownloaderEvent) => void): Promise<PluginListenerHandle>;
 }
-
-/** Short-lived credentials the school's server hands out for the vendor's service. */
-export interface VodCredentials {
-  accessKeyId: string;
-  accessKeySecret: string;
-  securityToken: string;
-}

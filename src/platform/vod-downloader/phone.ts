@@ -3,7 +3,8 @@ import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { vendorBaseUrl } from '../vod-vendor/vendorClient';
 import { downloaderCredentials } from './credentialSource';
-import type { DownloaderEvent, VodCredentials, VodDownloaderPlugin } from './definitions';
+import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
+import type { DownloaderEvent, VodDownloaderPlugin } from './definitions';
 import { DownloadFailure, downloadFileName, mediaInfoJson, type VendorApi, type VendorMedia } from './engine';
 import { vendorApi } from './vendorApi';
 
@@ -78,9 +79,9 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
   /** Directory the files go to: a device path from "setSaveDir", else the app's data directory. */
   private saveDir: string | null = null;
   private readonly listeners = new Set<(event: DownloaderEvent) => void>();
-  private readonly prepared = new Map<string, { media: VendorMedia; credentials: VodCredentials }>();
+  private readonly prepared = new Map<string, { media: VendorMedia; credentials: VendorCredentials }>();
   private readonly transfers = new Map<string, Transfer>();
-  private lastCredentials: VodCredentials | null = null;
+  private lastCredentials: VendorCredentials | null = null;
 
   constructor(
     private readonly files: PhoneFiles = capacitorFiles,
@@ -110,7 +111,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
     const index = Number.isInteger(a.index) ? (a.index as number) : 0;
     switch (method) {
       case 'prepare':
-        return { result: await this.prepare(vid, { accessKeyId: String(a.accessKeyId ?? ''), accessKeySecret: String(a.accessKeySecret ?? ''), securityToken: String(a.securityToken ?? '') }) };
+        return { result: await this.prepare(vid, credentialsArgs(a)) };
       case 'selectItem':
       case 'release':
         return { result: null };
@@ -133,7 +134,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
     }
   }
 
-  private async prepare(vid: string, credentials: VodCredentials): Promise<string> {
+  private async prepare(vid: string, credentials: VendorCredentials): Promise<string> {
     this.lastCredentials = credentials;
     const media = await this.vendor.describe(vid, credentials);
     this.prepared.set(media.vid, { media, credentials });
@@ -212,7 +213,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
     }
   }
 
-  private async describeAgain(vid: string): Promise<{ media: VendorMedia; credentials: VodCredentials }> {
+  private async describeAgain(vid: string): Promise<{ media: VendorMedia; credentials: VendorCredentials }> {
     const credentials = this.lastCredentials ?? (await downloaderCredentials.provider?.().catch(() => null)) ?? null;
     if (!credentials?.accessKeyId) throw new DownloadFailure('下载凭证缺失，请重新下载');
     const media = await this.vendor.describe(vid, credentials);

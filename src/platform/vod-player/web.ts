@@ -1,12 +1,13 @@
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import { fetchPlayInfo, VendorError, type VendorPlayInfo } from '../vod-vendor/vendorClient';
 import { openSavedFile } from '../vod-downloader/opfsStore';
+import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
 import { InfoCode, PlayerState, type VodPlayerPlugin } from './definitions';
 import { registerViewElement, unregisterView, viewElement } from './platformViews';
 import { subtitleAddress } from './subtitleAddress';
 
 
-type StsSource = { kind: 'sts'; vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string };
+type StsSource = { kind: 'sts'; vid: string } & VendorCredentials;
 type Source = { kind: 'url'; url: string } | StsSource;
 
 /** How long a video warmed at a lesson tap waits for the player that is to play it. */
@@ -230,13 +231,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
         return null;
       case 'setVidSts': {
         const a = mapArg(args);
-        p.source = {
-          kind: 'sts',
-          vid: String(a.vid ?? ''),
-          accessKeyId: String(a.accessKeyId ?? ''),
-          accessKeySecret: String(a.accessKeySecret ?? ''),
-          securityToken: String(a.securityToken ?? ''),
-        };
+        p.source = { kind: 'sts', vid: String(a.vid ?? ''), ...credentialsArgs(a) };
         return null;
       }
       case 'addExtSubtitle':
