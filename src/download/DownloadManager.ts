@@ -1,8 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { appNavigatorKey, type BuildContext } from '../app/navigator';
 import { ApiClient } from '../net/ApiClient';
 import { readVendorCredentials } from '../net/vendorCredentials';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { currentPlatform, type PlatformName } from '../platform/currentPlatform';
 import { downloaderCredentials } from '../platform/vod-downloader';
 import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
 import { NO_CREDENTIALS, type VendorCredentials } from '../platform/vod-vendor/credentials';
@@ -85,12 +85,10 @@ class VideoEvents {
   }
 }
 
-type Platform = 'android' | 'ios' | 'web';
-
 interface ManagerDeps {
   downloader?: VodDownloader;
   database?: DownloadDatabase;
-  platform?: Platform;
+  platform?: PlatformName;
   /** The context requests use; the manager has no page of its own. */
   context?: () => BuildContext | null;
 }
@@ -112,7 +110,7 @@ export class DownloadManager {
   readonly database: DownloadDatabase;
   saveDir: string | undefined;
   readonly eventControllers = new Map<string, VideoEvents>();
-  private readonly platform: Platform;
+  private readonly platform: PlatformName;
   private readonly context: () => BuildContext | null;
   /** Overlapping auto starts run one after another, so no queued row is taken twice. */
   private autoLock: Promise<unknown> = Promise.resolve();
@@ -121,7 +119,7 @@ export class DownloadManager {
   constructor(deps: ManagerDeps = {}) {
     this.database = deps.database ?? DownloadDatabase.instance;
     this.downloader = deps.downloader ?? VodDownloader.create();
-    this.platform = deps.platform ?? (Capacitor.getPlatform() as Platform);
+    this.platform = deps.platform ?? currentPlatform();
     this.context =
       deps.context ??
       (() => {

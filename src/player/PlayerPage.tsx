@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { useBackHandler, useRoute } from '../app/NavigatorHost';
 import { openDownloadSelection } from '../download/openDownloadSelection';
 import { ChapterCatalogue } from '../pages/course/ChapterCatalogue';
+import { currentPlatform } from '../platform/currentPlatform';
 import { AppBar } from '../ui/PageFrame';
 import { Toast } from '../ui/Toast';
 import type { PlayerPageArgs } from './openPlayer';
@@ -13,14 +14,6 @@ import { PlayerView } from './PlayerView';
 import './PlayerPage.css';
 
 export type { PlayerPageArgs } from './openPlayer';
-
-/** Which phone the page runs on (tests set it). */
-export const PlayerPlatform = {
-  override: null as null | 'ios' | 'android' | 'web',
-  get name(): 'ios' | 'android' | 'web' {
-    return this.override ?? (Capacitor.getPlatform() as 'ios' | 'android' | 'web');
-  },
-};
 
 async function androidExternalDir(): Promise<string> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
@@ -106,7 +99,7 @@ export function PlayerPage(props: PlayerPageProps) {
   const mounted = useRef(false);
   const inFront = useRef(route.visible);
   inFront.current = route.visible;
-  const platform = PlayerPlatform.name;
+  const platform = currentPlatform();
   const makeState = () => {
     const host: PlayerHost = {
       context: route,

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, Collapse, Dialog } from 'antd-mobile';
-import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { useBackHandler, useRoute } from '../../app/NavigatorHost';
 import { ApiClient } from '../../net/ApiClient';
@@ -9,6 +8,7 @@ import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord, DownloadState, ModeType, downloadStateText } from '../../download/DownloadRecord';
 import { DownloadMediaInfo } from '../../download/VodDownloader';
+import { currentPlatform } from '../../platform/currentPlatform';
 import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { SafeMap } from '../../store/SafeMap';
@@ -362,7 +362,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
       return;
     }
     const manager = DownloadManager.instance;
-    if (Capacitor.getPlatform() === 'ios') await manager.useDocumentsSaveDir();
+    if (currentPlatform() === 'ios') await manager.useDocumentsSaveDir();
     await runDownloads(manager);
   });
 

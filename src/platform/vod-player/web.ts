@@ -1,5 +1,6 @@
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import { fetchPlayInfo, VendorError, type VendorPlayInfo } from '../vod-vendor/vendorClient';
+import { currentPlatform } from '../currentPlatform';
 import { openSavedFile } from '../vod-downloader/opfsStore';
 import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
 import { InfoCode, PlayerState, type VodPlayerPlugin } from './definitions';
@@ -510,7 +511,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     video.defaultPlaybackRate = p.rate;
     video.playbackRate = p.rate;
     for (const sub of p.subtitles) this.mountSubtitle(p, sub);
-    if (p.subtitles.length === 0 && Capacitor.getPlatform() === 'ios') this.showStreamSubtitle(p);
+    if (p.subtitles.length === 0 && currentPlatform() === 'ios') this.showStreamSubtitle(p);
     this.setState(p, PlayerState.INITIALIZED);
     const onReady = () => {
       video.removeEventListener('loadedmetadata', onReady);
