@@ -2,18 +2,18 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import { Capacitor } from '@capacitor/core';
 import { useBackHandler, useRoute } from '../app/NavigatorHost';
 import { openDownloadSelection } from '../download/openDownloadSelection';
-import { ChapterCatalogue } from '../pages/course/ChapterCatalogue';
 import { currentPlatform } from '../platform/currentPlatform';
 import { AppBar } from '../ui/PageFrame';
 import { Toast } from '../ui/Toast';
-import type { PlayerPageArgs } from './openPlayer';
+import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import { PhoneWatermark } from './PhoneWatermark';
+import { PlayerCatalogue } from './PlayerCatalogue';
 import { PlayerControls, type PlayerControlsHandle } from './PlayerControls';
 import { PlayerPageState, type PlayerHost, type PlayerPageView } from './PlayerPageState';
 import { PlayerView } from './PlayerView';
 import './PlayerPage.css';
 
-export type { PlayerPageArgs } from './openPlayer';
+export type { PlayerPageArgs } from '../pages/course/openPlayer';
 
 async function androidExternalDir(): Promise<string> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
@@ -276,15 +276,15 @@ export function PlayerPage(props: PlayerPageProps) {
       {!full && (
         <div className="player-catalogue">
           {late && (
-            <ChapterCatalogue
-              mode="player"
+            <PlayerCatalogue
               courseId={props.courseId}
               chapters={view.course.chapters}
               lessons={view.course.lessons}
               subscribed={view.course.subscribed}
               free={view.course.free}
               highlightedLessonId={view.lesson.id}
-              onLessonPick={(pick) => void state.pick(pick)}
+              onPick={(pick) => void state.pick(pick)}
+              toast={(text) => Toast.show(text)}
             />
           )}
         </div>

@@ -6,8 +6,8 @@ import { credentialsExpiring, readVendorCredentials } from '../net/vendorCredent
 import { InfoCode, PlayerState } from '../platform/vod-player';
 import { NO_CREDENTIALS } from '../platform/vod-vendor/credentials';
 import type { SafeMap } from '../store/SafeMap';
-import type { PlayerPageArgs } from './openPlayer';
-import { requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
+import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import { requestPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
 import { resumeAt } from './resumeRule';
 import { VodPlayer } from './VodPlayer';
 
