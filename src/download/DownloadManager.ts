@@ -1,12 +1,12 @@
 import { appNavigatorKey, type BuildContext } from '../app/navigator';
-import { ApiClient } from '../net/ApiClient';
+import { requestDownloadCredentials } from '../net/api/tokens';
 import { readVendorCredentials } from '../net/vendorCredentials';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import type { StreamSubscription } from '../platform/channels';
 import { currentPlatform, type PlatformName } from '../platform/currentPlatform';
 import { downloaderCredentials } from '../platform/vod-downloader';
 import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
 import { NO_CREDENTIALS, type VendorCredentials } from '../platform/vod-vendor/credentials';
-import type { StreamSubscription } from '../platform/channels';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { removeLessonExtras } from './offline/lessonExtras';
@@ -160,13 +160,7 @@ export class DownloadManager {
 
   async fetchDownloadCredentials(): Promise<CredentialsMap> {
     const context = this.context();
-    let credentials: VendorCredentials | null = null;
-    if (context) {
-      const client = new ApiClient(context, 'api/student/course/token');
-      client.query = {};
-      client.post = {};
-      credentials = readVendorCredentials(await client.request());
-    }
+    const credentials = context ? readVendorCredentials(await requestDownloadCredentials(context)) : null;
     return { type: 'download_sts', ...(credentials ?? NO_CREDENTIALS) };
   }
 

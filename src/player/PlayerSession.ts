@@ -2,12 +2,13 @@ import type { BuildContext } from '../app/navigator';
 import { keptSubtitleAddress } from '../download/offline/lessonExtras';
 import type { WatchPosition } from '../download/offline/WatchPositions';
 import { ModeType } from '../download/DownloadRecord';
-import { credentialsExpiring, readVendorCredentials } from '../net/vendorCredentials';
 import { InfoCode, PlayerState } from '../platform/vod-player';
 import { NO_CREDENTIALS } from '../platform/vod-vendor/credentials';
 import type { SafeMap } from '../store/SafeMap';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';
-import { requestPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
+import { requestPlayCredentials } from '../net/api/tokens';
+import { takeEarlyPlayCredentials } from '../net/playCredentials';
+import { credentialsExpiring, readVendorCredentials } from '../net/vendorCredentials';
 import { resumeAt } from './resumeRule';
 import { VodPlayer } from './VodPlayer';
 

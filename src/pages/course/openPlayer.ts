@@ -1,5 +1,6 @@
 import type { AppNavigator } from '../../app/navigator';
-import { keepEarlyPlayCredentials, requestPlayCredentials } from '../../net/playCredentials';
+import { requestPlayCredentials } from '../../net/api/tokens';
+import { keepEarlyPlayCredentials } from '../../net/playCredentials';
 import { readVendorCredentials } from '../../net/vendorCredentials';
 import { warmVodSource } from '../../platform/vod-player';
 import { loadOnce } from '../../util/loadOnce';
