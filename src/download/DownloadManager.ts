@@ -1,4 +1,4 @@
-import { appNavigatorKey, type BuildContext } from '../app/navigator';
+import { appNavigatorKey, type BuildContext } from '../ui/navigator';
 import { requestDownloadCredentials } from '../net/api/tokens';
 import { readVendorCredentials } from '../net/vendorCredentials';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../app/navigator';
+import type { BuildContext } from '../ui/navigator';
 import { requestDownloadCredentials } from '../net/api/tokens';
 import { readVendorCredentials } from '../net/vendorCredentials';
 import { currentPlatform } from '../platform/currentPlatform';

@@ -1,7 +1,7 @@
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import { fetchPlayInfo, VendorError, type VendorPlayInfo } from '../vod-vendor/vendorClient';
 import { currentPlatform } from '../currentPlatform';
-import { openSavedFile } from '../vod-downloader/opfsStore';
+import { openSavedFile } from '../saved-files/openSavedFile';
 import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
 import { InfoCode, PlayerState, type VodPlayerPlugin } from './definitions';
 import { registerViewElement, unregisterView, viewElement } from './platformViews';

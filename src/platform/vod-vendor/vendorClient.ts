@@ -1,4 +1,4 @@
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../ServerConfig';
 import type { VendorCredentials } from './credentials';
 
 /** One rendition of a video as the vendor describes it. */
