@@ -7,9 +7,9 @@ import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
 import { useMounted } from '../ui/useLatestLoad';
 import { downloadFile } from '../util/download/downloadFile';
-import type { BuildContext } from './navigator';
-import { UnknownRouteError } from './navigator';
-import { useRoute } from './NavigatorHost';
+import type { BuildContext } from '../ui/navigator';
+import { UnknownRouteError } from '../ui/navigator';
+import { useRoute } from '../ui/route';
 import { isPackageAddress, updatePackagePath, VersionCompare } from './versionCheck';
 import './StartPage.css';
 
