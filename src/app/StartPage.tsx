@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ApiClient } from '../net/ApiClient';
+import { useEffect, useState } from 'react';
+import { requestAppVersion } from '../net/api/version';
 import { Device } from '../platform/device';
 import { ConsentDialogFrame, ConsentLink } from '../pages/system/ConsentDialogFrame';
 import { openPrivacyWebPage } from '../pages/system/openPrivacyWebPage';
@@ -52,7 +52,7 @@ async function continueFromStart(context: BuildContext, life: StartPageLife): Pr
 export async function runVersionCheck(context: BuildContext, life: StartPageLife): Promise<void> {
   void LocalStore.setText('mac', '');
   void LocalStore.setFlag('isConnect', false);
-  const res = await new ApiClient(context, 'api/student/app/version').request();
+  const res = await requestAppVersion(context);
   if (!life.alive()) return;
   let androidMin = '';
   let androidNew = '';
@@ -105,9 +105,8 @@ export function ConsentDialog({ onAccept, onDecline }: ConsentDialogProps) {
 
 /** The first screen: logo and slogan while the consent and the version check run. */
 export function StartPage() {
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  // The navigator, not the route handle: the handle changes when a dialog covers the page.
+  const { navigator } = useRoute();
   const [fraction, setFraction] = useState(0);
   const [declined, setDeclined] = useState(false);
 
@@ -128,7 +127,7 @@ export function StartPage() {
         if (alive) setFraction(f);
       },
     };
-    const context: BuildContext = { navigator: routeRef.current.navigator };
+    const context: BuildContext = { navigator };
 
     void (async () => {
       await life.wait(1000);
@@ -162,7 +161,7 @@ export function StartPage() {
       alive = false;
       for (const t of timers) clearTimeout(t);
     };
-  }, []);
+  }, [navigator]);
 
   return (
     <div className="start-page" data-progress={fraction}>

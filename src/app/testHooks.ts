@@ -2,7 +2,7 @@ import { ApiClient } from '../net/ApiClient';
 import { RequestSettings } from '../net/ServerConfig';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
-import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { AppEventBus, ChangeEvent, type ChangeWhat } from '../store/AppEventBus';
 import { Device } from '../platform/device';
 import type { DeviceWeb } from '../platform/device/web';
 import { UrlLauncher } from '../platform/launcher';
@@ -26,8 +26,8 @@ export interface TestHooks {
   handedToSystem(): Promise<{ opened: { path: string; contentType?: string }[]; launched: string[] }>;
   /** Shortens the request time-out, so a journey can outwait it. */
   setRequestTimeout(ms: number): void;
-  /** Announces a ChangeEvent ("com", "delete", "info"), as a finished download or a progress reply would. */
-  announceChange(what: string): void;
+  /** Announces a ChangeEvent, as a finished download or a progress reply would. */
+  announceChange(what: ChangeWhat): void;
   /** Uncaught failures and logged errors since the hooks were installed. */
   pageErrors(): string[];
   /** Extra hooks that features add (native channel, downloader, …). */

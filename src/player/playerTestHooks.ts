@@ -1,6 +1,6 @@
 import { addTestHook } from '../app/testHooks';
 import { appNavigatorKey } from '../app/navigator';
-import { openPlayerPage, type PlayerPageArgs } from './openPlayer';
+import { openPlayerPage, type PlayerPageArgs } from '../pages/course/openPlayer';
 
 /** Journeys open the player directly and look at the browser player's <video> and the commands it got. */
 export function installPlayerTestHooks(): void {

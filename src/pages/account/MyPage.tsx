@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { BuildContext } from '../../app/navigator';
 import { useRoute } from '../../app/NavigatorHost';
 import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
-import { ApiClient } from '../../net/ApiClient';
+import { profileRequest } from '../../net/api/account';
 import { goToLogin } from '../../net/session';
 import { ACKNOWLEDGE, NativeChannel } from '../../platform/native-channel';
 import { SystemChrome } from '../../platform/system-chrome';
@@ -12,6 +12,7 @@ import { useCatchUp } from '../../ui/catchUp';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { Toast } from '../../ui/Toast';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { Avatar } from './Avatar';
 import { maskPhone } from './maskPhone';
 import './MyPage.css';
@@ -36,9 +37,7 @@ export const INITIAL_HEADER: MyHeader = { avatar: '', nameLabel: SIGN_IN_LABEL, 
 /** Settles the header: signed out, or the profile from the server (cached for the account page). */
 export async function loadProfile(context: BuildContext): Promise<MyHeader> {
   if (!(await LocalStore.getFlag('islogin'))) return { ...INITIAL_HEADER, signedIn: false };
-  const info = new ApiClient(context, 'api/student/authee/info');
-  info.query = {};
-  info.post = {};
+  const info = profileRequest(context);
   // The profile names its own account: it is kept for that phone even before the copy is stored.
   const { res, source } = await requestKeeping(info, KeptKeys.profile, (r) => r.get('isSucceed').value === true, {
     accountOf: (r) => r.get('mobile').asString,
@@ -90,23 +89,9 @@ export function MyPage() {
   const [header, setHeader] = useState<MyHeader>(INITIAL_HEADER);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const alive = useRef(true);
-  const reload = useCallback(
-    () =>
-      loadProfile(route).then((next) => {
-        if (alive.current) setHeader(next);
-      }),
-    // The route handle changing identity is not a new showing of the tab.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  useEffect(() => {
-    alive.current = true;
-    void reload();
-    return () => {
-      alive.current = false;
-    };
-  }, [reload]);
+  // The route handle changing identity is not a new showing of the tab: the load keeps its identity.
+  const reload = useLatestLoad(() => loadProfile(route), setHeader);
+  useEffect(() => void reload(), [reload]);
   useCatchUp(reload, route.visible);
 
   useDeviceDataHandler(redraw);
