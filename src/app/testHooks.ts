@@ -1,5 +1,5 @@
 import { ApiClient } from '../net/ApiClient';
-import { RequestSettings } from '../net/ServerConfig';
+import { RequestSettings } from '../net/RequestSettings';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
 import { AppEventBus, ChangeEvent, type ChangeWhat } from '../store/AppEventBus';
@@ -7,7 +7,7 @@ import { Device } from '../platform/device';
 import type { DeviceWeb } from '../platform/device/web';
 import { UrlLauncher } from '../platform/launcher';
 import type { UrlLauncherWeb } from '../platform/launcher/web';
-import { appNavigatorKey } from './navigator';
+import { appNavigatorKey } from '../ui/navigator';
 import { recordPageErrors } from './pageErrorLog';
 
 /**

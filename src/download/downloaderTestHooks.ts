@@ -1,8 +1,8 @@
-import { appNavigatorKey } from '../app/navigator';
+import { appNavigatorKey } from '../ui/navigator';
 import { addTestHook } from '../app/testHooks';
-import { openDownloadSelection } from './openDownloadSelection';
+import { openDownloadSelection } from '../pages/download/openDownloadSelection';
 import { VodDownloaderNative, type DownloaderEvent } from '../platform/vod-downloader';
-import { openSavedFile } from '../platform/vod-downloader/opfsStore';
+import { openSavedFile } from '../platform/saved-files/openSavedFile';
 import { sharedWebDownloader } from '../platform/vod-downloader/web';
 import { DownloadManager } from './DownloadManager';
 

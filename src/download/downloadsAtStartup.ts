@@ -1,4 +1,4 @@
-import { startupTasks } from '../app/startupTasks';
+import { startupTasks } from '../util/startupTasks';
 
 // Journeys drive the browser downloader directly, as the native SDK's own tests would.
 if (import.meta.env.VITE_E2E === '1') {

@@ -1,4 +1,4 @@
-import { startupTasks } from '../app/startupTasks';
+import { startupTasks } from '../util/startupTasks';
 import { Toast } from '../ui/Toast';
 
 if (import.meta.env.VITE_E2E === '1') {

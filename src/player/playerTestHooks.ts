@@ -1,5 +1,5 @@
 import { addTestHook } from '../app/testHooks';
-import { appNavigatorKey } from '../app/navigator';
+import { appNavigatorKey } from '../ui/navigator';
 import { openPlayerPage, type PlayerPageArgs } from '../pages/course/openPlayer';
 
 /** Journeys open the player directly and look at the browser player's <video> and the commands it got. */
