@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { preloadFirstScreen } from './scripts/preloadFirstScreen';
+import { testBuild } from './scripts/testBuild';
 
 const apiTarget = process.env.THOLMIRA_API ?? 'http://127.0.0.1:8080';
 
@@ -9,6 +10,7 @@ export default defineConfig({
   // Relative asset paths: the same build runs from any origin and inside the phone shells.
   base: './',
   plugins: [
+    testBuild(),
     react(),
     preloadFirstScreen({
       firstScreen: ['src/platform/file-downloader/web.ts', 'src/platform/native-channel/web.ts', '@capacitor/preferences/dist/esm/web.js'],

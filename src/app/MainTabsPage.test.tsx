@@ -13,7 +13,7 @@ import { TAB_ICONS } from './tabIcons';
 const live = startLiveServer();
 const titles = () => [...document.querySelectorAll('.course-card__title')].map((t) => t.textContent);
 
-beforeAll(() => LocalStore.useBackends({ plain: memoryBackend() }));
+beforeAll(() => LocalStore.replaceWith({ plain: memoryBackend() }));
 
 function showTabs() {
   const nav = new AppNavigator({ '/home': () => <MainTabsPage /> });

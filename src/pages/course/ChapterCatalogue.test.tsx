@@ -39,12 +39,12 @@ const rowTitles = (el: HTMLElement) => Array.from(el.querySelectorAll('.catalogu
 describe('ChapterCatalogue', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    DownloadDatabase.useDriver(memorySqlDriver);
+    DownloadDatabase.replaceWith(memorySqlDriver);
     await LocalStore.setFlag('islogin', true);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.useDriver(null);
+    DownloadDatabase.restore();
   });
 
   it('puts loose lessons first under a fixed "目录", then the chapters in their order, and hides unknown chapters', () => {
