@@ -15,6 +15,7 @@ export const RECORDED_IN_TEST_BUILD: Readonly<Record<string, string>> = {
   'src/platform/vod-player/web.ts': 'src/testing/recording/vodPlayer.ts',
   'src/platform/device/web.ts': 'src/testing/recording/device.ts',
   'src/platform/launcher/web.ts': 'src/testing/recording/launcher.ts',
+  'src/platform/native-channel/web.ts': 'src/testing/recording/nativeChannel.ts',
 };
 
 /**
@@ -32,7 +33,7 @@ export function testBuild(): Plugin {
     },
     async resolveId(source, importer, options) {
       if (source === TEST_ENTRY) return at(e2e ? 'src/testing/index.ts' : 'src/testing/none.ts');
-      if (!e2e || !importer || !source.endsWith('web') && !source.endsWith('web.ts')) return null;
+      if (!e2e || !importer || !(source.endsWith('web') || source.endsWith('web.ts'))) return null;
       if (importer.startsWith(at('src/testing/'))) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (!resolved || !resolved.id.startsWith(root)) return null;

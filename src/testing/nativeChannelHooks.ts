@@ -1,4 +1,4 @@
-import { nativeChannelWeb } from '../platform/native-channel/web';
+import { nativeChannelWeb } from './recording/nativeChannel';
 import type { NativeChannelHooks } from './TestHooks';
 
 /** Lets a journey play the native half of "native_channel": send a call, get the app's answer. */
