@@ -53,7 +53,6 @@ function benchVendor(dir: string, size: number): ServerModule {
   };
 }
 
-
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };

@@ -4,7 +4,6 @@ import { useHarness, type AppPage, type Harness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 import { expectAccessible } from './support/a11y.ts';
 
-
 const routes = (page: Page) => page.evaluate(() => window.__tholmira.routeNames());
 
 /** The phone's back button: the app's back handling closes the top route. */

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
 
-
 async function db(page: Page) {
   await page.waitForFunction(() => Boolean(window.__tholmira?.downloadDb));
   return {

@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 
-
 const VID = 'v2001001'; // the seed's first lesson: media file lesson-2
 const SOURCE = readFileSync('server/media/lesson-2.mp4');
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');

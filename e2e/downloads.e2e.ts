@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 
-
 async function rows(page: Page) {
   await page.waitForFunction(() => Boolean(window.__tholmira?.downloadDb));
   return page.evaluate(() =>

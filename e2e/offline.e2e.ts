@@ -8,7 +8,6 @@ import { fillPasswordSignIn, top } from './support/steps.ts';
 const NOTICE = '网络不可用，当前为离线内容';
 const NOTHING_KEPT = '网络不可用，请检查网络后重试';
 
-
 const sql = (page: Page, query: string) =>
   page.evaluate(async (q) => {
     await new Promise<void>((resolve) => {

@@ -4,7 +4,6 @@ import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 import type { ServerLesson } from './support/steps.ts';
 
-
 const video = (page: Page) => page.evaluate(() => window.__tholmira.player.video());
 
 async function until(check: () => Promise<boolean>, timeoutMs: number) {
