@@ -12,7 +12,7 @@ export class ClosePagesEvent {
 }
 
 export type AppEvent = ChangeEvent | ClosePagesEvent;
-type EventType<E extends AppEvent> = new (what: string) => E;
+export type EventType<E extends AppEvent> = new (what: string) => E;
 
 export interface Subscription {
   cancel(): void;

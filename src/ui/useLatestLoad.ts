@@ -1,0 +1,36 @@
+import { useCallback, useEffect, useRef } from 'react';
+
+/**
+ * Wraps a load so that only the latest one started applies its answer, and none does once the
+ * component has unmounted: a slow first answer cannot overwrite a newer one, nor set state on a
+ * page that is gone. `load` and `apply` are read when called, so the returned function keeps its
+ * identity for the component's life (a route handle changing is no reason to load again).
+ * It resolves once the load settled, whether its answer was applied or dropped.
+ */
+export function useLatestLoad<T>(load: () => Promise<T>, apply: (value: T) => void): () => Promise<void> {
+  const latest = useRef({ load, apply });
+  latest.current = { load, apply };
+  const started = useRef(0);
+  const mounted = useMounted();
+  return useCallback(async () => {
+    const mine = ++started.current;
+    const value = await latest.current.load();
+    if (mine === started.current && mounted()) latest.current.apply(value);
+  }, [mounted]);
+}
+
+/**
+ * Whether the component is still mounted, for callbacks that outlive an await but are not a load.
+ * Per component, not per effect run: work an effect starts and must stop on cleanup keeps its own flag.
+ */
+export function useMounted(): () => boolean {
+  // True from the first render: a child's mount effect may start work before this one's runs.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
