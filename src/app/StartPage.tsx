@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiClient } from '../net/ApiClient';
 import { Device } from '../platform/device';
 import { ConsentDialogFrame, ConsentLink } from '../pages/system/ConsentDialogFrame';
@@ -105,9 +105,8 @@ export function ConsentDialog({ onAccept, onDecline }: ConsentDialogProps) {
 
 /** The first screen: logo and slogan while the consent and the version check run. */
 export function StartPage() {
-  const route = useRoute();
-  const routeRef = useRef(route);
-  routeRef.current = route;
+  // The navigator, not the route handle: the handle changes when a dialog covers the page.
+  const { navigator } = useRoute();
   const [fraction, setFraction] = useState(0);
   const [declined, setDeclined] = useState(false);
 
@@ -128,7 +127,7 @@ export function StartPage() {
         if (alive) setFraction(f);
       },
     };
-    const context: BuildContext = { navigator: routeRef.current.navigator };
+    const context: BuildContext = { navigator };
 
     void (async () => {
       await life.wait(1000);
@@ -162,7 +161,7 @@ export function StartPage() {
       alive = false;
       for (const t of timers) clearTimeout(t);
     };
-  }, []);
+  }, [navigator]);
 
   return (
     <div className="start-page" data-progress={fraction}>

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { useLatestLoad } from '../ui/useLatestLoad';
 import { loadOnce } from '../util/loadOnce';
 import { retryingImport } from '../util/retryingImport';
 
@@ -52,20 +53,20 @@ function LazyPageView({ page }: { page: LazyPage }) {
   const [state, setState] = useState<ViewState>(() =>
     page.loaded ? { kind: 'ready', Component: page.loaded } : { kind: 'loading' },
   );
+  const load = useLatestLoad(
+    () =>
+      page.load().then(
+        (Component): ViewState => ({ kind: 'ready', Component }),
+        (e: unknown): ViewState => {
+          console.warn('page code could not be fetched', e);
+          return { kind: 'failed' };
+        },
+      ),
+    setState,
+  );
   useEffect(() => {
-    if (state.kind !== 'loading') return;
-    let alive = true;
-    page.load().then(
-      (Component) => alive && setState({ kind: 'ready', Component }),
-      (e: unknown) => {
-        console.warn('page code could not be fetched', e);
-        if (alive) setState({ kind: 'failed' });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [page, state.kind]);
+    if (state.kind === 'loading') void load();
+  }, [load, state.kind]);
 
   if (state.kind === 'ready') return <state.Component />;
   if (state.kind === 'failed') {

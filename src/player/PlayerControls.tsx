@@ -1,5 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { MenuButton } from '../ui/MenuButton';
+import { useMounted } from '../ui/useLatestLoad';
 import { formatPosition } from './formatPosition';
 import { SeekSlider } from './SeekSlider';
 import { WatchClock, type ProgressReport } from './watchClock';
@@ -62,7 +63,7 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
   const propsRef = useRef(props);
   propsRef.current = props;
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const rateRef = useRef(1.0);
   const playingRef = useRef(true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -79,7 +80,7 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
 
   const setPlayingFlag = (v: boolean) => {
     playingRef.current = v;
-    if (mounted.current) setPlaying(v);
+    if (mounted()) setPlaying(v);
   };
 
   const stopTimer = () => {
@@ -93,8 +94,8 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
     const { report, ended } = c.tick(rateRef.current);
     if (report) propsRef.current.onProgress(report);
     if (ended) stopTimer();
-    else if (mounted.current) propsRef.current.onPositionChanged(c.position);
-    if (mounted.current) redraw();
+    else if (mounted()) propsRef.current.onPositionChanged(c.position);
+    if (mounted()) redraw();
   };
 
   const startTimer = () => {
@@ -107,7 +108,7 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
     stopTimer,
     setPosition(ms: number) {
       clock.current.position = ms;
-      if (mounted.current) redraw();
+      if (mounted()) redraw();
     },
     get position() {
       return clock.current.position;
@@ -124,9 +125,7 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
   }));
 
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       if (timer.current !== null) clearInterval(timer.current);
       timer.current = null;
     };

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { useBackHandler, useRoute } from '../app/NavigatorHost';
 import { openDownloadSelection } from '../download/openDownloadSelection';
@@ -8,7 +8,7 @@ import { Toast } from '../ui/Toast';
 import type { PlayerPageArgs } from './openPlayer';
 import { PhoneWatermark } from './PhoneWatermark';
 import { PlayerControls, type PlayerControlsHandle } from './PlayerControls';
-import { PlayerPageState, type PlayerHost } from './PlayerPageState';
+import { PlayerPageState, type PlayerHost, type PlayerPageView } from './PlayerPageState';
 import { PlayerView } from './PlayerView';
 import './PlayerPage.css';
 
@@ -98,61 +98,76 @@ function useLateParts(coverShown: boolean, page: RefObject<HTMLElement | null>):
 
 export type PlayerPageProps = PlayerPageArgs;
 
+/** What the page's state reads of the page at the time it asks. */
+interface PageNow {
+  props: PlayerPageProps;
+  route: ReturnType<typeof useRoute>;
+  controls: PlayerControlsHandle | null;
+}
+
+function makeState(now: { current: PageNow }): PlayerPageState {
+  const platform = PlayerPlatform.name;
+  const { props, route } = now.current;
+  const host: PlayerHost = {
+    context: { navigator: route.navigator },
+    controls: () => now.current.controls,
+    close: () => now.current.route.close(),
+    inFront: () => now.current.route.visible,
+    isIOS: platform === 'ios',
+    isAndroid: platform === 'android',
+    toast: (text) => Toast.show(text),
+    externalStorageDir: platform === 'android' ? androidExternalDir : undefined,
+  };
+  return new PlayerPageState(props, host);
+}
+
+/**
+ * One state for the page's life (its arguments are fixed), started while mounted. A development
+ * remount (strict mode) finds the first one disposed and starts a fresh one.
+ */
+function usePlayerPageState(now: { current: PageNow }): PlayerPageState {
+  const [state, setState] = useState(() => makeState(now));
+  useEffect(() => {
+    if (state.isDisposed) {
+      setState(makeState(now));
+      return;
+    }
+    state.start();
+    return () => state.dispose();
+  }, [state, now]);
+  return state;
+}
+
+/** The state's view, redrawn when it changes; a change that is not urgent redraws as a transition. */
+function usePlayerView(state: PlayerPageState): PlayerPageView {
+  const [view, setView] = useState(() => state.view);
+  useEffect(() => {
+    const stop = state.subscribe((urgent) => {
+      if (urgent) setView(state.view);
+      else startTransition(() => setView(state.view));
+    });
+    setView(state.view);
+    return stop;
+  }, [state]);
+  return view;
+}
+
 /** Plays the lessons of one course, with the course's catalogue under the video. */
 export function PlayerPage(props: PlayerPageProps) {
   const route = useRoute();
-  const controls = useRef<PlayerControlsHandle | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
-  const inFront = useRef(route.visible);
-  inFront.current = route.visible;
+  const now = useRef<PageNow>({ props, route, controls: null });
+  now.current.props = props;
+  now.current.route = route;
   const platform = PlayerPlatform.name;
-  const makeState = () => {
-    const host: PlayerHost = {
-      context: route,
-      controls: () => controls.current,
-      changed: (urgent = true) => {
-        if (!mounted.current) return;
-        if (urgent) redraw();
-        else startTransition(() => redraw());
-      },
-      close: () => route.close(),
-      shown: () => mounted.current,
-      inFront: () => mounted.current && inFront.current,
-      isIOS: platform === 'ios',
-      isAndroid: platform === 'android',
-      toast: (text) => Toast.show(text),
-      externalStorageDir: platform === 'android' ? androidExternalDir : undefined,
-    };
-    return new PlayerPageState(props, host);
-  };
-  const stateRef = useRef<PlayerPageState | null>(null);
-  stateRef.current ??= makeState();
-  const state = stateRef.current;
-
-  useEffect(() => {
-    // A development remount (strict mode) finds the old state disposed: start a fresh one.
-    if (stateRef.current!.isDisposed) {
-      stateRef.current = makeState();
-      redraw();
-    }
-    const current = stateRef.current!;
-    mounted.current = true;
-    current.start();
-    return () => {
-      mounted.current = false;
-      current.dispose();
-    };
-    // One state for the page's life: the page's arguments are fixed.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const state = usePlayerPageState(now);
+  const view = usePlayerView(state);
 
   // The system back does nothing here: the page is left by its own controls.
   useBackHandler(() => false);
 
   useEffect(() => {
     const onChange = () => {
-      if (!document.fullscreenElement && state.fullScreen && !Capacitor.isNativePlatform()) state.setFullScreen(false);
+      if (!document.fullscreenElement && state.view.fullScreen && !Capacitor.isNativePlatform()) state.setFullScreen(false);
     };
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);
@@ -160,19 +175,19 @@ export function PlayerPage(props: PlayerPageProps) {
 
   const pageRef = useRef<HTMLDivElement>(null);
   const viewport = useSize(pageRef);
-  const late = useLateParts(state.coverShown, pageRef);
+  const late = useLateParts(view.coverShown, pageRef);
   // A bar that mounts after the lesson was prepared starts counting as it would have at "onPrepared".
   const countedLate = useRef(false);
   const controlsRef = useCallback(
     (handle: PlayerControlsHandle | null) => {
-      controls.current = handle;
+      now.current.controls = handle;
       if (!handle || countedLate.current) return;
       countedLate.current = true;
-      if (!state.coverShown && state.playing) handle.startTimer();
+      if (!state.view.coverShown && state.view.playing) handle.startTimer();
     },
     [state],
   );
-  const full = state.fullScreen;
+  const full = view.fullScreen;
   const areaHeight = full ? viewport.height : Math.ceil((viewport.width * 9) / 16);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
@@ -197,7 +212,7 @@ export function PlayerPage(props: PlayerPageProps) {
     browserFullScreen(on);
   };
 
-  const showSubtitle = state.currentSubtitleUrl !== '' && state.subtitlesOn && state.subtitleText !== '';
+  const showSubtitle = view.lesson.subtitleUrl !== '' && view.subtitlesOn && view.subtitleText !== '';
 
   return (
     <div ref={pageRef} className={full ? 'player-page player-page--full' : 'player-page'} data-testid="player-page">
@@ -222,36 +237,33 @@ export function PlayerPage(props: PlayerPageProps) {
       )}
       <div className="player-area" style={{ height: areaHeight }} data-testid="player-area" role="region" aria-label="视频播放器">
         <PlayerView x={0} y={0} width={viewport.width} height={areaHeight} isIOS={platform === 'ios'} onCreated={(id) => void state.viewCreated(id)} />
-        {late && <PhoneWatermark phone={state.phone} />}
+        {late && <PhoneWatermark phone={view.phone} />}
         <div className="player-overlay">
-          {full && !state.controlsHidden && (
+          {full && !view.controlsHidden && (
             <div className="player-topbar">
               <button type="button" className="player-topbar__back" aria-label="退出全屏" onClick={() => setFullScreen(false)}>
                 <img src="assets/img/course/player/back.png" alt="" width={24} height={24} />
               </button>
-              <span className="player-topbar__title">{state.currentTitle}</span>
+              <span className="player-topbar__title">{view.lesson.title}</span>
             </div>
           )}
           <div className="player-gestures" data-testid="player-gestures" onClick={onGestureTap}>
             {showSubtitle && (
               <div className="player-subtitle" data-testid="player-subtitle">
-                {state.subtitleText}
+                {view.subtitleText}
               </div>
             )}
           </div>
-          {!state.controlsHidden && !late && <div className="player-controls player-controls--pending" aria-hidden="true" />}
-          {!state.controlsHidden && late && (
+          {!view.controlsHidden && !late && <div className="player-controls player-controls--pending" aria-hidden="true" />}
+          {!view.controlsHidden && late && (
             <PlayerControls
               ref={controlsRef}
-              startPosition={state.reportedPosition}
-              playerPosition={state.reportedPosition}
-              duration={state.duration}
+              startPosition={view.reportedPosition}
+              playerPosition={view.reportedPosition}
+              duration={view.duration}
               fullScreen={full}
               subtitleMenu={platform !== 'ios'}
-              onPlayPause={(playing) => {
-                if (playing) void state.player?.play().catch(() => undefined);
-                else void state.player?.pause().catch(() => undefined);
-              }}
+              onPlayPause={(playing) => state.playerPlaying(playing)}
               onNextLesson={() => void state.advanceToNextLesson()}
               onProgress={(report) => void state.reportProgress(report)}
               onSpeed={(rate) => state.setRate(rate)}
@@ -262,7 +274,7 @@ export function PlayerPage(props: PlayerPageProps) {
             />
           )}
         </div>
-        {state.coverShown && (
+        {view.coverShown && (
           <div className="player-cover" data-testid="player-cover">
             <img src="assets/img/tholmira_player.png" alt="" width={120} height={96} />
           </div>
@@ -274,11 +286,11 @@ export function PlayerPage(props: PlayerPageProps) {
             <ChapterCatalogue
               mode="player"
               courseId={props.courseId}
-              chapters={state.chapters}
-              lessons={state.lessons}
-              subscribed={state.subscribed}
-              free={state.free}
-              highlightedLessonId={state.highlightedLessonId}
+              chapters={view.course.chapters}
+              lessons={view.course.lessons}
+              subscribed={view.course.subscribed}
+              free={view.course.free}
+              highlightedLessonId={view.lesson.id}
               onLessonPick={(pick) => void state.pick(pick)}
             />
           )}

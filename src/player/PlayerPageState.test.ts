@@ -128,9 +128,7 @@ function makePage(args: Partial<PlayerPageArgs> & { lesson: ServerLesson; course
   const host: PlayerHost = {
     context: { navigator },
     controls: () => controls,
-    changed: () => undefined,
     close: () => void closed++,
-    shown: () => true,
     isIOS: opts.ios ?? false,
     isAndroid: !opts.ios,
     toast: (t) => void toasts.push(t),
@@ -175,7 +173,7 @@ describe('player page: start-up and loading a lesson', () => {
     ]);
     expect(fake.calls.slice(0, 4).map((c) => c.args)).toEqual([true, 0, null, '0']);
     expect(argOf(fake.last('setCacheConfig'))).toEqual({ mMaxSizeMB: '500', mMaxDurationS: '100', mDir: 'localCache', mEnable: true });
-    expect(page.lessons.length).toBeGreaterThan(2);
+    expect(page.view.course.lessons.length).toBeGreaterThan(2);
     expect(requested.some((u) => u.includes('course/info') && u.includes('action=play'))).toBe(true);
 
     fake.clear();
@@ -193,7 +191,7 @@ describe('player page: start-up and loading a lesson', () => {
       { trackIndex: 4, enable: false },
     ]);
     fake.emit({ method: 'onSubtitleShow', trackIndex: 3, subtitleID: 1, subtitle: '大家好', playerId: 'default' });
-    expect(page.subtitleText).toBe('大家好');
+    expect(page.view.subtitleText).toBe('大家好');
     page.dispose();
   });
 
@@ -236,7 +234,7 @@ describe('player page: start-up and loading a lesson', () => {
     fake.emit({ method: 'onPrepared', playerId: 'default' });
     await page.startup;
     expect(courseRequests()).toBe(1);
-    expect(page.lessons.length).toBeGreaterThan(2);
+    expect(page.view.course.lessons.length).toBeGreaterThan(2);
     page.dispose();
 
     // A lesson that never plays: the course still comes, after the wait.
@@ -245,7 +243,7 @@ describe('player page: start-up and loading a lesson', () => {
     await stuck.viewCreated(1);
     await stuck.startup;
     expect(courseRequests()).toBe(2);
-    expect(stuck.lessons.length).toBeGreaterThan(2);
+    expect(stuck.view.course.lessons.length).toBeGreaterThan(2);
     stuck.dispose();
   });
 
@@ -267,12 +265,40 @@ describe('player page: start-up and loading a lesson', () => {
     await until(() => fake.names().includes('play'), 'play');
     // The first cue starts at 0 s: it shows before the course reply comes in.
     fake.emit({ method: 'onSubtitleShow', trackIndex: 3, subtitleID: 1, subtitle: '大家好', playerId: 'default' });
-    expect(page.subtitleText).toBe('大家好');
+    expect(page.view.subtitleText).toBe('大家好');
     release();
     await page.startup;
-    expect(page.lessons.length).toBeGreaterThan(2);
-    expect(page.subtitleText).toBe('大家好');
+    expect(page.view.course.lessons.length).toBeGreaterThan(2);
+    expect(page.view.subtitleText).toBe('大家好');
     page.dispose();
+  });
+
+  it('tells its page of each change: the subtitle line at once, the course list behind it, nothing once gone', async () => {
+    const [lesson] = await lessonsOf(1);
+    CourseStepWait.ms = 60_000;
+    const { page } = makePage({ courseId: 1, lesson: lesson! });
+    const heard: { urgent: boolean; line: string; lessons: number }[] = [];
+    page.subscribe((urgent) => heard.push({ urgent, line: page.view.subtitleText, lessons: page.view.course.lessons.length }));
+    await page.viewCreated(1);
+    fake.emit({ method: 'onPrepared', playerId: 'default' });
+    await until(() => page.view.playing, 'play');
+    fake.emit({ method: 'onSubtitleShow', trackIndex: 3, subtitleID: 1, subtitle: '大家好', playerId: 'default' });
+    expect(heard.at(-1)).toMatchObject({ urgent: true, line: '大家好' });
+    await page.startup;
+    expect(page.view.course.lessons.length).toBeGreaterThan(2);
+    expect(heard.find((h) => h.lessons > 0)).toMatchObject({ urgent: false });
+    // A view is the same object until something changes, then a new one.
+    const before = page.view;
+    expect(page.view).toBe(before);
+    page.setSubtitlesOn(false);
+    expect(page.view).not.toBe(before);
+    expect(page.view.subtitlesOn).toBe(false);
+    const count = heard.length;
+    page.dispose();
+    page.setSubtitlesOn(true);
+    page.toggleControls();
+    expect(heard.length).toBe(count);
+    expect(page.view.subtitlesOn).toBe(false);
   });
 
   it('on iOS adds no external subtitle, asks for LD/SD/HD and picks the last whole-video track', async () => {
@@ -287,12 +313,12 @@ describe('player page: start-up and loading a lesson', () => {
     await until(() => fake.names().includes('play'), 'play');
     expect(fake.names()).toEqual(['getMediaInfo', 'selectTrack', 'play']);
     expect(argOf(fake.last('selectTrack'))).toEqual({ trackIdx: 5, accurate: -1 });
-    expect(page.coverShown).toBe(false);
-    expect(page.duration).toBe(23990);
-    expect(page.playing).toBe(true);
+    expect(page.view.coverShown).toBe(false);
+    expect(page.view.duration).toBe(23990);
+    expect(page.view.playing).toBe(true);
     expect(controls.calls).toEqual(['position 0', 'start']);
     fake.emit({ method: 'onInfo', infoCode: 2, extraValue: 1500, playerId: 'default' });
-    expect(page.reportedPosition).toBe(1500);
+    expect(page.view.reportedPosition).toBe(1500);
     page.dispose();
   });
 
@@ -316,7 +342,7 @@ describe('player page: start-up and loading a lesson', () => {
     lifecycle!('paused');
     lifecycle!('resumed');
     expect(fake.names()).toEqual(['pause']);
-    expect(page.playing).toBe(false);
+    expect(page.view.playing).toBe(false);
     expect(controls.calls).toEqual(['start', 'stop']);
     page.dispose();
   });
@@ -362,7 +388,7 @@ describe('player page: progress and advance', () => {
     expect(controls.calls).toEqual(['stop', 'reset']);
     expect(toasts).toEqual(['下节视频课程未解锁']);
     expect(fake.names()).toEqual([]);
-    expect(page.currentLessonId).toBe(lesson.id);
+    expect(page.view.lesson.id).toBe(lesson.id);
     page.dispose();
   });
 
@@ -376,13 +402,12 @@ describe('player page: progress and advance', () => {
     const next = lessons[3]!;
     expect(toasts).toEqual([]);
     expect((await reports()).slice(-1)[0]).toMatchObject({ isrefresh: 1 });
-    expect(page.currentLessonId).toBe(next.id);
-    expect(page.highlightedLessonId).toBe(next.id);
+    expect(page.view.lesson.id).toBe(next.id);
     expect(argOf(fake.last('setVidSts')).vid).toBe(next.vod_video_id);
     // The subtitle address of the course answer, signed for the learner.
     expect(argOf(fake.last('addExtSubtitle'))).toMatch(new RegExp(`^${base}${next.vtt_url}\\?UserId=1&Auth=[0-9a-f]{64}$`));
     expect(infos).toEqual(['info']);
-    expect(page.nextLesson.id).toBe(lessons[4]?.id);
+    expect(page.queue.next.id).toBe(lessons[4]?.id);
     page.dispose();
   });
 
@@ -424,12 +449,12 @@ describe('player page: resuming where the student stopped', () => {
     const { page } = makePage({ courseId: 1, lesson });
     await page.viewCreated(1);
     fake.emit({ method: 'onPrepared', playerId: 'default' });
-    await until(() => page.playing, 'the lesson to play');
+    await until(() => page.view.playing, 'the lesson to play');
     for (let at = 1000; at <= stopAt; at += 1000) fake.emit({ method: 'onInfo', infoCode: 2, extraValue: at, playerId: 'default' });
     if (end) {
       fake.emit({ method: 'onStateChanged', newState: 6, playerId: 'default' });
       // The final report goes out and the page moves on (or says why it cannot).
-      await until(() => page.currentLessonId !== lesson.id || toasts.length > 0, 'the lesson to end');
+      await until(() => page.view.lesson.id !== lesson.id || toasts.length > 0, 'the lesson to end');
     }
     page.leave();
     page.dispose();
@@ -443,7 +468,7 @@ describe('player page: resuming where the student stopped', () => {
     const { page } = makePage({ courseId: 1, lesson }, { controls });
     await page.viewCreated(1);
     fake.emit({ method: 'onPrepared', playerId: 'default' });
-    await until(() => page.playing, 'the lesson to play again');
+    await until(() => page.view.playing, 'the lesson to play again');
     const names = fake.names();
     const seek = fake.last('seekTo');
     page.dispose();
@@ -451,7 +476,7 @@ describe('player page: resuming where the student stopped', () => {
       seekTo: seek ? argOf(seek).position : null,
       seekBeforePlay: names.indexOf('seekTo') < names.indexOf('play'),
       position: controls.position,
-      reported: page.reportedPosition,
+      reported: page.view.reportedPosition,
       toasts: [...toasts],
     };
   }
@@ -498,7 +523,7 @@ describe('player page: a downloaded file that cannot be played', () => {
       const sts = argOf(fake.last('setVidSts'));
       expect(sts.vid).toBe(lesson!.vod_video_id);
       expect(String(sts.securityToken).length).toBeGreaterThan(10);
-      expect(page.mode).toBe('STS');
+      expect(page.session.mode).toBe('STS');
     } else {
       await until(() => toasts.length > 0, 'a toast');
       expect(fake.names()).not.toContain('setVidSts');

@@ -1,41 +1,29 @@
 import type { BuildContext } from '../app/navigator';
-import { DownloadDatabase } from '../download/DownloadDatabase';
-import { keptSubtitleAddress } from '../download/offline/lessonExtras';
-import { offlineAccount } from '../download/offline/offlineAccount';
-import { progressQueue } from '../download/offline/progressQueueInstance';
-import { WatchPositions, type WatchPosition } from '../download/offline/WatchPositions';
-import { fetchCourseInfoKept } from '../pages/course/keptCourseInfo';
-import { annotateCacheState, courseFields, indexRecords, lessonFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
+import { lessonFields } from '../pages/course/courseInfo';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
 import { KeepAwake } from '../platform/keep-awake';
-import { Network } from '../platform/network';
 import { SystemChrome } from '../platform/system-chrome';
-import { AppEventBus, ChangeEvent, ClosePagesEvent, type Subscription } from '../store/AppEventBus';
+import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../store/AppEventBus';
 import { LocalStore } from '../store/LocalStore';
-import { SafeMap } from '../store/SafeMap';
+import type { SafeMap } from '../store/SafeMap';
+import { CourseQueue, type CourseContents } from './CourseQueue';
 import { roundHalfAway } from './formatPosition';
-import { resumeAt } from './resumeRule';
-import { findNextLesson } from './nextLesson';
-import { credentialsExpiring, readPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
 import type { PlayerPageArgs } from './openPlayer';
 import type { PlayerControlsHandle } from './PlayerControls';
-import { INFO_CURRENT_POSITION, STATE_COMPLETION, STATE_ERROR, VodPlayer } from './VodPlayer';
+import { PlayerSession, type CurrentLesson } from './PlayerSession';
+import { ProgressReporter } from './ProgressReporter';
 import type { ProgressReport } from './watchClock';
 
-/** How a downloaded file or a vendor video is played. */
-export type ModeType = 'URL' | 'STS';
+export { ANDROID_PLAY_CONFIG, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, RESUMED_TEXT, type ModeType } from './PlayerSession';
+export { POSITION_SAVE_EVERY_MS } from './ProgressReporter';
 
 export interface PlayerHost {
   context: BuildContext;
   /** The control bar, once it is built. */
   controls(): PlayerControlsHandle | null;
-  /** Redraw the page; `urgent` false lets the redraw wait behind what the user is waiting for. */
-  changed(urgent?: boolean): void;
   /** Close the page (its route). */
   close(): void;
-  /** Whether the page has been shown (a ClosePagesEvent closes it only then). */
-  shown(): boolean;
-  /** Whether the page is the one in front (no other page covers it); shown when not told. */
+  /** Whether the page is the one in front (no other page covers it); in front when not told. */
   inFront?(): boolean;
   isIOS: boolean;
   isAndroid: boolean;
@@ -44,77 +32,52 @@ export interface PlayerHost {
   externalStorageDir?(): Promise<string>;
 }
 
-/** The downloaded file cannot be played and there is nothing to stream instead. */
-export const LOCAL_FILE_GONE = '本地视频文件已不存在';
-/** The downloaded file cannot be played and the network is needed to stream the lesson. */
-export const LOCAL_FILE_GONE_OFFLINE = '本地视频文件已不存在，请连接网络后在线观看';
-
 /** The longest the first course step waits for the lesson to begin playing (tests change it). */
 export const CourseStepWait = { ms: 1000 };
 
-/** How often, at most, the position the player reports is written down for resuming. */
-export const POSITION_SAVE_EVERY_MS = 5000;
-
-export const RESUMED_TEXT = '已为您定位到上次观看位置';
-
-/** Play configuration sent with "setVidSts" on Android (iOS sends "{}"). */
-export const ANDROID_PLAY_CONFIG = '{}';
-
-/** The player page's state and its sequences; the React page draws from it. */
-export class PlayerPageState {
-  player: VodPlayer | null = null;
-  currentLessonId: number;
-  currentVid = '';
-  localPath: string;
-  currentTitle: string;
-  currentSubtitleUrl: string;
+/** What the page draws; a new object whenever something on it changed. */
+export interface PlayerPageView {
+  /** The lesson playing; the catalogue highlights it. */
+  lesson: Readonly<CurrentLesson>;
   /** Milliseconds. */
   duration: number;
-  reportedPosition = 0;
-  playing = false;
-  rate = 1.0;
-  coverShown = true;
-  fullScreen = false;
-  controlsHidden = false;
-  subtitlesOn = true;
-  subtitleText = '';
-  /** The subtitle address last given to the player (the kept file's for a downloaded lesson). */
-  private addedSubtitleUrl = '';
-  /** The current lesson has been prepared (its subtitle line belongs to it). */
-  private lessonPrepared = false;
-  phone = '';
-  cacheDir = 'localCache';
-  subscribed = 0;
-  free = 0;
-  chapters: Chapter[] = [];
-  lessons: Lesson[] = [];
-  nextLesson: Lesson = {};
-  /** The catalogue's highlighted lesson. */
-  highlightedLessonId: number;
-  mode: ModeType = 'STS';
+  reportedPosition: number;
+  playing: boolean;
+  coverShown: boolean;
+  subtitleText: string;
+  fullScreen: boolean;
+  controlsHidden: boolean;
+  subtitlesOn: boolean;
+  /** The watermark's text. */
+  phone: string;
+  course: Readonly<CourseContents>;
+}
 
-  private changeSub: Subscription | null = null;
-  private closeSub: Subscription | null = null;
-  private stopLifecycle: (() => void) | null = null;
+/** `urgent` false: the redraw may wait behind what the user is waiting for. */
+type ViewListener = (urgent: boolean) => void;
+
+/**
+ * The player page's sequences over its three parts: the player session (the vendor player and the
+ * lesson in it), the course queue (the catalogue and the next lesson) and the progress reporter
+ * (reports and resume positions). The page draws `view` and hears of changes through `subscribe`.
+ */
+export class PlayerPageState {
+  readonly session: PlayerSession;
+  readonly queue: CourseQueue;
+  readonly reporter: ProgressReporter;
+  private fullScreen = false;
+  private controlsHidden = false;
+  private subtitlesOn = true;
+  private phone = '';
+  private cached: PlayerPageView | null = null;
+  private readonly listeners = new Set<ViewListener>();
+  /** What `teardown` undoes, in order. */
+  private stops: (() => void)[] = [];
   private disposed = false;
-  /** The credential answer asked for before the first lesson loads (streamed lessons only). */
-  private pendingCredentials: Promise<SafeMap> | null = null;
-  private playerReleased = false;
-  private markListenersReady!: () => void;
-  /** Resolves once the player exists with its listeners (the view-created steps wait for it). */
-  readonly listenersReady = new Promise<void>((resolve) => (this.markListenersReady = resolve));
   private markLessonStarted!: () => void;
   /** Resolves once the first lesson has been told to play. */
   private readonly lessonStarted = new Promise<void>((resolve) => (this.markLessonStarted = resolve));
   private courseWait: ReturnType<typeof setTimeout> | null = null;
-  /** The lesson's saved position, read while it loads. */
-  private savedPosition: Promise<WatchPosition | null> = Promise.resolve(null);
-  /** Position last written down, and for which lesson. */
-  private positionSaved = { lessonId: 0, at: -1 };
-  /** The current lesson has played to its end (it stays finished until another one loads). */
-  private lessonFinished = false;
-  private refreshSub: { cancel(): void } | null = null;
-  private stopReconnect: (() => void) | null = null;
   /** The start-up sequence (tests await it). */
   startup: Promise<void> = Promise.resolve();
 
@@ -122,73 +85,85 @@ export class PlayerPageState {
     readonly args: PlayerPageArgs,
     private readonly host: PlayerHost,
   ) {
-    this.duration = args.duration * 1000;
-    this.localPath = args.localPath;
-    this.currentLessonId = args.lessonId;
-    this.currentTitle = args.title;
-    this.currentSubtitleUrl = args.subtitleUrl;
-    this.highlightedLessonId = args.lessonId;
+    this.queue = new CourseQueue(host.context, args.courseId);
+    this.reporter = new ProgressReporter(host.context, args.courseId);
+    this.session = new PlayerSession(args, {
+      context: host.context,
+      isIOS: host.isIOS,
+      isAndroid: host.isAndroid,
+      toast: (text) => host.toast(text),
+      externalStorageDir: host.externalStorageDir,
+      gone: () => this.disposed,
+      changed: (urgent) => this.changed(urgent),
+      savedPosition: (lessonId) => this.reporter.savedPosition(lessonId),
+      started: (resume) => {
+        const controls = this.host.controls();
+        controls?.setPosition(resume);
+        controls?.startTimer();
+        this.markLessonStarted();
+      },
+      positioned: (ms) => {
+        if (this.reporter.due(this.session.lesson.id, ms)) this.savePosition(false);
+      },
+      completed: () => void this.completion(),
+    });
   }
 
   get isDisposed(): boolean {
     return this.disposed;
   }
 
-  /** Creation steps, in order. */
-  start(): void {
-    // A streamed lesson needs credentials: have them travel while the page and its view come up.
-    const early = takeEarlyPlayCredentials();
-    if (this.localPath === '') this.pendingCredentials = early ?? requestPlayCredentials(this.host.context);
-    this.startup = this.runStartup();
-    this.stopLifecycle = AppLifecycle.listen((state) => this.onLifecycle(state));
-    void KeepAwake.keepAwake();
-    this.changeSub = AppEventBus.on(ChangeEvent, (e) => {
-      // A deleted download must not be offered as a local file any more.
-      if (e.what === 'com' || e.what === 'delete') void this.courseStep();
-    });
-    this.closeSub = AppEventBus.on(ClosePagesEvent, () => {
-      if (this.host.shown()) this.host.close();
-    });
-    // A report watched offline and sent later may change this course (a lesson unlocks).
-    this.refreshSub = progressQueue.onRefresh((courseId) => {
-      if (courseId === this.args.courseId && !this.disposed) void this.courseStep();
-    });
-    // Back online, the catalogue and its locks come from the server again (playback goes on as it was).
-    this.stopReconnect = Network.onReconnect(() => {
-      if ((this.host.inFront ?? this.host.shown)() && !this.disposed) void this.courseStep();
-    });
+  get view(): PlayerPageView {
+    const s = this.session;
+    this.cached ??= {
+      lesson: s.lesson,
+      duration: s.duration,
+      reportedPosition: s.reportedPosition,
+      playing: s.playing,
+      coverShown: s.coverShown,
+      subtitleText: s.subtitleText,
+      fullScreen: this.fullScreen,
+      controlsHidden: this.controlsHidden,
+      subtitlesOn: this.subtitlesOn,
+      phone: this.phone,
+      course: this.queue.contents,
+    };
+    return this.cached;
+  }
+
+  subscribe(listener: ViewListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(urgent = true): void {
+    this.cached = null;
+    for (const listener of [...this.listeners]) listener(urgent);
   }
 
   private update(fn: () => void, urgent = true): void {
     if (this.disposed) return;
     fn();
-    this.host.changed(urgent);
+    this.changed(urgent);
+  }
+
+  /** Creation steps, in order. */
+  start(): void {
+    this.session.askCredentialsEarly();
+    this.startup = this.runStartup();
+    this.stops.push(AppLifecycle.listen((state) => this.onLifecycle(state)));
+    void KeepAwake.keepAwake();
+    this.stops.push(this.queue.watch(() => void this.courseStep(), () => (this.host.inFront ?? (() => true))()));
+    const closes = AppEventBus.on(ClosePagesEvent, () => this.host.close());
+    this.stops.push(() => closes.cancel());
   }
 
   private async runStartup(): Promise<void> {
     this.phone = await LocalStore.getText('mobile');
     if (this.disposed) return;
     // The watermark's text redraws behind the page's first render.
-    this.host.changed(false);
-    void VodPlayer.enableConsoleLog(true).catch(() => undefined);
-    void VodPlayer.setLogLevel(0).catch(() => undefined);
-    void VodPlayer.createVidPlayerConfigGenerator().catch(() => undefined);
-    void VodPlayer.setPreviewTime('0').catch(() => undefined);
-    const player = VodPlayer.create();
-    this.player = player;
-    void player.setAutoPlay(false).catch(() => undefined);
-    void player.setRate(this.rate).catch(() => undefined);
-    await this.cacheStep(player);
-    if (this.disposed) {
-      this.releasePlayer();
-      return;
-    }
-    player.setOnPrepared(() => void this.onPrepared());
-    player.setOnStateChanged((state) => {
-      if (state === STATE_COMPLETION) void this.completion();
-      else if (state === STATE_ERROR) void this.localFileFailed();
-    });
-    this.markListenersReady();
+    this.changed(false);
+    if (!(await this.session.create())) return;
     // The course and its lesson list share the main thread with the video's start: they load once
     // the lesson plays, or after a short wait when it does not.
     await Promise.race([this.lessonStarted, new Promise<void>((resolve) => (this.courseWait = setTimeout(resolve, CourseStepWait.ms)))]);
@@ -198,203 +173,47 @@ export class PlayerPageState {
     await this.courseStep();
   }
 
-  private async cacheStep(player: VodPlayer): Promise<void> {
-    if (this.host.isAndroid && this.host.externalStorageDir) {
-      // Without external storage there is no cache directory to build: keep the default.
-      const dir = await this.host.externalStorageDir().catch(() => '');
-      if (dir) this.cacheDir = `${dir}/localCache/`;
-    } else {
-      this.cacheDir = 'localCache';
-    }
-    await player.setCacheConfig({ mMaxSizeMB: '500', mMaxDurationS: '100', mDir: this.cacheDir, mEnable: true }).catch(() => undefined);
-  }
-
-  /** Reads the course again: download rows, course info, then the next lesson. */
+  /** Reads the course again, then the next lesson. */
   async courseStep(): Promise<void> {
-    let records: ReturnType<typeof indexRecords> = {};
-    try {
-      await DownloadDatabase.open();
-      records = indexRecords(await DownloadDatabase.instance.queryByCourse({ mCourseId: this.args.courseId }));
-    } catch (e) {
-      // Without the table the lessons stream; the course itself still loads.
-      console.warn('download table unreadable', e);
-    }
-    if (this.disposed) return;
-    // Offline, the course the device kept draws the catalogue (a downloaded lesson's course above all).
-    const { info } = await fetchCourseInfoKept(this.host.context, this.args.courseId, true);
-    if (!info || this.disposed) return;
-    annotateCacheState(info.lessons, records);
-    const course = courseFields(info.course);
+    const contents = await this.queue.read(() => this.disposed);
+    if (!contents) return;
     // The lesson list redraws behind the video's start.
     this.update(() => {
-      this.chapters = info.chapters;
-      this.lessons = info.lessons;
-      this.subscribed = course.is_subscribe;
-      this.free = course.is_free;
+      this.queue.take(contents);
       // Once the current lesson is prepared its line is its own: the course arriving after the
       // lesson's start must not wipe the first cue.
-      if (!this.lessonPrepared) this.subtitleText = '';
+      if (!this.session.lessonPrepared) this.session.subtitleText = '';
     }, false);
-    this.lookUpNextLesson();
-  }
-
-  lookUpNextLesson(): void {
-    this.nextLesson = findNextLesson(this.lessons, this.currentLessonId, this.nextLesson);
+    this.queue.lookUpNext(this.session.lesson.id);
   }
 
   /** The native view exists: bind it and load the lesson once the player and its listeners exist. */
-  async viewCreated(viewId: number): Promise<void> {
-    await this.listenersReady;
-    const player = this.player;
-    if (this.disposed || !player) return;
-    void player.setPlayerView(viewId).catch(() => undefined);
-    void player.setEnableHardwareDecoder(true).catch(() => undefined);
-    await this.playLesson();
-  }
-
-  /** Loads the current lesson into the player. */
-  async playLesson(): Promise<void> {
-    const player = this.player;
-    if (!player || this.disposed) return;
-    this.lessonPrepared = false;
-    this.lessonFinished = false;
-    this.savedPosition = this.readSavedPosition(this.currentLessonId);
-    let subtitleUrl = this.currentSubtitleUrl;
-    if (subtitleUrl !== '' && !this.host.isIOS) {
-      // A downloaded lesson shows the subtitles kept with it: its address may not be reachable now.
-      if (this.localPath !== '') subtitleUrl = (await keptSubtitleAddress(this.currentLessonId)) ?? subtitleUrl;
-      if (this.player !== player || this.disposed) return;
-      this.addedSubtitleUrl = subtitleUrl;
-      void player.addExtSubtitle(subtitleUrl).catch(() => undefined);
-      player.setOnSubtitleExtAdded((trackIndex, url) => {
-        if (trackIndex === null) return;
-        void player.selectExtSubtitle(trackIndex, url === this.addedSubtitleUrl).catch(() => undefined);
-      });
-      player.setOnSubtitleShow((_track, _id, text) => this.update(() => (this.subtitleText = text ?? '')));
-      player.setOnSubtitleHeader(() => undefined);
-    }
-    if (this.localPath !== '') {
-      this.mode = 'URL';
-      await player.setUrl(this.localPath).catch(() => undefined);
-      await player.prepare().catch(() => undefined);
-      return;
-    }
-    this.mode = 'STS';
-    const pending = this.pendingCredentials;
-    this.pendingCredentials = null;
-    let res = await (pending ?? requestPlayCredentials(this.host.context));
-    // Asked for ahead of time: credentials that have gone stale meanwhile are asked for again.
-    if (pending && res.get('isSucceed').value === true && credentialsExpiring(res)) res = await requestPlayCredentials(this.host.context);
-    const creds = readPlayCredentials(res);
-    if (!creds) this.host.toast(res.get('message').asString);
-    const { accessKeyId, accessKeySecret, securityToken } = creds ?? { accessKeyId: '', accessKeySecret: '', securityToken: '' };
-    if (this.disposed) return;
-    const vid = this.currentVid !== '' ? this.currentVid : this.args.vid;
-    await player
-      .setVidSts({
-        vid,
-        accessKeyId,
-        accessKeySecret,
-        securityToken,
-        definitionList: this.host.isIOS ? ['LD', 'SD', 'HD'] : null,
-        playConfig: this.host.isIOS ? '{}' : ANDROID_PLAY_CONFIG,
-      })
-      .catch(() => undefined);
-    await player.prepare().catch(() => undefined);
-  }
-
-  /**
-   * A downloaded file that is gone or unreadable would leave the cover up for ever: the lesson
-   * streams instead, or the student is told that it needs the network.
-   */
-  private async localFileFailed(): Promise<void> {
-    if (this.disposed || this.mode !== 'URL' || this.localPath === '' || this.lessonPrepared) return;
-    console.warn(`local lesson file unplayable: ${this.localPath}`);
-    const vid = this.currentVid !== '' ? this.currentVid : this.args.vid;
-    this.localPath = '';
-    if (vid === '') {
-      this.host.toast(LOCAL_FILE_GONE);
-      return;
-    }
-    const res = await requestPlayCredentials(this.host.context);
-    if (this.disposed) return;
-    if (res.get('isSucceed').value !== true) {
-      this.host.toast(LOCAL_FILE_GONE_OFFLINE);
-      return;
-    }
-    this.pendingCredentials = Promise.resolve(res);
-    await this.playLesson();
-  }
-
-  private async onPrepared(): Promise<void> {
-    const player = this.player;
-    if (!player || this.disposed) return;
-    const info = await player.getMediaInfo().catch(() => null);
-    if (info && !this.disposed) {
-      const tracks = info.tracks ?? [];
-      const last = tracks[tracks.length - 1];
-      if (this.host.isIOS && last && last.trackType === 3 && last.trackIndex !== undefined) {
-        void player.selectTrack(last.trackIndex).catch(() => undefined);
-      }
-      if (info.duration !== undefined) this.duration = info.duration;
-      // Reopened: the lesson goes on where the student stopped, and the reports count from there.
-      const resume = resumeAt(await this.savedPosition, this.duration);
-      if (this.disposed) return;
-      if (resume > 0) {
-        await player.seekTo(resume).catch(() => undefined);
-        this.host.toast(RESUMED_TEXT);
-      }
-      void player.play().catch(() => undefined);
-      this.update(() => {
-        this.coverShown = false;
-        if (resume > 0) this.reportedPosition = resume;
-        const controls = this.host.controls();
-        controls?.setPosition(resume);
-        controls?.startTimer();
-        this.playing = true;
-        this.subtitleText = '';
-        this.lessonPrepared = true;
-      });
-      this.markLessonStarted();
-    }
-    player.setOnInfo((code, extra) => {
-      if (code === INFO_CURRENT_POSITION && extra !== null) {
-        this.update(() => (this.reportedPosition = extra));
-        if (Math.abs(extra - this.positionSaved.at) >= POSITION_SAVE_EVERY_MS || this.positionSaved.lessonId !== this.currentLessonId) {
-          this.savePosition(false);
-        }
-      }
-    });
+  viewCreated(viewId: number): Promise<void> {
+    return this.session.viewCreated(viewId);
   }
 
   play(): void {
     this.host.controls()?.startTimer();
-    void this.player?.play().catch(() => undefined);
-    this.update(() => (this.playing = true));
+    this.session.play();
   }
 
   pause(): void {
     this.savePosition(false);
     this.host.controls()?.stopTimer();
-    void this.player?.pause().catch(() => undefined);
-    this.update(() => (this.playing = false));
+    this.session.pause();
   }
 
-  /** Sends a report, or keeps it on the device when no answer comes; null when kept. */
-  private progressRequest(body: { duration: number; second: number; second_real: number }) {
-    return progressQueue.report(this.host.context, {
-      course_id: this.args.courseId,
-      video_id: this.currentLessonId,
-      duration: body.duration,
-      second: body.second,
-      second_real: body.second_real,
-    });
+  /** The control bar's play button: the player alone, the bar keeps its own state. */
+  playerPlaying(on: boolean): void {
+    const player = this.session.player;
+    if (on) void player?.play().catch(() => undefined);
+    else void player?.pause().catch(() => undefined);
   }
 
   /** A periodic report from the controls. */
   async reportProgress(report: ProgressReport): Promise<void> {
-    const res = await this.progressRequest({ duration: report.progress, second: report.second, second_real: report.second_real });
-    if (res && res.get('isSucceed').value === true && res.get('isrefresh').value === true && !this.disposed) {
+    const res = await this.reporter.send(this.session.lesson.id, { duration: report.progress, second: report.second, second_real: report.second_real });
+    if (ProgressReporter.courseChanged(res) && !this.disposed) {
       void this.courseStep();
       AppEventBus.fire(new ChangeEvent('info'));
     }
@@ -409,17 +228,17 @@ export class PlayerPageState {
     const secondReal = Math.trunc(controls?.secondReal ?? 0);
     controls?.resetCounters();
     // Played to its end: reopened, it starts from the beginning.
-    this.lessonFinished = true;
+    this.session.lessonFinished = true;
     this.savePosition(true);
     let res: SafeMap | null;
     try {
-      res = await this.progressRequest({ duration, second, second_real: secondReal });
+      res = await this.reporter.send(this.session.lesson.id, { duration, second, second_real: secondReal });
     } catch (e) {
       console.warn('progress report failed', e);
       return;
     }
     if (this.disposed) return;
-    if (res && res.get('isSucceed').value === true && res.get('isrefresh').value === true) {
+    if (ProgressReporter.courseChanged(res)) {
       await this.courseStep();
       AppEventBus.fire(new ChangeEvent('info'));
     }
@@ -432,7 +251,7 @@ export class PlayerPageState {
     this.markLessonStarted();
     await this.startup;
     if (this.disposed) return;
-    const next = lessonFields(this.nextLesson);
+    const next = lessonFields(this.queue.next);
     if (next.islock === 1) {
       this.host.toast('下节视频课程未解锁');
       return;
@@ -442,47 +261,29 @@ export class PlayerPageState {
       return;
     }
     this.savePosition(false);
-    this.update(() => {
-      this.localPath = next.cache_path;
-      this.currentLessonId = next.id;
-      this.currentSubtitleUrl = next.vtt_url;
-      this.currentVid = next.vod_video_id;
-      this.currentTitle = next.title;
-      this.reportedPosition = 0;
-      this.highlightedLessonId = next.id;
-      this.subtitleText = '';
-    });
-    this.host.controls()?.stopTimer();
-    const loading = this.playLesson();
-    this.lookUpNextLesson();
-    await loading;
+    await this.playOther({ id: next.id, vid: next.vod_video_id, localPath: next.cache_path, title: next.title, subtitleUrl: next.vtt_url }, true);
   }
 
   /** A lesson picked in the in-player catalogue. */
   async pick(pick: { vod_video_id: string; videoId: number; title: string; vtt_url: string; cache_path: string }): Promise<void> {
     this.savePosition(false);
-    this.currentLessonId = pick.videoId;
-    this.localPath = pick.cache_path;
-    this.update(() => {
-      this.currentSubtitleUrl = pick.vtt_url;
-      this.currentVid = pick.vod_video_id;
-      this.currentTitle = pick.title;
-      this.reportedPosition = 0;
-      this.highlightedLessonId = pick.videoId;
-    });
+    await this.playOther({ id: pick.videoId, vid: pick.vod_video_id, localPath: pick.cache_path, title: pick.title, subtitleUrl: pick.vtt_url }, false);
+  }
+
+  private async playOther(lesson: CurrentLesson, clearLine: boolean): Promise<void> {
+    this.session.switchTo(lesson, clearLine);
     this.host.controls()?.stopTimer();
-    const loading = this.playLesson();
-    this.lookUpNextLesson();
+    const loading = this.session.playLesson();
+    this.queue.lookUpNext(lesson.id);
     await loading;
   }
 
   setRate(rate: number): void {
-    this.rate = rate;
-    void this.player?.setRate(rate).catch(() => undefined);
+    this.session.setRate(rate);
   }
 
   seek(ms: number): void {
-    void this.player?.seekTo(ms).catch(() => undefined);
+    this.session.seek(ms);
   }
 
   setFullScreen(on: boolean): void {
@@ -499,8 +300,8 @@ export class PlayerPageState {
   }
 
   doubleTap(): void {
-    if (this.coverShown) return;
-    if (this.playing) this.pause();
+    if (this.session.coverShown) return;
+    if (this.session.playing) this.pause();
     else this.play();
   }
 
@@ -513,69 +314,39 @@ export class PlayerPageState {
     }
   }
 
-  private releasePlayer(): void {
-    const player = this.player;
-    if (!player || this.playerReleased) return;
-    this.playerReleased = true;
-    void player.stop().catch(() => undefined);
-    void player.destroy().catch(() => undefined);
-  }
-
-  private async readSavedPosition(lessonId: number): Promise<WatchPosition | null> {
-    try {
-      return await WatchPositions.get(await offlineAccount(), lessonId);
-    } catch (e) {
-      console.warn('saved position unreadable', (e as Error).message);
-      return null;
-    }
-  }
-
   /** Writes down where the current lesson is (not awaited); `finished` when it played to its end. */
   private savePosition(finished: boolean): void {
-    finished ||= this.lessonFinished;
-    const lessonId = this.currentLessonId;
+    const s = this.session;
+    finished ||= s.lessonFinished;
     // Nothing played yet: there is no position of this lesson to keep.
-    if (!this.lessonPrepared && !finished) return;
-    const at = { positionMs: this.reportedPosition, durationMs: this.duration, finished };
-    this.positionSaved = { lessonId, at: this.reportedPosition };
-    void offlineAccount()
-      .then((account) => WatchPositions.save(account, lessonId, at))
-      .catch((e: Error) => console.warn('position not saved', e.message));
+    if (!s.lessonPrepared && !finished) return;
+    this.reporter.save(s.lesson.id, { positionMs: s.reportedPosition, durationMs: s.duration, finished });
+  }
+
+  /** Everything the page holds, given back once: the position, listeners, the player, the screen. */
+  private teardown(): void {
+    if (this.disposed) return;
+    this.savePosition(false);
+    for (const stop of this.stops.splice(0)) stop();
+    // Lets a start-up sequence still waiting to load the course see that the page is gone.
+    this.disposed = true;
+    this.markLessonStarted();
+    this.host.controls()?.stopTimer();
+    this.session.release();
+    void SystemChrome.setPreferredOrientations(['portraitUp']);
+    void KeepAwake.allowSleep();
+    this.session.player?.cancelEvents();
+    this.listeners.clear();
   }
 
   /** The app bar's back picture. */
   leave(): void {
-    this.savePosition(false);
-    this.host.controls()?.stopTimer();
-    this.releasePlayer();
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
-    void SystemChrome.setPreferredOrientations(['portraitUp']);
-    this.changeSub?.cancel();
-    this.changeSub = null;
+    this.teardown();
     this.host.close();
   }
 
   /** The page is gone. Safe to run after `leave` and twice. */
   dispose(): void {
-    if (!this.disposed) this.savePosition(false);
-    this.refreshSub?.cancel();
-    this.refreshSub = null;
-    this.stopReconnect?.();
-    this.stopReconnect = null;
-    // Lets a start-up sequence still waiting to load the course see that the page is gone.
-    this.markLessonStarted();
-    this.host.controls()?.stopTimer();
-    this.releasePlayer();
-    this.stopLifecycle?.();
-    this.stopLifecycle = null;
-    if (!this.disposed) void SystemChrome.setPreferredOrientations(['portraitUp']);
-    this.changeSub?.cancel();
-    this.changeSub = null;
-    this.closeSub?.cancel();
-    this.closeSub = null;
-    if (!this.disposed) void KeepAwake.allowSleep();
-    this.disposed = true;
-    this.player?.cancelEvents();
+    this.teardown();
   }
 }

@@ -3,6 +3,7 @@ import { useRoute } from '../../app/NavigatorHost';
 import { LocalStore } from '../../store/LocalStore';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 import { signOut } from './accountActions';
 import { Avatar } from './Avatar';
@@ -29,13 +30,8 @@ export function AccountPage() {
   const signOutOnce = useOneAtATime(() => signOut(route));
   const [profile, setProfile] = useState<CachedProfile>({ avatar: '', nickname: '', phone: '' });
 
-  useEffect(() => {
-    let alive = true;
-    void readCachedProfile().then((p) => alive && setProfile(p));
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const load = useLatestLoad(readCachedProfile, setProfile);
+  useEffect(() => void load(), [load]);
 
   return (
     <PageFrame bar={<AppBar title="账号管理" />}>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import type { BuildContext } from '../../app/navigator';
 import { useRoute } from '../../app/NavigatorHost';
 import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
@@ -12,6 +12,7 @@ import { useCatchUp } from '../../ui/catchUp';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { Toast } from '../../ui/Toast';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { Avatar } from './Avatar';
 import { maskPhone } from './maskPhone';
 import './MyPage.css';
@@ -90,23 +91,9 @@ export function MyPage() {
   const [header, setHeader] = useState<MyHeader>(INITIAL_HEADER);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const alive = useRef(true);
-  const reload = useCallback(
-    () =>
-      loadProfile(route).then((next) => {
-        if (alive.current) setHeader(next);
-      }),
-    // The route handle changing identity is not a new showing of the tab.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-  useEffect(() => {
-    alive.current = true;
-    void reload();
-    return () => {
-      alive.current = false;
-    };
-  }, [reload]);
+  // The route handle changing identity is not a new showing of the tab: the load keeps its identity.
+  const reload = useLatestLoad(() => loadProfile(route), setHeader);
+  useEffect(() => void reload(), [reload]);
   useCatchUp(reload, route.visible);
 
   useDeviceDataHandler(redraw);

@@ -3,25 +3,23 @@ import { useRoute } from '../../app/NavigatorHost';
 import { LocalStore } from '../../store/LocalStore';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import './AccountPages.css';
+
+async function readProfileInfo() {
+  const name = await LocalStore.getText('names');
+  const email = await LocalStore.getText('email');
+  const phone = await LocalStore.getText('mobile');
+  return { name, email, phone };
+}
 
 /** "个人信息": name, e-mail and phone as the device keeps them (the phone unmasked). */
 export function ProfileInfoPage() {
   const route = useRoute();
   const [info, setInfo] = useState({ name: '', email: '', phone: '' });
 
-  useEffect(() => {
-    let alive = true;
-    void (async () => {
-      const name = await LocalStore.getText('names');
-      const email = await LocalStore.getText('email');
-      const phone = await LocalStore.getText('mobile');
-      if (alive) setInfo({ name, email, phone });
-    })();
-    return () => {
-      alive = false;
-    };
-  }, []);
+  const load = useLatestLoad(readProfileInfo, setInfo);
+  useEffect(() => void load(), [load]);
 
   return (
     <PageFrame bar={<AppBar title="个人信息" />}>

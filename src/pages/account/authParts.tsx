@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { ApiClient } from '../../net/ApiClient';
 import type { BuildContext } from '../../app/navigator';
 import { Toast } from '../../ui/Toast';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { captchaImageSource } from './captchaImage';
 import { SmsCountdown, countdownLabel } from './SmsCountdown';
 import './auth.css';
@@ -51,23 +52,18 @@ export function EyeButton({ visible, onToggle }: { visible: boolean; onToggle():
 export function useCaptcha(context: BuildContext) {
   const [image, setImage] = useState('');
   const [id, setId] = useState('');
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  const load = useCallback(async () => {
-    const res = await new ApiClient(context, 'api/student/authee/captcha').request();
-    if (!alive.current) return;
-    if (res.get('isSucceed').value === true) {
-      setImage(res.get('captchaImage').asString);
-      setId(res.get('captchaId').asString);
-    } else {
-      Toast.show(res.get('message').asString);
-    }
-  }, [context]);
+  // A tap while a picture is on its way asks again: the picture shown must be the id sent.
+  const load = useLatestLoad(
+    () => new ApiClient(context, 'api/student/authee/captcha').request(),
+    (res) => {
+      if (res.get('isSucceed').value === true) {
+        setImage(res.get('captchaImage').asString);
+        setId(res.get('captchaId').asString);
+      } else {
+        Toast.show(res.get('message').asString);
+      }
+    },
+  );
   return { image, id, load };
 }
 

@@ -3,6 +3,7 @@ import { useRoute } from '../../app/NavigatorHost';
 import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { PagedList, usePagedList } from '../../ui/PagedList';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { CourseCard } from './CourseCard';
 import { fetchCategories, fetchCourses } from './catalogRequests';
 import './catalog.css';
@@ -32,20 +33,17 @@ export function CategoryCoursesPage() {
   );
   const list = usePagedList(fetchPage, 'isfirst');
 
-  useEffect(() => {
-    let gone = false;
-    void fetchCategories(route).then((data) => {
-      if (gone || data === null) return;
+  // The categories load once per page, not again when the route handle changes.
+  const loadCategories = useLatestLoad(
+    () => fetchCategories(route),
+    (data) => {
+      if (data === null) return;
       const loaded = data.map(readCategory);
       setCategories(loaded);
       setSubCategories(loaded[0]?.childs.map((c) => readCategory(c.value)) ?? []);
-    });
-    return () => {
-      gone = true;
-    };
-    // The categories load once per page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    },
+  );
+  useEffect(() => void loadCategories(), [loadCategories]);
 
   const filterBy = (id: number) => {
     setCategoryId(id);

@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Permissions, type ShownPermission } from './storagePermissions';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { ACKNOWLEDGE, NativeChannel, type MethodChannel } from '../../platform/native-channel';
 import './SystemPages.css';
 
@@ -32,6 +33,12 @@ export async function startBatteryExchange(channel: MethodChannel, redraw: () =>
   });
 }
 
+async function readPermissions(): Promise<Record<ShownPermission, boolean>> {
+  const storage = await Permissions.isGranted('storage');
+  const installPackages = await Permissions.isGranted('installPackages');
+  return { storage, installPackages };
+}
+
 /**
  * "系统权限": whether the app holds the storage permission, and asking for it. A browser needs no
  * permission to download; there the row is about what it can grant, persistent storage.
@@ -40,17 +47,16 @@ export function PermissionPage({ channel = NativeChannel, inBrowser = !Capacitor
   const [granted, setGranted] = useState<Record<ShownPermission, boolean>>({ storage: false, installPackages: false });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
+  const readGranted = useLatestLoad(readPermissions, setGranted);
+  useEffect(() => void readGranted(), [readGranted]);
+
   useEffect(() => {
-    let alive = true;
-    void (async () => {
-      const storage = await Permissions.isGranted('storage');
-      const installPackages = await Permissions.isGranted('installPackages');
-      if (alive) setGranted({ storage, installPackages });
-    })();
+    // This channel's exchange, not the page's: a new channel must not get the old one's handler.
+    let current = true;
     let handler: { remove(): void } | null = null;
-    void startBatteryExchange(channel, redraw, () => alive).then((h) => (handler = h));
+    void startBatteryExchange(channel, redraw, () => current).then((h) => (handler = h));
     return () => {
-      alive = false;
+      current = false;
       handler?.remove();
     };
   }, [channel]);

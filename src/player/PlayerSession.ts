@@ -1,0 +1,302 @@
+import type { BuildContext } from '../app/navigator';
+import { keptSubtitleAddress } from '../download/offline/lessonExtras';
+import type { WatchPosition } from '../download/offline/WatchPositions';
+import type { SafeMap } from '../store/SafeMap';
+import type { PlayerPageArgs } from './openPlayer';
+import { credentialsExpiring, readPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
+import { resumeAt } from './resumeRule';
+import { INFO_CURRENT_POSITION, STATE_COMPLETION, STATE_ERROR, VodPlayer } from './VodPlayer';
+
+/** How a downloaded file or a vendor video is played. */
+export type ModeType = 'URL' | 'STS';
+
+/** The downloaded file cannot be played and there is nothing to stream instead. */
+export const LOCAL_FILE_GONE = '本地视频文件已不存在';
+/** The downloaded file cannot be played and the network is needed to stream the lesson. */
+export const LOCAL_FILE_GONE_OFFLINE = '本地视频文件已不存在，请连接网络后在线观看';
+
+export const RESUMED_TEXT = '已为您定位到上次观看位置';
+
+/** Play configuration sent with "setVidSts" on Android (iOS sends "{}"). */
+export const ANDROID_PLAY_CONFIG = '{}';
+
+/** The lesson in the player. */
+export interface CurrentLesson {
+  id: number;
+  /** The lesson's "vod_video_id"; "" for the first lesson, which plays the page's own. */
+  vid: string;
+  /** The downloaded file, "" to stream. */
+  localPath: string;
+  title: string;
+  subtitleUrl: string;
+}
+
+/** What the session needs from the page around it. */
+export interface SessionHost {
+  context: BuildContext;
+  isIOS: boolean;
+  isAndroid: boolean;
+  toast(text: string): void;
+  /** The app's external storage directory on Android ("" when there is none). */
+  externalStorageDir?(): Promise<string>;
+  /** The page has gone: nothing more is asked of the player or drawn. */
+  gone(): boolean;
+  /** Redraw; `urgent` false lets the redraw wait behind what the user is waiting for. */
+  changed(urgent?: boolean): void;
+  /** Where a lesson was left, read while it loads. */
+  savedPosition(lessonId: number): Promise<WatchPosition | null>;
+  /** The lesson plays from `resume` ms; called inside the redraw that takes the cover away. */
+  started(resume: number): void;
+  /** The player reported where it is, in ms. */
+  positioned(ms: number): void;
+  /** The lesson played to its end. */
+  completed(): void;
+}
+
+/**
+ * One vendor player for the page's life and the lesson in it: configuring and binding the player,
+ * loading a lesson (a downloaded file, or a stream with fresh credentials), starting it where the
+ * student stopped, falling back to the stream when the file is gone, and releasing it once.
+ */
+export class PlayerSession {
+  player: VodPlayer | null = null;
+  lesson: CurrentLesson;
+  mode: ModeType = 'STS';
+  /** Milliseconds. */
+  duration: number;
+  reportedPosition = 0;
+  playing = false;
+  coverShown = true;
+  subtitleText = '';
+  rate = 1.0;
+  cacheDir = 'localCache';
+  /** The current lesson has been prepared (its subtitle line belongs to it). */
+  lessonPrepared = false;
+  /** The current lesson has played to its end (it stays finished until another one loads). */
+  lessonFinished = false;
+  /** The subtitle address last given to the player (the kept file's for a downloaded lesson). */
+  private addedSubtitleUrl = '';
+  /** The credential answer asked for before the first lesson loads (streamed lessons only). */
+  private pendingCredentials: Promise<SafeMap> | null = null;
+  private released = false;
+  /** The lesson's saved position, read while it loads. */
+  private savedPosition: Promise<WatchPosition | null> = Promise.resolve(null);
+  private markListenersReady!: () => void;
+  /** Resolves once the player exists with its listeners (the view-created steps wait for it). */
+  readonly listenersReady = new Promise<void>((resolve) => (this.markListenersReady = resolve));
+
+  constructor(
+    private readonly args: PlayerPageArgs,
+    private readonly host: SessionHost,
+  ) {
+    this.duration = args.duration * 1000;
+    this.lesson = { id: args.lessonId, vid: '', localPath: args.localPath, title: args.title, subtitleUrl: args.subtitleUrl };
+  }
+
+  private get vid(): string {
+    return this.lesson.vid !== '' ? this.lesson.vid : this.args.vid;
+  }
+
+  private update(fn: () => void, urgent = true): void {
+    if (this.host.gone()) return;
+    fn();
+    this.host.changed(urgent);
+  }
+
+  /** A streamed lesson needs credentials: have them travel while the page and its view come up. */
+  askCredentialsEarly(): void {
+    const early = takeEarlyPlayCredentials();
+    if (this.lesson.localPath === '') this.pendingCredentials = early ?? requestPlayCredentials(this.host.context);
+  }
+
+  /** Makes and configures the player; false when the page went meanwhile (the player is released). */
+  async create(): Promise<boolean> {
+    void VodPlayer.enableConsoleLog(true).catch(() => undefined);
+    void VodPlayer.setLogLevel(0).catch(() => undefined);
+    void VodPlayer.createVidPlayerConfigGenerator().catch(() => undefined);
+    void VodPlayer.setPreviewTime('0').catch(() => undefined);
+    const player = VodPlayer.create();
+    this.player = player;
+    void player.setAutoPlay(false).catch(() => undefined);
+    void player.setRate(this.rate).catch(() => undefined);
+    await this.cacheStep(player);
+    if (this.host.gone()) {
+      this.release();
+      return false;
+    }
+    player.setOnPrepared(() => void this.onPrepared());
+    player.setOnStateChanged((state) => {
+      if (state === STATE_COMPLETION) this.host.completed();
+      else if (state === STATE_ERROR) void this.localFileFailed();
+    });
+    this.markListenersReady();
+    return true;
+  }
+
+  private async cacheStep(player: VodPlayer): Promise<void> {
+    if (this.host.isAndroid && this.host.externalStorageDir) {
+      // Without external storage there is no cache directory to build: keep the default.
+      const dir = await this.host.externalStorageDir().catch(() => '');
+      if (dir) this.cacheDir = `${dir}/localCache/`;
+    } else {
+      this.cacheDir = 'localCache';
+    }
+    await player.setCacheConfig({ mMaxSizeMB: '500', mMaxDurationS: '100', mDir: this.cacheDir, mEnable: true }).catch(() => undefined);
+  }
+
+  /** The native view exists: bind it and load the lesson once the player and its listeners exist. */
+  async viewCreated(viewId: number): Promise<void> {
+    await this.listenersReady;
+    const player = this.player;
+    if (this.host.gone() || !player) return;
+    void player.setPlayerView(viewId).catch(() => undefined);
+    void player.setEnableHardwareDecoder(true).catch(() => undefined);
+    await this.playLesson();
+  }
+
+  /** Puts another lesson in the player's place, drawn at once; `playLesson` loads it. */
+  switchTo(lesson: CurrentLesson, clearLine: boolean): void {
+    this.update(() => {
+      this.lesson = lesson;
+      this.reportedPosition = 0;
+      if (clearLine) this.subtitleText = '';
+    });
+  }
+
+  /** Loads the current lesson into the player. */
+  async playLesson(): Promise<void> {
+    const player = this.player;
+    if (!player || this.host.gone()) return;
+    this.lessonPrepared = false;
+    this.lessonFinished = false;
+    this.savedPosition = this.host.savedPosition(this.lesson.id);
+    let subtitleUrl = this.lesson.subtitleUrl;
+    if (subtitleUrl !== '' && !this.host.isIOS) {
+      // A downloaded lesson shows the subtitles kept with it: its address may not be reachable now.
+      if (this.lesson.localPath !== '') subtitleUrl = (await keptSubtitleAddress(this.lesson.id)) ?? subtitleUrl;
+      if (this.player !== player || this.host.gone()) return;
+      this.addedSubtitleUrl = subtitleUrl;
+      void player.addExtSubtitle(subtitleUrl).catch(() => undefined);
+      player.setOnSubtitleExtAdded((trackIndex, url) => {
+        if (trackIndex === null) return;
+        void player.selectExtSubtitle(trackIndex, url === this.addedSubtitleUrl).catch(() => undefined);
+      });
+      player.setOnSubtitleShow((_track, _id, text) => this.update(() => (this.subtitleText = text ?? '')));
+      player.setOnSubtitleHeader(() => undefined);
+    }
+    if (this.lesson.localPath !== '') {
+      this.mode = 'URL';
+      await player.setUrl(this.lesson.localPath).catch(() => undefined);
+      await player.prepare().catch(() => undefined);
+      return;
+    }
+    this.mode = 'STS';
+    const pending = this.pendingCredentials;
+    this.pendingCredentials = null;
+    let res = await (pending ?? requestPlayCredentials(this.host.context));
+    // Asked for ahead of time: credentials that have gone stale meanwhile are asked for again.
+    if (pending && res.get('isSucceed').value === true && credentialsExpiring(res)) res = await requestPlayCredentials(this.host.context);
+    const creds = readPlayCredentials(res);
+    if (!creds) this.host.toast(res.get('message').asString);
+    const { accessKeyId, accessKeySecret, securityToken } = creds ?? { accessKeyId: '', accessKeySecret: '', securityToken: '' };
+    if (this.host.gone()) return;
+    await player
+      .setVidSts({
+        vid: this.vid,
+        accessKeyId,
+        accessKeySecret,
+        securityToken,
+        definitionList: this.host.isIOS ? ['LD', 'SD', 'HD'] : null,
+        playConfig: this.host.isIOS ? '{}' : ANDROID_PLAY_CONFIG,
+      })
+      .catch(() => undefined);
+    await player.prepare().catch(() => undefined);
+  }
+
+  /**
+   * A downloaded file that is gone or unreadable would leave the cover up for ever: the lesson
+   * streams instead, or the student is told that it needs the network.
+   */
+  private async localFileFailed(): Promise<void> {
+    if (this.host.gone() || this.mode !== 'URL' || this.lesson.localPath === '' || this.lessonPrepared) return;
+    console.warn(`local lesson file unplayable: ${this.lesson.localPath}`);
+    const vid = this.vid;
+    this.lesson = { ...this.lesson, localPath: '' };
+    if (vid === '') {
+      this.host.toast(LOCAL_FILE_GONE);
+      return;
+    }
+    const res = await requestPlayCredentials(this.host.context);
+    if (this.host.gone()) return;
+    if (res.get('isSucceed').value !== true) {
+      this.host.toast(LOCAL_FILE_GONE_OFFLINE);
+      return;
+    }
+    this.pendingCredentials = Promise.resolve(res);
+    await this.playLesson();
+  }
+
+  private async onPrepared(): Promise<void> {
+    const player = this.player;
+    if (!player || this.host.gone()) return;
+    const info = await player.getMediaInfo().catch(() => null);
+    if (info && !this.host.gone()) {
+      const tracks = info.tracks ?? [];
+      const last = tracks[tracks.length - 1];
+      if (this.host.isIOS && last && last.trackType === 3 && last.trackIndex !== undefined) {
+        void player.selectTrack(last.trackIndex).catch(() => undefined);
+      }
+      if (info.duration !== undefined) this.duration = info.duration;
+      // Reopened: the lesson goes on where the student stopped, and the reports count from there.
+      const resume = resumeAt(await this.savedPosition, this.duration);
+      if (this.host.gone()) return;
+      if (resume > 0) {
+        await player.seekTo(resume).catch(() => undefined);
+        this.host.toast(RESUMED_TEXT);
+      }
+      void player.play().catch(() => undefined);
+      this.update(() => {
+        this.coverShown = false;
+        if (resume > 0) this.reportedPosition = resume;
+        this.host.started(resume);
+        this.playing = true;
+        this.subtitleText = '';
+        this.lessonPrepared = true;
+      });
+    }
+    player.setOnInfo((code, extra) => {
+      if (code === INFO_CURRENT_POSITION && extra !== null) {
+        this.update(() => (this.reportedPosition = extra));
+        this.host.positioned(extra);
+      }
+    });
+  }
+
+  play(): void {
+    void this.player?.play().catch(() => undefined);
+    this.update(() => (this.playing = true));
+  }
+
+  pause(): void {
+    void this.player?.pause().catch(() => undefined);
+    this.update(() => (this.playing = false));
+  }
+
+  setRate(rate: number): void {
+    this.rate = rate;
+    void this.player?.setRate(rate).catch(() => undefined);
+  }
+
+  seek(ms: number): void {
+    void this.player?.seekTo(ms).catch(() => undefined);
+  }
+
+  /** Stops and destroys the player; once, however often it is called. */
+  release(): void {
+    const player = this.player;
+    if (!player || this.released) return;
+    this.released = true;
+    void player.stop().catch(() => undefined);
+    void player.destroy().catch(() => undefined);
+  }
+}
