@@ -3,6 +3,7 @@ import { SafeArea } from 'antd-mobile';
 // The bar keeps the library's tab bar look; its items are our own buttons.
 import 'antd-mobile/es/components/tab-bar/tab-bar.css';
 import { HomeCoursesPage } from '../pages/catalog/HomeCoursesPage';
+import { preloadCoursePages } from '../pages/course/openCourseDetail';
 import { ACKNOWLEDGE, NativeChannel } from '../platform/native-channel';
 import { embeddedImageUrl } from './dataUriImage';
 import { lazyPage } from './lazyPage';
@@ -17,7 +18,9 @@ interface MainTab {
   page: () => ReactElement;
 }
 
-// The other two tabs come after the first list, so the home tab has the way to itself.
+// What a course tap opens, and the other two tabs, come after the first list, so the home tab has
+// the way to itself.
+startupTasks.addAfterFirstScreen(() => preloadCoursePages());
 const LearningTab = lazyPage(() => import('../pages/catalog/LearningCoursesPage'), (m) => m.LearningCoursesPage);
 const MyTab = lazyPage(() => import('../pages/account/MyPage'), (m) => m.MyPage);
 startupTasks.addAfterFirstScreen(() => Promise.all([LearningTab.load(), MyTab.load()]));

@@ -2,17 +2,17 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import { Capacitor } from '@capacitor/core';
 import { useBackHandler, useRoute } from '../app/NavigatorHost';
 import { openDownloadSelection } from '../download/openDownloadSelection';
-import { ChapterCatalogue } from '../pages/course/ChapterCatalogue';
 import { AppBar } from '../ui/PageFrame';
 import { Toast } from '../ui/Toast';
-import type { PlayerPageArgs } from './openPlayer';
+import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import { PhoneWatermark } from './PhoneWatermark';
+import { PlayerCatalogue } from './PlayerCatalogue';
 import { PlayerControls, type PlayerControlsHandle } from './PlayerControls';
 import { PlayerPageState, type PlayerHost, type PlayerPageView } from './PlayerPageState';
 import { PlayerView } from './PlayerView';
 import './PlayerPage.css';
 
-export type { PlayerPageArgs } from './openPlayer';
+export type { PlayerPageArgs } from '../pages/course/openPlayer';
 
 /** Which phone the page runs on (tests set it). */
 export const PlayerPlatform = {
@@ -283,15 +283,15 @@ export function PlayerPage(props: PlayerPageProps) {
       {!full && (
         <div className="player-catalogue">
           {late && (
-            <ChapterCatalogue
-              mode="player"
+            <PlayerCatalogue
               courseId={props.courseId}
               chapters={view.course.chapters}
               lessons={view.course.lessons}
               subscribed={view.course.subscribed}
               free={view.course.free}
               highlightedLessonId={view.lesson.id}
-              onLessonPick={(pick) => void state.pick(pick)}
+              onPick={(pick) => void state.pick(pick)}
+              toast={(text) => Toast.show(text)}
             />
           )}
         </div>

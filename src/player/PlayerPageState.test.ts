@@ -17,10 +17,10 @@ import { memoryBackend } from '../platform/preferences';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../store/AppEventBus';
 import { LocalStore } from '../store/LocalStore';
 import type { SafeMap } from '../store/SafeMap';
-import type { PlayerPageArgs } from './openPlayer';
+import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import type { PlayerControlsHandle } from './PlayerControls';
 import { CourseStepWait, LOCAL_FILE_GONE_OFFLINE, PlayerPageState, type PlayerHost } from './PlayerPageState';
-import { keepEarlyPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
+import { keepEarlyPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
 import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 

@@ -2,8 +2,8 @@ import type { BuildContext } from '../app/navigator';
 import { keptSubtitleAddress } from '../download/offline/lessonExtras';
 import type { WatchPosition } from '../download/offline/WatchPositions';
 import type { SafeMap } from '../store/SafeMap';
-import type { PlayerPageArgs } from './openPlayer';
-import { credentialsExpiring, readPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from './playCredentials';
+import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import { credentialsExpiring, readPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
 import { resumeAt } from './resumeRule';
 import { INFO_CURRENT_POSITION, STATE_COMPLETION, STATE_ERROR, VodPlayer } from './VodPlayer';
 

@@ -2,7 +2,7 @@ import type { DownloadManager } from '../download/DownloadManager';
 import type { SqlRow, SqlValue } from '../download/sql';
 import type { NativeMethodReply } from '../platform/native-channel';
 import type { DownloaderEvent } from '../platform/vod-downloader';
-import type { PlayerPageArgs } from '../player/openPlayer';
+import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import type { LocalStore } from '../store/LocalStore';
 
 /** One command the browser player got (or "event:…" it sent, or "warm"), in order. */

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { navigatorReady } from './navigatorReady';
-import { openPlayerPage } from '../player/openPlayer';
+import { openPlayerPage } from '../pages/course/openPlayer';
 import { records } from './recording/records';
 import type { PlayerCommand, PlayerHooks } from './TestHooks';
 

@@ -1,7 +1,6 @@
 import { useRoute } from '../../app/NavigatorHost';
 import { openCourseDetail } from '../course/openCourseDetail';
 import type { SafeMap } from '../../store/SafeMap';
-import { CategoryCoursesPage } from './CategoryCoursesPage';
 import { courseIdOf, priceLabel } from './cardText';
 import './catalog.css';
 
@@ -14,8 +13,11 @@ export function CourseThumb({ src }: { src: string }) {
   );
 }
 
-/** One course of the home list and the category page. */
-export function CourseCard({ item }: { item: SafeMap }) {
+/**
+ * One course of the home list and the category page. A card marked as the list's header also
+ * carries the "查看更多" link; what it opens is the list's to say.
+ */
+export function CourseCard({ item, onMore }: { item: SafeMap; onMore?: () => void }) {
   const route = useRoute();
   const price = priceLabel(item);
   const title = item.get('title').asString;
@@ -26,7 +28,7 @@ export function CourseCard({ item }: { item: SafeMap }) {
       {item.get('isheader').isTrue && (
         <div className="course-card__header">
           <h2 className="course-card__heading">精品好课</h2>
-          <button type="button" className="course-card__more" onClick={() => void route.navigator.push(<CategoryCoursesPage />)}>
+          <button type="button" className="course-card__more" onClick={onMore}>
             查看更多
           </button>
         </div>

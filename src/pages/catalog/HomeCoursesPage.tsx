@@ -7,6 +7,7 @@ import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
 import { PagedList, usePagedList } from '../../ui/PagedList';
 import type { PagedListModel } from '../../ui/pagedList';
+import { CategoryCoursesPage } from './CategoryCoursesPage';
 import { CourseCard } from './CourseCard';
 import { fetchCourses } from './catalogRequests';
 import './catalog.css';
@@ -77,7 +78,7 @@ export function HomeCoursesPage() {
         <PagedList
           model={list}
           label="课程列表"
-          renderItem={(item) => <CourseCard item={new SafeMap(item)} />}
+          renderItem={(item) => <CourseCard item={new SafeMap(item)} onMore={() => void route.navigator.push(<CategoryCoursesPage />)} />}
         />
       </main>
     </div>

@@ -48,11 +48,12 @@ describe('CourseCard', () => {
     expect(openCourseDetail).toHaveBeenCalledWith(nav, want);
   });
 
-  it('shows title, category and cover; the header only when marked, and "查看更多" opens the category page', () => {
-    const { nav, view } = show(
+  it('shows title, category and cover; the header only when marked, and "查看更多" calls the list back', () => {
+    const more = vi.fn();
+    const { view } = show(
       <>
-        <CourseCard item={new SafeMap({ id: 1, title: '第一门', category: '系统策划', thumb: 'http://x/t.png', isheader: true })} />
-        <CourseCard item={new SafeMap({ id: 2, title: '第二门', category: '关卡设计', isheader: 'true' })} />
+        <CourseCard item={new SafeMap({ id: 1, title: '第一门', category: '系统策划', thumb: 'http://x/t.png', isheader: true })} onMore={more} />
+        <CourseCard item={new SafeMap({ id: 2, title: '第二门', category: '关卡设计', isheader: 'true' })} onMore={more} />
       </>,
     );
     expect(screen.getAllByText('精品好课')).toHaveLength(1);
@@ -60,8 +61,8 @@ describe('CourseCard', () => {
     const covers = view.container.querySelectorAll('.course-thumb img');
     expect([...covers].map((img) => img.getAttribute('src'))).toEqual(['http://x/t.png']);
     act(() => screen.getByRole('button', { name: '查看更多' }).click());
-    expect(nav.stack).toHaveLength(2);
-    expect(screen.getByRole('heading', { name: '精品课程' })).toBeInTheDocument();
+    expect(more).toHaveBeenCalledTimes(1);
+    expect(openCourseDetail).not.toHaveBeenCalled();
   });
 
   it('"isfirst" gives the card extra space on top and no header', () => {

@@ -61,6 +61,14 @@ describe('HomeCoursesPage', () => {
     expect(live.to('api/student/course/list').at(-1)!.query.get('skip')).toBe('0');
   });
 
+  it('opens the category page from the header card\'s "查看更多"', async () => {
+    const { nav } = show(<HomeCoursesPage />);
+    await waitFor(() => expect(titles()).toHaveLength(10));
+    act(() => screen.getByRole('button', { name: '查看更多' }).click());
+    expect(nav.stack).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: '精品课程' })).toBeInTheDocument();
+  });
+
   it('tells the start-up work once its first list is there, not before', async () => {
     const shown = vi.spyOn(startupTasks, 'firstScreenShown');
     let rowsWhenTold = -1;

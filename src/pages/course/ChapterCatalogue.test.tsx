@@ -1,12 +1,6 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
-import { NavigatorHost } from '../../app/NavigatorHost';
-import { DownloadDatabase } from '../../download/DownloadDatabase';
-import { DownloadRecord, DownloadState } from '../../download/DownloadRecord';
-import { memorySqlDriver } from '../../download/sql/memoryDriver';
-import { LocalStore } from '../../store/LocalStore';
+import { describe, expect, it, vi } from 'vitest';
 import { ChapterCatalogue, type ChapterCatalogueProps } from './ChapterCatalogue';
 
 const chapters = [
@@ -26,10 +20,8 @@ const lesson = (id: number, chapter_id: number, extra: Record<string, unknown> =
 });
 
 function show(props: Partial<ChapterCatalogueProps>) {
-  const nav = new AppNavigator({});
-  const all: ChapterCatalogueProps = { mode: 'detail', courseId: 5, chapters, lessons: [], subscribed: 1, free: 0, ...props };
-  act(() => void nav.push(<ChapterCatalogue {...all} />));
-  render(<NavigatorHost navigator={nav} />);
+  const all: ChapterCatalogueProps = { mode: 'detail', chapters, lessons: [], onLessonTap: () => undefined, ...props };
+  render(<ChapterCatalogue {...all} />);
   return screen.getByTestId('chapter-catalogue');
 }
 
@@ -37,16 +29,6 @@ const headers = (el: HTMLElement) => Array.from(el.querySelectorAll('.catalogue_
 const rowTitles = (el: HTMLElement) => Array.from(el.querySelectorAll('.catalogue__title')).map((t) => t.textContent);
 
 describe('ChapterCatalogue', () => {
-  beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    DownloadDatabase.replaceWith(memorySqlDriver);
-    await LocalStore.setFlag('islogin', true);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    DownloadDatabase.restore();
-  });
-
   it('puts loose lessons first under a fixed "目录", then the chapters in their order, and hides unknown chapters', () => {
     const el = show({ lessons: [lesson(1, 10), lesson(2, 0), lesson(3, 99), lesson(4, 20), lesson(5, 0)] });
     expect(headers(el)).toEqual([
@@ -77,50 +59,38 @@ describe('ChapterCatalogue', () => {
     expect(rowTitles(el)).toEqual(['课时4', '课时1']);
   });
 
-  it('marks a finished download from the table, and a lock', async () => {
-    await DownloadDatabase.open();
-    const db = DownloadDatabase.instance;
-    await db.insertRecord(new DownloadRecord({ vid: 'v1', mIndex: 0, mCourseId: 5, mVideoId: 1, mDownloadState: DownloadState.COMPLETE, mSavePath: '/d/1.mp4' }).toMap());
-    await db.insertRecord(new DownloadRecord({ vid: 'v2', mIndex: 0, mCourseId: 5, mVideoId: 2, mDownloadState: DownloadState.START }).toMap());
-    const el = show({ lessons: [lesson(1, 10), lesson(2, 10), lesson(3, 10, { islock: 1 })] });
-    await waitFor(() => expect(el.querySelectorAll('img[alt="已下载"]')).toHaveLength(1));
+  it('draws the marks its owner wrote into the lessons: a finished download, a lock', () => {
+    const el = show({
+      lessons: [
+        lesson(1, 10, { iscache: true, cache_types: 3, cache_path: '/d/1.mp4' }),
+        lesson(2, 10, { iscache: true, cache_types: 1, cache_path: '' }),
+        lesson(3, 10, { islock: 1 }),
+      ],
+    });
     const rows = el.querySelectorAll('.catalogue__lesson');
     expect(rows[0].querySelector('img[alt="已下载"]')).not.toBeNull();
     expect(rows[1].querySelector('img')).toBeNull();
     expect(rows[2].querySelector('img[alt="未解锁"]')).not.toBeNull();
   });
 
-  it('in player mode ignores the playing lesson and hands over another with its file', async () => {
-    await LocalStore.setFlag('islogin', false);
-    await DownloadDatabase.open();
-    await DownloadDatabase.instance.insertRecord(
-      new DownloadRecord({ vid: 'v2', mIndex: 0, mCourseId: 5, mVideoId: 2, mDownloadState: DownloadState.COMPLETE, mSavePath: '/d/2.mp4' }).toMap(),
-    );
-    const picks: unknown[] = [];
-    const el = show({ mode: 'player', highlightedLessonId: 1, lessons: [lesson(1, 10), lesson(2, 10)], onLessonPick: (p) => picks.push(p) });
-    await waitFor(() => expect(el.querySelectorAll('img[alt="已下载"]')).toHaveLength(1));
-    const [playing, other] = Array.from(el.querySelectorAll<HTMLButtonElement>('.catalogue__lesson'));
-    expect(playing).toHaveAttribute('aria-current', 'true');
-    // The playing row does nothing, not even the sign-in check.
-    await userEvent.click(playing);
-    await userEvent.click(other);
-    await screen.findByText('请先登录');
-    expect(picks).toEqual([]);
-    await LocalStore.setFlag('islogin', true);
-    await userEvent.click(other);
-    await waitFor(() => expect(picks).toEqual([{ vod_video_id: 'v2', videoId: 2, title: '课时2', vtt_url: '', cache_path: '/d/2.mp4' }]));
-    expect(other).toHaveAttribute('aria-current', 'true');
-    expect(playing).not.toHaveAttribute('aria-current');
+  it.each([
+    ['detail', 1, [1, 2]],
+    ['player', 1, [2]],
+    ['player', 0, [1, 2]],
+  ] as const)('in %s mode with lesson %i playing hands over the tapped lessons %j', async (mode, playing, tapped) => {
+    const onLessonTap = vi.fn();
+    const el = show({ mode, highlightedLessonId: playing, lessons: [lesson(1, 10), lesson(2, 10)], onLessonTap });
+    const rows = Array.from(el.querySelectorAll<HTMLButtonElement>('.catalogue__lesson'));
+    for (const row of rows) await userEvent.click(row);
+    expect(onLessonTap.mock.calls.map(([l]) => (l as { id: number }).id)).toEqual(tapped);
+    expect(rows.map((r) => r.getAttribute('aria-current'))).toEqual(mode === 'player' && playing === 1 ? ['true', null] : [null, null]);
   });
 
-  it.each([
-    ['a locked lesson, even subscribed', lesson(1, 10, { islock: 1 }), 1, 0, '课时未解锁'],
-    ['a lesson with nothing to play', lesson(1, 10, { vod_video_id: '' }), 1, 0, '云视频播放内容为空'],
-    ['a paid course not bought', lesson(1, 10), 0, 0, '请至PC购买该课程'],
-    ['a course not for sale', lesson(1, 10), 0, 2, '本课程为非卖品'],
-  ])('refuses %s', async (_name, l, subscribed, free, message) => {
-    const el = show({ lessons: [l], subscribed, free });
-    await userEvent.click(el.querySelector<HTMLButtonElement>('.catalogue__lesson')!);
-    await screen.findByText(message);
+  it('moves the highlight when the playing lesson changes', () => {
+    const props = { mode: 'player' as const, lessons: [lesson(1, 10), lesson(2, 10)], onLessonTap: () => undefined, chapters };
+    const { rerender } = render(<ChapterCatalogue {...props} highlightedLessonId={1} />);
+    rerender(<ChapterCatalogue {...props} highlightedLessonId={2} />);
+    const rows = within(screen.getByTestId('chapter-catalogue')).getAllByRole('button', { name: /课时/ });
+    expect(rows.map((r) => r.getAttribute('aria-current'))).toEqual([null, 'true']);
   });
 });

@@ -63,6 +63,26 @@ describe('CourseDetailPage', () => {
     await screen.findByText('请先登录');
   });
 
+  it('opens the player on a lesson the user may watch, and says why not on one they may not', async () => {
+    const nav = open(1);
+    await screen.findByText('游戏系统策划入门：从玩法到规则文档');
+    const rows = await waitFor(() => {
+      const found = Array.from(document.querySelectorAll<HTMLButtonElement>('.catalogue__lesson'));
+      expect(found.length).toBeGreaterThan(0);
+      return found;
+    });
+    await userEvent.click(rows[0]);
+    await screen.findByText('请先登录');
+    expect(nav.stack).toHaveLength(2);
+
+    await LocalStore.setFlag('islogin', true);
+    const title = rows[0].querySelector('.catalogue__title')!.textContent;
+    await userEvent.click(rows[0]);
+    await waitFor(() => expect(nav.stack).toHaveLength(3), { timeout: 15_000 });
+    expect(nav.stack[2].element.props).toMatchObject({ courseId: 1, title, localPath: '' });
+    act(() => nav.pop());
+  });
+
   it('shows the no-data picture for an empty introduction', async () => {
     const res = await fetch(`${ServerConfig.server()}/__test/course/desc`, {
       method: 'POST',

@@ -12,7 +12,9 @@ import { Toast } from '../../ui/Toast';
 import { ChapterCatalogue, NoData } from './ChapterCatalogue';
 import { CoursewareList } from './CoursewareList';
 import { fetchCourseInfoKept } from './keptCourseInfo';
-import { courseFields, priceText, purchaseRefusal, unlockRuleText, type Attachment, type Chapter, type Lesson } from './courseInfo';
+import { courseFields, lessonFields, priceText, purchaseRefusal, unlockRuleText, type Attachment, type Chapter, type Lesson } from './courseInfo';
+import { lessonRefusal, useLessonMarks } from './lessonMarks';
+import { openPlayerPage } from './openPlayer';
 import { IntroHtml } from './introHtml';
 import './course.css';
 
@@ -94,6 +96,25 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   }, [load]);
   useCatchUp(load, route.visible);
 
+  useLessonMarks(courseId, state.lessons);
+  const openLesson = async (lesson: Lesson) => {
+    const refusal = await lessonRefusal(lesson, { is_subscribe: state.subscribed, is_free: state.free });
+    if (refusal) {
+      Toast.show(refusal);
+      return;
+    }
+    const l = lessonFields(lesson);
+    void openPlayerPage(route.navigator, {
+      courseId: l.course_id,
+      vid: l.vod_video_id,
+      localPath: l.cache_path,
+      lessonId: l.id,
+      duration: l.duration,
+      title: l.title,
+      subtitleUrl: l.vtt_url,
+    });
+  };
+
   const download = async () => {
     if (!(await LocalStore.getFlag('islogin'))) {
       Toast.show('请先登录');
@@ -140,14 +161,7 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
         </Tabs>
       </div>
       <div className="course-detail__pane" hidden={tab !== '目录'}>
-        <ChapterCatalogue
-          mode="detail"
-          courseId={courseId}
-          chapters={state.chapters}
-          lessons={state.lessons}
-          subscribed={state.subscribed}
-          free={state.free}
-        />
+        <ChapterCatalogue mode="detail" chapters={state.chapters} lessons={state.lessons} onLessonTap={(lesson) => void openLesson(lesson)} />
       </div>
       <div className="course-detail__pane course-detail__pane--intro" hidden={tab !== '介绍'}>
         {state.description === '' ? <NoData /> : <IntroHtml html={state.description} />}

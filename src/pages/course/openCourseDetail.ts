@@ -1,6 +1,5 @@
 import { createElement } from 'react';
 import type { AppNavigator } from '../../app/navigator';
-import { startupTasks } from '../../app/startupTasks';
 import { loadOnce } from '../../util/loadOnce';
 
 /**
@@ -9,9 +8,24 @@ import { loadOnce } from '../../util/loadOnce';
  */
 export const loadCourseDetail = loadOnce(() => import('./CourseDetailPage'));
 
-// This module loads with the course lists: once their first screen is up, fetch the page a tap
-// on a course opens, so the tap does not wait for it.
-startupTasks.addAfterFirstScreen(() => loadCourseDetail().catch(() => undefined));
+/**
+ * Fetches what a tap in the course lists opens: the detail page, then, once the browser is idle,
+ * the player a lesson tap there opens. The main tabs call it once their first screen is up.
+ */
+export function preloadCoursePages(idle: (run: () => void) => void = whenIdle): Promise<void> {
+  // The opener comes with the detail page's code; importing it here keeps both out of the lists' bundle.
+  const preloadPlayer = () => void import('./openPlayer').then((m) => m.preloadPlayerPage(), () => undefined);
+  return loadCourseDetail().then(
+    () => idle(preloadPlayer),
+    () => undefined,
+  );
+}
+
+function whenIdle(run: () => void): void {
+  const request = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
+  if (request) request(run);
+  else setTimeout(run, 300);
+}
 
 /** Opens the detail page of one course. */
 export function openCourseDetail(navigator: AppNavigator, courseId: number): void {

@@ -5,7 +5,7 @@ import { useRoute } from '../../app/NavigatorHost';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord, downloadStateText } from '../../download/DownloadRecord';
-import { openPlayerPage } from '../../player/openPlayer';
+import { openPlayerPage } from '../course/openPlayer';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { SafeMap } from '../../store/SafeMap';
 import { LoadingOverlay } from '../../ui/LoadingOverlay';

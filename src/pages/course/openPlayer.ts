@@ -1,7 +1,7 @@
-import type { AppNavigator } from '../app/navigator';
-import { warmVodSource } from '../platform/vod-player';
-import { loadOnce } from '../util/loadOnce';
-import { keepEarlyPlayCredentials, readPlayCredentials, requestPlayCredentials } from './playCredentials';
+import type { AppNavigator } from '../../app/navigator';
+import { keepEarlyPlayCredentials, readPlayCredentials, requestPlayCredentials } from '../../net/playCredentials';
+import { warmVodSource } from '../../platform/vod-player';
+import { loadOnce } from '../../util/loadOnce';
 
 /** The lesson the player page opens with. */
 export interface PlayerPageArgs {
@@ -20,23 +20,18 @@ export interface PlayerPageArgs {
 
 /** Loads the player code (kept out of the start bundle); the first call starts the download. */
 export const loadPlayerPage = loadOnce(() =>
-  import('./PlayerPageRoute').then((m) => {
+  import('../../player/PlayerPageRoute').then((m) => {
     m.preload();
     return m;
   }),
 );
 
 /**
- * Warms the player code while the user looks at a page that can open it (this module loads with
- * those pages, never with the first screen), so a lesson tap does not wait for it.
+ * Fetches the player code ahead of a lesson tap, so the tap does not wait for it. Nothing calls
+ * this by importing the module: the app decides when (see `preloadCoursePages`).
  */
 export function preloadPlayerPage(): void {
   void loadPlayerPage().catch(() => undefined);
-}
-
-if (typeof window !== 'undefined' && import.meta.env?.MODE !== 'test') {
-  const idle = (window as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 300));
-  idle(preloadPlayerPage);
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { BuildContext } from '../app/navigator';
-import { ApiClient } from '../net/ApiClient';
+import { ApiClient } from './ApiClient';
 import type { SafeMap } from '../store/SafeMap';
 
 export const PLAY_TOKEN_PATH = 'api/admin/service/vodplayer/token';
