@@ -1,11 +1,13 @@
 import { Tabs } from 'antd-mobile';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useRoute } from '../../app/NavigatorHost';
 import { openDownloadSelection } from '../../download/openDownloadSelection';
-import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
+import { ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import type { AnswerSource } from '../../download/offline/keptRequest';
 import { useCatchUp } from '../../ui/catchUp';
+import { useAppEvent } from '../../ui/useAppEvent';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
@@ -58,42 +60,37 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   const [source, setSource] = useState<AnswerSource>('live');
 
   // The route handle changes whenever a page is pushed over this one or popped: that is no reason
-  // to load the course again (nor to drop the subscription), so the loader reads it through a ref.
-  const routeRef = useRef(route);
-  routeRef.current = route;
-  const load = useCallback(async () => {
-    const { info, source: from } = await fetchCourseInfoKept(routeRef.current, courseId);
-    setSource(from);
-    if (!info) return;
-    const c = courseFields(info.course);
-    setState((prev) => ({
-      title: c.title,
-      price: c.charge,
-      cover: c.thumb,
-      description: c.render_desc,
-      subscribed: c.is_subscribe,
-      free: c.is_free,
-      priceText: priceText(info.course),
-      ruleText: unlockRuleText(info.course, prev.ruleText),
-      chapters: info.chapters,
-      lessons: info.lessons,
-      attachments: info.attachments,
-    }));
-  }, [courseId]);
+  // to load the course again (nor to drop the subscription); the load keeps its identity.
+  const load = useLatestLoad(
+    () => fetchCourseInfoKept(route, courseId),
+    ({ info, source: from }) => {
+      setSource(from);
+      if (!info) return;
+      const c = courseFields(info.course);
+      setState((prev) => ({
+        title: c.title,
+        price: c.charge,
+        cover: c.thumb,
+        description: c.render_desc,
+        subscribed: c.is_subscribe,
+        free: c.is_free,
+        priceText: priceText(info.course),
+        ruleText: unlockRuleText(info.course, prev.ruleText),
+        chapters: info.chapters,
+        lessons: info.lessons,
+        attachments: info.attachments,
+      }));
+    },
+  );
 
   useEffect(() => {
-    let live = true;
     void load();
-    const sub = AppEventBus.on(ChangeEvent, (e) => {
-      console.log(`-------------course.info--------------${e.what}`);
-      if (live && (e.what === 'com' || e.what === 'delete' || e.what === 'info')) void load();
-    });
-    return () => {
-      live = false;
-      console.log('-------------dispose.info--------------');
-      sub.cancel();
-    };
+    return () => console.log('-------------dispose.info--------------');
   }, [load]);
+  useAppEvent(ChangeEvent, (e) => {
+    console.log(`-------------course.info--------------${e.what}`);
+    if (e.what === 'com' || e.what === 'delete' || e.what === 'info') void load();
+  });
   useCatchUp(load, route.visible);
 
   useLessonMarks(courseId, state.lessons);

@@ -1,7 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
-import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
+import { ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
+import { useAppEvent } from '../../ui/useAppEvent';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { annotateCacheState, indexRecords, lessonAccessCheck, type Course, type Lesson } from './courseInfo';
 
 type RecordIndex = Record<string, Record<string, unknown>>;
@@ -25,23 +27,16 @@ async function loadRecords(courseId: number): Promise<RecordIndex> {
  */
 export function useLessonMarks(courseId: number, lessons: readonly Lesson[]): void {
   const [records, setRecords] = useState<RecordIndex>({});
-
-  useEffect(() => {
-    let live = true;
-    const reload = () => void loadRecords(courseId).then((r) => live && setRecords(r));
-    reload();
-    const sub = AppEventBus.on(ChangeEvent, (e) => {
-      // A download finished or deleted changes the marks and which file a tap plays.
-      if (e.what === 'com' || e.what === 'delete') {
-        setRecords({});
-        reload();
-      }
-    });
-    return () => {
-      live = false;
-      sub.cancel();
-    };
-  }, [courseId]);
+  const reload = useLatestLoad(() => loadRecords(courseId), setRecords);
+  // Another course: its own rows.
+  useEffect(() => void reload(), [reload, courseId]);
+  useAppEvent(ChangeEvent, (e) => {
+    // A download finished or deleted changes the marks and which file a tap plays.
+    if (e.what === 'com' || e.what === 'delete') {
+      setRecords({});
+      void reload();
+    }
+  });
 
   useMemo(() => annotateCacheState(lessons as Lesson[], records), [lessons, records]);
 }
