@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ApiClient } from '../net/ApiClient';
+import { requestAppVersion } from '../net/api/version';
 import { Device } from '../platform/device';
 import { ConsentDialogFrame, ConsentLink } from '../pages/system/ConsentDialogFrame';
 import { openPrivacyWebPage } from '../pages/system/openPrivacyWebPage';
@@ -52,7 +52,7 @@ async function continueFromStart(context: BuildContext, life: StartPageLife): Pr
 export async function runVersionCheck(context: BuildContext, life: StartPageLife): Promise<void> {
   void LocalStore.setText('mac', '');
   void LocalStore.setFlag('isConnect', false);
-  const res = await new ApiClient(context, 'api/student/app/version').request();
+  const res = await requestAppVersion(context);
   if (!life.alive()) return;
   let androidMin = '';
   let androidNew = '';

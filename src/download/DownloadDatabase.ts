@@ -1,3 +1,4 @@
+import { DownloadState } from './DownloadRecord';
 import { OFFLINE_TABLES } from './offline/offlineTables';
 import { openDatabase, platformSqlDriver, type SqlDatabase, type SqlDriver, type SqlRow } from './sql';
 import { claimUnowned, createOwnerTables, currentAccount, OWNED_BY, nameInsertingAccount } from './DownloadOwners';
@@ -104,7 +105,7 @@ export class DownloadDatabase {
    * process: it becomes paused, before anyone can read it, so "全部开始" resumes it.
    */
   private static async pauseInterrupted(db: SqlDatabase): Promise<void> {
-    await db.update(DOWNLOAD_TABLE, { mDownloadState: 2, mDownloadMsg: '暂停' }, 'mDownloadState = ?', [1]);
+    await db.update(DOWNLOAD_TABLE, { mDownloadState: DownloadState.STOP, mDownloadMsg: '暂停' }, 'mDownloadState = ?', [DownloadState.START]);
   }
 
   /**
@@ -151,7 +152,7 @@ export class DownloadDatabase {
     const account = await currentAccount();
     const { db, error } = await DownloadDatabase.settled();
     if (!db) throw error;
-    return db.query(DOWNLOAD_TABLE, { where: `mDownloadState = ? AND ${OWNED_BY}`, whereArgs: [0, account] });
+    return db.query(DOWNLOAD_TABLE, { where: `mDownloadState = ? AND ${OWNED_BY}`, whereArgs: [DownloadState.PREPARE, account] });
   }
 
   async insertRecord(map: ColumnMap): Promise<void> {

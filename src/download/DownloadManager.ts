@@ -1,10 +1,11 @@
 import { Capacitor } from '@capacitor/core';
 import { appNavigatorKey, type BuildContext } from '../app/navigator';
-import { ApiClient } from '../net/ApiClient';
+import { requestDownloadCredentials } from '../net/api/tokens';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import { downloaderCredentials } from '../platform/vod-downloader';
 import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
 import type { StreamSubscription } from './channels';
+import { readDownloadCredentials } from './downloadCredentials';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { removeLessonExtras } from './offline/lessonExtras';
@@ -167,23 +168,11 @@ export class DownloadManager {
   }
 
   async fetchDownloadCredentials(): Promise<CredentialsMap> {
-    let accessKeyId = '';
-    let accessKeySecret = '';
-    let securityToken = '';
     const context = this.context();
-    if (context) {
-      const client = new ApiClient(context, 'api/student/course/token');
-      client.query = {};
-      client.post = {};
-      const res = await client.request();
-      if (res.get('isSucceed').value === true) {
-        const c = res.get('resp').get('body').get('credentials');
-        accessKeyId = c.get('accessKeyId').asString;
-        accessKeySecret = c.get('accessKeySecret').asString;
-        securityToken = c.get('securityToken').asString;
-      }
-    }
-    return { type: 'download_sts', accessKeyId, accessKeySecret, securityToken };
+    const credentials = context
+      ? readDownloadCredentials(await requestDownloadCredentials(context))
+      : { accessKeyId: '', accessKeySecret: '', securityToken: '' };
+    return { type: 'download_sts', ...credentials };
   }
 
   prepare(map: CredentialsMap): Promise<unknown> {

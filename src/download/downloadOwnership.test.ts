@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { deleteAllDownloads } from '../pages/account/deleteAllDownloads';
+import { deleteAllDownloads } from './deleteAllDownloads';
 import { memoryBackend } from '../platform/preferences';
 import { LocalStore } from '../store/LocalStore';
 import { CREATE_DOWNLOAD_TABLE, DownloadDatabase } from './DownloadDatabase';

@@ -1,20 +1,9 @@
-import type { BuildContext } from '../app/navigator';
-import { ApiClient } from './ApiClient';
 import type { SafeMap } from '../store/SafeMap';
-
-export const PLAY_TOKEN_PATH = 'api/admin/service/vodplayer/token';
 
 /** An early answer older than this is not handed to a page (it belongs to some earlier tap). */
 export const EARLY_MAX_AGE_MS = 10_000;
 /** Credentials that run out sooner than this are asked for again before they are used. */
 export const EXPIRY_MARGIN_MS = 30_000;
-
-/** Asks the school's server for the short-lived credentials of the vendor player (overlay "请求中"). */
-export function requestPlayCredentials(context: BuildContext): Promise<SafeMap> {
-  const client = new ApiClient(context, PLAY_TOKEN_PATH);
-  client.post = null;
-  return client.request();
-}
 
 let early: { answer: Promise<SafeMap>; at: number } | null = null;
 

@@ -20,7 +20,8 @@ import type { SafeMap } from '../store/SafeMap';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import type { PlayerControlsHandle } from './PlayerControls';
 import { CourseStepWait, LOCAL_FILE_GONE_OFFLINE, PlayerPageState, type PlayerHost } from './PlayerPageState';
-import { keepEarlyPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
+import { requestPlayCredentials } from '../net/api/tokens';
+import { keepEarlyPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
 import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 

@@ -3,7 +3,8 @@ import { keptSubtitleAddress } from '../download/offline/lessonExtras';
 import type { WatchPosition } from '../download/offline/WatchPositions';
 import type { SafeMap } from '../store/SafeMap';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';
-import { credentialsExpiring, readPlayCredentials, requestPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
+import { requestPlayCredentials } from '../net/api/tokens';
+import { credentialsExpiring, readPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
 import { resumeAt } from './resumeRule';
 import { INFO_CURRENT_POSITION, STATE_COMPLETION, STATE_ERROR, VodPlayer } from './VodPlayer';
 

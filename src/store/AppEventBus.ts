@@ -1,18 +1,24 @@
 /**
- * Something shared changed: "com" (a download completed), "error" (a download failed), "delete"
- * (downloads deleted), "info" (course reloaded).
+ * What changed: "com" (a download completed), "error" (a download failed), "delete" (downloads
+ * deleted), "info" (a progress reply changed the course).
  */
+export type ChangeWhat = 'com' | 'delete' | 'info' | 'error';
+
+/** Something shared changed; listeners reload what `what` names. */
 export class ChangeEvent {
-  constructor(readonly what: string) {}
+  constructor(readonly what: ChangeWhat) {}
 }
 
-/** Pages that show downloads or play lessons should close: "new" (offline playback is about to open). */
+/** Why pages close: "new" (offline playback is about to open). */
+export type CloseWhat = 'new';
+
+/** Pages that show downloads or play lessons should close. */
 export class ClosePagesEvent {
-  constructor(readonly what: string) {}
+  constructor(readonly what: CloseWhat) {}
 }
 
 export type AppEvent = ChangeEvent | ClosePagesEvent;
-export type EventType<E extends AppEvent> = new (what: string) => E;
+export type EventType<E extends AppEvent> = new (what: never) => E;
 
 export interface Subscription {
   cancel(): void;

@@ -3,6 +3,7 @@ import type { SqlRow, SqlValue } from '../download/sql';
 import type { NativeMethodReply } from '../platform/native-channel';
 import type { DownloaderEvent } from '../platform/vod-downloader';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { ChangeWhat } from '../store/AppEventBus';
 import type { LocalStore } from '../store/LocalStore';
 
 /** One command the browser player got (or "event:…" it sent, or "warm"), in order. */
@@ -88,8 +89,8 @@ export interface TestHooks {
   handedToSystem(): Promise<HandedToSystem>;
   /** Shortens the request time-out, so a journey can outwait it. */
   setRequestTimeout(ms: number): void;
-  /** Announces a ChangeEvent ("com", "delete", "info"), as a finished download or a progress reply would. */
-  announceChange(what: string): void;
+  /** Announces a ChangeEvent, as a finished download or a progress reply would. */
+  announceChange(what: ChangeWhat): void;
   /** Uncaught failures and logged errors since the hooks were installed. */
   pageErrors(): string[];
   player: PlayerHooks;

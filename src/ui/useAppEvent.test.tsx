@@ -31,17 +31,18 @@ describe('useAppEvent', () => {
 
   it('listens only while enabled', async () => {
     const heard: string[] = [];
-    const { rerender } = renderHook(({ on }) => useAppEvent(ClosePagesEvent, (e) => heard.push(e.what), on), {
+    const { rerender } = renderHook(({ on }) => useAppEvent(ChangeEvent, (e) => heard.push(e.what), on), {
       initialProps: { on: false },
     });
-    AppEventBus.fire(new ClosePagesEvent('while off'));
+    // One event name per phase: off, on, off again.
+    AppEventBus.fire(new ChangeEvent('com'));
     await delivered();
     rerender({ on: true });
-    AppEventBus.fire(new ClosePagesEvent('while on'));
+    AppEventBus.fire(new ChangeEvent('delete'));
     await delivered();
     rerender({ on: false });
-    AppEventBus.fire(new ClosePagesEvent('off again'));
+    AppEventBus.fire(new ChangeEvent('info'));
     await delivered();
-    expect(heard).toEqual(['while on']);
+    expect(heard).toEqual(['delete']);
   });
 });

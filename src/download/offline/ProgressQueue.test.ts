@@ -10,7 +10,8 @@ import { LocalStore } from '../../store/LocalStore';
 import { DownloadDatabase } from '../DownloadDatabase';
 import { memorySqlDriver } from '../sql/memoryDriver';
 import type { SqlConnection } from '../sql/SqlDatabase';
-import { ProgressQueue, type ProgressBody } from './ProgressQueue';
+import type { ProgressBody } from '../../net/api/progress';
+import { ProgressQueue } from './ProgressQueue';
 
 type Mode = 'down' | 'ok' | 'refuse' | 'refresh';
 

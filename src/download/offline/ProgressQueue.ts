@@ -1,31 +1,10 @@
 import type { BuildContext } from '../../app/navigator';
-import { ApiClient } from '../../net/ApiClient';
+import { progressRequest, type ProgressBody } from '../../net/api/progress';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import type { SafeMap } from '../../store/SafeMap';
 import { DownloadDatabase } from '../DownloadDatabase';
 import { offlineAccount } from './offlineAccount';
-
-/** One watch-progress report, as the server takes it. */
-export interface ProgressBody {
-  course_id: number;
-  video_id: number;
-  duration: number;
-  second: number;
-  second_real: number;
-}
-
-function progressRequest(context: BuildContext, body: ProgressBody): ApiClient {
-  const client = new ApiClient(context, 'api/student/course/progress');
-  client.post = {
-    course_id: body.course_id,
-    video_id: body.video_id,
-    duration: body.duration,
-    second: body.second,
-    second_real: body.second_real,
-  };
-  return client;
-}
 
 function readBody(text: unknown): ProgressBody | null {
   try {

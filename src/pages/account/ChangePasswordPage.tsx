@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import type { BuildContext } from '../../app/navigator';
 import { useRoute } from '../../app/NavigatorHost';
-import { ConsoleApiClient } from '../../net/ConsoleApiClient';
+import { resetPassword } from '../../net/api/console';
 import { LocalStore } from '../../store/LocalStore';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
@@ -31,10 +31,7 @@ export async function submitPasswordChange(context: BuildContext, input: Passwor
     Toast.show(refusal);
     return false;
   }
-  const client = new ConsoleApiClient(context, 'api/console/auth/reset');
-  client.query = { action: 'reset' };
-  client.post = { oldpassword: input.oldPassword, password: input.newPassword, password2: input.newPassword };
-  const res = await client.request();
+  const res = await resetPassword(context, input);
   if (res.get('isSucceed').value === true) {
     Toast.show('修改成功');
     return true;

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useRoute } from '../../app/NavigatorHost';
 import type { BuildContext } from '../../app/navigator';
-import { ApiClient } from '../../net/ApiClient';
+import { requestSms, signInWithCode } from '../../net/api/account';
 import { PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { ConsentRow } from '../system/ConsentRow';
@@ -21,9 +21,7 @@ export async function requestSmsCode(
   if (!countdown.idle) return;
   const check = checkSmsRequest(fields.phone);
   if (check.kind === 'toast') return Toast.show(check.text);
-  const client = new ApiClient(context, 'api/student/authee/sms');
-  client.post = { phone: fields.phone, captcha: fields.captcha, captchaId: fields.captchaId, method: fields.method };
-  const res = await client.request();
+  const res = await requestSms(context, fields);
   if (res.get('isSucceed').value === true) {
     countdown.start();
     Toast.show('验证码发送成功');
@@ -45,7 +43,9 @@ export function CodeLoginPage() {
   useFirstOpen(route, captchaState.load);
 
   const codeSignIn = () =>
-    signInWith(route, busy, checkCodeSignIn({ busy: busy.current, agreed, code }), setAgreed, 'api/student/authee/login_code', { phone, code });
+    signInWith(route, busy, checkCodeSignIn({ busy: busy.current, agreed, code }), setAgreed, () =>
+      signInWithCode(route, { phone, code }),
+    );
 
   return (
     <PageFrame className="auth-page" bar={<SignInBar />}>

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from 'react';
 import type { BuildContext } from '../../app/navigator';
 import { useRoute } from '../../app/NavigatorHost';
 import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
-import { ApiClient } from '../../net/ApiClient';
+import { profileRequest } from '../../net/api/account';
 import { goToLogin } from '../../net/session';
 import { ACKNOWLEDGE, NativeChannel } from '../../platform/native-channel';
 import { SystemChrome } from '../../platform/system-chrome';
@@ -37,9 +37,7 @@ export const INITIAL_HEADER: MyHeader = { avatar: '', nameLabel: SIGN_IN_LABEL, 
 /** Settles the header: signed out, or the profile from the server (cached for the account page). */
 export async function loadProfile(context: BuildContext): Promise<MyHeader> {
   if (!(await LocalStore.getFlag('islogin'))) return { ...INITIAL_HEADER, signedIn: false };
-  const info = new ApiClient(context, 'api/student/authee/info');
-  info.query = {};
-  info.post = {};
+  const info = profileRequest(context);
   // The profile names its own account: it is kept for that phone even before the copy is stored.
   const { res, source } = await requestKeeping(info, KeptKeys.profile, (r) => r.get('isSucceed').value === true, {
     accountOf: (r) => r.get('mobile').asString,

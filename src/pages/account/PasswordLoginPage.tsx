@@ -4,6 +4,7 @@ import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { ConsentRow } from '../system/ConsentRow';
 import { AuthField, AuthHeader, PasswordField, blurOnOutsideTap } from './authParts';
 import { goToMainTabs, signInWith } from './signInFlow';
+import { signInWithPassword } from '../../net/api/account';
 import { checkPasswordSignIn } from './validation';
 
 /** The bar of both sign-in pages: close leaves without signing in, "注册" opens registration. */
@@ -33,10 +34,9 @@ export function PasswordLoginPage() {
   const busy = useRef(false);
 
   const signIn = () =>
-    signInWith(route, busy, checkPasswordSignIn({ busy: busy.current, agreed, password }), setAgreed, 'api/student/authee/login_pwd', {
-      phone: account,
-      password,
-    });
+    signInWith(route, busy, checkPasswordSignIn({ busy: busy.current, agreed, password }), setAgreed, () =>
+      signInWithPassword(route, { phone: account, password }),
+    );
 
   return (
     <PageFrame className="auth-page" bar={<SignInBar />}>

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { useRoute } from '../../app/NavigatorHost';
-import { ApiClient } from '../../net/ApiClient';
+import { register as registerAccount, signInWithPassword } from '../../net/api/account';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { ConsentRow } from '../system/ConsentRow';
@@ -36,13 +36,9 @@ export function RegisterForm() {
     // Busy until signed in: a tap during the sign-in after the registration would register again.
     busy.current = true;
     try {
-      const client = new ApiClient(route, 'api/student/authee/register');
-      client.post = { phone, password, code };
-      const res = await client.request();
+      const res = await registerAccount(route, { phone, password, code });
       if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
-      const login = new ApiClient(route, 'api/student/authee/login_pwd');
-      login.post = { phone, password };
-      const signedIn = await login.request();
+      const signedIn = await signInWithPassword(route, { phone, password });
       if (signedIn.get('isSucceed').value !== true) return Toast.show(signedIn.get('message').asString);
       await finishSignIn(route, { storeServerName: false });
     } finally {

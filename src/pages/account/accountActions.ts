@@ -1,17 +1,17 @@
 import type { BuildContext } from '../../app/navigator';
-import { ApiClient } from '../../net/ApiClient';
+import { cancelAccount, signOutRequest } from '../../net/api/account';
 import { clearCookie, goToLogin } from '../../net/session';
 import { LocalStore } from '../../store/LocalStore';
 import { Toast } from '../../ui/Toast';
 import { forgetAccountOffline } from '../../download/offline/forgetAccount';
-import { deleteAllDownloads } from './deleteAllDownloads';
+import { deleteAllDownloads } from '../../download/deleteAllDownloads';
 
 /**
  * Signs out whatever the server answers. The stored cookie goes too: a logout that never reached
  * the server would otherwise leave a live session on the device.
  */
 export async function signOut(context: BuildContext): Promise<void> {
-  await new ApiClient(context, 'api/student/auth/logout').request();
+  await signOutRequest(context);
   await LocalStore.setFlag('islogin', false);
   await clearCookie();
   // The kept pages go in the background; the sign-out does not wait for the database.
@@ -25,7 +25,7 @@ export async function signOut(context: BuildContext): Promise<void> {
  * account's downloaded lessons. Answers whether the account is gone.
  */
 export async function deleteAccount(context: BuildContext): Promise<boolean> {
-  const res = await new ApiClient(context, 'api/student/authee/cancel').request();
+  const res = await cancelAccount(context);
   if (res.get('isSucceed').value !== true) {
     Toast.show(res.get('message').asString);
     return false;

@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
-import { ApiClient } from '../../net/ApiClient';
+import { requestCaptcha } from '../../net/api/account';
 import type { BuildContext } from '../../app/navigator';
 import { Toast } from '../../ui/Toast';
 import { useLatestLoad } from '../../ui/useLatestLoad';
@@ -54,7 +54,7 @@ export function useCaptcha(context: BuildContext) {
   const [id, setId] = useState('');
   // A tap while a picture is on its way asks again: the picture shown must be the id sent.
   const load = useLatestLoad(
-    () => new ApiClient(context, 'api/student/authee/captcha').request(),
+    () => requestCaptcha(context),
     (res) => {
       if (res.get('isSucceed').value === true) {
         setImage(res.get('captchaImage').asString);

@@ -1,14 +1,11 @@
 import type { BuildContext } from '../../app/navigator';
-import { ApiClient } from '../../net/ApiClient';
+import { profileRequest } from '../../net/api/account';
 import { LocalStore } from '../../store/LocalStore';
 import { Toast } from '../../ui/Toast';
 
 /** Fetches the signed-in user's profile and keeps a copy of its three fields. A failure only toasts. */
 export async function fetchAndStoreProfile(context: BuildContext): Promise<void> {
-  const client = new ApiClient(context, 'api/student/authee/info');
-  client.query = {};
-  client.post = {};
-  const res = await client.request();
+  const res = await profileRequest(context).request();
   if (res.get('isSucceed').value === true) {
     void LocalStore.setText('nickname', res.get('nick_name').asString);
     void LocalStore.setText('mobile', res.get('mobile').asString);

@@ -1,8 +1,8 @@
 import type { BuildContext } from '../../app/navigator';
 import { UnknownRouteError } from '../../app/navigator';
 import { LocalStore } from '../../store/LocalStore';
+import type { SafeMap } from '../../store/SafeMap';
 import { Toast } from '../../ui/Toast';
-import { ApiClient } from '../../net/ApiClient';
 import { fetchAndStoreProfile } from './fetchAndStoreProfile';
 import { SignInConsentDialog } from './SignInConsentDialog';
 import type { Check } from './validation';
@@ -28,15 +28,14 @@ export async function finishSignIn(context: BuildContext, { storeServerName }: {
 
 /**
  * The "登录" button of both sign-in pages: the page's checks decide (consent dialog, a toast, or
- * nothing while busy); otherwise one request, guarded by busy, and a successful sign-in.
+ * nothing while busy); otherwise `send`'s one request, guarded by busy, and a successful sign-in.
  */
 export async function signInWith(
   context: BuildContext,
   busy: { current: boolean },
   check: Check,
   setAgreed: (agreed: boolean) => void,
-  path: string,
-  post: Record<string, unknown>,
+  send: () => Promise<SafeMap>,
 ): Promise<void> {
   if (check.kind === 'busy') return;
   if (check.kind === 'consent') return SignInConsentDialog(context, setAgreed);
@@ -44,9 +43,7 @@ export async function signInWith(
   // Busy until the main tabs are up: a tap while the profile loads would sign in a second time.
   busy.current = true;
   try {
-    const client = new ApiClient(context, path);
-    client.post = post;
-    const res = await client.request();
+    const res = await send();
     if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
     await finishSignIn(context, { storeServerName: true });
   } finally {

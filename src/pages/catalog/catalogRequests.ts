@@ -1,6 +1,7 @@
 import type { BuildContext } from '../../app/navigator';
 import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
-import { ApiClient } from '../../net/ApiClient';
+import type { ApiClient } from '../../net/ApiClient';
+import { categoryRequest, courseListRequest, learningRequest } from '../../net/api/course';
 import type { SafeMap } from '../../store/SafeMap';
 
 /** The "version" every course-list request carries: fixed for the whole app. */
@@ -32,10 +33,7 @@ export interface Keeping {
 
 const isList = (res: SafeMap) => res.get('isSucceed').value === true && Array.isArray(res.get('data').value);
 
-async function listRequest(context: BuildContext, path: string, query: Record<string, unknown>, post: Record<string, unknown> | null, keeping?: Keeping) {
-  const client = new ApiClient(context, path);
-  client.query = query;
-  client.post = post;
+async function listRequest(client: ApiClient, keeping?: Keeping) {
   let res: SafeMap;
   if (keeping) {
     const kept = await requestKeeping(client, keeping.key, isList);
@@ -55,19 +53,18 @@ export function fetchCourses(
   offline?: Omit<Keeping, 'key'>,
 ) {
   const keeping = page === 1 && offline ? { ...offline, key: filter.title || filter.categoryId ? null : KeptKeys.homeList } : undefined;
-  return listRequest(context, 'api/student/course/list', pageQuery(page, pageSize), { conditions: listConditions(filter) }, keeping);
+  return listRequest(courseListRequest(context, pageQuery(page, pageSize), listConditions(filter)), keeping);
 }
 
 export type LearningFilter = 'all' | 'studying';
 
 /** One page of the user's courses ("全部") or of those being studied ("在学"). */
 export function fetchLearning(context: BuildContext, filter: LearningFilter, page: number, pageSize: number, offline?: Omit<Keeping, 'key'>) {
-  const path = filter === 'all' ? 'api/student/course/app' : 'api/student/course/learning';
   const keeping = page === 1 && offline ? { ...offline, key: KeptKeys.learning(filter) } : undefined;
-  return listRequest(context, path, pageQuery(page, pageSize), {}, keeping);
+  return listRequest(learningRequest(context, filter, pageQuery(page, pageSize)), keeping);
 }
 
 /** The category tree, or null when it failed. */
 export function fetchCategories(context: BuildContext) {
-  return listRequest(context, 'api/student/course/category', {}, null);
+  return listRequest(categoryRequest(context));
 }

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { DownloadState } from '../../download/DownloadRecord';
 import { SafeMap } from '../../store/SafeMap';
 import { lessonFields, type Chapter, type Lesson } from './courseInfo';
 import { formatSeconds } from './formatSeconds';
@@ -77,7 +78,7 @@ export function ChapterCatalogue({ mode, chapters, lessons, highlightedLessonId 
                 {section.lessons.map((lesson, i) => {
                   const l = lessonFields(lesson);
                   const isHighlighted = mode === 'player' && l.id === highlightedLessonId;
-                  const downloaded = l.iscache && l.cache_types === 3;
+                  const downloaded = l.iscache && l.cache_types === DownloadState.COMPLETE;
                   const locked = l.islock === 1;
                   return (
                     <li key={`${l.id}-${i}`}>

@@ -42,10 +42,10 @@ describe('CourseDetailPage', () => {
     expect(screen.queryByText('已订阅')).toBeNull();
     expect(server.to('api/student/course/info').map((r) => r.query.toString())).toEqual(['courseId=2']);
 
-    for (const what of ['delete', 'other', 'info', 'com']) AppEventBus.fire(new ChangeEvent(what));
+    for (const what of ['delete', 'error', 'info', 'com'] as const) AppEventBus.fire(new ChangeEvent(what));
     await waitFor(() => expect(server.to('api/student/course/info')).toHaveLength(4));
     expect(lines.filter((l) => l.startsWith('-------------course.info--------------'))).toEqual(
-      ['delete', 'other', 'info', 'com'].map((w) => `-------------course.info--------------${w}`),
+      ['delete', 'error', 'info', 'com'].map((w) => `-------------course.info--------------${w}`),
     );
 
     act(() => nav.pop());

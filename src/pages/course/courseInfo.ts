@@ -1,5 +1,6 @@
 import type { BuildContext } from '../../app/navigator';
-import { ApiClient } from '../../net/ApiClient';
+import { DownloadState } from '../../download/DownloadRecord';
+import { courseInfoRequest } from '../../net/api/course';
 import { SafeMap, type JsonMap } from '../../store/SafeMap';
 
 /** Server maps, kept as sent and read through `SafeMap`. */
@@ -41,14 +42,6 @@ export function readCourseInfo(res: SafeMap): CourseInfo | null {
     lessons: mapsOf(res.get('videos').asList),
     attachments: mapsOf(res.get('attach').asList),
   };
-}
-
-/** The request for one course; the player's carries "action" = "play". */
-export function courseInfoRequest(context: BuildContext, courseId: number, playback = false): ApiClient {
-  const client = new ApiClient(context, 'api/student/course/info');
-  client.query = playback ? { courseId, action: 'play' } : { courseId };
-  client.post = null;
-  return client;
 }
 
 /** Asks for one course; null when the request fails (the caller keeps what it shows). */
@@ -125,7 +118,7 @@ export function annotateCacheState(lessons: Lesson[], records: Readonly<Record<s
     const cache: LessonCacheState = {
       iscache: has,
       cache_types: state,
-      cache_path: has && state === 3 ? record.get('mSavePath').asString : '',
+      cache_path: has && state === DownloadState.COMPLETE ? record.get('mSavePath').asString : '',
     };
     Object.assign(lesson, cache);
   }

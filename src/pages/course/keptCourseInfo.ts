@@ -2,7 +2,8 @@ import type { BuildContext } from '../../app/navigator';
 import { readKeptCourse } from '../../download/offline/lessonExtras';
 import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
 import { SafeMap } from '../../store/SafeMap';
-import { courseInfoRequest, readCourseInfo, type CourseInfo } from './courseInfo';
+import { courseInfoRequest } from '../../net/api/course';
+import { readCourseInfo, type CourseInfo } from './courseInfo';
 
 const usableCourse = (res: SafeMap) => readCourseInfo(res) !== null && Object.keys(res.get('course').asMap).length > 0;
 

@@ -1,5 +1,6 @@
 import type { AppNavigator } from '../../app/navigator';
-import { keepEarlyPlayCredentials, readPlayCredentials, requestPlayCredentials } from '../../net/playCredentials';
+import { requestPlayCredentials } from '../../net/api/tokens';
+import { keepEarlyPlayCredentials, readPlayCredentials } from '../../net/playCredentials';
 import { warmVodSource } from '../../platform/vod-player';
 import { loadOnce } from '../../util/loadOnce';
 

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { useRoute } from '../../app/NavigatorHost';
-import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { courseDownloadRows, deleteLessons, pauseAll as pauseActions, startAll as startActions } from '../../download/courseDownloads';
 import { DownloadManager } from '../../download/DownloadManager';
-import { DownloadRecord, downloadStateText } from '../../download/DownloadRecord';
+import { DownloadState, downloadStateText } from '../../download/DownloadRecord';
 import { openPlayerPage } from '../course/openPlayer';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { useAppEvent } from '../../ui/useAppEvent';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { SafeMap } from '../../store/SafeMap';
-import { LoadingOverlay } from '../../ui/LoadingOverlay';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { formatSeconds } from '../course/formatSeconds';
@@ -29,49 +30,26 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
   const [empty, setEmpty] = useState(false);
   const [size, setSize] = useState<string>('0');
   const [manager] = useState(() => DownloadManager.instance);
-  const rowsRef = useRef<SafeMap[]>([]);
-  const totalRef = useRef(0);
-  const isTop = useRef(route.isTop);
-  isTop.current = route.isTop;
-
-  const loads = useRef(0);
-
-  const load = useCallback(async () => {
-    // Several reloads may overlap (three downloads finishing at once); only the latest one shows,
-    // or each would add the course's rows once more.
-    const turn = ++loads.current;
-    await DownloadDatabase.open();
-    const found = await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId });
-    if (turn !== loads.current) return;
-    for (const row of found) {
-      totalRef.current += intOf(row.mVodFileSize);
-      rowsRef.current = [...rowsRef.current, new SafeMap(row)];
-    }
-    setRows(rowsRef.current);
-    setEmpty(rowsRef.current.length === 0);
-    setSize(sizeMb(totalRef.current));
-  }, [courseId]);
-
-  const reload = useCallback(async () => {
-    rowsRef.current = [];
-    totalRef.current = 0;
-    await load();
-  }, [load]);
+  // Several reloads may overlap (three downloads finishing at once); only the latest one shows.
+  const reload = useLatestLoad(
+    () => courseDownloadRows(courseId),
+    (found) => {
+      setRows(found.map((row) => new SafeMap(row)));
+      setEmpty(found.length === 0);
+      setSize(sizeMb(found.reduce((total, row) => total + intOf(row.mVodFileSize), 0)));
+    },
+  );
 
   useEffect(() => {
-    load().catch((e) => console.warn('course downloads not loaded', e));
-    const changes = AppEventBus.on(ChangeEvent, (e) => {
-      console.log(`-------------download.info--------------${e.what}`);
-      if (e.what === 'com' || e.what === 'error') reload().catch((err) => console.warn(err));
-      // Whichever download page is in front says that a download failed.
-      if (e.what === 'error' && isTop.current) Toast.show('下载失败');
-    });
-    const closes = AppEventBus.on(ClosePagesEvent, () => route.close());
-    return () => {
-      changes.cancel();
-      closes.cancel();
-    };
-  }, [load, reload, route]);
+    reload().catch((e) => console.warn('course downloads not loaded', e));
+  }, [reload]);
+  useAppEvent(ChangeEvent, (e) => {
+    console.log(`-------------download.info--------------${e.what}`);
+    if (e.what === 'com' || e.what === 'error') reload().catch((err) => console.warn(err));
+    // Whichever download page is in front says that a download failed.
+    if (e.what === 'error' && route.isTop) Toast.show('下载失败');
+  });
+  useAppEvent(ClosePagesEvent, () => route.close());
 
   const toggleEditing = () => {
     setEditing((e) => !e);
@@ -88,7 +66,7 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     if (next) {
       setSelected((ids) => {
         const out = [...ids];
-        for (const r of rowsRef.current) {
+        for (const r of rows) {
           const id = r.get('mVideoId').asInt;
           if (!out.includes(id)) out.push(id);
         }
@@ -98,75 +76,32 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
   };
 
   const pauseAll = async () => {
-    try {
-      const found = await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId });
-      let paused = false;
-      for (const row of found) {
-        if (row.mDownloadState === 0 || row.mDownloadState === 1) {
-          paused = true;
-          await manager.stop(DownloadRecord.fromMap(row));
-        }
-      }
-      Toast.show(paused ? '已暂停下载' : '没有要暂停的课程');
-      await reload();
-    } catch (e) {
-      console.warn('pause all failed', e);
-    }
+    const outcome = await pauseActions(manager, courseId);
+    if (outcome === 'failed') return;
+    Toast.show(outcome === 'done' ? '已暂停下载' : '没有要暂停的课程');
+    await reload().catch((e) => console.warn('course downloads not reloaded', e));
   };
 
   const startAll = async () => {
-    try {
-      const db = DownloadDatabase.instance;
-      const found = await db.queryByCourse({ mCourseId: courseId });
-      let started = false;
-      const paused = found.find((r) => r.mDownloadState === 2);
-      if (paused) {
-        manager.start(DownloadRecord.fromMap(paused));
-        started = true;
-      } else {
-        let first = true;
-        for (const row of found.filter((r) => r.mDownloadState === 0)) {
-          if (first) {
-            first = false;
-            await db.updateRecord({ mVideoId: row.mVideoId, mDownloadState: 1 });
-            manager.start(DownloadRecord.fromMap(row));
-            started = true;
-          } else {
-            await db.updateRecord({ mVideoId: row.mVideoId, mDownloadState: 0 });
-          }
-        }
-      }
-      Toast.show(started ? '已开始下载' : '没有要开始的课程');
-      await reload();
-    } catch (e) {
-      console.warn('start all failed', e);
-    }
+    const outcome = await startActions(manager, courseId);
+    if (outcome === 'failed') return;
+    Toast.show(outcome === 'done' ? '已开始下载' : '没有要开始的课程');
+    await reload().catch((e) => console.warn('course downloads not reloaded', e));
   };
 
   const deleteSelected = async () => {
+    // Said at once: nothing to wait for.
     if (selected.length === 0) {
       Toast.show('请选择要删除的视频');
       return;
     }
-    LoadingOverlay.show('删除中');
-    try {
-      const found = await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId });
-      for (const row of found) {
-        if (selected.includes(intOf(row.mVideoId))) await manager.delete(DownloadRecord.fromMap(row));
-      }
-    } catch (e) {
-      LoadingOverlay.dismiss();
-      console.warn('delete failed', e);
-      return;
-    }
-    LoadingOverlay.dismiss();
+    if ((await deleteLessons(manager, courseId, selected)) === 'failed') return;
     Toast.show('删除成功');
-    AppEventBus.fire(new ChangeEvent('delete'));
     route.close();
   };
 
   const playOffline = (r: SafeMap) => {
-    if (r.get('mDownloadState').asInt !== 3) {
+    if (r.get('mDownloadState').asInt !== DownloadState.COMPLETE) {
       Toast.show('视频未下载完成');
       return;
     }
@@ -226,7 +161,7 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
                       />
                     ) : (
                       <img
-                        src={state === 0 ? 'assets/img/icon_pause.png' : 'assets/img/icon_complete.png'}
+                        src={state === DownloadState.PREPARE ? 'assets/img/icon_pause.png' : 'assets/img/icon_complete.png'}
                         alt=""
                         width={22}
                         height={22}

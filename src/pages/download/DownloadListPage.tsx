@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { useRoute } from '../../app/NavigatorHost';
-import { DownloadDatabase } from '../../download/DownloadDatabase';
-import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { downloadedCourses } from '../../download/courseDownloads';
+import { ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { useAppEvent } from '../../ui/useAppEvent';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
@@ -38,61 +40,44 @@ export function DownloadListPage() {
   const [count, setCount] = useState(0);
   const [empty, setEmpty] = useState(false);
   const [hasMore, setHasMore] = useState(true);
-  const rowsRef = useRef<SafeMap[]>([]);
   const pageRef = useRef(1);
-  const emptyRef = useRef(false);
-  const isTop = useRef(route.isTop);
-  isTop.current = route.isTop;
 
-  const loads = useRef(0);
-
-  const load = useCallback(async () => {
-    // Refreshes may overlap (downloads finishing one after another); only the latest one shows,
-    // or each would add every course once more.
-    const turn = ++loads.current;
-    try {
-      await DownloadDatabase.open();
-      const totals = await DownloadDatabase.instance.queryCourseTotals();
+  // Refreshes may overlap (downloads finishing one after another); only the latest one shows.
+  const load = useLatestLoad(
+    async () => {
+      const totals = await downloadedCourses();
       console.log(totals);
-      if (turn !== loads.current) return;
-      rowsRef.current = [...rowsRef.current, ...totals.map((t) => new SafeMap(t))];
-      setRows(rowsRef.current);
-      setCount(rowsRef.current.length);
-      emptyRef.current = rowsRef.current.length === 0;
-      setEmpty(emptyRef.current);
-    } catch (e) {
-      console.warn('download list not loaded', e);
-    }
-  }, []);
+      return totals;
+    },
+    (totals) => {
+      setRows(totals.map((t) => new SafeMap(t)));
+      setCount(totals.length);
+      setEmpty(totals.length === 0);
+    },
+  );
+  const loadLogged = useCallback(() => load().catch((e) => console.warn('download list not loaded', e)), [load]);
 
   const refresh = useCallback(async () => {
     await wait(300);
     pageRef.current = 1;
-    rowsRef.current = [];
-    await load();
-  }, [load]);
+    await loadLogged();
+  }, [loadLogged]);
 
   const loadMore = useCallback(async () => {
     await wait(300);
     pageRef.current += 1;
-    setHasMore(rowsRef.current.length >= 10);
-  }, []);
+    setHasMore(count >= 10);
+  }, [count]);
 
-  useEffect(() => {
-    void load();
-    const changes = AppEventBus.on(ChangeEvent, (e) => {
-      console.log(`-------------download.list--------------${e.what}`);
-      // Without rows no list is shown, so nothing is there to refresh.
-      if ((e.what === 'delete' || e.what === 'com' || e.what === 'error') && !emptyRef.current) void refresh();
-      // Whichever download page is in front says that a download failed.
-      if (e.what === 'error' && isTop.current) Toast.show('下载失败');
-    });
-    const closes = AppEventBus.on(ClosePagesEvent, () => route.close());
-    return () => {
-      changes.cancel();
-      closes.cancel();
-    };
-  }, [load, refresh, route]);
+  useEffect(() => void loadLogged(), [loadLogged]);
+  useAppEvent(ChangeEvent, (e) => {
+    console.log(`-------------download.list--------------${e.what}`);
+    // Without rows no list is shown, so nothing is there to refresh.
+    if ((e.what === 'delete' || e.what === 'com' || e.what === 'error') && !empty) void refresh();
+    // Whichever download page is in front says that a download failed.
+    if (e.what === 'error' && route.isTop) Toast.show('下载失败');
+  });
+  useAppEvent(ClosePagesEvent, () => route.close());
 
   const open = (row: SafeMap) => void route.navigator.push(<CourseDownloadsPage course={row} />);
 

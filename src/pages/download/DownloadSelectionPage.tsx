@@ -1,20 +1,19 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, Collapse, Dialog } from 'antd-mobile';
-import { Capacitor } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
 import { useBackHandler, useRoute } from '../../app/NavigatorHost';
-import { ApiClient } from '../../net/ApiClient';
-import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { courseDownloadRows } from '../../download/courseDownloads';
 import { DownloadManager } from '../../download/DownloadManager';
-import { DownloadRecord, DownloadState, ModeType, downloadStateText } from '../../download/DownloadRecord';
-import { DownloadMediaInfo } from '../../download/VodDownloader';
+import { downloadStateText } from '../../download/DownloadRecord';
+import { queueLessons, type QueueOutcome } from '../../download/queueLessons';
+import { requestStoragePermission, storageGranted } from '../../download/storagePermission';
 import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
-import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { useAppEvent } from '../../ui/useAppEvent';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
-import { keepLessonExtras } from '../../download/offline/lessonExtras';
 import type { JsonMap } from '../../store/SafeMap';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 import { courseInfoAnswer, fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
@@ -22,14 +21,6 @@ import { formatSeconds } from '../course/formatSeconds';
 import './download.css';
 
 const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
-
-async function storageGranted(): Promise<boolean> {
-  try {
-    return (await Filesystem.checkPermissions()).publicStorage === 'granted';
-  } catch {
-    return false;
-  }
-}
 
 interface PageData {
   title: string;
@@ -67,6 +58,22 @@ function hasVideo(lesson: Lesson): boolean {
 /** The toast for lessons the vendor could not prepare; the others were queued. */
 export function skippedText(titles: readonly string[]): string {
   return titles.length === 1 ? `“${titles[0]}”无法下载，已跳过` : `“${titles[0]}”等${titles.length}节课程无法下载，已跳过`;
+}
+
+/** What the user is told about a queueing run; null when the run speaks for itself. */
+export function queueOutcomeText(outcome: QueueOutcome): string | null {
+  switch (outcome.kind) {
+    case 'no-storage':
+      return '请先允许应用存储权限，支持视频下载';
+    case 'nothing-ticked':
+      return '选择下载内容为空';
+    case 'no-credentials':
+      return outcome.message;
+    case 'cannot-keep':
+      return CANNOT_KEEP_DOWNLOADS;
+    case 'queued':
+      return outcome.skipped.length > 0 ? skippedText(outcome.skipped) : null;
+  }
 }
 
 function LessonRow({
@@ -173,62 +180,54 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   const dataRef = useRef<PageData>(data);
   const selectedRef = useRef<number[]>(selectedIds);
   selectedRef.current = selectedIds;
-  const mediaInfo = useRef<DownloadMediaInfo | null>(null);
   /** The course's answer as it came, stored with the downloads for offline playback. */
   const courseAnswer = useRef<JsonMap | null>(null);
 
-  const load = useCallback(async () => {
-    const next = { ...dataRef.current, downloadedByVideoId: { ...dataRef.current.downloadedByVideoId } };
-    try {
-      await DownloadDatabase.open();
-      for (const row of await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId })) {
-        next.downloadedByVideoId[String(intOf(row.mVideoId))] = row;
+  const load = useLatestLoad(
+    async () => {
+      const downloadedByVideoId = { ...dataRef.current.downloadedByVideoId };
+      try {
+        for (const row of await courseDownloadRows(courseId)) downloadedByVideoId[String(intOf(row.mVideoId))] = row;
+      } catch (e) {
+        console.warn('download rows not read', e);
       }
-    } catch (e) {
-      console.warn('download rows not read', e);
-    }
-    const info = await fetchCourseInfo(route, courseId);
-    if (!info) return;
-    courseAnswer.current = courseInfoAnswer(info);
-    const lessonsById: Record<string, Lesson> = {};
-    const lessonsByChapter: Record<string, Lesson[]> = {};
-    for (const lesson of info.lessons) {
-      const downloaded = isDownloaded(lesson, next.downloadedByVideoId);
-      lesson.is_download = downloaded;
-      lesson.cache_types = downloaded
-        ? intOf(next.downloadedByVideoId[String(intOf(lesson.id))].mDownloadState)
-        : NO_RECORD;
-      lessonsById[String(intOf(lesson.id))] = lesson;
-      (lessonsByChapter[String(intOf(lesson.chapter_id))] ??= []).push(lesson);
-    }
-    const course = new SafeMap(info.course);
-    dataRef.current = {
-      ...next,
-      lessons: info.lessons,
-      lessonsById,
-      lessonsByChapter,
-      title: course.get('title').asString,
-      thumb: course.get('thumb').asString,
-      chapters: info.chapters,
-    };
-    setData(dataRef.current);
-  }, [courseId, route]);
-
-  useEffect(() => {
-    void load();
-    const changes = AppEventBus.on(ChangeEvent, (e) => {
-      if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'error') return;
-      setSelectAllFlag(false);
-      dataRef.current = { ...emptyData(), title: dataRef.current.title, thumb: dataRef.current.thumb };
+      return { downloadedByVideoId, info: await fetchCourseInfo(route, courseId) };
+    },
+    ({ downloadedByVideoId, info }) => {
+      if (!info) return;
+      courseAnswer.current = courseInfoAnswer(info);
+      const lessonsById: Record<string, Lesson> = {};
+      const lessonsByChapter: Record<string, Lesson[]> = {};
+      for (const lesson of info.lessons) {
+        const downloaded = isDownloaded(lesson, downloadedByVideoId);
+        lesson.is_download = downloaded;
+        lesson.cache_types = downloaded ? intOf(downloadedByVideoId[String(intOf(lesson.id))].mDownloadState) : NO_RECORD;
+        lessonsById[String(intOf(lesson.id))] = lesson;
+        (lessonsByChapter[String(intOf(lesson.chapter_id))] ??= []).push(lesson);
+      }
+      const course = new SafeMap(info.course);
+      dataRef.current = {
+        downloadedByVideoId,
+        lessons: info.lessons,
+        lessonsById,
+        lessonsByChapter,
+        title: course.get('title').asString,
+        thumb: course.get('thumb').asString,
+        chapters: info.chapters,
+      };
       setData(dataRef.current);
-      void load();
-    });
-    const closes = AppEventBus.on(ClosePagesEvent, () => route.close());
-    return () => {
-      changes.cancel();
-      closes.cancel();
-    };
-  }, [load, route]);
+    },
+  );
+
+  useEffect(() => void load(), [load]);
+  useAppEvent(ChangeEvent, (e) => {
+    if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'error') return;
+    setSelectAllFlag(false);
+    dataRef.current = { ...emptyData(), title: dataRef.current.title, thumb: dataRef.current.thumb };
+    setData(dataRef.current);
+    void load();
+  });
+  useAppEvent(ClosePagesEvent, () => route.close());
 
   useBackHandler(async () => {
     await load();
@@ -257,93 +256,17 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   };
 
   const runDownloads = async (manager: DownloadManager) => {
-    if (!(await storageGranted())) {
-      Toast.show('请先允许应用存储权限，支持视频下载');
-      return;
-    }
-    const ids = selectedRef.current;
-    if (ids.length === 0) {
-      Toast.show('选择下载内容为空');
-      return;
-    }
-    const client = new ApiClient(route, 'api/student/course/token');
-    client.query = {};
-    client.post = {};
-    const res = await client.request();
-    let accessKeyId = '';
-    let accessKeySecret = '';
-    let securityToken = '';
-    if (res.get('isSucceed').value === true) {
-      const c = res.get('resp').get('body').get('credentials');
-      accessKeyId = c.get('accessKeyId').asString;
-      accessKeySecret = c.get('accessKeySecret').asString;
-      securityToken = c.get('securityToken').asString;
-    } else {
-      // Without credentials no lesson can be prepared: say why and leave the ticks for a retry.
-      Toast.show(res.get('message').asString);
-      return;
-    }
-
     const d = dataRef.current;
-    const skipped: string[] = [];
-    const queued: { id: number; vtt_url: string }[] = [];
-    for (const id of ids) {
-      const lesson = d.lessonsById[String(id)];
-      const l = new SafeMap(lesson);
-      // One lesson the vendor cannot prepare must not stop the others.
-      let info: DownloadMediaInfo;
-      try {
-        const answer = await manager.prepare({
-          type: 'download_sts',
-          vid: l.get('vod_video_id').asString,
-          accessKeyId,
-          accessKeySecret,
-          securityToken,
-        });
-        info = DownloadMediaInfo.fromJson(answer);
-      } catch (e) {
-        console.warn('prepare failed', e);
-        // This engine keeps no downloads at all: say so once instead of skipping every lesson.
-        if (e instanceof Error && e.message === CANNOT_KEEP_DOWNLOADS) {
-          Toast.show(CANNOT_KEEP_DOWNLOADS);
-          return;
-        }
-        skipped.push(l.get('title').asString);
-        continue;
-      }
-      mediaInfo.current = info;
-      const track = info.mTrackInfos?.[0];
-      if (info.mVideoId === null || !track || track.index === null) {
-        skipped.push(l.get('title').asString);
-        continue;
-      }
-      const record = new DownloadRecord({
-        vid: info.mVideoId,
-        mCourseId: courseId,
-        mVideoId: l.get('id').asInt,
-        mCourseTitle: d.title,
-        mCourseThumb: d.thumb,
-        mTitle: l.get('title').asString,
-        mCoverUrl: info.mCoverUrl ?? undefined,
-        mIndex: track.index,
-        mVodFileSize: track.vodFileSize ?? undefined,
-        mVodFormat: track.vodFormat ?? undefined,
-        mVodDefinition: track.vodDefinition ?? undefined,
-        duration: l.get('duration').asInt,
-        mDownloadMsg: '准备下载',
-        mDownloadModeType: ModeType.STS,
-        mDownloadState: DownloadState.PREPARE,
-        vtt_url: l.get('vtt_url').asString,
-      });
-      await manager.add(record);
-      queued.push({ id: l.get('id').asInt, vtt_url: l.get('vtt_url').asString });
-      console.log('--添加了一个--');
-    }
-    if (skipped.length > 0) Toast.show(skippedText(skipped));
+    const outcome = await queueLessons(
+      route,
+      manager,
+      { id: courseId, title: d.title, thumb: d.thumb, answer: courseAnswer.current },
+      selectedRef.current.map((id) => d.lessonsById[String(id)]),
+    );
+    const text = queueOutcomeText(outcome);
+    if (text !== null) Toast.show(text);
     // Nothing queued: the page stays, with the ticks, for another try.
-    if (queued.length === 0) return;
-    // Subtitles and the course detail of what was queued travel while the videos download.
-    void keepLessonExtras(courseId, courseAnswer.current, queued);
+    if (outcome.kind !== 'queued' || outcome.queued === 0) return;
     await manager.startDownloadAuto();
     route.close();
   };
@@ -362,16 +285,14 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
               key: 'yes',
               text: '同意',
               bold: true,
-              onClick: () => void Filesystem.requestPermissions().catch(() => undefined),
+              onClick: requestStoragePermission,
             },
           ],
         ],
       });
       return;
     }
-    const manager = DownloadManager.instance;
-    if (Capacitor.getPlatform() === 'ios') await manager.useDocumentsSaveDir();
-    await runDownloads(manager);
+    await runDownloads(DownloadManager.instance);
   });
 
   return (

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DownloadDatabase } from '../../download/DownloadDatabase';
-import { DownloadManager } from '../../download/DownloadManager';
-import { DownloadRecord, DownloadState } from '../../download/DownloadRecord';
-import { RecordingDownloaderChannels } from '../../download/recordingChannels';
-import { memorySqlDriver } from '../../download/sql/memoryDriver';
-import { VodDownloader } from '../../download/VodDownloader';
+import { DownloadDatabase } from './DownloadDatabase';
+import { DownloadManager } from './DownloadManager';
+import { DownloadRecord, DownloadState } from './DownloadRecord';
+import { RecordingDownloaderChannels } from './recordingChannels';
+import { memorySqlDriver } from './sql/memoryDriver';
+import { VodDownloader } from './VodDownloader';
 import { deleteAllDownloads } from './deleteAllDownloads';
 
 const row = (mVideoId: number, mCourseId: number, mDownloadState: DownloadState) =>

@@ -1,4 +1,4 @@
-import type { DownloadRow } from '../../download/DownloadDatabase';
+import type { DownloadRow } from './DownloadDatabase';
 
 /**
  * Removes every downloaded lesson of this device, so nothing of a deleted account stays playable:
@@ -7,9 +7,9 @@ import type { DownloadRow } from '../../download/DownloadDatabase';
  */
 export async function deleteAllDownloads(): Promise<number> {
   const [{ DownloadDatabase }, { DownloadManager }, { DownloadRecord }] = await Promise.all([
-    import('../../download/DownloadDatabase'),
-    import('../../download/DownloadManager'),
-    import('../../download/DownloadRecord'),
+    import('./DownloadDatabase'),
+    import('./DownloadManager'),
+    import('./DownloadRecord'),
   ]);
   await DownloadDatabase.open();
   const db = DownloadDatabase.instance;

@@ -1,0 +1,93 @@
+import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { LoadingOverlay } from '../ui/LoadingOverlay';
+import { DownloadDatabase, type CourseTotalsRow, type DownloadRow } from './DownloadDatabase';
+import type { DownloadManager } from './DownloadManager';
+import { DownloadRecord, DownloadState } from './DownloadRecord';
+
+const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
+
+/** The course's rows in table order, once the table is open. */
+export async function courseDownloadRows(courseId: number): Promise<DownloadRow[]> {
+  await DownloadDatabase.open();
+  return DownloadDatabase.instance.queryByCourse({ mCourseId: courseId });
+}
+
+/** One row per course that has downloads, whatever their states, by ascending course id. */
+export async function downloadedCourses(): Promise<CourseTotalsRow[]> {
+  await DownloadDatabase.open();
+  return DownloadDatabase.instance.queryCourseTotals();
+}
+
+/** Whether an action found something to do; "failed" when the table or the downloader failed. */
+export type ActionOutcome = 'done' | 'nothing' | 'failed';
+
+/** Pauses every queued or running download of the course. */
+export async function pauseAll(manager: DownloadManager, courseId: number): Promise<ActionOutcome> {
+  try {
+    let paused = false;
+    for (const row of await manager.database.queryByCourse({ mCourseId: courseId })) {
+      if (row.mDownloadState === DownloadState.PREPARE || row.mDownloadState === DownloadState.START) {
+        paused = true;
+        await manager.stop(DownloadRecord.fromMap(row));
+      }
+    }
+    return paused ? 'done' : 'nothing';
+  } catch (e) {
+    console.warn('pause all failed', e);
+    return 'failed';
+  }
+}
+
+/**
+ * Resumes the course's first paused download; with none paused, starts its oldest queued one and
+ * leaves the others queued. A row still marked running is left alone until it has been paused.
+ */
+export async function startAll(manager: DownloadManager, courseId: number): Promise<ActionOutcome> {
+  try {
+    const db = manager.database;
+    const found = await db.queryByCourse({ mCourseId: courseId });
+    const paused = found.find((r) => r.mDownloadState === DownloadState.STOP);
+    if (paused) {
+      manager.start(DownloadRecord.fromMap(paused));
+      return 'done';
+    }
+    let started = false;
+    for (const row of found.filter((r) => r.mDownloadState === DownloadState.PREPARE)) {
+      if (!started) {
+        started = true;
+        await db.updateRecord({ mVideoId: row.mVideoId, mDownloadState: DownloadState.START });
+        manager.start(DownloadRecord.fromMap(row));
+      } else {
+        await db.updateRecord({ mVideoId: row.mVideoId, mDownloadState: DownloadState.PREPARE });
+      }
+    }
+    return started ? 'done' : 'nothing';
+  } catch (e) {
+    console.warn('start all failed', e);
+    return 'failed';
+  }
+}
+
+/**
+ * Deletes the course's downloads of the given lessons, under the "删除中" overlay, and announces
+ * "delete" once all are gone.
+ */
+export async function deleteLessons(
+  manager: DownloadManager,
+  courseId: number,
+  lessonIds: readonly number[],
+): Promise<Exclude<ActionOutcome, 'nothing'>> {
+  LoadingOverlay.show('删除中');
+  try {
+    for (const row of await manager.database.queryByCourse({ mCourseId: courseId })) {
+      if (lessonIds.includes(intOf(row.mVideoId))) await manager.delete(DownloadRecord.fromMap(row));
+    }
+  } catch (e) {
+    console.warn('delete failed', e);
+    return 'failed';
+  } finally {
+    LoadingOverlay.dismiss();
+  }
+  AppEventBus.fire(new ChangeEvent('delete'));
+  return 'done';
+}

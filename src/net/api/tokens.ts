@@ -1,0 +1,20 @@
+import type { BuildContext } from '../../app/navigator';
+import type { SafeMap } from '../../store/SafeMap';
+import { ApiClient } from '../ApiClient';
+
+export const PLAY_TOKEN_PATH = 'api/admin/service/vodplayer/token';
+
+/** The vendor player's short-lived credentials (overlay "请求中"). */
+export function requestPlayCredentials(context: BuildContext): Promise<SafeMap> {
+  const client = new ApiClient(context, PLAY_TOKEN_PATH);
+  client.post = null;
+  return client.request();
+}
+
+/** The vendor downloader's short-lived credentials, under "resp" → "body" → "credentials" (overlay "请求中"). */
+export function requestDownloadCredentials(context: BuildContext): Promise<SafeMap> {
+  const client = new ApiClient(context, 'api/student/course/token');
+  client.query = {};
+  client.post = {};
+  return client.request();
+}
