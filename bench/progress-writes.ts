@@ -177,7 +177,7 @@ export const progressWrites: Bench = {
         { label: 'per event in a burst', value: Math.round((burst / EVENTS) * 1_000_000), unit: 'ns' },
         { label: 'table writes for 1,000 events in one burst', value: median(burstWrites), unit: '' },
         { label: 'ratio of the burst to plain updates', value: Math.round((burst / b) * 1000) / 1000, unit: '×' },
-        { label: 'last row reads 下载中 / START', value: last?.mDownloadMsg === '下载中' && last?.mDownloadState === 1 ? 1 : 0, unit: '(1 = yes)' },
+        { label: 'last row reads 下载中 / START', value: last?.mDownloadMsg === '下载中' && last?.mDownloadState === DownloadState.START ? 1 : 0, unit: '(1 = yes)' },
         { label: 'integrity check ok', value: rows[0]?.integrity_check === 'ok' ? 1 : 0, unit: '(1 = ok)' },
       ],
       notes: [

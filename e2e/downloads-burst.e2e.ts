@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { COMPLETE, expectOnlyWholeFilesComplete, integrity, LESSONS, openCourseDownloads, queue, ready, rows } from './support/downloads.ts';
+import { COMPLETE, DownloadState, expectOnlyWholeFilesComplete, integrity, LESSONS, openCourseDownloads, queue, ready, rows } from './support/downloads.ts';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 
 type Event = Record<string, unknown>;
 const VIDS = LESSONS.map((l) => l.vid);
-const START = 1;
+const { START } = DownloadState;
 const play = (page: Page, events: Event[]) => page.evaluate((e) => window.__tholmira.downloader.play(e), events);
 /** Waits until the manager has written every event it has received so far. */
 const settled = (page: Page) =>

@@ -1,6 +1,7 @@
 import { statSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DownloadState } from '../src/download/DownloadRecord.ts';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 
@@ -39,13 +40,13 @@ describe('offline downloads journey', () => {
 
     await until(
       page,
-      async () => (await rows(page)).filter((r) => r.mDownloadState === 3).length === 2,
+      async () => (await rows(page)).filter((r) => r.mDownloadState === DownloadState.COMPLETE).length === 2,
       'two finished downloads',
     );
     const finished = await rows(page);
     expect(finished.map((r) => [r.mVideoId, r.mDownloadState, r.mDownloadMsg])).toEqual([
-      [1017, 3, '下载完成'],
-      [1016, 3, '下载完成'],
+      [1017, DownloadState.COMPLETE, '下载完成'],
+      [1016, DownloadState.COMPLETE, '下载完成'],
     ]);
     const events = await page.evaluate(() =>
       window.__tholmira.downloader.events.map((e) => `${e.method}:${e.vid}`),
@@ -104,7 +105,7 @@ describe('offline downloads journey', () => {
     await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
     await until(
       page,
-      async () => (await rows(page)).some((r) => r.mVideoId === 1018 && r.mDownloadState === 1),
+      async () => (await rows(page)).some((r) => r.mVideoId === 1018 && r.mDownloadState === DownloadState.START),
       'the third download to start',
     );
     await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
@@ -117,7 +118,7 @@ describe('offline downloads journey', () => {
     await page.getByText('已暂停下载').waitFor();
     await page.getByText('暂停 | 00:00:18').waitFor();
     expect((await rows(page)).find((r) => r.mVideoId === 1018)).toMatchObject({
-      mDownloadState: 2,
+      mDownloadState: DownloadState.STOP,
       mDownloadMsg: '暂停',
     });
     await app.shot('course-downloads-paused');

@@ -1,6 +1,6 @@
 import { afterAll, describe, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { COMPLETE, integrity, isWholeCopy, rows as downloadRows } from './support/downloads.ts';
+import { COMPLETE, DownloadState, integrity, isWholeCopy, rows as downloadRows } from './support/downloads.ts';
 import { closeFaultServers, faultMessage, FAULTS, injectFault, watchToasts, type Fault } from './support/faults.ts';
 import { useHarness } from './support/harness.ts';
 import { backToHome, CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
@@ -16,7 +16,7 @@ import type { Session } from './support/steps.ts';
 const TIMEOUT_MS = 1500;
 const TOKEN = 'api/student/course/token';
 const COURSE = '关卡设计基础：节奏、引导与空间叙事';
-const ERROR = 4;
+const { ERROR } = DownloadState;
 
 interface Lesson {
   id: number;

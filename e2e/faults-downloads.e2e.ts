@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { expectOnlyWholeFilesComplete, integrity, LESSONS, openCourseDownloads, queue, ready, rows, sourceOf, COMPLETE } from './support/downloads.ts';
+import { expectOnlyWholeFilesComplete, integrity, LESSONS, openCourseDownloads, queue, ready, rows, sourceOf, COMPLETE, DownloadState } from './support/downloads.ts';
 import { closeFaultServers, injectFault } from './support/faults.ts';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
@@ -23,7 +23,7 @@ describe('downloads under faults', () => {
     const faults = await Promise.all(LESSONS.map((l, i) => injectFault(context, new RegExp(`^/vod/media/${l.vid}/`), 'cut', { cutAt: cuts[i] })));
 
     await queue(page, LESSONS.map((l) => l.title));
-    const failed = async () => (await rows(page)).filter((r) => r.mDownloadState === 4).length;
+    const failed = async () => (await rows(page)).filter((r) => r.mDownloadState === DownloadState.ERROR).length;
     await until(page, async () => (await failed()) === 1, 'the first download to fail');
     // A failed download stops the chain; "全部开始" carries on with the next queued one.
     await openCourseDownloads(page);
@@ -37,7 +37,7 @@ describe('downloads under faults', () => {
     }
     for (const f of faults) expect(f.hits).toBeGreaterThan(0);
     expect((await rows(page)).map((r) => [r.vid, r.mDownloadState])).toEqual(
-      expect.arrayContaining(LESSONS.map((l) => [l.vid, 4])),
+      expect.arrayContaining(LESSONS.map((l) => [l.vid, DownloadState.ERROR])),
     );
     // Opened again it reads the same from the table.
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
@@ -80,7 +80,7 @@ describe('downloads under faults', () => {
       await route.fulfill({ status: 500, body: 'server error' });
     });
     await queue(page, [lesson.title]);
-    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === 1), 'the download to start');
+    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === DownloadState.START), 'the download to start');
     await openCourseDownloads(page);
     const row = page.locator('.dl-lesson-row', { hasText: lesson.title }).filter({ visible: true });
     await expect.poll(() => row.textContent()).toContain('下载中');
@@ -91,7 +91,7 @@ describe('downloads under faults', () => {
     await toast;
     await app.shot('fault-downloads-500-toast');
     await expect.poll(() => row.textContent()).toContain('错误');
-    expect((await rows(page)).map((r) => [r.vid, r.mDownloadState])).toEqual([[lesson.vid, 4]]);
+    expect((await rows(page)).map((r) => [r.vid, r.mDownloadState])).toEqual([[lesson.vid, DownloadState.ERROR]]);
     await expectOnlyWholeFilesComplete(app);
     await page.getByText('下载失败', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
     await app.shot('fault-downloads-500-row');
@@ -109,7 +109,7 @@ describe('downloads under faults', () => {
     // The media answer never comes while the page is reloaded.
     await context.route(new RegExp(`/vod/media/${lesson.vid}/`), () => new Promise(() => {}));
     await queue(page, [lesson.title]);
-    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === 1), 'the download to start');
+    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === DownloadState.START), 'the download to start');
 
     await page.reload();
     await context.unroute(new RegExp(`/vod/media/${lesson.vid}/`));
@@ -118,7 +118,7 @@ describe('downloads under faults', () => {
     await until(page, async () => (await page.evaluate(() => window.__tholmira.routeNames())).join() === '/home', 'the main tabs');
     await ready(page);
     await openCourseDownloads(page);
-    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === 2), 'the row to come back paused');
+    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === DownloadState.STOP), 'the row to come back paused');
     await page.locator('.dl-lesson-row', { hasText: '暂停' }).waitFor();
     expect(await integrity(page)).toBe('ok');
     await app.shot('fault-downloads-reloaded');

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { VersionCompare } from '../src/app/versionCheck.ts';
-import { isWholeCopy } from './support/downloads.ts';
+import { DownloadState, isWholeCopy } from './support/downloads.ts';
 import { watchToasts } from './support/faults.ts';
 import { useHarness, type Harness } from './support/harness.ts';
 import { backToHome, CONSENTED, SIGNED_IN, signInAndOpenHome } from './support/journeys.ts';
@@ -82,7 +82,7 @@ interface DownloadRow {
   mDownloadState: number;
   mSavePath: string | null;
 }
-const [PREPARE, STARTED, COMPLETE] = [0, 1, 3];
+const { PREPARE, START: STARTED, COMPLETE } = DownloadState;
 const downloadRows = (page: Page) =>
   page.evaluate(() =>
     window.__tholmira.downloadDb.select(

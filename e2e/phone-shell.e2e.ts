@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sha, sourceOf } from './support/downloads.ts';
+import { DownloadState, sha, sourceOf } from './support/downloads.ts';
 import { useHarness, type Harness } from './support/harness.ts';
 import { until } from './support/journeys.ts';
 import { openPhoneShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
@@ -140,9 +140,9 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
           'SELECT vid, mDownloadState, mDownloadMsg, mSavePath FROM player_download_info',
         ),
       );
-    await until(page, async () => (await select()).some((r) => r.mDownloadState === 3), 'the download to finish', 40_000);
+    await until(page, async () => (await select()).some((r) => r.mDownloadState === DownloadState.COMPLETE), 'the download to finish', 40_000);
     const [row] = await select();
-    expect(row).toMatchObject({ vid: lesson.vod_video_id, mDownloadState: 3, mDownloadMsg: '下载完成' });
+    expect(row).toMatchObject({ vid: lesson.vod_video_id, mDownloadState: DownloadState.COMPLETE, mDownloadMsg: '下载完成' });
     // A real file in the app's own storage (external files on Android, documents on iOS), byte for byte the vendor's.
     const saved = fileURLToPath(String(row.mSavePath));
     expect(saved.startsWith(`${shell.dataDir}/${platform === 'android' ? 'EXTERNAL' : 'DOCUMENTS'}/`)).toBe(true);

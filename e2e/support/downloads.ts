@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { DownloadState } from '../../src/download/DownloadRecord.ts';
 import { expect } from 'vitest';
 import type { AppPage } from './harness.ts';
 
@@ -22,7 +23,8 @@ export const LESSONS = [
   { title: '1.3 关键原理讲解', vid: 'v3001018' },
 ];
 export const COURSE_TITLE = '战斗系统策划：技能、Buff与手感';
-export const COMPLETE = 3;
+export { DownloadState };
+export const { COMPLETE } = DownloadState;
 export const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 /** The media file the vendor stand-in serves for a video: the digit after "v" names it. */
 export const sourceOf = (vid: string): Buffer => readFileSync(`server/media/lesson-${vid[1]}.mp4`);
