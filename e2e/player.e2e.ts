@@ -126,7 +126,10 @@ describe('player in Chromium', () => {
     await h.reset();
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
+    // The player's code is fetched once the home list is up, before any tap asks for it.
+    const playerCode = page.waitForResponse((r) => /\/assets\/PlayerPageRoute-[^/]*\.js$/.test(r.url()), { timeout: 20_000 });
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    expect((await playerCode).ok()).toBe(true);
     const lessons = (await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[];
     const lesson = lessons[1]!;
     await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();

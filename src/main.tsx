@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RootApp } from './app/RootApp';
 import { preloadAllRoutes, preloadRoute } from './app/RouteTable';
-import { startupTasks } from './app/startupTasks';
+import { startupTasks } from './util/startupTasks';
 import { LoadingOverlay } from './ui/LoadingOverlay';
 import { loadToast } from './ui/Toast';
 import { SystemChrome } from './platform/system-chrome';

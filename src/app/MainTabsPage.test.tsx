@@ -7,7 +7,7 @@ import { LocalStore } from '../store/LocalStore';
 import { startLiveServer } from '../test/liveServer';
 import { decodeDataUri } from './dataUriImage';
 import { MainTabsPage } from './MainTabsPage';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../ui/navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { TAB_ICONS } from './tabIcons';
 

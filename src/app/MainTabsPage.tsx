@@ -7,7 +7,7 @@ import { preloadCoursePages } from '../pages/course/openCourseDetail';
 import { ACKNOWLEDGE, NativeChannel } from '../platform/native-channel';
 import { embeddedImageUrl } from './dataUriImage';
 import { lazyPage } from './lazyPage';
-import { startupTasks } from './startupTasks';
+import { startupTasks } from '../util/startupTasks';
 import { TAB_ICONS } from './tabIcons';
 import './MainTabsPage.css';
 

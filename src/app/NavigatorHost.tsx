@@ -1,38 +1,8 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useFreshTapsOnly } from '../ui/freshTaps';
-import type { AppNavigator, BackHandler, BuildContext, RouteEntry } from './navigator';
+import type { AppNavigator, RouteEntry } from '../ui/navigator';
+import { RouteContext, type RouteHandle } from '../ui/route';
 import { dialogKeyDown, useRouteFocus } from './routeFocus';
-
-export interface RouteHandle extends BuildContext {
-  readonly key: number;
-  /** True while nothing but dialogs covers this route. */
-  readonly visible: boolean;
-  /** True while this route is the top of the stack. */
-  readonly isTop: boolean;
-  /** Closes this route wherever it is in the stack. */
-  close(result?: unknown): void;
-}
-
-const RouteContext = createContext<RouteHandle | null>(null);
-
-export function useRoute(): RouteHandle {
-  const route = useContext(RouteContext);
-  if (!route) throw new Error('useRoute outside a route');
-  return route;
-}
-
-/** Lets the current route decide what back does while it is on top. */
-export function useBackHandler(handler: BackHandler | null): void {
-  const { navigator, key } = useRoute();
-  const latest = useRef(handler);
-  latest.current = handler;
-  const active = handler !== null;
-  useEffect(() => {
-    if (!active) return;
-    navigator.setBackHandler(key, () => (latest.current ? latest.current() : true));
-    return () => navigator.setBackHandler(key, null);
-  }, [navigator, key, active]);
-}
 
 function isVisible(stack: readonly RouteEntry[], index: number): boolean {
   for (let i = index + 1; i < stack.length; i++) if (stack[i].kind === 'page') return false;

@@ -3,10 +3,10 @@ import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import enUS from 'antd-mobile/es/locales/en-US';
 import { LoadingOverlayLayer } from '../ui/LoadingOverlayLayer';
-import { AppNavigator, appNavigatorKey } from './navigator';
+import { AppNavigator, appNavigatorKey } from '../ui/navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { preloadRoute, RouteTable } from './RouteTable';
-import { startupTasks } from './startupTasks';
+import { startupTasks } from '../util/startupTasks';
 import './theme.css';
 
 export const APP_TITLE = 'Tholmira';

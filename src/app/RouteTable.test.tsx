@@ -14,7 +14,7 @@ import { PermissionPage } from '../pages/system/PermissionPage';
 import { SettingsPage } from '../pages/system/SettingsPage';
 import { AboutPage, DeletionAgreementPage, PrivacyPolicyPage, UserAgreementPage } from '../pages/system/TextPage';
 import { MainTabsPage } from './MainTabsPage';
-import { AppNavigator, UnknownRouteError } from './navigator';
+import { AppNavigator, UnknownRouteError } from '../ui/navigator';
 import { preloadRoute, RoutePages, RouteTable } from './RouteTable';
 import { StartPage } from './StartPage';
 

@@ -1,4 +1,4 @@
-import type { RouteMap } from './navigator';
+import type { RouteMap } from '../ui/navigator';
 import { eagerPage, lazyPage, type LazyPage } from './lazyPage';
 import { StartPage } from './StartPage';
 

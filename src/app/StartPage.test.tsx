@@ -2,13 +2,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerConfig } from '../net/ServerConfig';
+import { ServerConfig } from '../platform/ServerConfig';
 import { Device, type DevicePlugin, type PlatformName } from '../platform/device';
 import { memoryBackend } from '../platform/preferences';
 import { LocalStore } from '../store/LocalStore';
 import { startStandInServer } from '../test/standInServer';
 import { Toast } from '../ui/Toast';
-import { AppNavigator } from './navigator';
+import { AppNavigator } from '../ui/navigator';
 import { NavigatorHost } from './NavigatorHost';
 import { StartPage } from './StartPage';
 

@@ -6,9 +6,9 @@ import { openPrivacyWebPage } from '../pages/system/openPrivacyWebPage';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
 import { downloadFile } from '../util/download/downloadFile';
-import type { BuildContext } from './navigator';
-import { UnknownRouteError } from './navigator';
-import { useRoute } from './NavigatorHost';
+import type { BuildContext } from '../ui/navigator';
+import { UnknownRouteError } from '../ui/navigator';
+import { useRoute } from '../ui/route';
 import { isPackageAddress, updatePackagePath, VersionCompare } from './versionCheck';
 import './StartPage.css';
 

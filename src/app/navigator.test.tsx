@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator, UnknownRouteError } from './navigator';
-import { NavigatorHost, useBackHandler, useRoute } from './NavigatorHost';
+import { AppNavigator, UnknownRouteError } from '../ui/navigator';
+import { NavigatorHost } from './NavigatorHost';
+import { useBackHandler, useRoute } from '../ui/route';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);

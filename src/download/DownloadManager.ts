@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { appNavigatorKey, type BuildContext } from '../app/navigator';
+import { appNavigatorKey, type BuildContext } from '../ui/navigator';
 import { requestDownloadCredentials } from '../net/api/tokens';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import { downloaderCredentials } from '../platform/vod-downloader';

@@ -1,4 +1,4 @@
-import { startupTasks } from '../app/startupTasks';
+import { startupTasks } from '../util/startupTasks';
 import { Toast } from '../ui/Toast';
 
 // The database code and the SQLite engine load once the first screen is up. Everything that reads or

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { BuildContext } from '../app/navigator';
+import type { BuildContext } from '../ui/navigator';
 import { requestDownloadCredentials } from '../net/api/tokens';
 import { CANNOT_KEEP_DOWNLOADS } from '../platform/vod-downloader/storageSupport';
 import { SafeMap, type JsonMap } from '../store/SafeMap';

@@ -4,12 +4,13 @@ import { createElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/app';
 import { readOptions } from '../../server/core/options';
-import { AppNavigator } from '../app/navigator';
+import { AppNavigator } from '../ui/navigator';
 import { memoryBackend } from '../platform/preferences';
 import { LocalStore } from '../store/LocalStore';
 import { ApiClient } from './ApiClient';
 import { ConsoleApiClient } from './ConsoleApiClient';
-import { RequestSettings, ServerConfig } from './ServerConfig';
+import { ServerConfig } from '../platform/ServerConfig';
+import { RequestSettings } from './RequestSettings';
 
 interface Seen {
   method: string;

@@ -1,6 +1,7 @@
-import type { BuildContext } from '../app/navigator';
+import type { BuildContext } from '../ui/navigator';
 import type { HttpRequest } from './http';
-import { RequestSettings, ServerConfig } from './ServerConfig';
+import { ServerConfig } from '../platform/ServerConfig';
+import { RequestSettings } from './RequestSettings';
 
 export type Query = Record<string, unknown>;
 export type Post = Record<string, unknown> | null;

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../app/navigator';
+import type { BuildContext } from '../ui/navigator';
 import { LocalStore } from '../store/LocalStore';
 
 /** Forgets the stored session cookie. */

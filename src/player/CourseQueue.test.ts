@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from '../app/navigator';
+import { AppNavigator } from '../ui/navigator';
 import { Network } from '../platform/network';
 import { AppEventBus, ChangeEvent, type ChangeWhat } from '../store/AppEventBus';
 import { CourseQueue } from './CourseQueue';

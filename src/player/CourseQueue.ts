@@ -1,4 +1,4 @@
-import type { BuildContext } from '../app/navigator';
+import type { BuildContext } from '../ui/navigator';
 import { DownloadDatabase } from '../download/DownloadDatabase';
 import { progressQueue } from '../download/offline/progressQueueInstance';
 import { fetchCourseInfoKept } from '../pages/course/keptCourseInfo';

@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { Capacitor } from '@capacitor/core';
-import { useBackHandler, useRoute } from '../app/NavigatorHost';
-import { openDownloadSelection } from '../download/openDownloadSelection';
+import { useBackHandler, useRoute } from '../ui/route';
+import { openDownloadSelection } from '../pages/download/openDownloadSelection';
 import { AppBar } from '../ui/PageFrame';
 import { Toast } from '../ui/Toast';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';

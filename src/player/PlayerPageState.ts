@@ -1,4 +1,4 @@
-import type { BuildContext } from '../app/navigator';
+import type { BuildContext } from '../ui/navigator';
 import { lessonFields } from '../pages/course/courseInfo';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
 import { KeepAwake } from '../platform/keep-awake';

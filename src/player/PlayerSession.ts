@@ -1,4 +1,4 @@
-import type { BuildContext } from '../app/navigator';
+import type { BuildContext } from '../ui/navigator';
 import { keptSubtitleAddress } from '../download/offline/lessonExtras';
 import type { WatchPosition } from '../download/offline/WatchPositions';
 import type { SafeMap } from '../store/SafeMap';

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../app/navigator';
+import type { BuildContext } from '../ui/navigator';
 import { offlineAccount } from '../download/offline/offlineAccount';
 import { progressQueue } from '../download/offline/progressQueueInstance';
 import { WatchPositions, type WatchPosition } from '../download/offline/WatchPositions';

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, afterEach, beforeAll } from 'vitest';
-import { ServerConfig } from '../net/ServerConfig';
+import { ServerConfig } from '../platform/ServerConfig';
 
 export interface SentRequest {
   method: string;

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, configure, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { AppNavigator, type RouteMap } from '../app/navigator';
+import { AppNavigator, type RouteMap } from '../ui/navigator';
 import { NavigatorHost } from '../app/NavigatorHost';
 import { spawn } from 'node:child_process';
 import { ApiClient } from '../net/ApiClient';

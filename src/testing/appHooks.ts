@@ -1,9 +1,9 @@
 import { ApiClient } from '../net/ApiClient';
-import { RequestSettings } from '../net/ServerConfig';
+import { RequestSettings } from '../net/RequestSettings';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
-import { appNavigatorKey } from '../app/navigator';
+import { appNavigatorKey } from '../ui/navigator';
 import { recordPageErrors } from '../app/pageErrorLog';
 import { records } from './recording/records';
 import type { TestHooks } from './TestHooks';

@@ -1,8 +1,8 @@
 import { DownloadManager } from '../download/DownloadManager';
-import { openDownloadSelection } from '../download/openDownloadSelection';
+import { openDownloadSelection } from '../pages/download/openDownloadSelection';
 import type { SqlValue } from '../download/sql';
 import { VodDownloaderNative, type DownloaderEvent } from '../platform/vod-downloader';
-import { openSavedFile } from '../platform/vod-downloader/opfsStore';
+import { openSavedFile } from '../platform/saved-files/openSavedFile';
 import { sharedWebDownloader } from '../platform/vod-downloader/web';
 import { navigatorReady } from './navigatorReady';
 import type { DownloadDbHooks, DownloaderHooks } from './TestHooks';

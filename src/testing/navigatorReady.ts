@@ -1,5 +1,5 @@
-import { appNavigatorKey } from '../app/navigator';
-import type { AppNavigator } from '../app/navigator';
+import { appNavigatorKey } from '../ui/navigator';
+import type { AppNavigator } from '../ui/navigator';
 
 /** The app's navigator, once the root application has made it (the hooks exist from before then). */
 export function navigatorReady(): Promise<AppNavigator> {

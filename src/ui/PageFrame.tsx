@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useRoute } from '../app/NavigatorHost';
+import { useRoute } from './route';
 import './PageFrame.css';
 
 export interface AppBarProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../app/navigator';
+import { AppNavigator } from './navigator';
 import { NavigatorHost } from '../app/NavigatorHost';
 import { clickBeganBefore, DOUBLE_TAP_MS, type Press } from './freshTaps';
 

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { progressRequest, type ProgressBody } from '../../net/api/progress';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';

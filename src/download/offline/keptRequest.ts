@@ -1,4 +1,4 @@
-import { startupTasks } from '../../app/startupTasks';
+import { startupTasks } from '../../util/startupTasks';
 import type { ApiClient } from '../../net/ApiClient';
 import { SafeMap, type JsonMap } from '../../store/SafeMap';
 import { offlineAccount } from './offlineAccount';

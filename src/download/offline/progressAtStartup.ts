@@ -1,4 +1,4 @@
-import { startupTasks } from '../../app/startupTasks';
+import { startupTasks } from '../../util/startupTasks';
 import { listenForCatchUp } from '../../ui/catchUp';
 
 // Progress watched offline goes out at start and whenever the app catches up (network back,

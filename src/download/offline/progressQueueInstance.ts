@@ -1,4 +1,4 @@
-import { appNavigatorKey } from '../../app/navigator';
+import { appNavigatorKey } from '../../ui/navigator';
 import { ProgressQueue } from './ProgressQueue';
 
 /** The app's one queue of progress reports; reports kept for later go out through the app's navigator. */

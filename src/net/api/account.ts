@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import type { SafeMap } from '../../store/SafeMap';
 import { ApiClient, type Post } from '../ApiClient';
 

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { ApiClient, type Post, type Query } from '../ApiClient';
 
 // Builders, not senders: the offline layer sends some of these itself, to learn whether any answer came.

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { ApiClient } from '../ApiClient';
 
 /** One watch-progress report, in the server's own keys. */

@@ -1,4 +1,4 @@
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { DialogFrame } from '../../ui/DialogFrame';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 import { AppBar, PageFrame } from '../../ui/PageFrame';

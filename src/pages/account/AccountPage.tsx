@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { LocalStore } from '../../store/LocalStore';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';

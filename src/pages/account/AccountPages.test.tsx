@@ -6,7 +6,7 @@ import { DownloadManager } from '../../download/DownloadManager';
 import { RecordingDownloaderChannels } from '../../download/recordingChannels';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { VodDownloader } from '../../download/VodDownloader';
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../../platform/ServerConfig';
 import { LocalStore } from '../../store/LocalStore';
 import { AccountDeletionPage } from './AccountDeletionPage';
 import { AccountPage } from './AccountPage';

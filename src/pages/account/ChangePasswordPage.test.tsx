@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../../platform/ServerConfig';
 import { LocalStore } from '../../store/LocalStore';
 import { ChangePasswordPage, passwordChangeRefusal } from './ChangePasswordPage';
 import { freshStore, renderPage, scriptedServer, serverOptions, standInServer, type Scripted } from '../../test/pageHarness';

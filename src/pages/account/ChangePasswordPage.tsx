@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
-import type { BuildContext } from '../../app/navigator';
-import { useRoute } from '../../app/NavigatorHost';
+import type { BuildContext } from '../../ui/navigator';
+import { useRoute } from '../../ui/route';
 import { resetPassword } from '../../net/api/console';
 import { LocalStore } from '../../store/LocalStore';
 import { AppBar, PageFrame } from '../../ui/PageFrame';

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { useRoute } from '../../app/NavigatorHost';
-import type { BuildContext } from '../../app/navigator';
+import { useRoute } from '../../ui/route';
+import type { BuildContext } from '../../ui/navigator';
 import { requestSms, signInWithCode } from '../../net/api/account';
 import { PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../../platform/ServerConfig';
 import { LocalStore } from '../../store/LocalStore';
 import { DEFAULT_AVATAR } from './Avatar';
 import { deviceDataHandler, loadProfile, MyPage } from './MyPage';

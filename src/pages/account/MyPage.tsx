@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useState } from 'react';
-import type { BuildContext } from '../../app/navigator';
-import { useRoute } from '../../app/NavigatorHost';
+import type { BuildContext } from '../../ui/navigator';
+import { useRoute } from '../../ui/route';
 import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
 import { profileRequest } from '../../net/api/account';
 import { goToLogin } from '../../net/session';

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { ConsentRow } from '../system/ConsentRow';
 import { AuthField, AuthHeader, PasswordField, blurOnOutsideTap } from './authParts';

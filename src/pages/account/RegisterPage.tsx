@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { register as registerAccount, signInWithPassword } from '../../net/api/account';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';

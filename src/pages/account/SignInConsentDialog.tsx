@@ -1,5 +1,5 @@
-import type { BuildContext } from '../../app/navigator';
-import { useRoute } from '../../app/NavigatorHost';
+import type { BuildContext } from '../../ui/navigator';
+import { useRoute } from '../../ui/route';
 import { ConsentDialogFrame, ConsentLink } from '../system/ConsentDialogFrame';
 import { openPrivacyWebPage } from '../system/openPrivacyWebPage';
 

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { cancelAccount, signOutRequest } from '../../net/api/account';
 import { clearCookie, goToLogin } from '../../net/session';
 import { LocalStore } from '../../store/LocalStore';

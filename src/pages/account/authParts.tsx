@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { requestCaptcha } from '../../net/api/account';
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { Toast } from '../../ui/Toast';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { captchaImageSource } from './captchaImage';

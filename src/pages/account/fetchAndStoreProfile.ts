@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { profileRequest } from '../../net/api/account';
 import { LocalStore } from '../../store/LocalStore';
 import { Toast } from '../../ui/Toast';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
+import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../../platform/ServerConfig';
 import { memoryBackend } from '../../platform/preferences';
 import { LocalStore } from '../../store/LocalStore';
 import { startStandInServer } from '../../test/standInServer';

@@ -1,5 +1,5 @@
-import type { BuildContext } from '../../app/navigator';
-import { UnknownRouteError } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
+import { UnknownRouteError } from '../../ui/navigator';
 import { LocalStore } from '../../store/LocalStore';
 import type { SafeMap } from '../../store/SafeMap';
 import { Toast } from '../../ui/Toast';

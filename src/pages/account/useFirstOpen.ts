@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { LocalStore } from '../../store/LocalStore';
 import { openPrivacyWebPage } from '../system/openPrivacyWebPage';
 

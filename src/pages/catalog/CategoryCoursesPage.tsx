@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { PagedList, usePagedList } from '../../ui/PagedList';

@@ -1,4 +1,4 @@
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { openCourseDetail } from '../course/openCourseDetail';
 import type { SafeMap } from '../../store/SafeMap';
 import { courseIdOf, priceLabel } from './cardText';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { startupTasks } from '../../app/startupTasks';
-import { useRoute } from '../../app/NavigatorHost';
+import { startupTasks } from '../../util/startupTasks';
+import { useRoute } from '../../ui/route';
 import type { AnswerSource } from '../../download/offline/keptRequest';
 import { useCatchUp } from '../../ui/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';

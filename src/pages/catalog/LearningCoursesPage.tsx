@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { Tabs } from 'antd-mobile';
-import { useRoute } from '../../app/NavigatorHost';
-import { UnknownRouteError } from '../../app/navigator';
+import { useRoute } from '../../ui/route';
+import { UnknownRouteError } from '../../ui/navigator';
 import type { AnswerSource } from '../../download/offline/keptRequest';
 import { useCatchUp } from '../../ui/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
+import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
 import { SafeMap } from '../../store/SafeMap';
 import { openCourseDetail } from '../course/openCourseDetail';

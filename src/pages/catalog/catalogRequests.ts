@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
 import type { ApiClient } from '../../net/ApiClient';
 import { categoryRequest, courseListRequest, learningRequest } from '../../net/api/course';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
+import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
-import { startupTasks } from '../../app/startupTasks';
+import { startupTasks } from '../../util/startupTasks';
 import { ApiClient } from '../../net/ApiClient';
 import { memoryBackend } from '../../platform/preferences';
 import { LocalStore } from '../../store/LocalStore';

@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
+import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../../platform/ServerConfig';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import { startLiveServer } from '../../test/liveServer';

@@ -1,7 +1,7 @@
 import { Tabs } from 'antd-mobile';
 import { useEffect, useState } from 'react';
-import { useRoute } from '../../app/NavigatorHost';
-import { openDownloadSelection } from '../../download/openDownloadSelection';
+import { useRoute } from '../../ui/route';
+import { openDownloadSelection } from '../download/openDownloadSelection';
 import { ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import type { AnswerSource } from '../../download/offline/keptRequest';
@@ -19,6 +19,9 @@ import { lessonRefusal, useLessonMarks } from './lessonMarks';
 import { openPlayerPage } from './openPlayer';
 import { IntroHtml } from './introHtml';
 import './course.css';
+
+// What a lesson tap here opens, for whoever fetched this page's code ahead (`preloadCoursePages`).
+export { preloadPlayerPage } from './openPlayer';
 
 const TABS = ['目录', '介绍', '课件'] as const;
 type TabTitle = (typeof TABS)[number];

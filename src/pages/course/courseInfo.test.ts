@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { readOptions } from '../../../server/core/options';
-import { AppNavigator } from '../../app/navigator';
-import { ServerConfig } from '../../net/ServerConfig';
+import { AppNavigator } from '../../ui/navigator';
+import { ServerConfig } from '../../platform/ServerConfig';
 import { SafeMap } from '../../store/SafeMap';
 import {
   annotateCacheState,

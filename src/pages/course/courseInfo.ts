@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { DownloadState } from '../../download/DownloadRecord';
 import { courseInfoRequest } from '../../net/api/course';
 import { SafeMap, type JsonMap } from '../../store/SafeMap';

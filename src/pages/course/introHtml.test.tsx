@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { introAddress, sanitizeIntro } from './introHtml';
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../../platform/ServerConfig';
 
 beforeAll(() => {
   ServerConfig.useServer('http://school.test:8080');

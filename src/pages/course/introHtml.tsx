@@ -1,6 +1,6 @@
 import DOMPurify from 'dompurify';
 import { useEffect, useRef } from 'react';
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../../platform/ServerConfig';
 
 /** The extra header every network image of an introduction is requested with. */
 export const IMAGE_HEADERS: Readonly<Record<string, string>> = { 'Custom-Header': 'some-value' };

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { readKeptCourse } from '../../download/offline/lessonExtras';
 import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
 import { SafeMap } from '../../store/SafeMap';

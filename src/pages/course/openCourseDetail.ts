@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { AppNavigator } from '../../app/navigator';
+import type { AppNavigator } from '../../ui/navigator';
 import { loadOnce } from '../../util/loadOnce';
 
 /**
@@ -13,10 +13,9 @@ export const loadCourseDetail = loadOnce(() => import('./CourseDetailPage'));
  * the player a lesson tap there opens. The main tabs call it once their first screen is up.
  */
 export function preloadCoursePages(idle: (run: () => void) => void = whenIdle): Promise<void> {
-  // The opener comes with the detail page's code; importing it here keeps both out of the lists' bundle.
-  const preloadPlayer = () => void import('./openPlayer').then((m) => m.preloadPlayerPage(), () => undefined);
+  // The player's opener comes with the detail page's code, so the lists' bundle carries neither.
   return loadCourseDetail().then(
-    () => idle(preloadPlayer),
+    (detail) => idle(detail.preloadPlayerPage),
     () => undefined,
   );
 }

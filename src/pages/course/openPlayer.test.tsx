@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
+import { AppNavigator } from '../../ui/navigator';
 import { openPlayerPage, type PlayerPageArgs } from './openPlayer';
 
 const downloaded: PlayerPageArgs = { courseId: 1, vid: 'v1', localPath: '/download/v1.mp4', lessonId: 3, duration: 24, title: '1.1', subtitleUrl: '' };

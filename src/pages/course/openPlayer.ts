@@ -1,4 +1,4 @@
-import type { AppNavigator } from '../../app/navigator';
+import type { AppNavigator } from '../../ui/navigator';
 import { requestPlayCredentials } from '../../net/api/tokens';
 import { keepEarlyPlayCredentials, readPlayCredentials } from '../../net/playCredentials';
 import { warmVodSource } from '../../platform/vod-player';

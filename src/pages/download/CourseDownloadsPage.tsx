@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { courseDownloadRows, deleteLessons, pauseAll as pauseActions, startAll as startActions } from '../../download/courseDownloads';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadState, downloadStateText } from '../../download/DownloadRecord';

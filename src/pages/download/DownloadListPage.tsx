@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { downloadedCourses } from '../../download/courseDownloads';
 import { ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';

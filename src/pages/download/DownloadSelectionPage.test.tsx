@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../app/navigator';
+import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
@@ -9,7 +9,7 @@ import { DownloadRecord } from '../../download/DownloadRecord';
 import { RecordingDownloaderChannels } from '../../download/recordingChannels';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { VodDownloader } from '../../download/VodDownloader';
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../../platform/ServerConfig';
 import { memoryBackend } from '../../platform/preferences';
 import { LocalStore } from '../../store/LocalStore';
 import { Toast } from '../../ui/Toast';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, Collapse, Dialog } from 'antd-mobile';
-import { useBackHandler, useRoute } from '../../app/NavigatorHost';
+import { useBackHandler, useRoute } from '../../ui/route';
 import { courseDownloadRows } from '../../download/courseDownloads';
 import { DownloadManager } from '../../download/DownloadManager';
 import { downloadStateText } from '../../download/DownloadRecord';

@@ -1,4 +1,4 @@
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { openPrivacyWebPage } from './openPrivacyWebPage';
 import './system.css';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useBackHandler, useRoute } from '../../app/NavigatorHost';
+import { useBackHandler, useRoute } from '../../ui/route';
 import './consent.css';
 
 export interface ConsentDialogFrameProps {

@@ -1,4 +1,4 @@
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { ConsentLink } from './ConsentDialogFrame';
 import { openPrivacyWebPage } from './openPrivacyWebPage';
 import './consent.css';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Switch } from 'antd-mobile';
-import { useRoute } from '../../app/NavigatorHost';
+import { useRoute } from '../../ui/route';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import './SystemPages.css';

@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../app/navigator';
+import type { BuildContext } from '../../ui/navigator';
 import { WebViewRoute } from '../../util/iwebview/WebViewRoute';
 import { privacyPolicyAddress } from './privacyAddress';
 

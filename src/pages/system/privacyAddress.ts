@@ -1,4 +1,4 @@
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../../platform/ServerConfig';
 
 /**
  * The privacy policy on the school's web site. A build can name it (VITE_PRIVACY_URL); otherwise it

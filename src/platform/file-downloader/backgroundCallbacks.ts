@@ -1,4 +1,4 @@
-import { DOWNLOAD_CALLBACK_NAME, downloadCallback } from '../../util/iwebview/downloadCallback';
+import { DOWNLOAD_CALLBACK_NAME, downloadCallback } from './downloadCallback';
 
 /**
  * The callbacks the background context can run, by the name the app registers. A function cannot

@@ -1,4 +1,4 @@
-import { openSavedFile } from './opfsStore';
+import { openSavedFile } from '../saved-files/openSavedFile';
 
 /**
  * A playable address for a downloaded file of the browser downloader ("savePath" of its completion

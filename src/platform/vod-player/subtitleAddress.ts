@@ -1,4 +1,4 @@
-import { openSavedFile } from '../vod-downloader/opfsStore';
+import { openSavedFile } from '../saved-files/openSavedFile';
 
 /** A subtitle address the <track> can load, and how to let it go. */
 export interface SubtitleAddress {

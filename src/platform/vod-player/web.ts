@@ -1,6 +1,6 @@
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import { fetchPlayInfo, VendorError, type VendorPlayInfo } from '../vod-vendor/vendorClient';
-import { openSavedFile } from '../vod-downloader/opfsStore';
+import { openSavedFile } from '../saved-files/openSavedFile';
 import type { VodPlayerPlugin } from './definitions';
 import { registerViewElement, unregisterView, viewElement } from './platformViews';
 import { subtitleAddress } from './subtitleAddress';

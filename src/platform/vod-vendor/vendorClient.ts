@@ -1,4 +1,4 @@
-import { ServerConfig } from '../../net/ServerConfig';
+import { ServerConfig } from '../ServerConfig';
 
 /** The short-lived credentials the school's server hands out for the video vendor. */
 export interface VendorCredentials {

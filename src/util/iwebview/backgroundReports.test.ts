@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PortRegistry } from '../../platform/file-downloader/ports';
-import { DOWNLOADER_PORT_NAME, downloadCallback } from './downloadCallback';
+import { DOWNLOADER_PORT_NAME, downloadCallback } from '../../platform/file-downloader/downloadCallback';
 
 function receiver() {
   const seen: unknown[] = [];

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { UnknownRouteError } from '../../app/navigator';
-import { useBackHandler, useRoute } from '../../app/NavigatorHost';
+import { UnknownRouteError } from '../../ui/navigator';
+import { useBackHandler, useRoute } from '../../ui/route';
 import { Device } from '../../platform/device';
 import { DownloadTaskStatus, FileDownloader } from '../../platform/file-downloader';
 import { PortRegistry, type ReceivePort } from '../../platform/file-downloader/ports';
@@ -9,13 +9,13 @@ import { Permissions } from '../../platform/permissions';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { readBridgeMessage } from './bridge';
-import { DOWNLOAD_CALLBACK_NAME, DOWNLOADER_PORT_NAME } from './downloadCallback';
+import { DOWNLOAD_CALLBACK_NAME, DOWNLOADER_PORT_NAME } from '../../platform/file-downloader/downloadCallback';
 import { FrameController } from './FrameController';
 import { decideNavigation } from './navigationPolicy';
 import { startFileDownload } from './startFileDownload';
 import './iWebViewPage.css';
 
-export { downloadCallback } from './downloadCallback';
+export { downloadCallback } from '../../platform/file-downloader/downloadCallback';
 
 /**
  * What a page in the frame may do: run scripts, send forms, download files, open new windows, and

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Device, type DevicePlugin } from '../../platform/device';
 import { PortRegistry } from '../../platform/file-downloader/ports';
 import { Toast } from '../../ui/Toast';
-import { DOWNLOADER_PORT_NAME } from './downloadCallback';
+import { DOWNLOADER_PORT_NAME } from '../../platform/file-downloader/downloadCallback';
 import { iWebViewPageState } from './iWebViewPage';
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { PortRegistry } from '../../platform/file-downloader/ports';
+import { PortRegistry } from './ports';
 
 /** The name under which the web view page receives the background downloader's reports. */
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';

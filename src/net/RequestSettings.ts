@@ -1,0 +1,11 @@
+/** How long a request may take before it counts as no answer. */
+let requestTimeoutMs = Number(import.meta.env?.VITE_REQUEST_TIMEOUT_MS ?? 20000) || 20000;
+
+export const RequestSettings = {
+  get timeoutMs(): number {
+    return requestTimeoutMs;
+  },
+  set timeoutMs(ms: number) {
+    requestTimeoutMs = ms;
+  },
+};
