@@ -1,22 +1,20 @@
-import { Capacitor } from '@capacitor/core';
 import { appNavigatorKey, type BuildContext } from '../ui/navigator';
 import { requestDownloadCredentials } from '../net/api/tokens';
+import { readVendorCredentials } from '../net/vendorCredentials';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import type { StreamSubscription } from '../platform/channels';
+import { currentPlatform, type PlatformName } from '../platform/currentPlatform';
 import { downloaderCredentials } from '../platform/vod-downloader';
 import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
-import type { StreamSubscription } from './channels';
-import { readDownloadCredentials } from './downloadCredentials';
+import { NO_CREDENTIALS, type VendorCredentials } from '../platform/vod-vendor/credentials';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { removeLessonExtras } from './offline/lessonExtras';
 import { VodDownloader } from './VodDownloader';
 
 /** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
-export interface CredentialsMap {
+export interface CredentialsMap extends VendorCredentials {
   type: string;
-  accessKeyId: string;
-  accessKeySecret: string;
-  securityToken: string;
   vid?: string | null;
   index?: number | null;
   playAuth?: string | null;
@@ -87,12 +85,10 @@ class VideoEvents {
   }
 }
 
-type Platform = 'android' | 'ios' | 'web';
-
 interface ManagerDeps {
   downloader?: VodDownloader;
   database?: DownloadDatabase;
-  platform?: Platform;
+  platform?: PlatformName;
   /** The context requests use; the manager has no page of its own. */
   context?: () => BuildContext | null;
 }
@@ -119,7 +115,7 @@ export class DownloadManager {
   readonly database: DownloadDatabase;
   saveDir: string | undefined;
   readonly eventControllers = new Map<string, VideoEvents>();
-  private readonly platform: Platform;
+  private readonly platform: PlatformName;
   private readonly context: () => BuildContext | null;
   /** Overlapping auto starts run one after another, so no queued row is taken twice. */
   private autoLock: Promise<unknown> = Promise.resolve();
@@ -128,7 +124,7 @@ export class DownloadManager {
   constructor(deps: ManagerDeps = {}) {
     this.database = deps.database ?? DownloadDatabase.instance;
     this.downloader = deps.downloader ?? VodDownloader.create();
-    this.platform = deps.platform ?? (Capacitor.getPlatform() as Platform);
+    this.platform = deps.platform ?? currentPlatform();
     this.context =
       deps.context ??
       (() => {
@@ -139,8 +135,8 @@ export class DownloadManager {
     // The JavaScript downloaders (browser, phone without a native half) ask for credentials again
     // for an item queued before a restart; a native half never asks.
     downloaderCredentials.provider = async () => {
-      const c = await this.fetchDownloadCredentials();
-      return { accessKeyId: c.accessKeyId, accessKeySecret: c.accessKeySecret, securityToken: c.securityToken };
+      const { accessKeyId, accessKeySecret, securityToken } = await this.fetchDownloadCredentials();
+      return { accessKeyId, accessKeySecret, securityToken };
     };
   }
 
@@ -169,10 +165,8 @@ export class DownloadManager {
 
   async fetchDownloadCredentials(): Promise<CredentialsMap> {
     const context = this.context();
-    const credentials = context
-      ? readDownloadCredentials(await requestDownloadCredentials(context))
-      : { accessKeyId: '', accessKeySecret: '', securityToken: '' };
-    return { type: 'download_sts', ...credentials };
+    const credentials = context ? readVendorCredentials(await requestDownloadCredentials(context)) : null;
+    return { type: 'download_sts', ...(credentials ?? NO_CREDENTIALS) };
   }
 
   prepare(map: CredentialsMap): Promise<unknown> {

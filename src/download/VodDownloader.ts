@@ -1,6 +1,7 @@
 import { SafeMap } from '../store/SafeMap';
 import { VodDownloaderNative } from '../platform/vod-downloader';
-import { pluginChannels, type EventChannel, type EventStream, type MethodChannel } from './channels';
+import type { MethodChannel } from '../platform/channels';
+import { pluginChannels, type DownloaderEventChannel, type DownloaderEventStream } from './channels';
 
 /** One downloadable item of a prepared video. */
 export class DownloadTrack {
@@ -60,11 +61,11 @@ export interface PrepareArgs {
 
 /** The app-side binding of the vendor's native downloader. */
 export class VodDownloader {
-  readonly eventStream: EventStream;
+  readonly eventStream: DownloaderEventStream;
 
   constructor(
     private readonly methodChannel: MethodChannel,
-    eventChannel: EventChannel,
+    eventChannel: DownloaderEventChannel,
   ) {
     this.eventStream = eventChannel.receiveBroadcastStream();
     // Keeps the native event source alive while no page listens.
@@ -106,7 +107,7 @@ export class VodDownloader {
   }
 
   /** Sends "start" without waiting and hands back the one shared stream of all downloads' events. */
-  start(vid: string, index: number): EventStream {
+  start(vid: string, index: number): DownloaderEventStream {
     this.methodChannel.invokeMethod('start', { vid, index }).catch((e) => console.warn('start failed', e));
     return this.eventStream;
   }

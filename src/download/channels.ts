@@ -1,27 +1,18 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { DownloaderEvent, VodDownloaderPlugin } from '../platform/vod-downloader/definitions';
+import { pluginMethodChannel, type EventChannel, type EventStream, type MethodChannel, type StreamSubscription } from '../platform/channels';
+import {
+  VOD_DOWNLOADER_EVENT_CHANNEL,
+  VOD_DOWNLOADER_METHOD_CHANNEL,
+  type DownloaderEvent,
+  type VodDownloaderPlugin,
+} from '../platform/vod-downloader/definitions';
 
-export interface StreamSubscription {
-  cancel(): void;
-}
-
-/** A broadcast stream of event maps: every listener sees every event. */
-export interface EventStream {
-  listen(onData: (event: DownloaderEvent) => void, onError?: (error: unknown) => void): StreamSubscription;
-}
-
-/** The command side of the native seam. */
-export interface MethodChannel {
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-}
-
-/** The event side of the native seam. */
-export interface EventChannel {
-  receiveBroadcastStream(): EventStream;
-}
+/** The downloader's event side: one broadcast stream of event maps, every listener sees every event. */
+export type DownloaderEventChannel = EventChannel<DownloaderEvent>;
+export type DownloaderEventStream = EventStream<DownloaderEvent>;
 
 /** Fans one source of events out to any number of listeners; a throwing listener harms no other. */
-export class BroadcastStream implements EventStream {
+export class BroadcastStream implements DownloaderEventStream {
   private readonly listeners = new Set<{
     onData: (e: DownloaderEvent) => void;
     onError?: (e: unknown) => void;
@@ -55,17 +46,14 @@ export class BroadcastStream implements EventStream {
 /** The method and event channel carried by the downloader plugin (native on phones, ours in a browser). */
 export function pluginChannels(plugin: VodDownloaderPlugin): {
   methodChannel: MethodChannel;
-  eventChannel: EventChannel;
+  eventChannel: DownloaderEventChannel;
 } {
   let stream: BroadcastStream | null = null;
   let handle: Promise<PluginListenerHandle> | null = null;
   return {
-    methodChannel: {
-      async invokeMethod(method, args = null) {
-        return (await plugin.invoke({ method, args })).result;
-      },
-    },
+    methodChannel: pluginMethodChannel(VOD_DOWNLOADER_METHOD_CHANNEL, plugin),
     eventChannel: {
+      name: VOD_DOWNLOADER_EVENT_CHANNEL,
       receiveBroadcastStream() {
         if (!stream) {
           const s = (stream = new BroadcastStream());

@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import type { BuildContext } from '../ui/navigator';
 import { requestDownloadCredentials } from '../net/api/tokens';
+import { readVendorCredentials } from '../net/vendorCredentials';
+import { currentPlatform } from '../platform/currentPlatform';
 import { CANNOT_KEEP_DOWNLOADS } from '../platform/vod-downloader/storageSupport';
 import { SafeMap, type JsonMap } from '../store/SafeMap';
-import { readDownloadCredentials } from './downloadCredentials';
 import type { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState, ModeType } from './DownloadRecord';
 import { keepLessonExtras } from './offline/lessonExtras';
@@ -40,12 +40,12 @@ export async function queueLessons(
   course: QueuedCourse,
   lessons: readonly (JsonMap | undefined)[],
 ): Promise<QueueOutcome> {
-  if (Capacitor.getPlatform() === 'ios') await manager.useDocumentsSaveDir();
+  if (currentPlatform() === 'ios') await manager.useDocumentsSaveDir();
   if (!(await storageGranted())) return { kind: 'no-storage' };
   if (lessons.length === 0) return { kind: 'nothing-ticked' };
   const res = await requestDownloadCredentials(context);
-  if (res.get('isSucceed').value !== true) return { kind: 'no-credentials', message: res.get('message').asString };
-  const credentials = readDownloadCredentials(res);
+  const credentials = readVendorCredentials(res);
+  if (!credentials) return { kind: 'no-credentials', message: res.get('message').asString };
 
   const skipped: string[] = [];
   const queued: { id: number; vtt_url: string }[] = [];

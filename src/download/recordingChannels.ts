@@ -1,4 +1,6 @@
-import { BroadcastStream, type EventChannel, type MethodChannel } from './channels';
+import type { MethodChannel } from '../platform/channels';
+import { VOD_DOWNLOADER_EVENT_CHANNEL, VOD_DOWNLOADER_METHOD_CHANNEL } from '../platform/vod-downloader/definitions';
+import { BroadcastStream, type DownloaderEventChannel } from './channels';
 
 export interface RecordedCall {
   method: string;
@@ -17,6 +19,7 @@ export class RecordingDownloaderChannels {
   streamRequests = 0;
 
   readonly methodChannel: MethodChannel = {
+    name: VOD_DOWNLOADER_METHOD_CHANNEL,
     invokeMethod: async (method, args = null) => {
       this.calls.push({ method, args });
       const answer = this.answers[method];
@@ -24,7 +27,8 @@ export class RecordingDownloaderChannels {
     },
   };
 
-  readonly eventChannel: EventChannel = {
+  readonly eventChannel: DownloaderEventChannel = {
+    name: VOD_DOWNLOADER_EVENT_CHANNEL,
     receiveBroadcastStream: () => {
       this.streamRequests++;
       return this.stream;

@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import { Capacitor } from '@capacitor/core';
 import { useBackHandler, useRoute } from '../ui/route';
 import { openDownloadSelection } from '../pages/download/openDownloadSelection';
+import { currentPlatform } from '../platform/currentPlatform';
 import { AppBar } from '../ui/PageFrame';
 import { Toast } from '../ui/Toast';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';
@@ -13,14 +14,6 @@ import { PlayerView } from './PlayerView';
 import './PlayerPage.css';
 
 export type { PlayerPageArgs } from '../pages/course/openPlayer';
-
-/** Which phone the page runs on (tests set it). */
-export const PlayerPlatform = {
-  override: null as null | 'ios' | 'android' | 'web',
-  get name(): 'ios' | 'android' | 'web' {
-    return this.override ?? (Capacitor.getPlatform() as 'ios' | 'android' | 'web');
-  },
-};
 
 async function androidExternalDir(): Promise<string> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
@@ -106,7 +99,7 @@ interface PageNow {
 }
 
 function makeState(now: { current: PageNow }): PlayerPageState {
-  const platform = PlayerPlatform.name;
+  const platform = currentPlatform();
   const { props, route } = now.current;
   const host: PlayerHost = {
     context: { navigator: route.navigator },
@@ -158,7 +151,7 @@ export function PlayerPage(props: PlayerPageProps) {
   const now = useRef<PageNow>({ props, route, controls: null });
   now.current.props = props;
   now.current.route = route;
-  const platform = PlayerPlatform.name;
+  const platform = currentPlatform();
   const state = usePlayerPageState(now);
   const view = usePlayerView(state);
 

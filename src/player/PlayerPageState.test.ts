@@ -7,6 +7,7 @@ import type { ServerContext, ServerModule } from '../../server/core/context';
 import { modules as serverModules } from '../../server/modules/index';
 import { AppNavigator } from '../ui/navigator';
 import { DownloadDatabase } from '../download/DownloadDatabase';
+import { ModeType } from '../download/DownloadRecord';
 import { memorySqlDriver } from '../download/sql/memoryDriver';
 import { ApiClient } from '../net/ApiClient';
 import { ServerConfig } from '../platform/ServerConfig';
@@ -524,7 +525,7 @@ describe('player page: a downloaded file that cannot be played', () => {
       const sts = argOf(fake.last('setVidSts'));
       expect(sts.vid).toBe(lesson!.vod_video_id);
       expect(String(sts.securityToken).length).toBeGreaterThan(10);
-      expect(page.session.mode).toBe('STS');
+      expect(page.session.mode).toBe(ModeType.STS);
     } else {
       await until(() => toasts.length > 0, 'a toast');
       expect(fake.names()).not.toContain('setVidSts');

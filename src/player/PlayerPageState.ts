@@ -14,7 +14,7 @@ import { PlayerSession, type CurrentLesson } from './PlayerSession';
 import { ProgressReporter } from './ProgressReporter';
 import type { ProgressReport } from './watchClock';
 
-export { ANDROID_PLAY_CONFIG, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, RESUMED_TEXT, type ModeType } from './PlayerSession';
+export { ANDROID_PLAY_CONFIG, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, RESUMED_TEXT } from './PlayerSession';
 export { POSITION_SAVE_EVERY_MS } from './ProgressReporter';
 
 export interface PlayerHost {

@@ -1,15 +1,16 @@
 import type { BuildContext } from '../ui/navigator';
 import { keptSubtitleAddress } from '../download/offline/lessonExtras';
 import type { WatchPosition } from '../download/offline/WatchPositions';
+import { ModeType } from '../download/DownloadRecord';
+import { InfoCode, PlayerState } from '../platform/vod-player';
+import { NO_CREDENTIALS } from '../platform/vod-vendor/credentials';
 import type { SafeMap } from '../store/SafeMap';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import { requestPlayCredentials } from '../net/api/tokens';
-import { credentialsExpiring, readPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
+import { takeEarlyPlayCredentials } from '../net/playCredentials';
+import { credentialsExpiring, readVendorCredentials } from '../net/vendorCredentials';
 import { resumeAt } from './resumeRule';
-import { INFO_CURRENT_POSITION, STATE_COMPLETION, STATE_ERROR, VodPlayer } from './VodPlayer';
-
-/** How a downloaded file or a vendor video is played. */
-export type ModeType = 'URL' | 'STS';
+import { VodPlayer } from './VodPlayer';
 
 /** The downloaded file cannot be played and there is nothing to stream instead. */
 export const LOCAL_FILE_GONE = '本地视频文件已不存在';
@@ -62,7 +63,7 @@ export interface SessionHost {
 export class PlayerSession {
   player: VodPlayer | null = null;
   lesson: CurrentLesson;
-  mode: ModeType = 'STS';
+  mode: ModeType.URL | ModeType.STS = ModeType.STS;
   /** Milliseconds. */
   duration: number;
   reportedPosition = 0;
@@ -127,8 +128,8 @@ export class PlayerSession {
     }
     player.setOnPrepared(() => void this.onPrepared());
     player.setOnStateChanged((state) => {
-      if (state === STATE_COMPLETION) this.host.completed();
-      else if (state === STATE_ERROR) void this.localFileFailed();
+      if (state === PlayerState.COMPLETION) this.host.completed();
+      else if (state === PlayerState.ERROR) void this.localFileFailed();
     });
     this.markListenersReady();
     return true;
@@ -186,20 +187,20 @@ export class PlayerSession {
       player.setOnSubtitleHeader(() => undefined);
     }
     if (this.lesson.localPath !== '') {
-      this.mode = 'URL';
+      this.mode = ModeType.URL;
       await player.setUrl(this.lesson.localPath).catch(() => undefined);
       await player.prepare().catch(() => undefined);
       return;
     }
-    this.mode = 'STS';
+    this.mode = ModeType.STS;
     const pending = this.pendingCredentials;
     this.pendingCredentials = null;
     let res = await (pending ?? requestPlayCredentials(this.host.context));
     // Asked for ahead of time: credentials that have gone stale meanwhile are asked for again.
     if (pending && res.get('isSucceed').value === true && credentialsExpiring(res)) res = await requestPlayCredentials(this.host.context);
-    const creds = readPlayCredentials(res);
+    const creds = readVendorCredentials(res);
     if (!creds) this.host.toast(res.get('message').asString);
-    const { accessKeyId, accessKeySecret, securityToken } = creds ?? { accessKeyId: '', accessKeySecret: '', securityToken: '' };
+    const { accessKeyId, accessKeySecret, securityToken } = creds ?? NO_CREDENTIALS;
     if (this.host.gone()) return;
     await player
       .setVidSts({
@@ -219,7 +220,7 @@ export class PlayerSession {
    * streams instead, or the student is told that it needs the network.
    */
   private async localFileFailed(): Promise<void> {
-    if (this.host.gone() || this.mode !== 'URL' || this.lesson.localPath === '' || this.lessonPrepared) return;
+    if (this.host.gone() || this.mode !== ModeType.URL || this.lesson.localPath === '' || this.lessonPrepared) return;
     console.warn(`local lesson file unplayable: ${this.lesson.localPath}`);
     const vid = this.vid;
     this.lesson = { ...this.lesson, localPath: '' };
@@ -266,7 +267,7 @@ export class PlayerSession {
       });
     }
     player.setOnInfo((code, extra) => {
-      if (code === INFO_CURRENT_POSITION && extra !== null) {
+      if (code === InfoCode.CURRENT_POSITION && extra !== null) {
         this.update(() => (this.reportedPosition = extra));
         this.host.positioned(extra);
       }

@@ -24,13 +24,6 @@ export interface VodPlayerChannels {
   events: EventChannel;
 }
 
-/** Player state the native side reports with "newState" 6: the video played to its end. */
-export const STATE_COMPLETION = 6;
-/** Player state reported when the source cannot be played (a missing or unreadable file among others). */
-export const STATE_ERROR = 7;
-/** "infoCode" of the current-position report (its "extraValue" is the position in ms). */
-export const INFO_CURRENT_POSITION = 2;
-
 let channelsOverride: VodPlayerChannels | null = null;
 function channels(): VodPlayerChannels {
   return channelsOverride ?? vodPlayerChannels();

@@ -1,6 +1,7 @@
 import type { AppNavigator } from '../../ui/navigator';
 import { requestPlayCredentials } from '../../net/api/tokens';
-import { keepEarlyPlayCredentials, readPlayCredentials } from '../../net/playCredentials';
+import { keepEarlyPlayCredentials } from '../../net/playCredentials';
+import { readVendorCredentials } from '../../net/vendorCredentials';
 import { warmVodSource } from '../../platform/vod-player';
 import { loadOnce } from '../../util/loadOnce';
 
@@ -55,7 +56,7 @@ export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): P
   let headStart: Promise<unknown> = Promise.resolve();
   if (args.localPath === '') {
     headStart = keepEarlyPlayCredentials(requestPlayCredentials({ navigator })).then((answer) => {
-      const creds = readPlayCredentials(answer);
+      const creds = readVendorCredentials(answer);
       return creds ? warmVodSource({ vid: args.vid, ...creds }) : undefined;
     });
   }

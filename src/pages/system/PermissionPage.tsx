@@ -4,7 +4,8 @@ import { Permissions, type ShownPermission } from './storagePermissions';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { useLatestLoad } from '../../ui/useLatestLoad';
-import { ACKNOWLEDGE, NativeChannel, type MethodChannel } from '../../platform/native-channel';
+import type { TwoWayMethodChannel } from '../../platform/channels';
+import { ACKNOWLEDGE, NativeChannel } from '../../platform/native-channel';
 import './SystemPages.css';
 
 /** "已开启" in the accent colour, or "未开启" in grey. */
@@ -16,7 +17,7 @@ export function StatusLabel({ on }: { on: boolean }) {
  * Asks the native side about battery optimisation, then answers its "batteryData" calls. Without a
  * native side nothing is installed. Resolves with a way to take the handler off again.
  */
-export async function startBatteryExchange(channel: MethodChannel, redraw: () => void, alive: () => boolean) {
+export async function startBatteryExchange(channel: TwoWayMethodChannel, redraw: () => void, alive: () => boolean) {
   try {
     await channel.invokeMethod('get_battery');
   } catch {
@@ -43,7 +44,7 @@ async function readPermissions(): Promise<Record<ShownPermission, boolean>> {
  * "系统权限": whether the app holds the storage permission, and asking for it. A browser needs no
  * permission to download; there the row is about what it can grant, persistent storage.
  */
-export function PermissionPage({ channel = NativeChannel, inBrowser = !Capacitor.isNativePlatform() }: { channel?: MethodChannel; inBrowser?: boolean }) {
+export function PermissionPage({ channel = NativeChannel, inBrowser = !Capacitor.isNativePlatform() }: { channel?: TwoWayMethodChannel; inBrowser?: boolean }) {
   const [granted, setGranted] = useState<Record<ShownPermission, boolean>>({ storage: false, installPackages: false });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderPage } from '../../test/pageHarness';
-import type { MethodChannel } from '../../platform/native-channel';
+import type { TwoWayMethodChannel } from '../../platform/channels';
 import { PermissionPage } from './PermissionPage';
 import { SettingsPage } from './SettingsPage';
 import { Permissions, platformPermissions, type PermissionService, type ShownPermission } from './storagePermissions';
@@ -29,7 +29,7 @@ function fakePermissions(initial: Record<ShownPermission, string>, onRequest: st
 function fakeChannel(answerGetBattery: boolean) {
   const invoked: [string, unknown][] = [];
   let handler: ((method: string, args: unknown) => unknown) | null = null;
-  const channel: MethodChannel = {
+  const channel: TwoWayMethodChannel = {
     name: 'native_channel',
     async invokeMethod(method, args) {
       invoked.push([method, args]);

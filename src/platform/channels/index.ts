@@ -6,24 +6,36 @@
 export interface MethodChannel {
   readonly name: string;
   /** Sends one command; the promise fails with the native side's error. */
-  invokeMethod<T = unknown>(method: string, args?: unknown): Promise<T>;
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+}
+
+/** Answers one call from the native half; what it returns (or throws) is the answer. */
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
+
+/** A method channel the native half also calls into. */
+export interface TwoWayMethodChannel extends MethodChannel {
+  /**
+   * Installs the handler that answers calls from the native half. Pages install their own; the one
+   * installed last answers. Removing it hands the channel back to the one installed before it.
+   */
+  setMethodCallHandler(handler: MethodCallHandler): { remove(): void };
 }
 
 export interface StreamSubscription {
   cancel(): void;
 }
 
-export interface EventStream {
-  listen(onEvent: (event: unknown) => void, onError?: (error: unknown) => void): StreamSubscription;
+export interface EventStream<E = unknown> {
+  listen(onEvent: (event: E) => void, onError?: (error: unknown) => void): StreamSubscription;
 }
 
-export interface EventChannel {
+export interface EventChannel<E = unknown> {
   readonly name: string;
   /**
-   * The channel's stream. The native side feeds one receiver at a time: a later `listen` takes
-   * the stream over, and earlier subscriptions hear nothing more.
+   * The channel's stream. Whether every subscription hears every event, or a later `listen` takes
+   * the stream over, is the channel's own contract.
    */
-  receiveBroadcastStream(): EventStream;
+  receiveBroadcastStream(): EventStream<E>;
 }
 
 /** What a Capacitor plugin offers to carry the two channels. */
@@ -35,14 +47,17 @@ export interface ChannelPlugin {
 export function pluginMethodChannel(name: string, plugin: ChannelPlugin): MethodChannel {
   return {
     name,
-    async invokeMethod<T>(method: string, args: unknown = null): Promise<T> {
+    async invokeMethod(method, args = null) {
       const answer = await plugin.invoke({ method, args });
-      return answer?.result as T;
+      return answer?.result;
     },
   };
 }
 
-/** An event channel over a plugin's "event" notifications, with one receiver at a time. */
+/**
+ * An event channel over a plugin's "event" notifications, with one receiver at a time: a later
+ * `listen` takes the stream over, and earlier subscriptions hear nothing more.
+ */
 export function pluginEventChannel(name: string, plugin: ChannelPlugin): EventChannel {
   let current: { onEvent: (e: unknown) => void } | null = null;
   let attached: Promise<unknown> | null = null;

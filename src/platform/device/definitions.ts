@@ -1,8 +1,10 @@
-/** Which phone platform the app behaves as. A browser is "web" unless a setting says otherwise. */
-export type PlatformName = 'android' | 'ios' | 'web';
+import type { PlatformName } from '../currentPlatform';
+
+export type { PlatformName };
 
 /** What the app needs from the phone itself: its platform, leaving, app directories and files. */
 export interface DevicePlugin {
+  /** Which phone platform the app behaves as: the shell's, or in a browser the one a setting names. */
   platform(): PlatformName;
   /** Asks the system to close the app's task; false when the platform does not let an app close itself. */
   exitApp(): Promise<boolean>;

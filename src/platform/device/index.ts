@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { currentPlatform } from '../currentPlatform';
 import type { DevicePlugin, PlatformName } from './definitions';
 import { browserPlatformSetting } from './platformSetting';
 
@@ -15,11 +16,7 @@ async function plugin(): Promise<DevicePlugin> {
 
 function platformNow(): PlatformName | null {
   if (impl) return impl.platform();
-  if (Capacitor.isNativePlatform()) {
-    const name = Capacitor.getPlatform();
-    return name === 'android' || name === 'ios' ? name : 'web';
-  }
-  return null;
+  return Capacitor.isNativePlatform() ? currentPlatform() : null;
 }
 
 /** The phone: platform name, leaving the app, directories and files. */

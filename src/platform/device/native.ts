@@ -1,7 +1,7 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
+import { currentPlatform } from '../currentPlatform';
 import type { DevicePlugin, PlatformName } from './definitions';
 
 function toBase64(bytes: Uint8Array): string {
@@ -12,8 +12,7 @@ function toBase64(bytes: Uint8Array): string {
 
 export class DeviceNative implements DevicePlugin {
   platform(): PlatformName {
-    const name = Capacitor.getPlatform();
-    return name === 'android' || name === 'ios' ? name : 'web';
+    return currentPlatform();
   }
 
   async exitApp(): Promise<boolean> {

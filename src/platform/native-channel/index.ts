@@ -1,3 +1,4 @@
+import type { MethodCallHandler, TwoWayMethodChannel } from '../channels';
 import { pluginSeam } from '../pluginSeam';
 import type { NativeChannelPlugin, NativeMethodCall } from './definitions';
 
@@ -11,21 +12,8 @@ export const nativeChannelPlugin = pluginSeam<NativeChannelPlugin>('NativeChanne
   web: () => import('./web').then((m) => m.nativeChannelWeb),
 });
 
-export type MethodCallHandler = (method: string, args: unknown) => unknown;
-
-export interface MethodChannel {
-  readonly name: string;
-  /** Calls a method of the native half; fails when there is none or it refuses. */
-  invokeMethod(method: string, args?: unknown): Promise<unknown>;
-  /**
-   * Installs the handler that answers calls from the native half. Pages install their own; the one
-   * installed last answers. Removing it hands the channel back to the one installed before it.
-   */
-  setMethodCallHandler(handler: MethodCallHandler): { remove(): void };
-}
-
 /** A channel over a plugin; tests pass a recording fake in place of the native half. */
-export function methodChannel(name: string, target: NativeChannelPlugin): MethodChannel {
+export function methodChannel(name: string, target: NativeChannelPlugin): TwoWayMethodChannel {
   const handlers: { handler: MethodCallHandler }[] = [];
   let listening = false;
 
@@ -65,7 +53,7 @@ export function methodChannel(name: string, target: NativeChannelPlugin): Method
 }
 
 /** The app's "native_channel": device data and other calls from the native half. */
-export const NativeChannel: MethodChannel = methodChannel(NATIVE_CHANNEL_NAME, nativeChannelPlugin);
+export const NativeChannel: TwoWayMethodChannel = methodChannel(NATIVE_CHANNEL_NAME, nativeChannelPlugin);
 
 /** The answer every page gives: the call is acknowledged and changes nothing on screen. */
 export const ACKNOWLEDGE = '成功';

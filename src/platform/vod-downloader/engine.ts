@@ -1,4 +1,5 @@
-import type { DownloaderEvent, VodCredentials } from './definitions';
+import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
+import type { DownloaderEvent } from './definitions';
 
 /** One downloadable item of a video, as the vendor describes it. */
 export interface VendorTrack {
@@ -16,16 +17,13 @@ export interface VendorMedia {
   tracks: VendorTrack[];
 }
 
-/** A failure the vendor's service reported; its message is what the user reads. */
-export class VendorError extends Error {}
-
 /** How the downloader talks to the vendor's service (description of a video, signed media requests). */
 export interface VendorApi {
-  describe(vid: string, credentials: VodCredentials): Promise<VendorMedia>;
+  describe(vid: string, credentials: VendorCredentials): Promise<VendorMedia>;
   mediaRequest(
     vid: string,
     track: VendorTrack,
-    credentials: VodCredentials,
+    credentials: VendorCredentials,
   ): Promise<{ url: string; headers: Record<string, string> }>;
 }
 
@@ -55,7 +53,7 @@ export interface EngineDeps {
   fetch: typeof fetch;
   emit: (event: DownloaderEvent) => void;
   /** Fresh credentials when an item must be described again without a "prepare" in this session. */
-  credentials?: () => Promise<VodCredentials | null>;
+  credentials?: () => Promise<VendorCredentials | null>;
   /** Least time between two progress events of one item. */
   progressIntervalMs?: number;
   now?: () => number;
@@ -63,7 +61,7 @@ export interface EngineDeps {
 
 interface Prepared {
   media: VendorMedia;
-  credentials: VodCredentials;
+  credentials: VendorCredentials;
 }
 
 interface Running {
@@ -71,7 +69,8 @@ interface Running {
   done: Promise<void>;
 }
 
-class DownloadFailure extends Error {}
+/** A download that cannot go on; its message is what the user reads. */
+export class DownloadFailure extends Error {}
 
 interface Ending {
   method: 'download_completion' | 'download_error';
@@ -115,7 +114,7 @@ function parseContentRange(header: string | null): { start: number; total: numbe
 }
 
 function describeError(e: unknown): string {
-  if (e instanceof DownloadFailure || e instanceof VendorError) return e.message;
+  if (e instanceof DownloadFailure) return e.message;
   const name = (e as { name?: string } | null)?.name ?? '';
   if (name === 'QuotaExceededError') return '存储空间不足，下载失败';
   if (name === 'TypeError' || name === 'NetworkError') return '网络连接中断，下载失败';
@@ -130,7 +129,7 @@ export class DownloadEngine {
   saveDir = '/download/';
   private readonly prepared = new Map<string, Prepared>();
   private readonly running = new Map<string, Running>();
-  private lastCredentials: VodCredentials | null = null;
+  private lastCredentials: VendorCredentials | null = null;
   private readonly interval: number;
   private readonly now: () => number;
 
@@ -146,11 +145,7 @@ export class DownloadEngine {
     const index = Number.isInteger(a.index) ? (a.index as number) : 0;
     switch (method) {
       case 'prepare':
-        return this.prepare(vid, {
-          accessKeyId: String(a.accessKeyId ?? ''),
-          accessKeySecret: String(a.accessKeySecret ?? ''),
-          securityToken: String(a.securityToken ?? ''),
-        });
+        return this.prepare(vid, credentialsArgs(a));
       case 'selectItem':
       case 'release':
         return null;
@@ -171,7 +166,7 @@ export class DownloadEngine {
     }
   }
 
-  async prepare(vid: string, credentials: VodCredentials): Promise<string> {
+  async prepare(vid: string, credentials: VendorCredentials): Promise<string> {
     this.lastCredentials = credentials;
     const media = await this.deps.vendor.describe(vid, credentials);
     this.prepared.set(media.vid, { media, credentials });

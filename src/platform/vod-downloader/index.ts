@@ -1,7 +1,7 @@
 import { pluginSeam } from '../pluginSeam';
 import type { VodDownloaderPlugin } from './definitions';
 
-export type { DownloaderEvent, VodCredentials, VodDownloaderPlugin } from './definitions';
+export type { DownloaderEvent, VodDownloaderPlugin } from './definitions';
 export { downloaderCredentials } from './credentialSource';
 
 /**

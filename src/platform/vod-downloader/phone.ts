@@ -3,8 +3,9 @@ import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { vendorBaseUrl } from '../vod-vendor/vendorClient';
 import { downloaderCredentials } from './credentialSource';
-import type { DownloaderEvent, VodCredentials, VodDownloaderPlugin } from './definitions';
-import { downloadFileName, mediaInfoJson, VendorError, type VendorApi, type VendorMedia } from './engine';
+import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
+import type { DownloaderEvent, VodDownloaderPlugin } from './definitions';
+import { DownloadFailure, downloadFileName, mediaInfoJson, type VendorApi, type VendorMedia } from './engine';
 import { vendorApi } from './vendorApi';
 
 /** What the phone downloader needs of the device: file transfers and the file system. */
@@ -59,7 +60,7 @@ const key = (vid: string, index: number) => `${vid}#${index}`;
 
 
 function describeError(e: unknown): string {
-  if (e instanceof VendorError) return e.message;
+  if (e instanceof DownloadFailure) return e.message;
   const text = `${(e as { code?: string })?.code ?? ''} ${(e as Error)?.message ?? ''}`;
   if (/offline|network|connect|Internet|timed out|FLTR-0010/i.test(text)) return '网络连接中断，下载失败';
   if (/space|full|ENOSPC/i.test(text)) return '存储空间不足，下载失败';
@@ -78,9 +79,9 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
   /** Directory the files go to: a device path from "setSaveDir", else the app's data directory. */
   private saveDir: string | null = null;
   private readonly listeners = new Set<(event: DownloaderEvent) => void>();
-  private readonly prepared = new Map<string, { media: VendorMedia; credentials: VodCredentials }>();
+  private readonly prepared = new Map<string, { media: VendorMedia; credentials: VendorCredentials }>();
   private readonly transfers = new Map<string, Transfer>();
-  private lastCredentials: VodCredentials | null = null;
+  private lastCredentials: VendorCredentials | null = null;
 
   constructor(
     private readonly files: PhoneFiles = capacitorFiles,
@@ -110,7 +111,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
     const index = Number.isInteger(a.index) ? (a.index as number) : 0;
     switch (method) {
       case 'prepare':
-        return { result: await this.prepare(vid, { accessKeyId: String(a.accessKeyId ?? ''), accessKeySecret: String(a.accessKeySecret ?? ''), securityToken: String(a.securityToken ?? '') }) };
+        return { result: await this.prepare(vid, credentialsArgs(a)) };
       case 'selectItem':
       case 'release':
         return { result: null };
@@ -133,7 +134,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
     }
   }
 
-  private async prepare(vid: string, credentials: VodCredentials): Promise<string> {
+  private async prepare(vid: string, credentials: VendorCredentials): Promise<string> {
     this.lastCredentials = credentials;
     const media = await this.vendor.describe(vid, credentials);
     this.prepared.set(media.vid, { media, credentials });
@@ -182,7 +183,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
     try {
       const entry = this.prepared.get(vid) ?? (await this.describeAgain(vid));
       const track = entry.media.tracks.find((t) => t.index === index);
-      if (!track) throw new VendorError('没有可下载的视频文件');
+      if (!track) throw new DownloadFailure('没有可下载的视频文件');
       const expected = track.size;
       uri = await this.fileUri(vid, index, track.format);
       if (expected > 0 && (await this.files.size(uri)) === expected) {
@@ -202,7 +203,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
       const size = await this.files.size(uri);
       if (size !== expected) {
         await this.files.remove(uri);
-        throw new VendorError('视频文件不完整，下载失败');
+        throw new DownloadFailure('视频文件不完整，下载失败');
       }
       return { method: 'download_completion', extra: { savePath: uri, progress: 100 } };
     } catch (e) {
@@ -212,9 +213,9 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
     }
   }
 
-  private async describeAgain(vid: string): Promise<{ media: VendorMedia; credentials: VodCredentials }> {
+  private async describeAgain(vid: string): Promise<{ media: VendorMedia; credentials: VendorCredentials }> {
     const credentials = this.lastCredentials ?? (await downloaderCredentials.provider?.().catch(() => null)) ?? null;
-    if (!credentials?.accessKeyId) throw new VendorError('下载凭证缺失，请重新下载');
+    if (!credentials?.accessKeyId) throw new DownloadFailure('下载凭证缺失，请重新下载');
     const media = await this.vendor.describe(vid, credentials);
     const entry = { media, credentials };
     this.prepared.set(vid, entry);

@@ -1,5 +1,5 @@
-import { fetchPlayInfo, VendorError as PlayInfoError } from '../vod-vendor/vendorClient';
-import { VendorError, type VendorApi } from './engine';
+import { fetchPlayInfo, VendorError } from '../vod-vendor/vendorClient';
+import { DownloadFailure, type VendorApi } from './engine';
 
 /** The vendor emulation's protocol (docs/vendor-protocol.md) as the downloader needs it. */
 export function vendorApi(baseUrl: string): VendorApi & { urls: Map<string, string> } {
@@ -15,18 +15,18 @@ export function vendorApi(baseUrl: string): VendorApi & { urls: Map<string, stri
         });
         return { vid: info.video.vid, title: info.video.title, coverUrl: info.video.coverUrl, tracks };
       } catch (e) {
-        if (e instanceof PlayInfoError) {
-          if (e.code === 'NetworkError') throw new VendorError('网络连接失败，无法获取视频信息');
-          if (e.status === 404) throw new VendorError('视频不存在');
-          if (e.status === 401 || e.status === 403) throw new VendorError('下载凭证无效或已过期');
-          throw new VendorError(`获取视频信息失败（${e.code}）`);
+        if (e instanceof VendorError) {
+          if (e.code === 'NetworkError') throw new DownloadFailure('网络连接失败，无法获取视频信息');
+          if (e.status === 404) throw new DownloadFailure('视频不存在');
+          if (e.status === 401 || e.status === 403) throw new DownloadFailure('下载凭证无效或已过期');
+          throw new DownloadFailure(`获取视频信息失败（${e.code}）`);
         }
         throw e;
       }
     },
     async mediaRequest(vid, track) {
       const url = urls.get(`${vid}#${track.index}`);
-      if (!url) throw new VendorError('没有这个视频的下载地址');
+      if (!url) throw new DownloadFailure('没有这个视频的下载地址');
       return { url, headers: {} };
     },
   };

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { VodCredentials } from './definitions';
+import type { VendorCredentials } from '../vod-vendor/credentials';
 import { DownloadEngine } from './engine';
 import { opfsByteStore } from './opfsStore';
 import { vendorApi } from './vendorApi';
@@ -11,7 +11,7 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
 const post = (message: FromWorker) => scope.postMessage(message);
 let engine: DownloadEngine | null = null;
 let nextAsk = 1;
-const asks = new Map<number, (c: VodCredentials | null) => void>();
+const asks = new Map<number, (c: VendorCredentials | null) => void>();
 
 scope.onmessage = (e: MessageEvent<ToWorker>) => {
   const msg = e.data;

@@ -1,10 +1,11 @@
-import type { DownloaderEvent, VodCredentials } from './definitions';
+import type { VendorCredentials } from '../vod-vendor/credentials';
+import type { DownloaderEvent } from './definitions';
 
 /** Page → worker. */
 export type ToWorker =
   | { type: 'init'; baseUrl: string }
   | { type: 'command'; id: number; method: string; args: unknown }
-  | { type: 'credentials'; id: number; credentials: VodCredentials | null };
+  | { type: 'credentials'; id: number; credentials: VendorCredentials | null };
 
 /** Worker → page. */
 export type FromWorker =

@@ -1,5 +1,6 @@
 import { pluginEventChannel, pluginMethodChannel, type EventChannel, type MethodChannel } from '../channels';
 import { pluginSeam } from '../pluginSeam';
+import type { VendorCredentials } from '../vod-vendor/credentials';
 import { VOD_PLAYER_EVENT_CHANNEL, VOD_PLAYER_METHOD_CHANNEL, type VodPlayerPlugin } from './definitions';
 import { registerViewElement, unregisterView } from './platformViews';
 
@@ -26,7 +27,7 @@ export function preloadVodPlayer(): void {
  * The web view player only: it resolves a vendor video and starts loading it ahead of "prepare" (a
  * native player loads once it is asked to).
  */
-export function warmVodSource(source: { vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string }): Promise<void> {
+export function warmVodSource(source: { vid: string } & VendorCredentials): Promise<void> {
   if (TholmiraVodPlayer.side() !== 'web' || source.vid === '') return Promise.resolve();
   return import('./web')
     .then((m) => m.vodPlayerWeb().warm(source))

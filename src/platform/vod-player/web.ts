@@ -1,16 +1,14 @@
 import { Capacitor, WebPlugin } from '@capacitor/core';
 import { fetchPlayInfo, VendorError, type VendorPlayInfo } from '../vod-vendor/vendorClient';
+import { currentPlatform } from '../currentPlatform';
 import { openSavedFile } from '../saved-files/openSavedFile';
-import type { VodPlayerPlugin } from './definitions';
+import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
+import { InfoCode, PlayerState, type VodPlayerPlugin } from './definitions';
 import { registerViewElement, unregisterView, viewElement } from './platformViews';
 import { subtitleAddress } from './subtitleAddress';
 
-/** Player states as the native player numbers them. */
-export const PlayerState = { IDLE: 0, INITIALIZED: 1, PREPARED: 2, STARTED: 3, PAUSED: 4, STOPPED: 5, COMPLETION: 6, ERROR: 7 } as const;
-/** "onInfo" codes: 1 buffered position, 2 current position (both in ms in "extraValue"). */
-export const InfoCode = { BUFFERED_POSITION: 1, CURRENT_POSITION: 2, AUTO_PLAY_START: 3, LOOPING_START: 4 } as const;
 
-type StsSource = { kind: 'sts'; vid: string; accessKeyId: string; accessKeySecret: string; securityToken: string };
+type StsSource = { kind: 'sts'; vid: string } & VendorCredentials;
 type Source = { kind: 'url'; url: string } | StsSource;
 
 /** How long a video warmed at a lesson tap waits for the player that is to play it. */
@@ -228,13 +226,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
         return null;
       case 'setVidSts': {
         const a = mapArg(args);
-        p.source = {
-          kind: 'sts',
-          vid: String(a.vid ?? ''),
-          accessKeyId: String(a.accessKeyId ?? ''),
-          accessKeySecret: String(a.accessKeySecret ?? ''),
-          securityToken: String(a.securityToken ?? ''),
-        };
+        p.source = { kind: 'sts', vid: String(a.vid ?? ''), ...credentialsArgs(a) };
         return null;
       }
       case 'addExtSubtitle':
@@ -513,7 +505,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     video.defaultPlaybackRate = p.rate;
     video.playbackRate = p.rate;
     for (const sub of p.subtitles) this.mountSubtitle(p, sub);
-    if (p.subtitles.length === 0 && Capacitor.getPlatform() === 'ios') this.showStreamSubtitle(p);
+    if (p.subtitles.length === 0 && currentPlatform() === 'ios') this.showStreamSubtitle(p);
     this.setState(p, PlayerState.INITIALIZED);
     const onReady = () => {
       video.removeEventListener('loadedmetadata', onReady);

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app.ts';
 import { readOptions } from '../../../server/core/options.ts';
-import { fetchPlayInfo, stringToSign, VendorError, type VendorCredentials } from './vendorClient';
+import type { VendorCredentials } from './credentials';
+import { fetchPlayInfo, stringToSign, VendorError } from './vendorClient';
 
 let server: FastifyInstance;
 let base = '';

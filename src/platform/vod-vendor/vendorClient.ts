@@ -1,11 +1,5 @@
 import { ServerConfig } from '../ServerConfig';
-
-/** The short-lived credentials the school's server hands out for the video vendor. */
-export interface VendorCredentials {
-  accessKeyId: string;
-  accessKeySecret: string;
-  securityToken: string;
-}
+import type { VendorCredentials } from './credentials';
 
 /** One rendition of a video as the vendor describes it. */
 export interface VendorTrack {

@@ -1,0 +1,13 @@
+import { Capacitor } from '@capacitor/core';
+
+/** A platform the app knows how to behave on. */
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/**
+ * The shell the app runs in: "android" or "ios" inside a phone shell, "web" anywhere else. A browser
+ * can be told to play a phone for the device's paths (`Device.platform()`); this stays "web" there.
+ */
+export function currentPlatform(): PlatformName {
+  const name = Capacitor.getPlatform();
+  return name === 'android' || name === 'ios' ? name : 'web';
+}
