@@ -1,8 +1,15 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { preloadFirstScreen } from './scripts/preloadFirstScreen';
+import { keepWhole, preloadFirstScreen } from './scripts/preloadFirstScreen';
 import { testBuild } from './scripts/testBuild';
+
+/**
+ * The browser halves of the plugins the start page calls before it draws. `src/main.tsx` imports
+ * them, so they come inside the entry rather than as three requests beside it (on a slow network
+ * every request in flight takes its share of the bandwidth the entry needs).
+ */
+const FIRST_SCREEN_WEB_HALVES = ['src/platform/file-downloader/web.ts', 'src/platform/native-channel/web.ts', '@capacitor/preferences/dist/esm/web.js'];
 
 const apiTarget = process.env.THOLMIRA_API ?? 'http://127.0.0.1:8080';
 
@@ -12,8 +19,9 @@ export default defineConfig({
   plugins: [
     testBuild(),
     react(),
+    keepWhole(FIRST_SCREEN_WEB_HALVES),
     preloadFirstScreen({
-      firstScreen: ['src/platform/file-downloader/web.ts', 'src/platform/native-channel/web.ts', '@capacitor/preferences/dist/esm/web.js'],
+      firstScreen: FIRST_SCREEN_WEB_HALVES,
       homeList: ['src/app/MainTabsPage.tsx'],
     }),
     // The app shell is cached by a service worker, so a browser opens the app and plays downloaded

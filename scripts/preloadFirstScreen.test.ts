@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
+import { build, type Rollup } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { preloadFirstScreen } from './preloadFirstScreen';
+import { keepWhole, preloadFirstScreen } from './preloadFirstScreen';
 
 interface Tag {
   tag: string;
@@ -72,5 +76,41 @@ describe('first-screen preloads in the page', () => {
     expect(announced(script, stored)).toEqual(
       expected ? ['modulepreload ./assets/MainTabsPage.js', 'modulepreload ./assets/shared.js'] : [],
     );
+  });
+});
+
+describe('a module kept whole', () => {
+  /** Builds an entry that imports `half.js` bare while a seam loads it with import(); the emitted chunks. */
+  async function chunks(kept: string[]): Promise<Rollup.OutputChunk[]> {
+    const dir = mkdtempSync(join(tmpdir(), 'tholmira-keep-whole-'));
+    try {
+      writeFileSync(join(dir, 'half.js'), 'export class HalfWeb { hello() { return "half-web-hello"; } }\n');
+      writeFileSync(join(dir, 'seam.js'), 'export const load = () => import("./half.js").then((m) => new m.HalfWeb());\n');
+      writeFileSync(join(dir, 'main.js'), 'import "./half.js";\nimport { load } from "./seam.js";\nload().then((h) => console.log(h.hello()));\n');
+      const out = (await build({
+        root: dir,
+        configFile: false,
+        logLevel: 'silent',
+        plugins: [keepWhole(kept)],
+        build: { write: false, modulePreload: false, rollupOptions: { input: join(dir, 'main.js') } },
+      })) as Rollup.RollupOutput;
+      return out.output.filter((o): o is Rollup.OutputChunk => o.type === 'chunk');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('travels inside the entry, and its seam still finds it', async () => {
+    const emitted = await chunks(['half.js']);
+    expect(emitted).toHaveLength(1);
+    expect(emitted[0]!.isEntry).toBe(true);
+    expect(emitted[0]!.code).toContain('half-web-hello');
+  });
+
+  it('is a chunk of its own without it (the bare import alone is dropped)', async () => {
+    const emitted = await chunks([]);
+    expect(emitted).toHaveLength(2);
+    expect(emitted.find((c) => c.isEntry)!.code).not.toContain('half-web-hello');
+    expect(emitted.find((c) => !c.isEntry)!.code).toContain('half-web-hello');
   });
 });

@@ -53,3 +53,19 @@ export function preloadFirstScreen({ firstScreen, homeList }: { firstScreen: rea
     },
   };
 }
+
+/**
+ * Keeps the named modules whole wherever they are bundled, so that a bare `import 'module'` from
+ * the entry puts them inside it even though nothing there names their exports (their seams load
+ * them with `import()`, which then finds them in the entry).
+ */
+export function keepWhole(modules: readonly string[]): Plugin {
+  return {
+    name: 'tholmira-keep-whole',
+    apply: 'build',
+    transform(code, id) {
+      if (!modules.some((m) => id.endsWith(m))) return null;
+      return { code, map: null, moduleSideEffects: 'no-treeshake' };
+    },
+  };
+}

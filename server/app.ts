@@ -13,6 +13,7 @@ import { installPublicOrigin } from './core/publicOrigin.ts';
 import { installAppOnly } from './core/appOnly.ts';
 import { Guards } from './core/guards.ts';
 import { resolveSigningKey } from './core/signingKey.ts';
+import { installCompressedFiles } from './core/compressedFiles.ts';
 import { modules as defaultModules } from './modules/index.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -86,6 +87,8 @@ export async function buildServer(options: ServerOptions, modules: readonly Serv
     for (const register of testRegistrations) register(app);
   }
 
+  // The built app's own files (not the course images and media under /static/).
+  installCompressedFiles(app, (request) => request.routeOptions.url === '/*' || request.routeOptions.url === '/');
   await app.register(fastifyStatic, {
     root: resolve(here, 'public'),
     prefix: '/static/',

@@ -11,6 +11,11 @@ import { browserPreferenceNow } from './platform/preferences';
 import './download/openAtStartup';
 import './download/offline/progressAtStartup';
 import { Capacitor } from '@capacitor/core';
+// The browser halves of the plugins called before the first screen draws travel inside the entry
+// (the build keeps them whole); their seams' `import()` finds them here.
+import './platform/file-downloader/web';
+import './platform/native-channel/web';
+import '@capacitor/preferences/dist/esm/web.js';
 import { startupCall } from './app/startupCall';
 import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWorker } from './app/serviceWorker';
 // The journeys' hooks in the build made for them; an empty module in every other build.
