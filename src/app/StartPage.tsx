@@ -5,6 +5,7 @@ import { ConsentDialogFrame, ConsentLink } from '../pages/system/ConsentDialogFr
 import { openPrivacyWebPage } from '../pages/system/openPrivacyWebPage';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
+import { useMounted } from '../ui/useLatestLoad';
 import { downloadFile } from '../util/download/downloadFile';
 import type { BuildContext } from '../ui/navigator';
 import { UnknownRouteError } from '../ui/navigator';
@@ -107,14 +108,15 @@ export function ConsentDialog({ onAccept, onDecline }: ConsentDialogProps) {
 export function StartPage() {
   // The navigator, not the route handle: the handle changes when a dialog covers the page.
   const { navigator } = useRoute();
+  const mounted = useMounted();
   const [fraction, setFraction] = useState(0);
   const [declined, setDeclined] = useState(false);
 
   useEffect(() => {
-    let alive = true;
+    // Cleared on unmount: a sequence waiting on one never goes on (a strict-mode remount starts its own).
     const timers = new Set<ReturnType<typeof setTimeout>>();
     const life: StartPageLife = {
-      alive: () => alive,
+      alive: mounted,
       wait: (ms) =>
         new Promise((resolve) => {
           const t = setTimeout(() => {
@@ -124,19 +126,19 @@ export function StartPage() {
           timers.add(t);
         }),
       onProgress: (f) => {
-        if (alive) setFraction(f);
+        if (mounted()) setFraction(f);
       },
     };
     const context: BuildContext = { navigator };
 
     void (async () => {
       await life.wait(1000);
-      if (!alive) return;
+      if (!mounted()) return;
       if (await LocalStore.getFlag('isfirst')) {
         await runVersionCheck(context, life);
         return;
       }
-      if (!alive) return;
+      if (!mounted()) return;
       let dialogKey = 0;
       const closeDialog = () => context.navigator.removeRoute(dialogKey);
       void context.navigator.showDialog(
@@ -144,13 +146,13 @@ export function StartPage() {
           onAccept={async () => {
             await LocalStore.setFlag('isfirst', true);
             closeDialog();
-            if (alive) await runVersionCheck(context, life);
+            if (mounted()) await runVersionCheck(context, life);
           }}
           onDecline={async () => {
             if (await Device.exitApp()) return;
             // The platform keeps the app open (a browser tab, iOS): say so instead of going on.
             closeDialog();
-            if (alive) setDeclined(true);
+            if (mounted()) setDeclined(true);
           }}
         />,
       );
@@ -158,10 +160,9 @@ export function StartPage() {
     })();
 
     return () => {
-      alive = false;
       for (const t of timers) clearTimeout(t);
     };
-  }, [navigator]);
+  }, [navigator, mounted]);
 
   return (
     <div className="start-page" data-progress={fraction}>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useMounted } from './useLatestLoad';
 import './PullToRefresh.css';
 
 export type PullStatus = 'pulling' | 'canRelease' | 'refreshing' | 'complete';
@@ -54,11 +55,11 @@ export function PullToRefresh({
   const root = useRef<HTMLDivElement>(null);
   const latest = useRef({ status, onRefresh, headHeight, threshold, completeDelay });
   latest.current = { status, onRefresh, headHeight, threshold, completeDelay };
+  const mounted = useMounted();
 
   useEffect(() => {
     const el = root.current;
     if (!el) return;
-    let alive = true;
     // A drag that may become a pull: where it began, and whether it is one (null: not decided yet).
     let start: { x: number; y: number } | null = null;
     let pulling: boolean | null = null;
@@ -99,13 +100,13 @@ export function PullToRefresh({
       try {
         await onRefresh();
       } catch (e) {
-        if (alive) close();
+        if (mounted()) close();
         throw e;
       }
-      if (!alive) return;
+      if (!mounted()) return;
       setStatus('complete');
       if (completeDelay > 0) await new Promise((r) => setTimeout(r, completeDelay));
-      if (alive) close();
+      if (mounted()) close();
     };
     const onEnd = () => {
       const was = pulling;
@@ -122,13 +123,12 @@ export function PullToRefresh({
     el.addEventListener('touchend', onEnd);
     el.addEventListener('touchcancel', onEnd);
     return () => {
-      alive = false;
       el.removeEventListener('touchstart', onStart);
       el.removeEventListener('touchmove', onMove);
       el.removeEventListener('touchend', onEnd);
       el.removeEventListener('touchcancel', onEnd);
     };
-  }, []);
+  }, [mounted]);
 
   const text =
     status === 'pulling' ? pullingText : status === 'canRelease' ? canReleaseText : status === 'refreshing' ? refreshingText : completeText;
