@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { keepWhole, preloadFirstScreen } from './scripts/preloadFirstScreen';
+import { testBuild } from './scripts/testBuild';
 
 /**
  * The browser halves of the plugins the start page calls before it draws. `src/main.tsx` imports
@@ -16,6 +17,7 @@ export default defineConfig({
   // Relative asset paths: the same build runs from any origin and inside the phone shells.
   base: './',
   plugins: [
+    testBuild(),
     react(),
     keepWhole(FIRST_SCREEN_WEB_HALVES),
     preloadFirstScreen({

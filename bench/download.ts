@@ -53,12 +53,6 @@ function benchVendor(dir: string, size: number): ServerModule {
   };
 }
 
-interface Hook {
-  events: Record<string, unknown>[];
-  listen(): Promise<void>;
-  invoke(method: string, args: unknown): Promise<unknown>;
-}
-
 async function heapMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -92,7 +86,7 @@ async function withHeapWatch(page: Page, run: () => Promise<number>): Promise<{ 
 
 async function downloadOnce(page: Page): Promise<number> {
   return page.evaluate(async (vid) => {
-    const d = window.__tholmira.downloader as Hook;
+    const d = window.__tholmira.downloader;
     await d.invoke('delete', { vid, index: 0 });
     d.events.length = 0;
     const t0 = performance.now();
@@ -141,10 +135,10 @@ export const downloadBench: Bench = {
         const context = await phoneContext(browser, { 'CapacitorStorage.isfirst': 'true' });
         const page = await context.newPage();
         await page.goto(url + '/');
-        await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown })?.downloader));
-        await page.evaluate(() => (window.__tholmira.downloader as Hook).listen());
+        await page.waitForFunction(() => Boolean(window.__tholmira?.downloader));
+        await page.evaluate(() => window.__tholmira.downloader.listen());
         const info = await page.evaluate(
-          (vid) => (window.__tholmira.downloader as Hook).invoke('prepare', { type: 'download_sts', vid, index: null, region: null, accessKeyId: 'a', accessKeySecret: 'b', securityToken: 'c', playAuth: null }),
+          (vid) => window.__tholmira.downloader.invoke('prepare', { type: 'download_sts', vid, index: null, region: null, accessKeyId: 'a', accessKeySecret: 'b', securityToken: 'c', playAuth: null }),
           VID,
         );
         if (!String(info).includes(String(size))) throw new Error(`prepare answered ${String(info)}`);
@@ -158,7 +152,7 @@ export const downloadBench: Bench = {
           down.push(r.ms);
           growth.push(r.growthMb);
         }
-        await page.evaluate((vid) => (window.__tholmira.downloader as Hook).invoke('delete', { vid, index: 0 }), VID);
+        await page.evaluate((vid) => window.__tholmira.downloader.invoke('delete', { vid, index: 0 }), VID);
         const baseHeap = await heapMb(page);
         await context.close();
         const mbps = (ms: number) => size / (1024 * 1024) / (ms / 1000);

@@ -103,8 +103,7 @@ async function startedManager(db: DownloadDatabase) {
 export const progressWrites: Bench = {
   name: 'progress-writes',
   async run(): Promise<BenchResult> {
-    const chooseDriver = DownloadDatabase.useDriver.bind(DownloadDatabase);
-    chooseDriver(memorySqlDriver);
+    DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
     const db = DownloadDatabase.instance;
     await quietly(async () => {

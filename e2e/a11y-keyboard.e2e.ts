@@ -152,7 +152,7 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     await page.keyboard.press('Enter');
     await region.getByRole('button', { name: '倍速 1.25X' }).waitFor();
     await until(page, async () => (await focused(page)).name === '倍速 1.25X', 'focus back on the speed button');
-    expect(await page.evaluate(() => (window.__tholmira.player as { video(): Promise<{ playbackRate: number }> }).video().then((v) => v.playbackRate))).toBe(1.25);
+    expect(await page.evaluate(() => window.__tholmira.player.video().then((v) => v?.playbackRate))).toBe(1.25);
     // Escape closes without a choice, and the focus comes back too.
     await page.keyboard.press('Enter');
     await until(page, async () => (await focused(page)).role === 'menuitem', 'focus in the speed menu again');

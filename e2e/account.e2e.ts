@@ -4,20 +4,6 @@ import { useHarness, type AppPage, type Harness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 import { expectAccessible } from './support/a11y.ts';
 
-interface DbHook {
-  select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-  insertRecord(map: Record<string, unknown>): Promise<void>;
-}
-interface DownloaderHook {
-  openSelection(courseId: number): void;
-  size(path: string): Promise<number>;
-}
-interface ChannelHook {
-  call(method: string, args?: unknown): Promise<{ result?: unknown; error?: string }>;
-  answer(method: string, result: unknown): void;
-  invocations(): { method: string; args?: unknown }[];
-}
-
 const routes = (page: Page) => page.evaluate(() => window.__tholmira.routeNames());
 
 /** The phone's back button: the app's back handling closes the top route. */
@@ -129,7 +115,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     // Device data from the native side is acknowledged and changes nothing.
     const before = await page.locator('.my-page').innerHTML();
     const answer = await page.evaluate(() =>
-      (window.__tholmira.nativeChannel as ChannelHook).call('heartData', { heartRate: 72 }),
+      window.__tholmira.nativeChannel.call('heartData', { heartRate: 72 }),
     );
     expect(answer.result).toBe('成功');
     expect(await page.locator('.my-page').innerHTML()).toBe(before);
@@ -192,18 +178,18 @@ describe('the 我的 tab and the account pages in Chromium', () => {
 
     // One lesson really downloaded (a file in the browser's storage), and rows in other states.
     await page.waitForFunction(() => Boolean(window.__tholmira.downloader && window.__tholmira.downloadDb));
-    await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).openSelection(3));
+    await page.evaluate(() => window.__tholmira.downloader.openSelection(3));
     await page.getByText('1.2 工具与环境准备').click();
     await page.getByRole('button', { name: '确认下载' }).click();
     await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
-    const db = (sql: string) => page.evaluate((q) => (window.__tholmira.downloadDb as DbHook).select(q), sql);
+    const db = (sql: string) => page.evaluate((q) => window.__tholmira.downloadDb.select(q), sql);
     await expect.poll(async () => (await db('SELECT mDownloadState FROM player_download_info'))[0]?.mDownloadState, { timeout: 20_000 }).toBe(3);
     const [{ mSavePath }] = (await db('SELECT mSavePath FROM player_download_info')) as { mSavePath: string }[];
-    const fileSize = () => page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).size(p), mSavePath);
+    const fileSize = () => page.evaluate((p) => window.__tholmira.downloader.size(p), mSavePath);
     expect(await fileSize()).toBeGreaterThan(0);
     for (const [vid, mVideoId, mDownloadState] of [['vid-b', 71, 2], ['vid-c', 72, 0]] as const) {
       await page.evaluate(
-        (row) => (window.__tholmira.downloadDb as DbHook).insertRecord(row),
+        (row) => window.__tholmira.downloadDb.insertRecord(row),
         { vid, mCourseId: 7, mVideoId, mIndex: 0, mDownloadState, mDownloadModeType: 0, mSavePath: `/${vid}.mp4` },
       );
     }
@@ -234,7 +220,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     await page.getByRole('heading', { name: 'Tholmira' }).waitFor();
     await page.evaluate(() => window.__tholmira.replaceAll('/home'));
     await page.waitForFunction(() => Boolean(window.__tholmira.nativeChannel));
-    await page.evaluate(() => (window.__tholmira.nativeChannel as ChannelHook).answer('get_battery', null));
+    await page.evaluate(() => window.__tholmira.nativeChannel.answer('get_battery', null));
 
     await page.evaluate(() => window.__tholmira.pushNamed('/system/setting'));
     await page.getByRole('heading', { name: '系统设置' }).waitFor();
@@ -252,7 +238,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     const storage = page.getByRole('button', { name: /存储/ });
     await storage.getByText('未开启').or(storage.getByText('已开启')).waitFor();
     await page.waitForFunction(() =>
-      (window.__tholmira.nativeChannel as ChannelHook).invocations().some((c) => c.method === 'get_battery'),
+      window.__tholmira.nativeChannel.invocations().some((c) => c.method === 'get_battery'),
     );
     await app.shot('permissions');
     await expectAccessible(page, 'permission page');
@@ -272,7 +258,7 @@ describe('the 我的 tab and the account pages in Chromium', () => {
 
     const before = await page.locator('[data-route="/system/permission"]').innerHTML();
     const answer = await page.evaluate(() =>
-      (window.__tholmira.nativeChannel as ChannelHook).call('batteryData', { isBatteryOpt: 'yes' }),
+      window.__tholmira.nativeChannel.call('batteryData', { isBatteryOpt: 'yes' }),
     );
     expect(answer.result).toBe('成功');
     expect(await page.locator('[data-route="/system/permission"]').innerHTML()).toBe(before);

@@ -122,7 +122,7 @@ describe('course catalogue in Chromium', () => {
     expect((await titles(page))[10]).toBe('场景原画：氛围、透视与光影');
 
     const answer = await page.evaluate(async () => {
-      const channel = window.__tholmira.nativeChannel as { call(method: string, args?: unknown): Promise<{ result?: unknown }> };
+      const channel = window.__tholmira.nativeChannel;
       return [await channel.call('locationData', { lat: 31.2, lng: 121.5 }), await channel.call('deviceInfo')];
     });
     expect(answer.map((a) => a.result)).toEqual(['成功', '成功']);

@@ -47,9 +47,9 @@ describe('course detail in Chromium', () => {
     });
     await signIn(app, h.options.demoPhone, h.options.demoPassword);
     // A finished download of the first lesson, in the browser's own download table.
-    await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
+    await page.waitForFunction(() => Boolean(window.__tholmira?.downloadDb));
     await page.evaluate(() =>
-      (window.__tholmira.downloadDb as { insertRecord(m: Record<string, unknown>): Promise<void> }).insertRecord({
+      window.__tholmira.downloadDb.insertRecord({
         vid: 'v1001', mCourseId: 1, mVideoId: 1001, mIndex: 0, mDownloadState: 3, mDownloadModeType: 0, mSavePath: '/files/v1001.mp4',
       }),
     );

@@ -2,19 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
 
-interface DbHook {
-  path(): string;
-  select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-  run(sql: string, args?: unknown[]): Promise<unknown>;
-  insertRecord(map: Record<string, unknown>): Promise<void>;
-}
-
 async function db(page: Page) {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown } | undefined)?.downloadDb));
+  await page.waitForFunction(() => Boolean(window.__tholmira?.downloadDb));
   return {
-    select: (sql: string) => page.evaluate((q) => (window.__tholmira.downloadDb as DbHook).select(q), sql),
-    insert: (map: Record<string, unknown>) => page.evaluate((m) => (window.__tholmira.downloadDb as DbHook).insertRecord(m), map),
-    path: () => page.evaluate(() => (window.__tholmira.downloadDb as DbHook).path()),
+    select: (sql: string) => page.evaluate((q) => window.__tholmira.downloadDb.select(q), sql),
+    insert: (map: Record<string, unknown>) => page.evaluate((m) => window.__tholmira.downloadDb.insertRecord(m), map),
+    path: () => page.evaluate(() => window.__tholmira.downloadDb.path()),
   };
 }
 

@@ -5,39 +5,31 @@ import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 
-interface DownloaderHook {
-  events: Record<string, unknown>[];
-  listen(): Promise<void>;
-  invoke(method: string, args: unknown): Promise<unknown>;
-  sha256(path: string): Promise<string>;
-  size(path: string): Promise<number>;
-}
-
 const VID = 'v2001001'; // the seed's first lesson: media file lesson-2
 const SOURCE = readFileSync('server/media/lesson-2.mp4');
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 async function downloader(page: Page) {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
-  await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).listen());
+  await page.waitForFunction(() => Boolean(window.__tholmira?.downloader));
+  await page.evaluate(() => window.__tholmira.downloader.listen());
   return {
     invoke: (method: string, args: unknown) =>
-      page.evaluate(([m, a]) => (window.__tholmira.downloader as DownloaderHook).invoke(m as string, a), [
+      page.evaluate(([m, a]) => window.__tholmira.downloader.invoke(m as string, a), [
         method,
         args,
       ] as const),
     events: () =>
-      page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).events.map((e) => ({ ...e }))),
+      page.evaluate(() => window.__tholmira.downloader.events.map((e) => ({ ...e }))),
     clear: () =>
-      page.evaluate(() => void ((window.__tholmira.downloader as DownloaderHook).events.length = 0)),
+      page.evaluate(() => void (window.__tholmira.downloader.events.length = 0)),
     sha256: (path: string) =>
-      page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).sha256(p), path),
+      page.evaluate((p) => window.__tholmira.downloader.sha256(p), path),
     size: (path: string) =>
-      page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).size(p), path),
+      page.evaluate((p) => window.__tholmira.downloader.size(p), path),
     ending: () =>
       page
         .waitForFunction(() =>
-          (window.__tholmira.downloader as DownloaderHook).events.find(
+          window.__tholmira.downloader.events.find(
             (e) => e.method === 'download_completion' || e.method === 'download_error',
           ),
         )

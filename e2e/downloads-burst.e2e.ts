@@ -1,17 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { COMPLETE, DownloadState, expectOnlyWholeFilesComplete, integrity, LESSONS, openCourseDownloads, queue, ready, rows, type DownloaderHook } from './support/downloads.ts';
+import { COMPLETE, DownloadState, expectOnlyWholeFilesComplete, integrity, LESSONS, openCourseDownloads, queue, ready, rows } from './support/downloads.ts';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 
 type Event = Record<string, unknown>;
 const VIDS = LESSONS.map((l) => l.vid);
 const { START } = DownloadState;
-const play = (page: Page, events: Event[]) => page.evaluate((e) => (window.__tholmira.downloader as DownloaderHook).play(e), events);
+const play = (page: Page, events: Event[]) => page.evaluate((e) => window.__tholmira.downloader.play(e), events);
 /** Waits until the manager has written every event it has received so far. */
 const settled = (page: Page) =>
-  page.evaluate((vids) => Promise.all(vids.map((v) => (window.__tholmira.downloader as DownloaderHook).manager().settled(v))), VIDS);
+  page.evaluate((vids) => Promise.all(vids.map((v) => window.__tholmira.downloader.manager().settled(v))), VIDS);
 
 /**
  * What the native side might send while three downloads run: progress of every task, interleaved,
@@ -55,7 +55,7 @@ describe('three downloads under a burst of downloader events', () => {
 
     await queue(page, LESSONS.map((l) => l.title));
     // One selection run starts one download; two more starts run the others side by side.
-    for (let i = 0; i < 2; i++) expect(await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).manager().startDownloadAuto())).toBe(true);
+    for (let i = 0; i < 2; i++) expect(await page.evaluate(() => window.__tholmira.downloader.manager().startDownloadAuto())).toBe(true);
     await until(page, async () => (await rows(page)).filter((r) => r.mDownloadState === START).length === 3, 'three running downloads');
     const index = Object.fromEntries((await rows(page)).map((r) => [r.vid, r.mIndex]));
 

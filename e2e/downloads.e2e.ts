@@ -5,21 +5,10 @@ import { DownloadState } from '../src/download/DownloadRecord.ts';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 
-interface Hook {
-  events: Record<string, unknown>[];
-  listen(): Promise<void>;
-  size(path: string): Promise<number>;
-  openSelection(courseId: number): void;
-  pushNamed(name: string): void;
-}
-interface DbHook {
-  select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-}
-
 async function rows(page: Page) {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
+  await page.waitForFunction(() => Boolean(window.__tholmira?.downloadDb));
   return page.evaluate(() =>
-    (window.__tholmira.downloadDb as DbHook).select(
+    window.__tholmira.downloadDb.select(
       'SELECT vid, mVideoId, mDownloadState, mDownloadMsg, mSavePath FROM player_download_info ORDER BY id',
     ),
   );
@@ -34,11 +23,11 @@ describe('offline downloads journey', () => {
     const { page, context } = app;
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
-    await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
-    await page.evaluate(() => (window.__tholmira.downloader as Hook).listen());
+    await page.waitForFunction(() => Boolean(window.__tholmira?.downloader));
+    await page.evaluate(() => window.__tholmira.downloader.listen());
 
     // Course 3: tick 1.2 before 1.1, so 1.2 downloads first.
-    await page.evaluate(() => (window.__tholmira.downloader as Hook).openSelection(3));
+    await page.evaluate(() => window.__tholmira.downloader.openSelection(3));
     await page.getByText('1.1 概述与学习目标').waitFor();
     await page.getByText('1.2 工具与环境准备').click();
     await page.getByText('1.1 概述与学习目标').click();
@@ -60,7 +49,7 @@ describe('offline downloads journey', () => {
       [1016, DownloadState.COMPLETE, '下载完成'],
     ]);
     const events = await page.evaluate(() =>
-      (window.__tholmira.downloader as Hook).events.map((e) => `${e.method}:${e.vid}`),
+      window.__tholmira.downloader.events.map((e) => `${e.method}:${e.vid}`),
     );
     const firstDone = events.indexOf('download_completion:v2001017');
     const secondStart = events.findIndex((e) => e.endsWith(':v1001016'));
@@ -68,7 +57,7 @@ describe('offline downloads journey', () => {
     expect(secondStart).toBeGreaterThan(firstDone);
     expect(events.filter((e) => e.startsWith('download_completion'))).toHaveLength(2);
 
-    await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
+    await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
     await page.getByText('已下载 2').waitFor();
     // lesson-2 + lesson-1: 0.46 MB together.
     await page.getByText('大小 0.46 Mb').waitFor();
@@ -77,10 +66,10 @@ describe('offline downloads journey', () => {
     // No network from here on: the shell comes from the service worker, the rows from OPFS.
     await context.setOffline(true);
     await page.reload();
-    await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown })?.downloader));
+    await page.waitForFunction(() => Boolean(window.__tholmira?.downloader));
     // The start page runs its version check (no answer offline) and goes on to the main tabs first.
     await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/home', undefined, { timeout: 10_000 });
-    await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
+    await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
     await page.locator('.dl-course-row', { hasText: '战斗系统策划：技能、Buff与手感' }).click();
     await page.getByText('完成 | 00:00:32').waitFor();
     await app.shot('course-downloads-offline');
@@ -109,7 +98,7 @@ describe('offline downloads journey', () => {
       await held;
       await route.continue().catch(() => undefined);
     });
-    await page.evaluate(() => (window.__tholmira.downloader as Hook).openSelection(3));
+    await page.evaluate(() => window.__tholmira.downloader.openSelection(3));
     // The player beneath lists the same lessons (its catalogue came from the device offline).
     await page.locator('.dl-scroll').getByText('1.3 关键原理讲解').click();
     await page.getByRole('button', { name: '确认下载' }).click();
@@ -119,7 +108,7 @@ describe('offline downloads journey', () => {
       async () => (await rows(page)).some((r) => r.mVideoId === 1018 && r.mDownloadState === DownloadState.START),
       'the third download to start',
     );
-    await page.evaluate(() => (window.__tholmira.downloader as Hook).pushNamed('/download/list'));
+    await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
     await page.getByText('已下载 3').waitFor();
     await page.locator('.dl-course-row', { hasText: '战斗系统策划：技能、Buff与手感' }).click();
     await page.getByText('下载中 | 00:00:18').waitFor();
@@ -141,7 +130,7 @@ describe('offline downloads journey', () => {
     // The finished download announces "com" and the page reloads on it.
     await page.getByText('完成 | 00:00:18').waitFor();
     expect(
-      await page.evaluate(() => (window.__tholmira.downloader as Hook).size('/download/v3001018-0.mp4')),
+      await page.evaluate(() => window.__tholmira.downloader.size('/download/v3001018-0.mp4')),
     ).toBe(statSync(new URL('../server/media/lesson-3.mp4', import.meta.url)).size);
     await app.shot('course-downloads-resumed');
 
@@ -158,7 +147,7 @@ describe('offline downloads journey', () => {
         page,
         async () =>
           (await page.evaluate(
-            (v) => (window.__tholmira.downloader as Hook).size(`/download/${v}-0.mp4`),
+            (v) => window.__tholmira.downloader.size(`/download/${v}-0.mp4`),
             vid,
           )) === -1,
         `${vid} removed`,

@@ -6,7 +6,7 @@ import { closeFaultServers, injectFault } from './support/faults.ts';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 
-const hook = (page: Page) => page.evaluate(() => Boolean((window.__tholmira as { downloader?: unknown } | undefined)?.downloader));
+const hook = (page: Page) => page.evaluate(() => Boolean(window.__tholmira?.downloader));
 
 describe('downloads under faults', () => {
   // The demo learner has bought course 3, whose lessons these journeys download.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Route } from 'playwright-core';
-import { rows as downloadRows, type DbHook, type DownloaderHook } from './support/downloads.ts';
+import { rows as downloadRows } from './support/downloads.ts';
 import { watchToasts } from './support/faults.ts';
 import { doubleTap, elementAt } from './support/finger.ts';
 import { useHarness, type AppPage } from './support/harness.ts';
@@ -32,10 +32,10 @@ const downloadedMarks = (page: Page) => page.locator('.course-detail .catalogue_
 
 /** A finished download row of course 1's loose lesson whose file is not (or no longer) on disk. */
 async function finishedRowWithoutFile(page: Page, lesson: ServerLesson) {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
+  await page.waitForFunction(() => Boolean(window.__tholmira?.downloadDb));
   await page.evaluate(
     (l) =>
-      (window.__tholmira.downloadDb as DbHook & { insertRecord(m: Record<string, unknown>): Promise<void> }).insertRecord({
+      window.__tholmira.downloadDb.insertRecord({
         vid: l.vod_video_id,
         mCourseId: 1,
         mCourseTitle: '游戏系统策划入门：从玩法到系统',
@@ -70,7 +70,7 @@ describe('faults a student meets', { timeout: 120_000 }, () => {
     await expect.poll(() => downloadedMarks(page)).toBe(1);
 
     // 下载管理 → the course → 编辑 → 全选 → 删除, then back to the detail page beneath.
-    await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).pushNamed('/download/list'));
+    await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
     await page.locator('[data-route="/download/list"]').getByText('游戏系统策划入门').first().click();
     await page.getByRole('button', { name: '编辑' }).click();
     await page.getByRole('button', { name: '全选' }).click();
@@ -116,7 +116,7 @@ describe('faults a student meets', { timeout: 120_000 }, () => {
     // Tried the file first, then streamed.
     expect(sent.indexOf('setUrl')).toBeGreaterThanOrEqual(0);
     expect(sent.lastIndexOf('setVidSts')).toBeGreaterThan(sent.indexOf('setUrl'));
-    expect((await page.evaluate(() => (window.__tholmira.player as { video(): Promise<{ src: string } | null> }).video()))!.src).toContain('/vod/media/');
+    expect((await page.evaluate(() => window.__tholmira.player.video()))!.src).toContain('/vod/media/');
     await app.shot('missing-file-streams');
 
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
@@ -235,8 +235,8 @@ describe('faults a student meets', { timeout: 120_000 }, () => {
     const wanted = lessons.filter((l) => l.vod_video_id !== '').map((l) => l.id);
     const missing = lessons.find((l) => l.vod_video_id === '')!;
 
-    await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
-    await page.evaluate((id) => (window.__tholmira.downloader as DownloaderHook).openSelection(id), course);
+    await page.waitForFunction(() => Boolean(window.__tholmira?.downloader));
+    await page.evaluate((id) => window.__tholmira.downloader.openSelection(id), course);
     const noVideo = page.getByTestId('select-lesson-row').filter({ hasText: missing.title });
     await noVideo.waitFor();
     await expect.poll(() => noVideo.textContent()).toContain('暂无视频');

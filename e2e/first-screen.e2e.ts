@@ -74,7 +74,7 @@ describe('from launch to the first course row', () => {
     expect(marks.shift).toBeLessThanOrEqual(0.05);
     // The table opened on its own and is usable.
     const rows = await page.evaluate(async () => {
-      const db = window.__tholmira.downloadDb as { select(sql: string): Promise<unknown[]> };
+      const db = window.__tholmira.downloadDb;
       return db.select('SELECT COUNT(*) AS n FROM player_download_info');
     });
     expect(rows).toEqual([{ n: 0 }]);

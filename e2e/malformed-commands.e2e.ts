@@ -85,7 +85,7 @@ interface DownloadRow {
 const { PREPARE, START: STARTED, COMPLETE } = DownloadState;
 const downloadRows = (page: Page) =>
   page.evaluate(() =>
-    (window.__tholmira.downloadDb as { select(sql: string): Promise<Record<string, unknown>[]> }).select(
+    window.__tholmira.downloadDb.select(
       'SELECT vid, mDownloadState, mSavePath FROM player_download_info ORDER BY id',
     ),
   ) as unknown as Promise<DownloadRow[]>;
@@ -431,9 +431,9 @@ const READERS: Reader[] = [
     },
     async before(s, run) {
       await backToHome(s.page);
-      await s.page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
-      await s.page.evaluate(() => (window.__tholmira.downloader as { listen(): Promise<void> }).listen());
-      await s.page.evaluate(() => (window.__tholmira.downloader as { openSelection(id: number): void }).openSelection(3));
+      await s.page.waitForFunction(() => Boolean(window.__tholmira?.downloader));
+      await s.page.evaluate(() => window.__tholmira.downloader.listen());
+      await s.page.evaluate(() => window.__tholmira.downloader.openSelection(3));
       // A lesson not downloaded yet in every run.
       await s.page.getByText(['1.1 概述与学习目标', '1.2 工具与环境准备', '1.3 关键原理讲解'][run % 3]!, { exact: true }).first().click();
     },
@@ -446,7 +446,7 @@ const READERS: Reader[] = [
       await expect.poll(settled, { timeout: 20_000, message: 'downloads settled' }).toBe(true);
       // Only a whole file is ever complete.
       for (const r of await downloadRows(page)) if (r.mDownloadState === COMPLETE) expect(await isWholeCopy(page, r.vid, r.mSavePath!), r.vid).toBe(true);
-      expect((await page.evaluate(() => (window.__tholmira.downloadDb as { select(q: string): Promise<{ integrity_check: string }[]> }).select('PRAGMA integrity_check')))[0]?.integrity_check).toBe('ok');
+      expect((await page.evaluate(() => window.__tholmira.downloadDb.select('PRAGMA integrity_check')))[0]?.integrity_check).toBe('ok');
     },
   },
 ];

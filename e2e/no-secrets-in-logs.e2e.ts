@@ -78,8 +78,8 @@ describe('no secret in any log line', () => {
     await confirm.click();
     await confirm.waitFor({ state: 'detached' });
     await page.waitForFunction(async () => {
-      const db = (window.__tholmira as { downloadDb?: { select(sql: string): Promise<{ n: number }[]> } }).downloadDb!;
-      return (await db.select('SELECT COUNT(*) AS n FROM player_download_info WHERE mDownloadState = 3'))[0].n > 0;
+      const db = window.__tholmira.downloadDb;
+      return (await db.select<{ n: number }>('SELECT COUNT(*) AS n FROM player_download_info WHERE mDownloadState = 3'))[0].n > 0;
     }, null, { timeout: 20_000, polling: 250 });
 
     // The password changes through the console service, old and new password in the body.

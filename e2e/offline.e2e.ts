@@ -8,29 +8,19 @@ import { fillPasswordSignIn, top } from './support/steps.ts';
 const NOTICE = '网络不可用，当前为离线内容';
 const NOTHING_KEPT = '网络不可用，请检查网络后重试';
 
-interface DbHook {
-  select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-}
-interface DownloaderHook {
-  listen(): Promise<void>;
-  size(path: string): Promise<number>;
-  openSelection(courseId: number): void;
-  pushNamed(name: string): void;
-}
-
 const sql = (page: Page, query: string) =>
   page.evaluate(async (q) => {
     await new Promise<void>((resolve) => {
-      const look = () => ((window.__tholmira as { downloadDb?: unknown }).downloadDb ? resolve() : setTimeout(look, 50));
+      const look = () => (window.__tholmira?.downloadDb ? resolve() : setTimeout(look, 50));
       look();
     });
-    return (window.__tholmira.downloadDb as DbHook).select(q);
+    return window.__tholmira.downloadDb.select(q);
   }, query);
-const downloader = (page: Page) => page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
+const downloader = (page: Page) => page.waitForFunction(() => Boolean(window.__tholmira?.downloader));
 
 const keptKeys = (page: Page) =>
   page.evaluate(async () => {
-    const db = (window as unknown as { __tholmira: { downloadDb?: DbHook } }).__tholmira.downloadDb;
+    const db = window.__tholmira?.downloadDb;
     if (!db) return [];
     return (await db.select('SELECT answer_key FROM kept_answers ORDER BY answer_key')).map((r) => String(r.answer_key));
   });
@@ -154,18 +144,18 @@ describe('working without a network', () => {
     await signIn(app, h.options.demoPhone, h.options.demoPassword);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
     await downloader(page);
-    await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).listen());
+    await page.evaluate(() => window.__tholmira.downloader.listen());
 
     // Course 1 (the student's own), lesson 1.2 (40 s): downloaded while online.
-    await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).openSelection(1));
+    await page.evaluate(() => window.__tholmira.downloader.openSelection(1));
     await page.locator('.dl-scroll').getByText('1.2 工具与环境准备').click();
     await page.getByRole('button', { name: '确认下载' }).click();
     await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
     await until(page, async () => (await sql(page, 'SELECT mDownloadState FROM player_download_info'))[0]?.mDownloadState === 3, 'the download to finish');
     const [{ mVideoId: lessonId }] = await sql(page, 'SELECT mVideoId FROM player_download_info');
     // Its subtitles and its course's detail were kept beside the video.
-    await until(page, async () => (await page.evaluate((id) => (window.__tholmira.downloader as DownloaderHook).size(`/offline/lesson-${id}.vtt`), lessonId)) > 0, 'the subtitle file');
-    expect(await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).size('/offline/course-1.json'))).toBeGreaterThan(0);
+    await until(page, async () => (await page.evaluate((id) => window.__tholmira.downloader.size(`/offline/lesson-${id}.vtt`), lessonId)) > 0, 'the subtitle file');
+    expect(await page.evaluate(() => window.__tholmira.downloader.size('/offline/course-1.json'))).toBeGreaterThan(0);
 
     const toasts = await watchToasts(page);
     const failed: string[] = [];
@@ -178,7 +168,7 @@ describe('working without a network', () => {
     await offlineForTheApp(app);
     await toasts.clear();
     await downloader(page);
-    await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).pushNamed('/download/list'));
+    await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
     await page.locator('.dl-course-row', { hasText: '游戏系统策划入门：从玩法到规则文档' }).click();
     await page.getByText('1.2 工具与环境准备').filter({ visible: true }).click();
     await page.getByTestId('player-page').waitFor();
@@ -211,7 +201,7 @@ describe('working without a network', () => {
 
     // Reopened, the lesson starts where the student left it.
     await toasts.clear();
-    await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).pushNamed('/download/list'));
+    await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
     await page.locator('.dl-course-row', { hasText: '游戏系统策划入门：从玩法到规则文档' }).click();
     await page.getByText('1.2 工具与环境准备').filter({ visible: true }).click();
     await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });

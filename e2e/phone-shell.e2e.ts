@@ -8,8 +8,7 @@ import { until } from './support/journeys.ts';
 import { openPhoneShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
 import type { ServerLesson } from './support/steps.ts';
 
-type VideoState = { currentTime: number; paused: boolean; src: string };
-const video = (page: Page) => page.evaluate(() => (window.__tholmira.player as { video(): Promise<VideoState | null> }).video());
+const video = (page: Page) => page.evaluate(() => window.__tholmira.player.video());
 
 /**
  * Nothing anywhere said a plugin is missing, nothing failed uncaught, and every call had its answer.
@@ -137,7 +136,7 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     await confirm.waitFor({ state: 'detached' });
     const select = () =>
       page.evaluate(() =>
-        (window.__tholmira.downloadDb as { select(sql: string): Promise<Record<string, unknown>[]> }).select(
+        window.__tholmira.downloadDb.select(
           'SELECT vid, mDownloadState, mDownloadMsg, mSavePath FROM player_download_info',
         ),
       );
@@ -158,7 +157,7 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     shell.cutNetwork();
     expect(await page.evaluate(() => fetch('/api/student/course/info?courseId=1').then(() => 'answered', () => 'failed'))).toBe('failed');
     await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-    await page.evaluate(() => (window.__tholmira.downloader as { pushNamed(n: string): void }).pushNamed('/download/list'));
+    await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
     // The home list beneath shows the course too (kept from before the cut): the download list's row.
     await page.locator('.dl-course-row', { hasText: '游戏系统策划入门' }).click();
     await page.getByText(lesson.title).filter({ visible: true }).first().click();

@@ -4,9 +4,7 @@ import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 import type { ServerLesson } from './support/steps.ts';
 
-
-type VideoState = { currentTime: number; duration: number; paused: boolean; ended: boolean; src: string; playbackRate: number; tracks: number; trackMode: string | null };
-const video = (page: Page) => page.evaluate(() => (window.__tholmira.player as { video(): Promise<VideoState | null> }).video());
+const video = (page: Page) => page.evaluate(() => window.__tholmira.player.video());
 
 async function until(check: () => Promise<boolean>, timeoutMs: number) {
   const end = Date.now() + timeoutMs;
@@ -63,12 +61,12 @@ describe('player in Chromium', () => {
     expect(await page.getByTestId('phone-watermark').textContent()).toBe('13800138000');
     expect(await page.getByTestId('player-position').textContent()).toMatch(/^00:\d\d$/);
     await app.shot('player-portrait');
-    const wakeLock = () => page.evaluate(() => (window.__tholmira.player as { wakeLockHeld(): Promise<boolean | null> }).wakeLockHeld());
+    const wakeLock = () => page.evaluate(() => window.__tholmira.player.wakeLockHeld());
     // The screen stays on while the player is open.
     expect(await wakeLock()).toBe(true);
 
-    const commands = (await page.evaluate(() => (window.__tholmira.player as { commands(): Promise<{ method: string; args: { arg: Record<string, unknown> } }[]> }).commands()));
-    const sts = commands.find((c) => c.method === 'setVidSts')!.args.arg;
+    const commands = (await page.evaluate(() => window.__tholmira.player.commands()));
+    const sts = commands.find((c) => c.method === 'setVidSts')!.args.arg!;
     expect(Object.keys(sts)).toEqual(['vid', 'region', 'accessKeyId', 'accessKeySecret', 'securityToken', 'definitionList', 'playConfig', 'quality', 'forceQuality']);
     expect(sts.vid).toBe(lesson.vod_video_id);
 
@@ -157,8 +155,7 @@ describe('player in Chromium', () => {
     expect(first.src).toContain(`/vod/media/${lesson.vod_video_id}/SD.mp4?Expires=`);
     await until(async () => ((await video(page))?.currentTime ?? 0) > 0.5, 10_000);
 
-    type Entry = { method: string; args: Record<string, unknown> };
-    const log = await page.evaluate(() => (window.__tholmira.player as { commands(): Promise<Entry[]> }).commands());
+    const log = await page.evaluate(() => window.__tholmira.player.commands());
     const names = log.map((e) => (e.method === 'event:onStateChanged' ? `state ${String(e.args.newState)}` : e.method));
     const from = (name: string, after = 0) => names.indexOf(name, after);
     // The video was resolved before the page made its player, which took the loading <video> over.

@@ -57,7 +57,7 @@ describe('roads through the app', () => {
     await page.locator('.catalogue__lesson').first().click();
     await page.getByTestId('player-page').waitFor();
     await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
-    const playing = () => page.evaluate(() => (window.__tholmira.player as { video(): Promise<{ currentTime: number } | null> }).video());
+    const playing = () => page.evaluate(() => window.__tholmira.player.video());
     await expect.poll(async () => (await playing())?.currentTime ?? 0, { timeout: 15_000 }).toBeGreaterThan(10.5);
     // Crossing ten seconds sends a report that reaches the server.
     await expect

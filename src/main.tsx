@@ -9,7 +9,6 @@ import { SystemChrome } from './platform/system-chrome';
 import { FileDownloader } from './platform/file-downloader';
 import { browserPreferenceNow } from './platform/preferences';
 import './download/openAtStartup';
-import './download/downloadsAtStartup';
 import './download/offline/progressAtStartup';
 import { Capacitor } from '@capacitor/core';
 // The browser halves of the plugins called before the first screen draws travel inside the entry
@@ -19,6 +18,8 @@ import './platform/native-channel/web';
 import '@capacitor/preferences/dist/esm/web.js';
 import { startupCall } from './app/startupCall';
 import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWorker } from './app/serviceWorker';
+// The journeys' hooks in the build made for them; an empty module in every other build.
+import { installTestHooks } from '#testing';
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
@@ -29,10 +30,7 @@ export async function main(): Promise<void> {
   // The other pages once the first screen is up, so none opens blank.
   startupTasks.addAfterFirstScreen(() => preloadAllRoutes());
   startupTasks.addAfterFirstScreen(loadToast);
-  if (import.meta.env.VITE_E2E === '1') {
-    (await import('./app/testHooks')).installTestHooks();
-    (await import('./player/playerTestHooks')).installPlayerTestHooks();
-  }
+  await installTestHooks();
   const e2e = import.meta.env.VITE_E2E === '1';
   if (
     shouldRegisterServiceWorker(

@@ -5,20 +5,6 @@ import { DownloadState } from '../../src/download/DownloadRecord.ts';
 import { expect } from 'vitest';
 import type { AppPage } from './harness.ts';
 
-/** What journeys reach of the downloader through the test hooks. */
-export interface DownloaderHook {
-  listen(): Promise<void>;
-  sha256(path: string): Promise<string>;
-  size(path: string): Promise<number>;
-  openSelection(courseId: number): void;
-  pushNamed(name: string): void;
-  /** Plays the native side: events as if the downloader had sent them. */
-  play(events: Record<string, unknown>[]): void;
-  manager(): { startDownloadAuto(): Promise<boolean>; settled(vid: string): Promise<void> };
-}
-export interface DbHook {
-  select(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-}
 export interface Row {
   vid: string;
   mIndex: number;
@@ -46,32 +32,32 @@ export const sourceOf = (vid: string): Buffer => readFileSync(`server/media/less
 /** Whether the saved file is, byte for byte, the vendor's media for that video. */
 export async function isWholeCopy(page: Page, vid: string, savePath: string): Promise<boolean> {
   const file = sourceOf(vid);
-  const size = await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).size(p), savePath);
+  const size = await page.evaluate((p) => window.__tholmira.downloader.size(p), savePath);
   if (size !== file.length) return false;
-  return (await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).sha256(p), savePath)) === sha(file);
+  return (await page.evaluate((p) => window.__tholmira.downloader.sha256(p), savePath)) === sha(file);
 }
 
 export async function rows(page: Page): Promise<Row[]> {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloadDb?: unknown }).downloadDb));
+  await page.waitForFunction(() => Boolean(window.__tholmira?.downloadDb));
   return (await page.evaluate(() =>
-    (window.__tholmira.downloadDb as DbHook).select(
+    window.__tholmira.downloadDb.select(
       'SELECT vid, mIndex, mVideoId, mTitle, mDownloadState, mDownloadMsg, mSavePath, mVodFileSize FROM player_download_info ORDER BY id',
     ),
   )) as unknown as Row[];
 }
 
 export const integrity = (page: Page) =>
-  page.evaluate(async () => (await (window.__tholmira.downloadDb as DbHook).select('PRAGMA integrity_check'))[0]?.integrity_check);
+  page.evaluate(async () => (await window.__tholmira.downloadDb.select('PRAGMA integrity_check'))[0]?.integrity_check);
 
 /** Waits for the downloader hook and starts recording its events. */
 export async function ready(page: Page) {
-  await page.waitForFunction(() => Boolean((window.__tholmira as { downloader?: unknown }).downloader));
-  await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).listen());
+  await page.waitForFunction(() => Boolean(window.__tholmira?.downloader));
+  await page.evaluate(() => window.__tholmira.downloader.listen());
 }
 
 /** Ticks the lessons on course 3's selection page and confirms. */
 export async function queue(page: Page, titles: string[]) {
-  await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).openSelection(3));
+  await page.evaluate(() => window.__tholmira.downloader.openSelection(3));
   await page.getByText(LESSONS[0].title).waitFor();
   for (const t of titles) await page.getByText(t).click();
   await page.getByRole('button', { name: '确认下载' }).click();
@@ -79,7 +65,7 @@ export async function queue(page: Page, titles: string[]) {
 }
 
 export async function openCourseDownloads(page: Page) {
-  await page.evaluate(() => (window.__tholmira.downloader as DownloaderHook).pushNamed('/download/list'));
+  await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
   await page.getByText(COURSE_TITLE).filter({ visible: true }).first().click();
   await page.locator('.dl-lesson-row').filter({ visible: true }).first().waitFor();
 }
@@ -94,8 +80,8 @@ export async function expectOnlyWholeFilesComplete(app: AppPage) {
   for (const r of await rows(page)) {
     if (r.mDownloadState !== COMPLETE) continue;
     const file = sourceOf(r.vid);
-    expect(await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).size(p), r.mSavePath!), `${r.vid} size`).toBe(file.length);
-    expect(await page.evaluate((p) => (window.__tholmira.downloader as DownloaderHook).sha256(p), r.mSavePath!), `${r.vid} bytes`).toBe(sha(file));
+    expect(await page.evaluate((p) => window.__tholmira.downloader.size(p), r.mSavePath!), `${r.vid} size`).toBe(file.length);
+    expect(await page.evaluate((p) => window.__tholmira.downloader.sha256(p), r.mSavePath!), `${r.vid} bytes`).toBe(sha(file));
   }
   const shown = await page.locator('.dl-lesson-row').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
   const complete = (await rows(page)).filter((r) => r.mDownloadState === COMPLETE).map((r) => r.mTitle);

@@ -94,7 +94,7 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
       // The test hooks come with the app's first module: journeys may use them from here on.
       await page.waitForFunction(() => window.__tholmira !== undefined, null, { timeout: 15_000 });
       // Journeys talk to the app through its test hooks: wait until the app has installed them.
-      await page.waitForFunction(() => Boolean((window as { __tholmira?: unknown }).__tholmira), null, { timeout: 20_000 }).catch(() => undefined);
+      await page.waitForFunction(() => Boolean(window.__tholmira), null, { timeout: 20_000 }).catch(() => undefined);
       return {
         page,
         context,

@@ -56,10 +56,10 @@ export async function openPlayerOnLesson(page: Page, h: Harness): Promise<string
   await backToHome(page);
   // From its start each time: not where an earlier open left it (the player closed above wrote that
   // down before the home list was back, so this comes after it).
-  await page.evaluate(() => (window.__tholmira.downloadDb as { run(sql: string): Promise<unknown> }).run('DELETE FROM watch_positions'));
+  await page.evaluate(() => window.__tholmira.downloadDb.run('DELETE FROM watch_positions'));
   const l = ((await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[])[2]!;
   const args = { courseId: 1, vid: l.vod_video_id, localPath: '', lessonId: l.id, duration: l.duration, title: l.title, subtitleUrl: l.vtt_url };
-  await page.evaluate((a) => (window.__tholmira.player as { open(a: unknown): void }).open(a), args);
+  await page.evaluate((a) => window.__tholmira.player.open(a), args);
   await page.getByTestId('player-page').waitFor();
   return l.title;
 }
@@ -73,11 +73,11 @@ export async function playAtDoubleSpeed(page: Page): Promise<void> {
 
 export type PlayerCommand = { method: string; args: { arg?: Record<string, unknown> } };
 export const playerCommands = (page: Page): Promise<PlayerCommand[]> =>
-  page.evaluate(() => (window.__tholmira.player as { commands(): Promise<PlayerCommand[]> }).commands());
+  page.evaluate(() => window.__tholmira.player.commands());
 /** The "setVidSts" commands sent so far. */
 export const stsCommands = async (page: Page) => (await playerCommands(page)).filter((c) => c.method === 'setVidSts');
 export const videoState = (page: Page) =>
-  page.evaluate(() => (window.__tholmira.player as { video(): Promise<{ currentTime: number; paused: boolean } | null> }).video());
+  page.evaluate(() => window.__tholmira.player.video());
 
 /** A fresh SMS-code page with the demo phone and the captcha's answer typed in, one tap from "获取验证码". */
 export async function readyForSmsRequest(page: Page, h: Harness): Promise<void> {

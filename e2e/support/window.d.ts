@@ -1,4 +1,4 @@
-import type { TestHooks } from '../../src/app/testHooks';
+import type { TestHooks } from '../../src/testing/TestHooks';
 
 declare global {
   interface Window {

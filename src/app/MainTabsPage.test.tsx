@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { memoryBackend } from '../platform/preferences';
-import { nativeChannelWeb } from '../platform/native-channel/web';
+import { nativeChannelPlugin } from '../platform/native-channel';
+import { NativeChannelWeb } from '../testing/recording/nativeChannel';
 import { LocalStore } from '../store/LocalStore';
 import { startLiveServer } from '../test/liveServer';
 import { decodeDataUri } from './dataUriImage';
@@ -13,7 +14,12 @@ import { TAB_ICONS } from './tabIcons';
 const live = startLiveServer();
 const titles = () => [...document.querySelectorAll('.course-card__title')].map((t) => t.textContent);
 
-beforeAll(() => LocalStore.useBackends({ plain: memoryBackend() }));
+// The native half played by the test; in place before any page listens on the channel.
+const nativeChannelWeb = new NativeChannelWeb();
+beforeAll(() => {
+  LocalStore.replaceWith({ plain: memoryBackend() });
+  nativeChannelPlugin.replaceWith(nativeChannelWeb);
+});
 
 function showTabs() {
   const nav = new AppNavigator({ '/home': () => <MainTabsPage /> });

@@ -48,8 +48,6 @@ export function MainTabsPage() {
   useEffect(() => {
     // Calls from the native half are acknowledged and change nothing on screen.
     const handler = NativeChannel.setMethodCallHandler(() => ACKNOWLEDGE);
-    if (import.meta.env.VITE_E2E === '1')
-      void import('../platform/native-channel/testHook').then((m) => m.installNativeChannelHook());
     return () => handler.remove();
   }, []);
 

@@ -46,8 +46,17 @@ export class DownloadDatabase {
     return (DownloadDatabase.shared ??= new DownloadDatabase());
   }
 
-  /** Chooses the engine (tests pass the in-memory one) and forgets any open handle. */
-  static useDriver(driver: SqlDriver | null): void {
+  /** Runs the table on another engine (tests pass the in-memory one) and forgets any open handle. */
+  static replaceWith(driver: SqlDriver): void {
+    DownloadDatabase.setDriver(driver);
+  }
+
+  /** The platform's engine again, on the next open. */
+  static restore(): void {
+    DownloadDatabase.setDriver(null);
+  }
+
+  private static setDriver(driver: SqlDriver | null): void {
     DownloadDatabase.driver = driver;
     DownloadDatabase.database = null;
     DownloadDatabase.opening = null;

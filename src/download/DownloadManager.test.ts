@@ -15,7 +15,7 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { DownloadManager } from './DownloadManager';
 import { memoryFiles } from './offline/memoryFiles';
-import { useOfflineFiles } from './offline/OfflineFiles';
+import { offlineFiles } from './offline/OfflineFiles';
 import { memorySqlDriver } from './sql/memoryDriver';
 import { RecordingDownloaderChannels } from './recordingChannels';
 import { VodDownloader } from './VodDownloader';
@@ -64,14 +64,14 @@ function setup() {
 describe('DownloadManager with a recording downloader and real SQLite', () => {
   let logs: string[];
   beforeEach(async () => {
-    DownloadDatabase.useDriver(memorySqlDriver);
+    DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
     logs = [];
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.useDriver(null);
+    DownloadDatabase.restore();
   });
 
   it('downloads in table order (B ticked before A goes first); completion writes the row, fires "com" and starts the next', async () => {
@@ -313,7 +313,7 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
 
   it('delete takes the lesson\'s kept subtitles, and the course\'s kept detail with its last download', async () => {
     const files = memoryFiles();
-    useOfflineFiles(files);
+    offlineFiles.replaceWith(files);
     try {
       const { manager } = setup();
       const [a, b] = [queued(21), queued(22)];
@@ -327,7 +327,7 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
       await settle();
       expect([...files.files.keys()]).toEqual([]);
     } finally {
-      useOfflineFiles(null);
+      offlineFiles.restore();
     }
   });
 });
@@ -359,7 +359,7 @@ describe('download credentials from the stand-in server', () => {
     void nav.pushNamed('/');
   });
   afterAll(() => app.close());
-  beforeEach(() => LocalStore.useBackends({ plain: memoryBackend() }));
+  beforeEach(() => LocalStore.replaceWith({ plain: memoryBackend() }));
 
   it('signed in: the three credentials in key order; signed out: three empty texts', async () => {
     const { manager: signedOut } = {

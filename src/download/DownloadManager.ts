@@ -101,9 +101,14 @@ export class DownloadManager {
     return (DownloadManager.shared ??= new DownloadManager());
   }
 
-  /** Forgets the shared manager (tests build their own). */
-  static reset(manager: DownloadManager | null = null): void {
+  /** Puts a manager of the test's own in place of the shared one. */
+  static replaceWith(manager: DownloadManager): void {
     DownloadManager.shared = manager;
+  }
+
+  /** Forgets the shared manager: the next use builds the app's own. */
+  static restore(): void {
+    DownloadManager.shared = null;
   }
 
   readonly downloader: VodDownloader;

@@ -36,7 +36,7 @@ const damage = (mVideoId: number) =>
 describe('course download actions on real SQLite', () => {
   let warnings: unknown[][];
   beforeEach(async () => {
-    DownloadDatabase.useDriver(memorySqlDriver);
+    DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     warnings = [];
@@ -44,7 +44,7 @@ describe('course download actions on real SQLite', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.useDriver(null);
+    DownloadDatabase.restore();
   });
 
   it.each([

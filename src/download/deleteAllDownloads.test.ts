@@ -13,17 +13,17 @@ const row = (mVideoId: number, mCourseId: number, mDownloadState: DownloadState)
 describe('deleteAllDownloads', () => {
   let native: RecordingDownloaderChannels;
   beforeEach(() => {
-    DownloadDatabase.useDriver(memorySqlDriver);
+    DownloadDatabase.replaceWith(memorySqlDriver);
     native = new RecordingDownloaderChannels();
     const downloader = new VodDownloader(native.methodChannel, native.eventChannel);
-    DownloadManager.reset(new DownloadManager({ downloader, platform: 'web', context: () => null }));
+    DownloadManager.replaceWith(new DownloadManager({ downloader, platform: 'web', context: () => null }));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadManager.reset();
-    DownloadDatabase.useDriver(null);
+    DownloadManager.restore();
+    DownloadDatabase.restore();
   });
 
   it('stops and deletes every file through the downloader and empties the table, across courses and states', async () => {

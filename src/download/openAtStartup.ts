@@ -1,10 +1,6 @@
 import { startupTasks } from '../util/startupTasks';
 import { Toast } from '../ui/Toast';
 
-if (import.meta.env.VITE_E2E === '1') {
-  startupTasks.add(async () => (await import('./downloadTestHooks')).installDownloadTestHooks());
-}
-
 // The database code and the SQLite engine load once the first screen is up. Everything that reads or
 // writes the table opens it itself first (the same handle), so nothing depends on this having run.
 startupTasks.addAfterFirstScreen(async () => {

@@ -16,7 +16,7 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { memoryFiles } from './offline/memoryFiles';
 import { readKeptCourse } from './offline/lessonExtras';
-import { useOfflineFiles } from './offline/OfflineFiles';
+import { offlineFiles } from './offline/OfflineFiles';
 import { queueLessons, type QueuedCourse } from './queueLessons';
 import { memorySqlDriver } from './sql/memoryDriver';
 import { RecordingDownloaderChannels } from './recordingChannels';
@@ -66,17 +66,17 @@ const queued = async () =>
 describe('queueLessons against the stand-in server and real SQLite', () => {
   beforeEach(async () => {
     storage.granted = true;
-    LocalStore.useBackends({ plain: memoryBackend() });
-    DownloadDatabase.useDriver(memorySqlDriver);
+    LocalStore.replaceWith({ plain: memoryBackend() });
+    DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
-    useOfflineFiles(memoryFiles());
+    offlineFiles.replaceWith(memoryFiles());
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.useDriver(null);
-    useOfflineFiles(null);
+    DownloadDatabase.restore();
+    offlineFiles.restore();
   });
 
   it('queues in tick order with the vendor\'s track, skips what the vendor cannot prepare, and starts nothing itself', async () => {

@@ -13,8 +13,10 @@ export interface SeamImplementations<T> {
 export type SeamSide = 'native' | 'phone' | 'web' | 'replaced';
 
 export type Seam<T> = T & {
-  /** Puts a replacement in front of every implementation (tests); null takes it away. */
-  use(replacement: T | null): void;
+  /** Puts a replacement in front of every implementation (tests: a recording fake of the native half). */
+  replaceWith(replacement: T): void;
+  /** Takes the replacement away: calls reach the platform's implementation again. */
+  restore(): void;
   /** The implementation calls reach now, boxed (a native plugin proxy must not resolve a promise). */
   implementation(): Promise<{ impl: T }>;
   /** Which side answers, known without loading anything. */
@@ -50,8 +52,11 @@ export function pluginSeam<T extends object>(name: string, implementations: Seam
   const boxed = (): Promise<{ impl: T }> => (replacement ? Promise.resolve({ impl: replacement }) : load());
 
   const control = {
-    use(next: T | null) {
+    replaceWith(next: T) {
       replacement = next;
+    },
+    restore() {
+      replacement = null;
     },
     implementation: boxed,
     side: (): SeamSide => (replacement ? 'replaced' : nativeSide()),

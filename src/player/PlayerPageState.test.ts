@@ -23,7 +23,7 @@ import type { PlayerControlsHandle } from './PlayerControls';
 import { CourseStepWait, LOCAL_FILE_GONE_OFFLINE, PlayerPageState, type PlayerHost } from './PlayerPageState';
 import { requestPlayCredentials } from '../net/api/tokens';
 import { keepEarlyPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
-import { FakeVodChannels } from './testing/FakeVodChannels';
+import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 
 let server: FastifyInstance;
@@ -52,7 +52,7 @@ beforeAll(async () => {
   await server.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   ServerConfig.useServer(base);
-  DownloadDatabase.useDriver(memorySqlDriver);
+  DownloadDatabase.replaceWith(memorySqlDriver);
 });
 afterAll(() => server.close());
 
@@ -65,20 +65,20 @@ const realFetch = globalThis.fetch;
 
 beforeEach(async () => {
   await realFetch(`${base}/__test/reset`, { method: 'POST' });
-  LocalStore.useBackends({ plain: memoryBackend() });
+  LocalStore.replaceWith({ plain: memoryBackend() });
   const login = new ApiClient({ navigator }, 'api/student/authee/login_pwd');
   login.post = { phone: '13800138000', password: 'tholmira2026' };
   await login.request(false);
   await LocalStore.setText('mobile', '13800138000');
   fake = new FakeVodChannels();
   fake.answers.set('getMediaInfo', () => ({ duration: 24000, tracks: [{ trackIndex: 0, trackType: 3 }] }));
-  VodPlayer.useChannels(fake);
+  VodPlayer.replaceWith(fake);
   playerRegistry.clear();
   toasts = [];
   wake = [];
-  KeepAwake.use({ keepAwake: async () => void wake.push('on'), allowSleep: async () => void wake.push('off') });
+  KeepAwake.replaceWith({ keepAwake: async () => void wake.push('on'), allowSleep: async () => void wake.push('off') });
   lifecycle = null;
-  AppLifecycle.use({
+  AppLifecycle.replaceWith({
     listen(l) {
       lifecycle = l;
       return () => (lifecycle = null);
@@ -95,9 +95,9 @@ afterEach(() => {
   serverOptions.vodStsTtlSeconds = defaultStsTtl;
   takeEarlyPlayCredentials();
   globalThis.fetch = realFetch;
-  VodPlayer.useChannels(null);
-  KeepAwake.use(null);
-  AppLifecycle.use(null);
+  VodPlayer.restore();
+  KeepAwake.restore();
+  AppLifecycle.restore();
 });
 
 /** The control bar's side the page reads: position and counters, and its timer calls. */

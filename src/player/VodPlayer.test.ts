@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVodChannels } from './testing/FakeVodChannels';
+import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 
 let fake: FakeVodChannels;
 beforeEach(() => {
   fake = new FakeVodChannels();
-  VodPlayer.useChannels(fake);
+  VodPlayer.replaceWith(fake);
   playerRegistry.clear();
 });
-afterEach(() => VodPlayer.useChannels(null));
+afterEach(() => VodPlayer.restore());
 
 describe('VodPlayer binding contract', () => {
   it('registers as "default", listens to the events and asks for a native player', () => {

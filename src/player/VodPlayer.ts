@@ -47,9 +47,14 @@ export class VodPlayer {
 
   private constructor(readonly playerId: string) {}
 
-  /** Tests (and other hosts) give the binding their own channels; null returns to the platform's. */
-  static useChannels(c: VodPlayerChannels | null): void {
+  /** Tests (and other hosts) give the binding their own channels. */
+  static replaceWith(c: VodPlayerChannels): void {
     channelsOverride = c;
+  }
+
+  /** The platform's channels again. */
+  static restore(): void {
+    channelsOverride = null;
   }
 
   /** Creates the binding, takes over the event stream and asks the native side for a player. */

@@ -82,9 +82,16 @@ export const LocalStore = {
   },
 
   /** Swaps the storage behind the store (tests, or a platform without preferences). */
-  useBackends(backends: { plain: KeyValueBackend; secret?: KeyValueBackend }): void {
+  replaceWith(backends: { plain: KeyValueBackend; secret?: KeyValueBackend }): void {
     plain = backends.plain;
     secret = backends.secret ?? backends.plain;
+    cache.clear();
+    loading.clear();
+  },
+  /** The platform's storage again, and nothing remembered from the replacement. */
+  restore(): void {
+    plain = null;
+    secret = null;
     cache.clear();
     loading.clear();
   },

@@ -32,8 +32,7 @@ export function renderPage(first: ReactElement, routes: RouteMap = {}) {
 /** A fresh, empty device store, optionally with some keys already set. */
 export function freshStore(initial: Record<string, string> = {}) {
   const backend = memoryBackend(initial);
-  const swapBackends = LocalStore.useBackends;
-  swapBackends({ plain: backend });
+  LocalStore.replaceWith({ plain: backend });
   return backend;
 }
 

@@ -98,13 +98,18 @@ export const phoneOfflineFiles: OfflineFiles = {
 
 let override: OfflineFiles | null = null;
 
-/** The files of the platform the app runs on. */
-export function offlineFiles(): OfflineFiles {
-  if (override) return override;
-  return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Filesystem') ? phoneOfflineFiles : opfsOfflineFiles;
-}
-
-/** Tests put files of their own here. */
-export function useOfflineFiles(files: OfflineFiles | null): void {
-  override = files;
-}
+/** The files of the platform the app runs on; tests put files of their own in their place. */
+export const offlineFiles = Object.assign(
+  (): OfflineFiles => {
+    if (override) return override;
+    return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Filesystem') ? phoneOfflineFiles : opfsOfflineFiles;
+  },
+  {
+    replaceWith(files: OfflineFiles): void {
+      override = files;
+    },
+    restore(): void {
+      override = null;
+    },
+  },
+);

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepLessonExtras, keptSubtitleAddress, readKeptCourse, removeLessonExtras } from './lessonExtras';
 import { memoryFiles } from './memoryFiles';
-import { useOfflineFiles } from './OfflineFiles';
+import { offlineFiles } from './OfflineFiles';
 
 const COURSE = { isSucceed: true, course: { title: '游戏系统策划入门' }, chapters: [], videos: [{ id: 1 }], attach: [] };
 
@@ -31,7 +31,7 @@ describe('what an offline lesson needs besides its video', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     files = memoryFiles();
-    useOfflineFiles(files);
+    offlineFiles.replaceWith(files);
   });
 
   it('keeps the course detail and each lesson\'s subtitle file; what is not a subtitle file is not kept', async () => {

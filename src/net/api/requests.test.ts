@@ -35,7 +35,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   seen.length = 0;
-  LocalStore.useBackends({ plain: memoryBackend({ islogin: 'true' }) });
+  LocalStore.replaceWith({ plain: memoryBackend({ islogin: 'true' }) });
 });
 
 const context = { navigator: new AppNavigator({ '/': () => createElement('div'), '/login': () => createElement('div') }) };

@@ -103,9 +103,9 @@ describe('AccountDeletionPage', () => {
   });
 
   it('"同意" deletes the account on the server, the session and every download on the device', async () => {
-    DownloadDatabase.useDriver(memorySqlDriver);
+    DownloadDatabase.replaceWith(memorySqlDriver);
     const downloader = new RecordingDownloaderChannels();
-    DownloadManager.reset(
+    DownloadManager.replaceWith(
       new DownloadManager({ downloader: new VodDownloader(downloader.methodChannel, downloader.eventChannel), platform: 'web', context: () => null }),
     );
     const table = await DownloadDatabase.open();
@@ -127,8 +127,8 @@ describe('AccountDeletionPage', () => {
     expect(await server.signIn(nav)).toBe(false);
     expect(await table.rawQuery('SELECT COUNT(*) AS n FROM player_download_info')).toEqual([{ n: 0 }]);
     expect(downloader.callsOf('delete')).toEqual([1, 2, 3].map((n) => ({ vid: `vid-${n}`, index: 0 })));
-    DownloadManager.reset();
-    DownloadDatabase.useDriver(null);
+    DownloadManager.restore();
+    DownloadDatabase.restore();
   });
 
   it('a refused deletion is toasted and changes nothing local; the dialog stays', async () => {
@@ -136,7 +136,7 @@ describe('AccountDeletionPage', () => {
     try {
       api.answer('api/student/authee/cancel', 400, { status: 'failed', message: '账号存在未完成的订单，暂不能注销' });
       ServerConfig.useServer(api.url);
-      DownloadDatabase.useDriver(memorySqlDriver);
+      DownloadDatabase.replaceWith(memorySqlDriver);
       const table = await DownloadDatabase.open();
       await DownloadDatabase.instance.insertRecord(
         new DownloadRecord({ vid: 'vid-1', mIndex: 0, mVideoId: 1, mCourseId: 3, mDownloadState: DownloadState.COMPLETE }).toMap(),
@@ -153,7 +153,7 @@ describe('AccountDeletionPage', () => {
       expect(await LocalStore.getText('cookie')).toBe('tholmira_sid=abc');
       expect(await table.rawQuery('SELECT COUNT(*) AS n FROM player_download_info')).toEqual([{ n: 1 }]);
     } finally {
-      DownloadDatabase.useDriver(null);
+      DownloadDatabase.restore();
       api.close();
     }
   });

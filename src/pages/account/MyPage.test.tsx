@@ -5,9 +5,14 @@ import { LocalStore } from '../../store/LocalStore';
 import { DEFAULT_AVATAR } from './Avatar';
 import { deviceDataHandler, loadProfile, MyPage } from './MyPage';
 import { freshStore, renderPage, scriptedServer, type Scripted } from '../../test/pageHarness';
+import { nativeChannelPlugin } from '../../platform/native-channel';
+import { NativeChannelWeb } from '../../testing/recording/nativeChannel';
 
 let api: Scripted;
+// The native half played by the test; in place before any page listens on the channel.
+const nativeChannelWeb = new NativeChannelWeb();
 beforeAll(async () => {
+  nativeChannelPlugin.replaceWith(nativeChannelWeb);
   api = await scriptedServer();
   ServerConfig.useServer(api.url);
 });
@@ -139,7 +144,6 @@ describe('device data on "native_channel"', () => {
 
 describe('MyPage on "native_channel"', () => {
   it('answers the native side while shown, changes nothing, and hands the channel back when gone', async () => {
-    const { nativeChannelWeb } = await import('../../platform/native-channel/web');
     const { NativeChannel } = await import('../../platform/native-channel');
     const tabs = NativeChannel.setMethodCallHandler(() => 'tabs');
     const { container, unmount } = renderPage(<MyPage />);

@@ -20,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(async () => {
-  LocalStore.useBackends({ plain: memoryBackend({ isfirst: 'true' }) });
+  LocalStore.replaceWith({ plain: memoryBackend({ isfirst: 'true' }) });
   await fetch(`${base}/__test/reset`, { method: 'POST' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -23,12 +23,12 @@ const downloadedRows = () => Array.from(screen.getByTestId('chapter-catalogue').
 describe('useLessonMarks', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    DownloadDatabase.useDriver(memorySqlDriver);
+    DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.useDriver(null);
+    DownloadDatabase.restore();
   });
 
   it('writes the table into the lesson maps, and again once a download completes or is deleted', async () => {

@@ -39,7 +39,7 @@ const states = async () =>
 async function open(rowStates: number[]) {
   await seed(rowStates);
   const fake = new RecordingDownloaderChannels();
-  DownloadManager.reset(
+  DownloadManager.replaceWith(
     new DownloadManager({
       downloader: new VodDownloader(fake.methodChannel, fake.eventChannel),
       platform: 'web',
@@ -65,13 +65,13 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     toasts = [];
     vi.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
-    DownloadDatabase.useDriver(memorySqlDriver);
+    DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.useDriver(null);
-    DownloadManager.reset();
+    DownloadDatabase.restore();
+    DownloadManager.restore();
   });
 
   it.each([

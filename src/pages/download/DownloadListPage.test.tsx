@@ -26,12 +26,12 @@ function show() {
 describe('DownloadListPage on real SQLite', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    DownloadDatabase.useDriver(memorySqlDriver);
+    DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.useDriver(null);
+    DownloadDatabase.restore();
   });
 
   it('one row per course with its count and size, in course order; a "delete" refreshes it', async () => {

@@ -44,7 +44,7 @@ function fakeChannel(answerGetBattery: boolean) {
   return { channel, invoked, call: (method: string, args: unknown) => handler?.(method, args), installed: () => handler !== null };
 }
 
-afterEach(() => Permissions.replaceWith(null));
+afterEach(() => Permissions.restore());
 
 describe('SettingsPage', () => {
   it('starts with play on and download off every time, whatever was chosen before', () => {

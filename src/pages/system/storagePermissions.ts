@@ -57,8 +57,11 @@ export const Permissions = {
       return false;
     }
   },
-  /** Swaps the platform side (tests pass a recording fake); null restores the default. */
-  replaceWith(next: PermissionService | null): void {
-    service = next ?? defaultService();
+  /** Swaps the platform side (tests pass a recording fake). */
+  replaceWith(next: PermissionService): void {
+    service = next;
+  },
+  restore(): void {
+    service = defaultService();
   },
 };

@@ -24,11 +24,14 @@ const nativeLifecycle: AppLifecycleSeam = {
 let override: AppLifecycleSeam | null = null;
 
 /** Foreground and background changes of the app. */
-export const AppLifecycle: AppLifecycleSeam & { use(seam: AppLifecycleSeam | null): void } = {
+export const AppLifecycle: AppLifecycleSeam & { replaceWith(seam: AppLifecycleSeam): void; restore(): void } = {
   listen(listener) {
     return (override ?? (Capacitor.isNativePlatform() ? nativeLifecycle : appLifecycleWeb)).listen(listener);
   },
-  use(seam) {
+  replaceWith(seam) {
     override = seam;
+  },
+  restore() {
+    override = null;
   },
 };

@@ -40,12 +40,12 @@ export const Device = {
   async openFile(path: string, contentType?: string): Promise<void> {
     return (await plugin()).openFile(path, contentType);
   },
-  /** The implementation in use (the journeys read the web one's record of opened files). */
-  current(): Promise<DevicePlugin> {
-    return plugin();
-  },
   /** Swaps the implementation (tests: a recording fake of the native half). */
-  setImplementation(next: DevicePlugin | null): void {
+  replaceWith(next: DevicePlugin): void {
     impl = next;
+  },
+  /** The platform's implementation again, chosen on the next call. */
+  restore(): void {
+    impl = null;
   },
 };

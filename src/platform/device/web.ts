@@ -20,9 +20,6 @@ function fromBase64(text: string): Uint8Array {
  * hands it to the browser's download, and an app cannot close a tab it did not open.
  */
 export class DeviceWeb implements DevicePlugin {
-  /** Files handed to the system, newest last (the journeys read it). */
-  readonly opened: { path: string; contentType?: string }[] = [];
-
   platform(): PlatformName {
     return browserPlatformSetting();
   }
@@ -51,7 +48,6 @@ export class DeviceWeb implements DevicePlugin {
   }
 
   async openFile(path: string, contentType?: string): Promise<void> {
-    this.opened.push({ path, contentType });
     const bytes = await this.readFile(path);
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: contentType ?? 'application/octet-stream' }));
     const link = document.createElement('a');

@@ -25,12 +25,12 @@ export const KeepAwake = {
   async allowSleep(): Promise<void> {
     await (await seam()).allowSleep().catch(() => undefined);
   },
-  /** The implementation in use (journeys read whether the browser lock is held). */
-  async current(): Promise<KeepAwakeSeam> {
-    return seam();
-  },
   /** Tests put a recording fake here. */
-  use(seamImpl: KeepAwakeSeam | null): void {
+  replaceWith(seamImpl: KeepAwakeSeam): void {
     impl = seamImpl;
+  },
+  /** The platform's lock again, chosen on the next call. */
+  restore(): void {
+    impl = null;
   },
 };

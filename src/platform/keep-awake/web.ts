@@ -42,9 +42,4 @@ export class KeepAwakeWeb implements KeepAwakeSeam {
     this.sentinel = null;
     if (s && !s.released) await s.release().catch(() => undefined);
   }
-
-  /** Whether a lock is held now (journeys check it). */
-  get held(): boolean {
-    return !!this.sentinel && !this.sentinel.released;
-  }
 }

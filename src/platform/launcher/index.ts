@@ -18,11 +18,12 @@ export const UrlLauncher = {
   async openUrl(url: string): Promise<boolean> {
     return (await plugin()).openUrl(url);
   },
-  /** The implementation in use (the journeys read the web one's record). */
-  async current(): Promise<UrlLauncherPlugin> {
-    return plugin();
-  },
-  setImplementation(next: UrlLauncherPlugin | null): void {
+  /** Swaps the implementation (tests: a recording fake of the native half). */
+  replaceWith(next: UrlLauncherPlugin): void {
     impl = next;
+  },
+  /** The platform's implementation again, chosen on the next call. */
+  restore(): void {
+    impl = null;
   },
 };

@@ -12,8 +12,6 @@ function schemeOf(url: string): string {
  * VITE_KNOWN_SCHEMES (comma-separated; "tholmira" by default, the school's own app).
  */
 export class UrlLauncherWeb implements UrlLauncherPlugin {
-  /** Addresses handed to the system, oldest first (the journeys read it). */
-  readonly launched: string[] = [];
   private readonly known: string[];
 
   constructor(knownSchemes: string = (import.meta.env?.VITE_KNOWN_SCHEMES as string | undefined) ?? 'tholmira') {
@@ -26,7 +24,6 @@ export class UrlLauncherWeb implements UrlLauncherPlugin {
 
   async openUrl(url: string): Promise<boolean> {
     if (!(await this.canOpenUrl(url))) return false;
-    this.launched.push(url);
     // Mail, phone and SMS go to the browser's own handlers; an app's scheme has no handler in a
     // browser, so it is only recorded.
     if (BROWSER_SCHEMES.includes(schemeOf(url))) window.open(url, '_blank', 'noopener');

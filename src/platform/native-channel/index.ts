@@ -8,7 +8,7 @@ export const NATIVE_CHANNEL_NAME = 'native_channel';
 
 // Without a native half (a browser, or a phone shell without one) the web side answers: a call
 // from the app fails, which every caller treats as "no device data".
-const plugin = pluginSeam<NativeChannelPlugin>('NativeChannel', {
+export const nativeChannelPlugin = pluginSeam<NativeChannelPlugin>('NativeChannel', {
   web: () => import('./web').then((m) => m.nativeChannelWeb),
 });
 
@@ -53,7 +53,7 @@ export function methodChannel(name: string, target: NativeChannelPlugin): TwoWay
 }
 
 /** The app's "native_channel": device data and other calls from the native half. */
-export const NativeChannel: TwoWayMethodChannel = methodChannel(NATIVE_CHANNEL_NAME, plugin);
+export const NativeChannel: TwoWayMethodChannel = methodChannel(NATIVE_CHANNEL_NAME, nativeChannelPlugin);
 
 /** The answer every page gives: the call is acknowledged and changes nothing on screen. */
 export const ACKNOWLEDGE = '成功';

@@ -39,7 +39,10 @@ export const Network = {
     return seam().onReconnect(listener);
   },
   /** Tests put a fake here. */
-  use(seamImpl: NetworkSeam | null): void {
+  replaceWith(seamImpl: NetworkSeam): void {
     override = seamImpl;
+  },
+  restore(): void {
+    override = null;
   },
 };

@@ -91,8 +91,6 @@ function mapArg(args: unknown): Record<string, unknown> {
  */
 export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   private players = new Map<string, WebPlayer>();
-  /** Commands seen, newest last (the journeys read it to check what the page sent). */
-  readonly log: { method: string; args: unknown; at: number }[] = [];
   private nextSubtitleIndex = 0;
   private warmed: Warmed | null = null;
 
@@ -115,7 +113,6 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       }, WARM_TTL_MS),
     };
     this.warmed = entry;
-    this.log.push({ method: 'warm', args: { vid: source.vid }, at: Math.round(performance.now()) });
     return entry.playInfo.then(
       (info) => {
         const url = info.tracks[0]?.playUrl;
@@ -173,14 +170,11 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
 
   async invoke(options: { method: string; args: unknown }): Promise<{ result?: unknown }> {
     const { method, args } = options;
-    this.log.push({ method, args, at: Math.round(performance.now()) });
-    if (this.log.length > 500) this.log.shift();
     return { result: await this.handle(method, args as Args) };
   }
 
   private emit(player: WebPlayer | string, method: string, payload: Record<string, unknown> = {}): void {
     const playerId = typeof player === 'string' ? player : player.id;
-    if (method !== 'onInfo') this.log.push({ method: `event:${method}`, args: payload, at: Math.round(performance.now()) });
     this.notifyListeners('event', { method, playerId, ...payload });
   }
 

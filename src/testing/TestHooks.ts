@@ -1,0 +1,100 @@
+import type { DownloadManager } from '../download/DownloadManager';
+import type { SqlRow, SqlValue } from '../download/sql';
+import type { NativeMethodReply } from '../platform/native-channel';
+import type { DownloaderEvent } from '../platform/vod-downloader';
+import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { ChangeWhat } from '../store/AppEventBus';
+import type { LocalStore } from '../store/LocalStore';
+
+/** One command the browser player got (or "event:…" it sent, or "warm"), in order. */
+export interface PlayerCommand {
+  method: string;
+  args: Record<string, unknown> & { arg?: Record<string, unknown> };
+  at: number;
+}
+
+export interface VideoState {
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+  ended: boolean;
+  src: string;
+  playbackRate: number;
+  tracks: number;
+  trackMode: TextTrackMode | null;
+  readyState: number;
+}
+
+/** What was handed to the system: files opened, links sent out. */
+export interface HandedToSystem {
+  opened: { path: string; contentType?: string }[];
+  launched: string[];
+}
+
+export interface PlayerHooks {
+  open(args: PlayerPageArgs): Promise<void>;
+  commands(): Promise<PlayerCommand[]>;
+  video(): Promise<VideoState | null>;
+  seek(seconds: number): Promise<void>;
+  /** Whether the page holds a screen wake lock; null where the lock is not the browser's. */
+  wakeLockHeld(): Promise<boolean | null>;
+}
+
+export interface DownloaderHooks {
+  /** Events the downloader sent since `listen`. */
+  events: DownloaderEvent[];
+  listen(): Promise<void>;
+  invoke(method: string, args: unknown): Promise<unknown>;
+  sha256(savePath: string): Promise<string>;
+  /** The saved file's size; -1 when there is none. */
+  size(savePath: string): Promise<number>;
+  /** Plays the native side: hands events to the downloader's listeners as if it had sent them. */
+  play(events: DownloaderEvent[]): void;
+  manager(): DownloadManager;
+  openSelection(courseId: number): Promise<void>;
+  pushNamed(name: string): Promise<void>;
+}
+
+export interface DownloadDbHooks {
+  path(): string;
+  /** The rows, typed as the journey expects them. */
+  select<Row extends object = SqlRow>(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  run(sql: string, args?: SqlValue[]): Promise<unknown>;
+  insertRecord(map: Record<string, unknown>): Promise<void>;
+}
+
+/** The native half of "native_channel", played by a journey. */
+export interface NativeChannelHooks {
+  /** Sends a call as the native half would; resolves with the app's answer. */
+  call(method: string, args?: unknown): Promise<NativeMethodReply>;
+  /** Scripts the native half's answer to the app's calls of one method. */
+  answer(method: string, result: unknown): void;
+  /** Every call the app made towards the native half, in order. */
+  invocations(): { method: string; args?: unknown }[];
+}
+
+/**
+ * Handles for the browser journeys (`window.__tholmira`, only in the build made with `--mode e2e`):
+ * they play the parts a phone's native side or a user outside the page would play.
+ */
+export interface TestHooks {
+  routeNames(): string[];
+  /** Opens a route as a tap elsewhere in the app would. */
+  pushNamed(name: string): void;
+  /** Replaces the whole stack with a named route, as the start and sign-in pages do. */
+  replaceAll(name: string): void;
+  request(path: string, post?: Record<string, unknown> | null): Promise<unknown>;
+  toast(text: string, position?: 'bottom' | 'center'): void;
+  store: typeof LocalStore;
+  handedToSystem(): Promise<HandedToSystem>;
+  /** Shortens the request time-out, so a journey can outwait it. */
+  setRequestTimeout(ms: number): void;
+  /** Announces a ChangeEvent, as a finished download or a progress reply would. */
+  announceChange(what: ChangeWhat): void;
+  /** Uncaught failures and logged errors since the hooks were installed. */
+  pageErrors(): string[];
+  player: PlayerHooks;
+  downloader: DownloaderHooks;
+  downloadDb: DownloadDbHooks;
+  nativeChannel: NativeChannelHooks;
+}
