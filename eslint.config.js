@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { forbiddenFor, HOOKS_NOT_YET_MOVED, importPattern, sourceDirs } from './scripts/layers.mjs';
+import { forbiddenFor, importPattern, sourceDirs } from './scripts/layers.mjs';
 
 // One `no-restricted-imports` entry per folder of src/: the folders above its layer (and, for a
 // platform seam, the other seams) are out of reach. Tests assemble the app and may import anything.
@@ -12,7 +12,7 @@ const layerRules = srcDirs
   .filter(({ forbidden }) => forbidden.length > 0)
   .map(({ dir, forbidden }) => ({
     files: [`src/${dir}/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}', ...HOOKS_NOT_YET_MOVED.map((f) => `src/${f}`)],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

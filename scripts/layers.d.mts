@@ -7,4 +7,3 @@ export function seamOf(dir: string): string | null;
 export function sourceDirs(srcRoot: string): string[];
 export function forbiddenFor(dir: string, allDirs: readonly string[]): string[];
 export function importPattern(dir: string, target: string): string;
-export const HOOKS_NOT_YET_MOVED: readonly string[];

@@ -24,18 +24,6 @@ export const LAYERS = [
 /** Folders outside the layers: test support, which may reach anything. */
 export const UNLAYERED = ['test'];
 
-/**
- * Test-build hooks that still sit beside the code they reach and install themselves through the
- * app's hook table; they leave for src/testing/, and this list goes with them (a test fails while
- * it names a file that is gone).
- */
-export const HOOKS_NOT_YET_MOVED = [
-  'download/downloadTestHooks.ts',
-  'download/downloaderTestHooks.ts',
-  'platform/native-channel/testHook.ts',
-  'player/playerTestHooks.ts',
-];
-
 /** Platform folders shared by the seams (channel types, the vendor's protocol, saved files). */
 export const PLATFORM_SHARED = ['platform/channels', 'platform/vod-vendor', 'platform/saved-files'];
 

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { forbiddenFor, HOOKS_NOT_YET_MOVED, layerDirOf, sourceDirs, UNLAYERED } from './layers.mjs';
+import { forbiddenFor, layerDirOf, sourceDirs, UNLAYERED } from './layers.mjs';
 
 const SRC = resolve(import.meta.dirname, '../src');
 
@@ -75,7 +75,7 @@ export function findCycle(graph: ReadonlyMap<string, readonly string[]>): string
   return null;
 }
 
-const isTest = (file: string) => /\.test\.tsx?$/.test(file) || UNLAYERED.some((u) => file.startsWith(`${u}/`)) || HOOKS_NOT_YET_MOVED.includes(file);
+const isTest = (file: string) => /\.test\.tsx?$/.test(file) || UNLAYERED.some((u) => file.startsWith(`${u}/`));
 const folderOf = (file: string) => dirname(file).replace(/^\.$/, '');
 const edges = sourceFiles().flatMap(importsOf);
 
@@ -102,10 +102,6 @@ describe('the modules of src/', () => {
     const graph = new Map<string, string[]>();
     for (const e of edges) if (!e.dynamic) graph.set(e.from, [...(graph.get(e.from) ?? []), e.to]);
     expect(findCycle(graph)).toBeNull();
-  });
-
-  it('name only hook files that are still there among those exempt from the layers', () => {
-    expect(HOOKS_NOT_YET_MOVED.filter((f) => !existsSync(join(SRC, f)))).toEqual([]);
   });
 
   it('sit in folders that all have a layer', () => {
