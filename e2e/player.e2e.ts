@@ -170,4 +170,31 @@ describe('player in Chromium', () => {
     // The detail page's introduction names a picture that does not exist, on purpose.
     expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   }, 60_000);
+
+  it('a lesson tap whose credentials come after the page was pushed still resolves the video once', async () => {
+    await h.reset();
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    const lesson = ((await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[])[1]!;
+    await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
+    const row = page.locator('.catalogue__lesson', { hasText: lesson.title }).first();
+    await row.waitFor();
+    // Far beyond the head start the tap gives the stream: the page is up before the answer is.
+    await page.route('**/api/admin/service/vodplayer/token*', async (route) => {
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    const paths: string[] = [];
+    page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+    await row.click();
+    await page.getByTestId('player-page').waitFor();
+    expect(paths.filter((p) => p === '/vod/playinfo')).toEqual([]);
+    await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
+    await until(async () => ((await video(page))?.currentTime ?? 0) > 0.2, 10_000);
+    expect(paths.filter((p) => p === '/api/admin/service/vodplayer/token')).toHaveLength(1);
+    expect(paths.filter((p) => p === '/vod/playinfo')).toHaveLength(1);
+    expect((await video(page))!.src).toContain(`/vod/media/${lesson.vod_video_id}/SD.mp4?Expires=`);
+    expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  }, 60_000);
 });

@@ -55,10 +55,20 @@ export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): P
   const code = loadPlayerPage();
   let headStart: Promise<unknown> = Promise.resolve();
   if (args.localPath === '') {
-    headStart = keepEarlyPlayCredentials(requestPlayCredentials({ navigator })).then((answer) => {
+    const requested = requestPlayCredentials({ navigator });
+    const warmUp = requested.then((answer) => {
       const creds = readVendorCredentials(answer);
-      return creds ? warmVodSource({ vid: args.vid, ...creds }) : undefined;
+      return creds ? warmVodSource({ vid: args.vid, ...creds }) : null;
     });
+    // The page gets the answer only once the warm-up is in the player's hands, however late the
+    // answer comes: a page that asked sooner would resolve the video a second time.
+    keepEarlyPlayCredentials(
+      requested.then(async (answer) => {
+        await (await warmUp)?.registered;
+        return answer;
+      }),
+    );
+    headStart = warmUp.then((warm) => warm?.started);
   }
   const waited = Promise.race([headStart.catch(() => undefined), new Promise((r) => setTimeout(r, STREAM_HEAD_START_MS))]);
   return navigator.pushWhenReady(Promise.all([code, waited]).then(([{ playerPageElement }]) => playerPageElement(args)));

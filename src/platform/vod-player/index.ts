@@ -23,15 +23,27 @@ export function preloadVodPlayer(): void {
   if (playsInPage()) void TholmiraVodPlayer.implementation().catch(() => undefined);
 }
 
+/** A warm-up started at a lesson tap: `registered` once the web player holds it (or never will). */
+export interface VodWarmUp {
+  registered: Promise<void>;
+  /** Once the browser has begun fetching the media (or the vendor refused). */
+  started: Promise<void>;
+}
+
 /**
  * The web view player only: it resolves a vendor video and starts loading it ahead of "prepare" (a
  * native player loads once it is asked to).
  */
-export function warmVodSource(source: { vid: string } & VendorCredentials): Promise<void> {
-  if (TholmiraVodPlayer.side() !== 'web' || source.vid === '') return Promise.resolve();
-  return import('./web')
-    .then((m) => m.vodPlayerWeb().warm(source))
-    .catch(() => undefined);
+export function warmVodSource(source: { vid: string } & VendorCredentials): VodWarmUp {
+  if (TholmiraVodPlayer.side() !== 'web' || source.vid === '') {
+    const done = Promise.resolve();
+    return { registered: done, started: done };
+  }
+  // Wrapped, so that `registered` does not wait for the loading to begin.
+  const call = import('./web')
+    .then((m) => [m.vodPlayerWeb().warm(source).catch(() => undefined)] as const)
+    .catch(() => [Promise.resolve()] as const);
+  return { registered: call.then(() => undefined), started: call.then(([started]) => started) };
 }
 
 /** The vendor player's method and event channels (process-wide). */
