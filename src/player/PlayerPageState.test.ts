@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
 import { readOptions } from '../../server/core/options';
 import type { ServerContext, ServerModule } from '../../server/core/context';
@@ -25,6 +25,7 @@ import { requestPlayCredentials } from '../net/api/tokens';
 import { keepEarlyPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
 import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
+import { ProgressReporter } from './ProgressReporter';
 
 let server: FastifyInstance;
 let base = '';
@@ -467,10 +468,15 @@ describe('player page: resuming where the student stopped', () => {
     fake.clear();
     toasts.length = 0;
     const controls = fakeControls();
+    const reads = vi.spyOn(ProgressReporter.prototype, 'savedPosition');
     const { page } = makePage({ courseId: 1, lesson }, { controls });
+    // The position is on its way while the page and its view come up, not asked for after them.
+    expect(reads.mock.calls).toEqual([[lesson.id]]);
     await page.viewCreated(1);
     fake.emit({ method: 'onPrepared', playerId: 'default' });
     await until(() => page.view.playing, 'the lesson to play again');
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
     const names = fake.names();
     const seek = fake.last('seekTo');
     page.dispose();

@@ -83,6 +83,8 @@ export class PlayerSession {
   private released = false;
   /** The lesson's saved position, read while it loads. */
   private savedPosition: Promise<WatchPosition | null> = Promise.resolve(null);
+  /** The opening lesson's saved position, read as the page starts. */
+  private firstSavedPosition: { lessonId: number; position: Promise<WatchPosition | null> } | null = null;
   private markListenersReady!: () => void;
   /** Resolves once the player exists with its listeners (the view-created steps wait for it). */
   readonly listenersReady = new Promise<void>((resolve) => (this.markListenersReady = resolve));
@@ -109,6 +111,8 @@ export class PlayerSession {
   askCredentialsEarly(): void {
     const early = takeEarlyPlayCredentials();
     if (this.lesson.localPath === '') this.pendingCredentials = early ?? requestPlayCredentials(this.host.context);
+    // The database may be busy for a while: the read starts now, not once the view is there.
+    this.firstSavedPosition = { lessonId: this.lesson.id, position: this.host.savedPosition(this.lesson.id) };
   }
 
   /** Makes and configures the player; false when the page went meanwhile (the player is released). */
@@ -171,7 +175,9 @@ export class PlayerSession {
     if (!player || this.host.gone()) return;
     this.lessonPrepared = false;
     this.lessonFinished = false;
-    this.savedPosition = this.host.savedPosition(this.lesson.id);
+    const first = this.firstSavedPosition;
+    this.firstSavedPosition = null;
+    this.savedPosition = first?.lessonId === this.lesson.id ? first.position : this.host.savedPosition(this.lesson.id);
     let subtitleUrl = this.lesson.subtitleUrl;
     if (subtitleUrl !== '' && !this.host.isIOS) {
       // A downloaded lesson shows the subtitles kept with it: its address may not be reachable now.
