@@ -225,16 +225,21 @@ describe('player page: start-up and loading a lesson', () => {
     }
   });
 
-  it('loads the course once the lesson plays, and without that after the wait', async () => {
+  it('loads the course once the lesson shows its first frame, and without that after the wait', async () => {
     const [lesson] = await lessonsOf(1);
     const courseRequests = () => requested.filter((u) => u.includes('course/info')).length;
-    // Only the lesson's start can bring the course in.
+    // Only the lesson's first frame can bring the course in.
     CourseStepWait.ms = 60_000;
     const { page } = makePage({ courseId: 1, lesson: lesson! });
     await page.viewCreated(1);
     expect(fake.names()).toContain('prepare');
     expect(courseRequests()).toBe(0);
     fake.emit({ method: 'onPrepared', playerId: 'default' });
+    await until(() => page.view.playing && fake.names().includes('play'), 'play');
+    // Asked to play, nothing drawn yet: the course stays out of the first frame's way.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(courseRequests()).toBe(0);
+    fake.emit({ method: 'onRenderingStart', playerId: 'default' });
     await page.startup;
     expect(courseRequests()).toBe(1);
     expect(page.view.course.lessons.length).toBeGreaterThan(2);
@@ -266,6 +271,7 @@ describe('player page: start-up and loading a lesson', () => {
     await page.viewCreated(1);
     fake.emit({ method: 'onPrepared', playerId: 'default' });
     await until(() => fake.names().includes('play'), 'play');
+    fake.emit({ method: 'onRenderingStart', playerId: 'default' });
     // The first cue starts at 0 s: it shows before the course reply comes in.
     fake.emit({ method: 'onSubtitleShow', trackIndex: 3, subtitleID: 1, subtitle: '大家好', playerId: 'default' });
     expect(page.view.subtitleText).toBe('大家好');
@@ -285,6 +291,7 @@ describe('player page: start-up and loading a lesson', () => {
     await page.viewCreated(1);
     fake.emit({ method: 'onPrepared', playerId: 'default' });
     await until(() => page.view.playing, 'play');
+    fake.emit({ method: 'onRenderingStart', playerId: 'default' });
     fake.emit({ method: 'onSubtitleShow', trackIndex: 3, subtitleID: 1, subtitle: '大家好', playerId: 'default' });
     expect(heard.at(-1)).toMatchObject({ urgent: true, line: '大家好' });
     await page.startup;
@@ -314,6 +321,7 @@ describe('player page: start-up and loading a lesson', () => {
     fake.clear();
     fake.emit({ method: 'onPrepared', playerId: 'default' });
     await until(() => fake.names().includes('play'), 'play');
+    fake.emit({ method: 'onRenderingStart', playerId: 'default' });
     expect(fake.names()).toEqual(['getMediaInfo', 'selectTrack', 'play']);
     expect(argOf(fake.last('selectTrack'))).toEqual({ trackIdx: 5, accurate: -1 });
     expect(page.view.coverShown).toBe(false);

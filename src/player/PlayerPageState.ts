@@ -32,7 +32,7 @@ export interface PlayerHost {
   externalStorageDir?(): Promise<string>;
 }
 
-/** The longest the first course step waits for the lesson to begin playing (tests change it). */
+/** The longest the first course step waits for the lesson's first frame (tests change it). */
 export const CourseStepWait = { ms: 1000 };
 
 /** What the page draws; a new object whenever something on it changed. */
@@ -100,8 +100,9 @@ export class PlayerPageState {
         const controls = this.host.controls();
         controls?.setPosition(resume);
         controls?.startTimer();
-        this.markLessonStarted();
       },
+      // The course's request and render wait until the video shows: they would hold its first frame.
+      firstFrame: () => this.markLessonStarted(),
       positioned: (ms) => {
         if (this.reporter.due(this.session.lesson.id, ms)) this.savePosition(false);
       },
@@ -165,7 +166,7 @@ export class PlayerPageState {
     this.changed(false);
     if (!(await this.session.create())) return;
     // The course and its lesson list share the main thread with the video's start: they load once
-    // the lesson plays, or after a short wait when it does not.
+    // its first frame shows, or after a short wait when none does.
     await Promise.race([this.lessonStarted, new Promise<void>((resolve) => (this.courseWait = setTimeout(resolve, CourseStepWait.ms)))]);
     if (this.courseWait) clearTimeout(this.courseWait);
     this.courseWait = null;

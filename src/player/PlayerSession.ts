@@ -49,6 +49,8 @@ export interface SessionHost {
   savedPosition(lessonId: number): Promise<WatchPosition | null>;
   /** The lesson plays from `resume` ms; called inside the redraw that takes the cover away. */
   started(resume: number): void;
+  /** The first frame of a lesson is on screen. */
+  firstFrame(): void;
   /** The player reported where it is, in ms. */
   positioned(ms: number): void;
   /** The lesson played to its end. */
@@ -131,6 +133,9 @@ export class PlayerSession {
       return false;
     }
     player.setOnPrepared(() => void this.onPrepared());
+    player.setOnRenderingStart(() => {
+      if (!this.host.gone()) this.host.firstFrame();
+    });
     player.setOnStateChanged((state) => {
       if (state === PlayerState.COMPLETION) this.host.completed();
       else if (state === PlayerState.ERROR) void this.localFileFailed();

@@ -7,6 +7,7 @@ export type StateChangedListener = (newState: number | null, playerId: string) =
 export type InfoListener = (infoCode: number | null, extraValue: number | null, extraMsg: string | null, playerId: string) => void;
 export type SubtitleExtAddedListener = (trackIndex: number | null, url: string | null, playerId: string) => void;
 export type SubtitleShowListener = (trackIndex: number | null, subtitleId: number | null, subtitle: string | null, playerId: string) => void;
+export type RenderingStartListener = (playerId: string) => void;
 export type SubtitleHeaderListener = (trackIndex: number | null, header: string | null, playerId: string) => void;
 
 /** The "setVidSts" argument; the key order is part of the contract. */
@@ -44,6 +45,7 @@ export class VodPlayer {
   private onSubtitleExtAdded: SubtitleExtAddedListener | null = null;
   private onSubtitleShow: SubtitleShowListener | null = null;
   private onSubtitleHeader: SubtitleHeaderListener | null = null;
+  private onRenderingStart: RenderingStartListener | null = null;
 
   private constructor(readonly playerId: string) {}
 
@@ -177,6 +179,10 @@ export class VodPlayer {
   setOnSubtitleHeader(listener: SubtitleHeaderListener | null) {
     this.onSubtitleHeader = listener;
   }
+  /** The first frame of a prepared source is on screen. */
+  setOnRenderingStart(listener: RenderingStartListener | null) {
+    this.onRenderingStart = listener;
+  }
 
   /** Stops hearing the event stream (the page's own disposal). */
   cancelEvents(): void {
@@ -212,8 +218,11 @@ export class VodPlayer {
       case 'onSubtitleHeader':
         this.onSubtitleHeader?.(num(e.trackIndex), str(e.header), playerId);
         break;
+      case 'onRenderingStart':
+        this.onRenderingStart?.(playerId);
+        break;
       default:
-        // Loading progress, errors, completion, rendering and the rest carry nothing the page uses.
+        // Loading progress, errors, completion and the rest carry nothing the page uses.
         break;
     }
   }
