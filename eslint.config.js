@@ -2,6 +2,31 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { forbiddenFor, importPattern, sourceDirs } from './scripts/layers.mjs';
+
+// One `no-restricted-imports` entry per folder of src/: the folders above its layer (and, for a
+// platform seam, the other seams) are out of reach. Tests assemble the app and may import anything.
+const srcDirs = sourceDirs(new URL('./src', import.meta.url).pathname);
+const layerRules = srcDirs
+  .map((dir) => ({ dir, forbidden: forbiddenFor(dir, srcDirs) }))
+  .filter(({ forbidden }) => forbidden.length > 0)
+  .map(({ dir, forbidden }) => ({
+    files: [`src/${dir}/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: forbidden.map((target) => ({
+            regex: importPattern(dir, target),
+            message: target.startsWith('platform/')
+              ? `one platform seam does not import another (src/${target}); share through a neutral platform folder (see docs/architecture.md, "Dependencies").`
+              : `src/${dir} sits beneath src/${target} (see docs/architecture.md, "Dependencies"); pass what it needs in, or move the piece.`,
+          })),
+        },
+      ],
+    },
+  }));
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'e2e/screenshots', 'node_modules', 'android', 'ios', 'coverage', 'public'] },
@@ -16,6 +41,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layerRules,
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,0 +1,85 @@
+// Which folders of src/ may import which. A folder imports only from the layers beneath its own
+// (and from itself); the platform's seams do not import one another. eslint.config.js turns this
+// into a `no-restricted-imports` rule per folder, and src/dependencies.test.ts checks what a lint
+// rule cannot see (dynamic imports, cycles, folders nobody placed).
+import { readdirSync } from 'node:fs';
+import { join, posix } from 'node:path';
+
+/** Bottom first. A folder named here takes its subfolders along unless they are named too. */
+export const LAYERS = [
+  ['util'],
+  ['platform'],
+  ['store'],
+  ['ui'],
+  ['util/download'],
+  ['net'],
+  ['download'],
+  ['util/iwebview'],
+  ['pages'],
+  ['player'],
+  ['app'],
+  ['testing'],
+];
+
+/** Folders outside the layers: test support, which may reach anything. */
+export const UNLAYERED = ['test'];
+
+/** Platform folders shared by the seams (channel types, the vendor's protocol, saved files). */
+export const PLATFORM_SHARED = ['platform/channels', 'platform/vod-vendor', 'platform/saved-files'];
+
+const layerDirs = LAYERS.flat();
+
+/** The layer folder a src/ folder belongs to ("pages/course" → "pages"), or null. */
+export function layerDirOf(dir) {
+  let best = null;
+  for (const d of layerDirs) if ((dir === d || dir.startsWith(`${d}/`)) && (!best || d.length > best.length)) best = d;
+  return best;
+}
+
+/** The layer's place, bottom 0; -1 for a folder in none. */
+export function layerIndexOf(dir) {
+  const d = layerDirOf(dir);
+  return d === null ? -1 : LAYERS.findIndex((layer) => layer.includes(d));
+}
+
+/** The seam a platform folder is part of ("platform/vod-player/x" → "platform/vod-player"), or null. */
+export function seamOf(dir) {
+  const parts = dir.split('/');
+  if (parts[0] !== 'platform' || parts.length < 2) return null;
+  const top = `platform/${parts[1]}`;
+  return PLATFORM_SHARED.includes(top) ? null : top;
+}
+
+/** Every folder of src/ (relative, "/"-separated), the root as "". */
+export function sourceDirs(srcRoot) {
+  const found = [''];
+  const walk = (rel) => {
+    for (const entry of readdirSync(join(srcRoot, rel), { withFileTypes: true })) {
+      if (!entry.isDirectory()) continue;
+      const child = rel ? `${rel}/${entry.name}` : entry.name;
+      found.push(child);
+      walk(child);
+    }
+  };
+  walk('');
+  return found;
+}
+
+/** The folders that code in `dir` must not import from. */
+export function forbiddenFor(dir, allDirs) {
+  if (dir === '' || UNLAYERED.some((u) => dir === u || dir.startsWith(`${u}/`))) return [];
+  const own = layerIndexOf(dir);
+  const seam = seamOf(dir);
+  const out = new Set();
+  for (const [i, layer] of LAYERS.entries()) if (i > own) for (const d of layer) out.add(d);
+  if (seam) for (const d of allDirs) if (seamOf(d) && seamOf(d) === d && d !== seam) out.add(d);
+  // A folder may always import its own files, even when a part of it sits higher.
+  return [...out].filter((d) => !(dir === d || dir.startsWith(`${d}/`)));
+}
+
+/** An import path from `dir` to folder `target`, as a pattern on the import's text. */
+export function importPattern(dir, target) {
+  let rel = posix.relative(dir, target);
+  if (!rel.startsWith('..')) rel = `./${rel}`;
+  return `^${rel.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`;
+}
