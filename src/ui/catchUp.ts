@@ -4,24 +4,36 @@ import { Network } from '../platform/network';
 
 /**
  * Calls `run` when the network comes back or the app returns to the foreground. Both often come
- * together (a phone waking up): while one run is under way, further calls are dropped, so the
- * page reloads once. Returns the function that stops listening.
+ * together (a phone waking up): while one run is under way, a return to the foreground is dropped,
+ * so the page reloads once. A reconnect during a run means the network dropped meanwhile and the
+ * run may have found none: it runs once more when the current one ends. Returns the function that
+ * stops listening.
  */
 export function listenForCatchUp(run: () => Promise<unknown> | void): () => void {
   let running = false;
-  const trigger = () => {
-    if (running) return;
+  let again = false;
+  let stopped = false;
+  const start = () => {
     running = true;
+    again = false;
     Promise.resolve()
       .then(run)
       .catch((e: unknown) => console.warn('catch-up failed', e))
-      .finally(() => (running = false));
+      .finally(() => {
+        running = false;
+        if (again && !stopped) start();
+      });
   };
-  const stopNetwork = Network.onReconnect(trigger);
+  const trigger = (reconnected: boolean) => {
+    if (!running) start();
+    else if (reconnected) again = true;
+  };
+  const stopNetwork = Network.onReconnect(() => trigger(true));
   const stopLifecycle = AppLifecycle.listen((state) => {
-    if (state === 'resumed') trigger();
+    if (state === 'resumed') trigger(false);
   });
   return () => {
+    stopped = true;
     stopNetwork();
     stopLifecycle();
   };

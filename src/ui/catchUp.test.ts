@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
+import { Network } from '../platform/network';
+import { listenForCatchUp } from './catchUp';
+
+/** A run that stays under way until the test ends it. */
+function controlledRuns() {
+  const pending: (() => void)[] = [];
+  return {
+    run: () => new Promise<void>((resolve) => pending.push(resolve)),
+    get started() {
+      return pending.length;
+    },
+    async finish(index: number) {
+      pending[index]!();
+      // Let the run's settling (and a queued next run) happen.
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    },
+  };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+describe('catching up when the network or the app comes back', () => {
+  let reconnect: (() => void)[];
+  let lifecycle: ((state: AppLifecycleState) => void)[];
+
+  beforeEach(() => {
+    reconnect = [];
+    lifecycle = [];
+    Network.replaceWith({
+      onReconnect(listener) {
+        reconnect.push(listener);
+        return () => reconnect.splice(reconnect.indexOf(listener), 1);
+      },
+    });
+    AppLifecycle.replaceWith({
+      listen(listener) {
+        lifecycle.push(listener);
+        return () => lifecycle.splice(lifecycle.indexOf(listener), 1);
+      },
+    });
+  });
+  afterEach(() => {
+    Network.restore();
+    AppLifecycle.restore();
+  });
+
+  it('reloads once when the network and the foreground come back together', async () => {
+    const runs = controlledRuns();
+    listenForCatchUp(runs.run);
+    reconnect.forEach((l) => l());
+    lifecycle.forEach((l) => l('resumed'));
+    lifecycle.forEach((l) => l('paused'));
+    await settle();
+    expect(runs.started).toBe(1);
+    await runs.finish(0);
+    expect(runs.started).toBe(1);
+  });
+
+  it('runs once more after a run during which the network dropped and came back, and only once', async () => {
+    const runs = controlledRuns();
+    listenForCatchUp(runs.run);
+    lifecycle.forEach((l) => l('resumed'));
+    await settle();
+    reconnect.forEach((l) => l());
+    reconnect.forEach((l) => l());
+    expect(runs.started).toBe(1);
+    await runs.finish(0);
+    expect(runs.started).toBe(2);
+    await runs.finish(1);
+    expect(runs.started).toBe(2);
+  });
+
+  it('a failed run does not stop later catch-ups; stopping ends listening and drops a queued run', async () => {
+    let calls = 0;
+    const stop = listenForCatchUp(() => {
+      calls += 1;
+      if (calls === 1) throw new Error('no network yet');
+    });
+    reconnect.forEach((l) => l());
+    await settle();
+    reconnect.forEach((l) => l());
+    await settle();
+    expect(calls).toBe(2);
+
+    const runs = controlledRuns();
+    const stopSecond = listenForCatchUp(runs.run);
+    stop();
+    reconnect.forEach((l) => l());
+    await settle();
+    reconnect.forEach((l) => l());
+    stopSecond();
+    await runs.finish(0);
+    expect(runs.started).toBe(1);
+    expect(calls).toBe(2);
+    expect(reconnect).toHaveLength(0);
+    expect(lifecycle).toHaveLength(0);
+  });
+});
