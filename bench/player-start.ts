@@ -39,6 +39,15 @@ const FRAME_SCRIPT = `function (selector) {
   new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, { subtree: true, childList: true });
 }`;
 
+/**
+ * Playwright evaluates its helper script in the page the first time it waits on a condition there
+ * (over 300 KB, some 10 ms of the page's main thread): done before the tap, so that the tooling's
+ * own work does not fall inside the timed window of any of the three pages.
+ */
+async function readyToTap(page: Page): Promise<void> {
+  await page.waitForFunction(() => true);
+}
+
 async function tapToFrame(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __frameAt: number | null }).__frameAt !== null, null, { timeout: 30_000 });
   return page.evaluate(() => {
@@ -70,6 +79,7 @@ async function appRun(browser: Browser, app: Served): Promise<number> {
     const row = page.locator('.catalogue__lesson', { hasText: LESSON }).first();
     await row.waitFor();
     await page.waitForTimeout(300);
+    await readyToTap(page);
     await row.click();
     return await tapToFrame(page);
   } finally {
@@ -84,6 +94,7 @@ async function bareRun(browser: Browser, bare: Served, mediaUrl: string): Promis
     const page = await context.newPage();
     await page.addInitScript(`(${FRAME_SCRIPT})(${JSON.stringify('#play')})`);
     await page.goto(`${bare.url}/bare.html#${encodeURIComponent(mediaUrl)}`);
+    await readyToTap(page);
     await page.locator('#play').click();
     return await tapToFrame(page);
   } finally {
@@ -144,6 +155,7 @@ async function protocolRun(browser: Browser, floor: Served, vid: string): Promis
       });
     });
     await page.waitForTimeout(300);
+    await readyToTap(page);
     await page.locator('#play').click();
     return await tapToFrame(page);
   } finally {

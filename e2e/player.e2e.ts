@@ -158,16 +158,53 @@ describe('player in Chromium', () => {
     const log = await page.evaluate(() => window.__tholmira.player.commands());
     const names = log.map((e) => (e.method === 'event:onStateChanged' ? `state ${String(e.args.newState)}` : e.method));
     const from = (name: string, after = 0) => names.indexOf(name, after);
-    // The video was resolved before the page made its player, which took the loading <video> over.
-    expect(from('warm')).toBeGreaterThanOrEqual(0);
-    expect(from('warm')).toBeLessThan(from('createPlayer'));
+    // The page and its player came up at the tap; the video was resolved as the credentials came,
+    // loading in that player's own <video>, before the page set its source and prepared it.
+    expect(from('createPlayer')).toBeGreaterThanOrEqual(0);
+    expect(from('warm')).toBeGreaterThan(from('createPlayer'));
     const prepare = from('prepare');
+    expect(from('setVidSts')).toBeGreaterThan(from('warm'));
     expect(from('setVidSts')).toBeLessThan(prepare);
     // Still: prepared only after "prepare", its states in order, and "play" only once prepared.
     expect([from('state 1', prepare), from('state 2', prepare), from('event:onPrepared', prepare), from('play', prepare), from('state 3', prepare)].every((i, k, all) => i > prepare && (k === 0 || i > all[k - 1]!))).toBe(true);
     expect(names.slice(0, prepare).some((n) => n.startsWith('state ') || n === 'event:onPrepared' || n === 'event:onError')).toBe(false);
     await app.shot('player-after-tap');
     // The detail page's introduction names a picture that does not exist, on purpose.
+    expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+  }, 60_000);
+
+  it('a lesson tap before the player code is here resolves the video once, in the <video> the player then takes over', async () => {
+    await h.reset();
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page } = app;
+    // The player's code is held back: the credentials and the play info come before any player exists.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/PlayerPageRoute-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    const lesson = ((await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[])[1]!;
+    await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
+    const row = page.locator('.catalogue__lesson', { hasText: lesson.title }).first();
+    await row.waitFor();
+    const paths: string[] = [];
+    page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+    await row.click();
+    await until(async () => paths.includes('/vod/playinfo'), 10_000);
+    expect(await page.getByTestId('player-page').count()).toBe(0);
+    release();
+    await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
+    await until(async () => ((await video(page))?.currentTime ?? 0) > 0.2, 10_000);
+    const log = await page.evaluate(() => window.__tholmira.player.commands());
+    const names = log.map((e) => e.method);
+    expect(names.indexOf('warm')).toBeGreaterThanOrEqual(0);
+    expect(names.indexOf('warm')).toBeLessThan(names.indexOf('createPlayer'));
+    expect(paths.filter((p) => p === '/api/admin/service/vodplayer/token')).toHaveLength(1);
+    expect(paths.filter((p) => p === '/vod/playinfo')).toHaveLength(1);
+    expect(await page.locator('video').count()).toBe(1);
+    expect((await video(page))!.src).toContain(`/vod/media/${lesson.vod_video_id}/SD.mp4?Expires=`);
     expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
   }, 60_000);
 
@@ -180,7 +217,7 @@ describe('player in Chromium', () => {
     await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
     const row = page.locator('.catalogue__lesson', { hasText: lesson.title }).first();
     await row.waitFor();
-    // Far beyond the head start the tap gives the stream: the page is up before the answer is.
+    // The page is up long before the answer is.
     await page.route('**/api/admin/service/vodplayer/token*', async (route) => {
       await new Promise((r) => setTimeout(r, 400));
       await route.continue();

@@ -1,5 +1,5 @@
 import { Tabs } from 'antd-mobile';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { openDownloadSelection } from '../download/openDownloadSelection';
 import { ChangeEvent } from '../../store/AppEventBus';
@@ -8,6 +8,7 @@ import type { AnswerSource } from '../../download/offline/keptRequest';
 import { useCatchUp } from '../../ui/catchUp';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { useStableHandler } from '../../ui/useStableHandler';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
@@ -96,7 +97,9 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   });
   useCatchUp(load, route.visible);
 
-  useLessonMarks(courseId, state.lessons);
+  const marks = useLessonMarks(courseId, state.lessons);
+  // The marks are written into the lesson maps: a new list when they change, so the catalogue draws them.
+  const markedLessons = useMemo(() => (marks ? [...state.lessons] : state.lessons), [state.lessons, marks]);
   const openLesson = async (lesson: Lesson) => {
     const refusal = await lessonRefusal(lesson, { is_subscribe: state.subscribed, is_free: state.free });
     if (refusal) {
@@ -125,50 +128,60 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
     else openDownloadSelection(route.navigator, courseId);
   };
 
-  const bar = (
-    <AppBar
-      title="课程详情"
-      trailing={
-        <button type="button" className="app-bar__icon" aria-label="下载课程" onClick={() => void download()}>
-          <img src="assets/img/download.png" alt="" width={22} height={22} />
-        </button>
-      }
-    />
+  const onLessonTap = useStableHandler((lesson: Lesson) => void openLesson(lesson));
+  const onDownload = useStableHandler(() => void download());
+  const bar = useMemo(
+    () => (
+      <AppBar
+        title="课程详情"
+        trailing={
+          <button type="button" className="app-bar__icon" aria-label="下载课程" onClick={onDownload}>
+            <img src="assets/img/download.png" alt="" width={22} height={22} />
+          </button>
+        }
+      />
+    ),
+    [onDownload],
   );
 
-  return (
-    <PageFrame bar={bar} className="course-detail">
-      {source === 'kept' && <OfflineNotice />}
-      {source === 'unavailable' && state.title === '' && <OfflineUnavailable onRetry={() => void load()} />}
-      {state.cover !== '' && (
-        <div className="course-detail__cover">
-          <img src={state.cover} alt="" />
-        </div>
-      )}
-      <div className="course-detail__info">
-        <h2 className="course-detail__title">{state.title}</h2>
-        {state.title !== '' && state.subscribed === 0 && (
-          <div className={state.free === 1 ? 'course-detail__price course-detail__price--free' : 'course-detail__price'}>{state.priceText}</div>
+  // Drawn again only when what it shows changes: a page pushed over this one changes the route
+  // handle, and the tap that pushed it should not wait for this whole page to draw again.
+  return useMemo(
+    () => (
+      <PageFrame bar={bar} className="course-detail">
+        {source === 'kept' && <OfflineNotice />}
+        {source === 'unavailable' && state.title === '' && <OfflineUnavailable onRetry={() => void load()} />}
+        {state.cover !== '' && (
+          <div className="course-detail__cover">
+            <img src={state.cover} alt="" />
+          </div>
         )}
-        {state.title !== '' && state.subscribed === 1 && <div className="course-detail__price">已订阅</div>}
-        {state.ruleText !== '' && <div className="course-detail__rule">{state.ruleText}</div>}
-      </div>
-      <div className="course-detail__tabs">
-        <Tabs activeKey={tab} onChange={(key) => setTab(key as TabTitle)}>
-          {TABS.map((t) => (
-            <Tabs.Tab key={t} title={t} />
-          ))}
-        </Tabs>
-      </div>
-      <div className="course-detail__pane" hidden={tab !== '目录'}>
-        <ChapterCatalogue mode="detail" chapters={state.chapters} lessons={state.lessons} onLessonTap={(lesson) => void openLesson(lesson)} />
-      </div>
-      <div className="course-detail__pane course-detail__pane--intro" hidden={tab !== '介绍'}>
-        {state.description === '' ? <NoData /> : <IntroHtml html={state.description} />}
-      </div>
-      <div className="course-detail__pane" hidden={tab !== '课件'}>
-        <CoursewareList attachments={state.attachments} />
-      </div>
-    </PageFrame>
+        <div className="course-detail__info">
+          <h2 className="course-detail__title">{state.title}</h2>
+          {state.title !== '' && state.subscribed === 0 && (
+            <div className={state.free === 1 ? 'course-detail__price course-detail__price--free' : 'course-detail__price'}>{state.priceText}</div>
+          )}
+          {state.title !== '' && state.subscribed === 1 && <div className="course-detail__price">已订阅</div>}
+          {state.ruleText !== '' && <div className="course-detail__rule">{state.ruleText}</div>}
+        </div>
+        <div className="course-detail__tabs">
+          <Tabs activeKey={tab} onChange={(key) => setTab(key as TabTitle)}>
+            {TABS.map((t) => (
+              <Tabs.Tab key={t} title={t} />
+            ))}
+          </Tabs>
+        </div>
+        <div className="course-detail__pane" hidden={tab !== '目录'}>
+          <ChapterCatalogue mode="detail" chapters={state.chapters} lessons={markedLessons} onLessonTap={onLessonTap} />
+        </div>
+        <div className="course-detail__pane course-detail__pane--intro" hidden={tab !== '介绍'}>
+          {state.description === '' ? <NoData /> : <IntroHtml html={state.description} />}
+        </div>
+        <div className="course-detail__pane" hidden={tab !== '课件'}>
+          <CoursewareList attachments={state.attachments} />
+        </div>
+      </PageFrame>
+    ),
+    [bar, state, markedLessons, tab, source, load, onLessonTap],
   );
 }

@@ -37,23 +37,17 @@ export function preloadPlayerPage(): void {
 }
 
 /**
- * The longest the page waits, in a browser, for a streamed lesson's media to start loading
- * before it is pushed anyway.
- */
-export const STREAM_HEAD_START_MS = 80;
-
-/**
  * Opens the player page; the player code loads only when it is needed. A streamed lesson's
- * credentials are asked for at once. In a browser the player also resolves the video and starts
- * loading it before the page is pushed (for at most `STREAM_HEAD_START_MS`): the page's first
- * render holds the main thread, and the stream should not queue behind it. A second tap while the
- * page is on its way opens nothing more, and a stack replaced meanwhile (the credentials answer
- * ended the session) gets no player on top.
+ * credentials are asked for at once, and in a browser the player resolves the video and starts
+ * loading it as soon as they come. The page is pushed as soon as its code is here (at the tap, once
+ * fetched ahead): it draws while the credentials and play info are on their way, so nothing of it
+ * stands between the media's loading and its first frame. A second tap while the page is on its way
+ * opens nothing more, and a stack replaced meanwhile (the credentials answer ended the session) gets
+ * no player on top.
  */
 export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): Promise<unknown> {
   if (navigator.pushPending) return Promise.resolve(undefined);
   const code = loadPlayerPage();
-  let headStart: Promise<unknown> = Promise.resolve();
   if (args.localPath === '') {
     const requested = requestPlayCredentials({ navigator });
     const warmUp = requested.then((answer) => {
@@ -64,12 +58,10 @@ export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): P
     // answer comes: a page that asked sooner would resolve the video a second time.
     keepEarlyPlayCredentials(
       requested.then(async (answer) => {
-        await (await warmUp)?.registered;
+        await warmUp;
         return answer;
       }),
     );
-    headStart = warmUp.then((warm) => warm?.started);
   }
-  const waited = Promise.race([headStart.catch(() => undefined), new Promise((r) => setTimeout(r, STREAM_HEAD_START_MS))]);
-  return navigator.pushWhenReady(Promise.all([code, waited]).then(([{ playerPageElement }]) => playerPageElement(args)));
+  return navigator.pushWhenReady(code.then(({ playerPageElement }) => playerPageElement(args)));
 }

@@ -10,8 +10,15 @@ export * from './definitions';
  * The vendor player: its native half when the shell has one, otherwise the <video> player of the
  * web view (browsers and phone shells alike).
  */
+let webHalf: typeof import('./web') | null = null;
+const loadWebHalf = () =>
+  import('./web').then((m) => {
+    webHalf = m;
+    return m;
+  });
+
 export const TholmiraVodPlayer = pluginSeam<VodPlayerPlugin>('TholmiraVodPlayer', {
-  web: () => import('./web').then((m): VodPlayerPlugin => m.vodPlayerWeb()),
+  web: () => loadWebHalf().then((m): VodPlayerPlugin => m.vodPlayerWeb()),
 });
 
 const playsInPage = () => TholmiraVodPlayer.side() !== 'native';
@@ -23,27 +30,21 @@ export function preloadVodPlayer(): void {
   if (playsInPage()) void TholmiraVodPlayer.implementation().catch(() => undefined);
 }
 
-/** A warm-up started at a lesson tap: `registered` once the web player holds it (or never will). */
-export interface VodWarmUp {
-  registered: Promise<void>;
-  /** Once the browser has begun fetching the media (or the vendor refused). */
-  started: Promise<void>;
-}
-
 /**
  * The web view player only: it resolves a vendor video and starts loading it ahead of "prepare" (a
- * native player loads once it is asked to).
+ * native player loads once it is asked to). Resolves once the web player holds the warm-up (or
+ * never will): at once when its code is already here, so the play-info request leaves without a wait.
  */
-export function warmVodSource(source: { vid: string } & VendorCredentials): VodWarmUp {
-  if (TholmiraVodPlayer.side() !== 'web' || source.vid === '') {
-    const done = Promise.resolve();
-    return { registered: done, started: done };
+export function warmVodSource(source: { vid: string } & VendorCredentials): Promise<void> {
+  if (TholmiraVodPlayer.side() !== 'web' || source.vid === '') return Promise.resolve();
+  if (webHalf) {
+    webHalf.vodPlayerWeb().warm(source);
+    return Promise.resolve();
   }
-  // Wrapped, so that `registered` does not wait for the loading to begin.
-  const call = import('./web')
-    .then((m) => [m.vodPlayerWeb().warm(source).catch(() => undefined)] as const)
-    .catch(() => [Promise.resolve()] as const);
-  return { registered: call.then(() => undefined), started: call.then(([started]) => started) };
+  return loadWebHalf().then(
+    (m) => m.vodPlayerWeb().warm(source),
+    () => undefined,
+  );
 }
 
 /** The vendor player's method and event channels (process-wide). */

@@ -95,36 +95,31 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   private warmed: Warmed | null = null;
 
   /**
-   * Resolves a vendor video and starts loading its media while the player page comes up. The
-   * next player created takes the <video> over; a "prepare" of the same video with the same
-   * credentials then uses what is already loading instead of asking the vendor again. Resolves
-   * once the browser has begun fetching the media (or the vendor refused).
+   * Resolves a vendor video and starts loading its media while the player page comes up. A player
+   * already made and not yet given a source (the page came up first) loads it in its own <video>;
+   * otherwise the next player created takes the <video> over. A "prepare" of the same video with
+   * the same credentials then uses what is already loading instead of asking the vendor again.
    */
-  warm(source: Omit<StsSource, 'kind'>): Promise<void> {
+  warm(source: Omit<StsSource, 'kind'>): void {
     this.dropWarmed();
-    const video = makeVideo();
+    const waiting = [...this.players.values()].find((p) => p.generation === 0 && p.source === null) ?? null;
+    const video = waiting?.video ?? makeVideo();
     const entry: Warmed = {
       key: stsKey(source),
       playInfo: fetchPlayInfo(source.vid, source),
       video,
-      owner: null,
+      owner: waiting,
       timer: setTimeout(() => {
         if (this.warmed === entry) this.dropWarmed();
       }, WARM_TTL_MS),
     };
     this.warmed = entry;
-    return entry.playInfo.then(
+    entry.playInfo.then(
       (info) => {
         const url = info.tracks[0]?.playUrl;
-        // Not if a prepare has moved the element on to some other source meanwhile.
+        // Not once a prepare has begun: it takes the answer and sets the address itself.
         if (this.warmed !== entry || !url || (entry.owner && entry.owner.generation !== 0)) return;
-        // Done once the browser has begun fetching (a task after the address is set).
-        const started = new Promise<void>((resolve) => {
-          video.addEventListener('loadstart', () => resolve(), { once: true });
-          video.addEventListener('error', () => resolve(), { once: true });
-        });
         video.src = url;
-        return started;
       },
       () => {
         if (this.warmed === entry) this.dropWarmed();

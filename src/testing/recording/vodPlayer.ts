@@ -16,7 +16,7 @@ function record(player: VodPlayerWeb): void {
   const warm = player.warm.bind(player);
   player.warm = (source) => {
     recordPlayerCommand('warm', { vid: source.vid });
-    return warm(source);
+    warm(source);
   };
   const notifier = player as unknown as Notifier;
   const notify = notifier.notifyListeners.bind(player);
