@@ -24,9 +24,29 @@ async function androidExternalDir(): Promise<string> {
   return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
 }
 
-/** The page's own size (the app runs in a phone-sized column on wide screens). */
+/** The app column's size as last seen, read without making the browser lay the page out first. */
+let columnSize = { width: 0, height: 0 };
+function measureColumn() {
+  const root = document.getElementById('root');
+  columnSize = { width: root?.clientWidth || window.innerWidth, height: root?.clientHeight || window.innerHeight };
+}
+function knownColumnSize() {
+  if (columnSize.width === 0) measureColumn();
+  return columnSize;
+}
+if (typeof window !== 'undefined') {
+  // Measured when the code loads (ahead of the first lesson), and again on every resize.
+  measureColumn();
+  window.addEventListener('resize', measureColumn);
+}
+
+/**
+ * The page's own size (the app runs in a phone-sized column on wide screens). It starts from the
+ * column's, measured ahead, and the resize observer reports the page's own once the browser has
+ * laid it out anyway: mounting the page forces no layout of its own.
+ */
 function useSize(ref: RefObject<HTMLElement | null>) {
-  const [size, setSize] = useState({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(knownColumnSize);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -35,9 +55,9 @@ function useSize(ref: RefObject<HTMLElement | null>) {
       const height = el.clientHeight || window.innerHeight;
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
-    read();
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(read) : null;
-    observer?.observe(el);
+    if (observer) observer.observe(el);
+    else read();
     window.addEventListener('resize', read);
     return () => {
       observer?.disconnect();

@@ -499,8 +499,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     if (!loading) video.src = url;
     video.defaultPlaybackRate = p.rate;
     video.playbackRate = p.rate;
-    for (const sub of p.subtitles) this.mountSubtitle(p, sub);
-    if (p.subtitles.length === 0 && currentPlatform() === 'ios') this.showStreamSubtitle(p);
+    this.mountSubtitlesOnceDecoding(p, generation);
     this.setState(p, PlayerState.INITIALIZED);
     const onReady = () => {
       video.removeEventListener('loadedmetadata', onReady);
@@ -518,10 +517,31 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       setTimeout(onReady, 0);
       return null;
     }
+    // Setting the address has started the loading.
     video.addEventListener('loadedmetadata', onReady);
     p.cleanup.push(() => video.removeEventListener('loadedmetadata', onReady));
-    if (!loading) video.load();
     return null;
+  }
+
+  /**
+   * The subtitles of a prepare load once its first frame is decoded: until then their requests and
+   * their work on the page would only stand beside the media's own.
+   */
+  private mountSubtitlesOnceDecoding(p: WebPlayer, generation: number): void {
+    const video = p.video;
+    const mount = () => {
+      video.removeEventListener('loadeddata', mount);
+      if (generation !== p.generation) return;
+      // One added since the source was ready is already in.
+      for (const sub of p.subtitles) if (!sub.element) this.mountSubtitle(p, sub);
+      if (p.subtitles.length === 0 && currentPlatform() === 'ios') this.showStreamSubtitle(p);
+    };
+    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.getAttribute('src')) {
+      mount();
+      return;
+    }
+    video.addEventListener('loadeddata', mount);
+    p.cleanup.push(() => video.removeEventListener('loadeddata', mount));
   }
 
   /** Reports the first frame drawn after a prepare ("onRenderingStart"). */
@@ -585,8 +605,31 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   }
 }
 
+/**
+ * A browser builds its styles for media elements the first time it styles a <video>, some
+ * milliseconds of the page's main thread: done once while the page is idle, so that the first
+ * lesson does not pay for it between its tap and its first frame.
+ */
+function styleAVideoAhead(): void {
+  if (typeof document === 'undefined') return;
+  const run = () => {
+    const probe = document.createElement('video');
+    probe.setAttribute('aria-hidden', 'true');
+    probe.style.cssText = 'position:fixed;left:0;top:0;width:1px;height:1px;opacity:0;pointer-events:none';
+    document.body.appendChild(probe);
+    probe.getBoundingClientRect();
+    probe.remove();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 0);
+}
+
 let shared: VodPlayerWeb | null = null;
 /** The one browser player host of the page. */
 export function vodPlayerWeb(): VodPlayerWeb {
-  return (shared ??= new VodPlayerWeb());
+  if (!shared) {
+    shared = new VodPlayerWeb();
+    styleAVideoAhead();
+  }
+  return shared;
 }
