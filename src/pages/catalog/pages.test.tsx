@@ -150,5 +150,8 @@ describe('LearningCoursesPage', () => {
     const { nav } = show(<LearningCoursesPage />);
     fireEvent.click(screen.getByRole('button', { name: '下载管理' }));
     expect(nav.stack).toHaveLength(1);
+    // The list's request ends inside the test: an answer after the file's teardown would set state on nothing.
+    await waitFor(() => expect(titles()).toHaveLength(6));
+    expect(nav.stack).toHaveLength(1);
   });
 });
