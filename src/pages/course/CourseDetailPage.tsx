@@ -97,9 +97,7 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   });
   useCatchUp(load, route.visible);
 
-  const marks = useLessonMarks(courseId, state.lessons);
-  // The marks are written into the lesson maps: a new list when they change, so the catalogue draws them.
-  const markedLessons = useMemo(() => (marks ? [...state.lessons] : state.lessons), [state.lessons, marks]);
+  const markedLessons = useLessonMarks(courseId, state.lessons);
   const openLesson = async (lesson: Lesson) => {
     const refusal = await lessonRefusal(lesson, { is_subscribe: state.subscribed, is_free: state.free });
     if (refusal) {

@@ -23,10 +23,11 @@ async function loadRecords(courseId: number): Promise<RecordIndex> {
  * Keeps the download marks of a course's lessons current, for whoever shows its catalogue: they
  * are written into the lesson maps themselves (where the player reads which file a lesson plays),
  * from the download table, and again whenever a download finishes or is deleted. Call it in the
- * component that renders the catalogue; the marks are in place before the catalogue draws. What it
- * returns changes whenever the marks do, for a component that draws the catalogue only on change.
+ * component that renders the catalogue; the marks are in place before the catalogue draws. It
+ * returns the lessons as marked: a new list whenever the marks change, for a catalogue that draws
+ * again only when its lessons do.
  */
-export function useLessonMarks(courseId: number, lessons: readonly Lesson[]): unknown {
+export function useLessonMarks(courseId: number, lessons: readonly Lesson[]): readonly Lesson[] {
   const [records, setRecords] = useState<RecordIndex>({});
   const reload = useLatestLoad(() => loadRecords(courseId), setRecords);
   // Another course: its own rows.
@@ -39,8 +40,10 @@ export function useLessonMarks(courseId: number, lessons: readonly Lesson[]): un
     }
   });
 
-  useMemo(() => annotateCacheState(lessons as Lesson[], records), [lessons, records]);
-  return records;
+  return useMemo(() => {
+    annotateCacheState(lessons as Lesson[], records);
+    return [...lessons];
+  }, [lessons, records]);
 }
 
 /** Why a tapped lesson may not play for the user now (sign-in, lock, purchase), or null. */

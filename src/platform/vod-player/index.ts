@@ -6,10 +6,7 @@ import { registerViewElement, unregisterView } from './platformViews';
 
 export * from './definitions';
 
-/**
- * The vendor player: its native half when the shell has one, otherwise the <video> player of the
- * web view (browsers and phone shells alike).
- */
+/** The web view player's code, once here: a warm-up then calls it without waiting a turn. */
 let webHalf: typeof import('./web') | null = null;
 const loadWebHalf = () =>
   import('./web').then((m) => {
@@ -17,6 +14,10 @@ const loadWebHalf = () =>
     return m;
   });
 
+/**
+ * The vendor player: its native half when the shell has one, otherwise the <video> player of the
+ * web view (browsers and phone shells alike).
+ */
 export const TholmiraVodPlayer = pluginSeam<VodPlayerPlugin>('TholmiraVodPlayer', {
   web: () => loadWebHalf().then((m): VodPlayerPlugin => m.vodPlayerWeb()),
 });
