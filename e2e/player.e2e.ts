@@ -18,6 +18,16 @@ async function until(check: () => Promise<boolean>, timeoutMs: number) {
 describe('player in Chromium', () => {
   const h = useHarness();
 
+  /** Signs the demo learner in and opens course 1's detail page, up to the row of its lesson `index`. */
+  async function toLessonRow(app: Awaited<ReturnType<typeof h.openApp>>, index: number) {
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    const lesson = ((await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[])[index]!;
+    await app.page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
+    const row = app.page.locator('.catalogue__lesson', { hasText: lesson.title }).first();
+    await row.waitFor();
+    return { lesson, row };
+  }
+
   it('plays a lesson with subtitles and watermark, reports progress and moves on to the lesson it unlocked', async () => {
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
@@ -128,13 +138,8 @@ describe('player in Chromium', () => {
     const { page } = app;
     // The player's code is fetched once the home list is up, before any tap asks for it.
     const playerCode = page.waitForResponse((r) => /\/assets\/PlayerPageRoute-[^/]*\.js$/.test(r.url()), { timeout: 20_000 });
-    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    const { lesson, row } = await toLessonRow(app, 1);
     expect((await playerCode).ok()).toBe(true);
-    const lessons = (await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[];
-    const lesson = lessons[1]!;
-    await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
-    const row = page.locator('.catalogue__lesson', { hasText: lesson.title }).first();
-    await row.waitFor();
     const paths: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
@@ -184,11 +189,7 @@ describe('player in Chromium', () => {
       await held;
       await route.continue();
     });
-    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
-    const lesson = ((await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[])[1]!;
-    await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
-    const row = page.locator('.catalogue__lesson', { hasText: lesson.title }).first();
-    await row.waitFor();
+    const { lesson, row } = await toLessonRow(app, 1);
     const paths: string[] = [];
     page.on('request', (r) => paths.push(new URL(r.url()).pathname));
     await row.click();
@@ -212,11 +213,7 @@ describe('player in Chromium', () => {
     await h.reset();
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
-    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
-    const lesson = ((await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[])[1]!;
-    await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
-    const row = page.locator('.catalogue__lesson', { hasText: lesson.title }).first();
-    await row.waitFor();
+    const { lesson, row } = await toLessonRow(app, 1);
     // The page is up long before the answer is.
     await page.route('**/api/admin/service/vodplayer/token*', async (route) => {
       await new Promise((r) => setTimeout(r, 400));

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadRecord, DownloadState } from '../../download/DownloadRecord';
-import { memorySqlDriver } from '../../download/sql/memoryDriver';
+import { useMemoryDownloadTable } from '../../test/memoryDownloadTable';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import { ChapterCatalogue } from './ChapterCatalogue';
@@ -21,15 +21,7 @@ const row = (vid: string, mVideoId: number, mDownloadState: number, mSavePath = 
 const downloadedRows = () => Array.from(screen.getByTestId('chapter-catalogue').querySelectorAll('.catalogue__lesson')).map((r) => r.querySelector('img[alt="已下载"]') !== null);
 
 describe('useLessonMarks', () => {
-  beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    DownloadDatabase.replaceWith(memorySqlDriver);
-    await DownloadDatabase.open();
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    DownloadDatabase.restore();
-  });
+  useMemoryDownloadTable();
 
   it('writes the table into the lesson maps, and again once a download completes or is deleted', async () => {
     const db = DownloadDatabase.instance;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadRecord } from '../../download/DownloadRecord';
-import { memorySqlDriver } from '../../download/sql/memoryDriver';
+import { useMemoryDownloadTable } from '../../test/memoryDownloadTable';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
 import { Toast } from '../../ui/Toast';
 import { DownloadListPage } from './DownloadListPage';
@@ -24,15 +24,7 @@ function show() {
 }
 
 describe('DownloadListPage on real SQLite', () => {
-  beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    DownloadDatabase.replaceWith(memorySqlDriver);
-    await DownloadDatabase.open();
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    DownloadDatabase.restore();
-  });
+  useMemoryDownloadTable();
 
   it('one row per course with its count and size, in course order; a "delete" refreshes it', async () => {
     for (const [i, size] of [20_000_000, 20_000_000, 12_428_800].entries()) await add(9, 90 + i, size);
