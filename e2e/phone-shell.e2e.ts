@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DownloadState, sha, sourceOf } from './support/downloads.ts';
@@ -143,11 +141,12 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     await until(page, async () => (await select()).some((r) => r.mDownloadState === DownloadState.COMPLETE), 'the download to finish', 40_000);
     const [row] = await select();
     expect(row).toMatchObject({ vid: lesson.vod_video_id, mDownloadState: DownloadState.COMPLETE, mDownloadMsg: '下载完成' });
-    // A real file in the app's own storage (external files on Android, documents on iOS), byte for byte the vendor's.
-    const saved = fileURLToPath(String(row.mSavePath));
-    expect(saved.startsWith(`${shell.dataDir}/${platform === 'android' ? 'EXTERNAL' : 'DOCUMENTS'}/`)).toBe(true);
-    expect(sha(readFileSync(saved))).toBe(sha(sourceOf(lesson.vod_video_id)));
-    expect(shell.calls.filter((c) => c.plugin === 'FileTransfer' && c.method === 'downloadFile')).toHaveLength(1);
+    // The web view's worker engine keeps the file in its own file system, byte for byte the vendor's,
+    // and no native transfer ran.
+    const saved = String(row.mSavePath);
+    expect(saved).toMatch(/^\/download\/.+\.mp4$/);
+    expect(await page.evaluate((p) => window.__tholmira.downloader.sha256(p), saved)).toBe(sha(sourceOf(lesson.vod_video_id)));
+    expect(shell.calls.filter((c) => c.plugin === 'FileTransfer')).toEqual([]);
 
     // The detail page's introduction names a picture that does not exist, on purpose.
     expect(failed.filter((f) => f !== '404 /static/intro/missing-illustration.png')).toEqual([]);
@@ -163,8 +162,7 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     await page.getByText(lesson.title).filter({ visible: true }).first().click();
     await page.getByTestId('player-page').waitFor();
     const offline = await expectPlaying(page);
-    expect(offline.src).toContain('/_capacitor_file_/');
-    expect(decodeURIComponent(new URL(offline.src).pathname)).toBe(`/_capacitor_file_${saved}`);
+    expect(offline.src).toMatch(/^blob:/);
     await shell.shot(`shell-${platform}-offline-player`);
     // What failed offline is the server's, never the app's own files or the device's.
     expect(failed.filter((f) => !/^failed \/(api|static|vod)\//.test(f))).toEqual([]);
