@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DownloadState, sha, sourceOf } from './support/downloads.ts';
-import { useHarness, type Harness } from './support/harness.ts';
+import { useHarness } from './support/harness.ts';
 import { until } from './support/journeys.ts';
-import { openPhoneShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { openPhoneShell, signInShell as signIn, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
 import type { ServerLesson } from './support/steps.ts';
 
 const video = (page: Page) => page.evaluate(() => window.__tholmira.player.video());
@@ -30,16 +30,6 @@ function failedLoads(page: Page): string[] {
     if (!/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) failed.push(`failed ${new URL(r.url()).pathname}`);
   });
   return failed;
-}
-
-async function signIn(shell: PhoneShell, h: Harness) {
-  const { page } = shell;
-  await page.getByRole('heading', { name: '密码登录' }).waitFor({ timeout: 15_000 });
-  await page.getByPlaceholder('请输入用户名/手机号/邮箱').fill(h.options.demoPhone);
-  await page.getByPlaceholder('请输入密码').fill(h.options.demoPassword);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/home', undefined, { timeout: 15_000 });
 }
 
 /** The video moves on by a second or more: it really plays. */

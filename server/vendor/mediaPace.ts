@@ -6,13 +6,23 @@ import { Transform, type Readable } from 'node:stream';
  */
 export class MediaPace {
   bytesPerSecond = 0;
+  /** Media requests answer this status instead of the file (0: they get the file). */
+  failWith = 0;
   sent = 0;
   readonly requests: { range: string | null; status: number }[] = [];
+  private readonly open = new Set<Transform>();
 
   reset(): void {
     this.bytesPerSecond = 0;
+    this.failWith = 0;
     this.sent = 0;
     this.requests.length = 0;
+  }
+
+  /** Drops every media answer still going out, mid-body, as a lost connection does. */
+  cut(): void {
+    for (const t of this.open) t.destroy(new Error('connection cut'));
+    this.open.clear();
   }
 
   /** The media body as it leaves: counted, and slowed when a pace is set. */
@@ -52,6 +62,8 @@ export class MediaPace {
       },
     });
     body.on('error', (e) => counter.destroy(e));
+    this.open.add(counter);
+    counter.on('close', () => this.open.delete(counter));
     return body.pipe(counter);
   }
 }

@@ -143,12 +143,19 @@ export const vendorModule: ServerModule = {
     void app.register(async (scope) => {
       await scope.register(fastifyStatic, { root: MEDIA_DIR, serve: false });
       fileRoutes(scope, ctx);
-      if (ctx.options.testMode)
+      if (ctx.options.testMode) {
+        scope.addHook('preHandler', async (request, reply) => {
+          if (pace.failWith && request.url.startsWith('/vod/media/')) {
+            pace.requests.push({ range: request.headers.range ?? null, status: pace.failWith });
+            return reply.code(pace.failWith).send({ Code: 'TestFailure', Message: 'failing on purpose' });
+          }
+        });
         scope.addHook('onSend', async (request, reply, payload) =>
           request.url.startsWith('/vod/media/') && payload instanceof Readable
             ? pace.wrap(payload, request.headers.range ?? null, reply.statusCode)
             : payload,
         );
+      }
     });
 
     app.get('/vod/playinfo', async (request, reply) => {
@@ -166,11 +173,14 @@ export const vendorModule: ServerModule = {
     });
 
     ctx.testRoutes((test) => {
-      // How the media files go out: `bytesPerSecond` (0: at once); answers what was sent since the last reset.
+      // How the media files go out: `bytesPerSecond` (0: at once), `failWith` a status, `cut` the answers
+      // going out now; /__test/vod-media-sent answers what was sent since the last reset.
       test.post('/__test/vod-media-pace', async (request) => {
-        const body = (request.body ?? {}) as { bytesPerSecond?: number; reset?: boolean };
+        const body = (request.body ?? {}) as { bytesPerSecond?: number; failWith?: number; reset?: boolean; cut?: boolean };
         if (body.reset) pace.reset();
         if (typeof body.bytesPerSecond === 'number') pace.bytesPerSecond = body.bytesPerSecond;
+        if (typeof body.failWith === 'number') pace.failWith = body.failWith;
+        if (body.cut) pace.cut();
         return { ok: true };
       });
       test.get('/__test/vod-media-sent', async () => ({ sent: pace.sent, requests: pace.requests }));
