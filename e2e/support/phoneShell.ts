@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppPage, Harness } from './harness.ts';
 import { appFiles, bridgeScript, FILE_PREFIX, serveDeviceFile, type ShellPlatform } from './shellBridge.ts';
-import { shellFakes, type FakeError } from './shellFakes.ts';
+import { DISK_FREE, shellFakes, type FakeError } from './shellFakes.ts';
 
 export type { ShellPlatform } from './shellBridge.ts';
 
@@ -29,6 +29,8 @@ export interface PhoneShell extends AppPage {
   messages: string[];
   /** Cuts the phone off the network: native HTTP, file transfers and the server all fail. */
   cutNetwork(): void;
+  /** What the device plugin reports as free on the disk from now on. */
+  setDiskFree(bytes: number): void;
 }
 
 /**
@@ -49,6 +51,7 @@ export async function openPhoneShell(
   const preferences = new Map(Object.entries(init.preferences ?? {}));
   const secure = new Map<string, string>();
   let online = true;
+  let diskFree = DISK_FREE;
   let page: Page | null = null;
   const listeners = new Map<string, { eventName: string; callbackId: string }[]>();
 
@@ -81,7 +84,7 @@ export async function openPhoneShell(
         });
     }
   };
-  const fakes = shellFakes({ platform, dataDir, preferences, secure, online: () => online, emit });
+  const fakes = shellFakes({ platform, dataDir, preferences, secure, online: () => online, diskFree: () => diskFree, emit });
 
   const handle = async (json: string) => {
     const call = JSON.parse(json) as {
@@ -166,6 +169,9 @@ export async function openPhoneShell(
     secure,
     cutNetwork() {
       online = false;
+    },
+    setDiskFree(bytes) {
+      diskFree = bytes;
     },
   };
 }

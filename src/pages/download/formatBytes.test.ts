@@ -21,6 +21,7 @@ describe('formatBytes', () => {
     { bytes: Number.NaN, text: '0.0 MB' },
     { bytes: Number.POSITIVE_INFINITY, text: '0.0 MB' },
   ])('$bytes bytes read "$text"', ({ bytes, text }) => {
-    expect(formatBytes(bytes)).toBe(text);
+    // The number and its unit are held together by a no-break space.
+    expect(formatBytes(bytes)).toBe(text.replace(' ', '\u00a0'));
   });
 });
