@@ -4,6 +4,7 @@ import { DownloadState, sha, sourceOf } from './support/downloads.ts';
 import { useHarness } from './support/harness.ts';
 import { until } from './support/journeys.ts';
 import { openPhoneShell, signInShell as signIn, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { DISK_FREE } from './support/shellFakes.ts';
 import type { ServerLesson } from './support/steps.ts';
 
 const video = (page: Page) => page.evaluate(() => window.__tholmira.player.video());
@@ -120,6 +121,12 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     // The course's loose lessons sit under "目录", collapsed at first.
     await page.locator('.adm-list-item-content-main', { hasText: /^目录$/ }).last().click();
     await page.getByTestId('select-lesson-row').filter({ hasText: lesson.title }).click();
+    // A phone whose disk is nearly full (as its device plugin says) queues nothing.
+    shell.setDiskFree(1000);
+    await confirm.click();
+    await page.locator('.adm-toast-main', { hasText: /^存储空间不足，需要 .+，剩余 0\.0\sMB$/ }).waitFor();
+    expect(await page.evaluate(() => window.__tholmira.downloadDb.select('SELECT id FROM player_download_info'))).toEqual([]);
+    shell.setDiskFree(DISK_FREE);
     await confirm.click();
     await confirm.waitFor({ state: 'detached' });
     const select = () =>
@@ -147,6 +154,8 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     expect(await page.evaluate(() => fetch('/api/student/course/info?courseId=1').then(() => 'answered', () => 'failed'))).toBe('failed');
     await page.evaluate(() => window.__tholmira.replaceAll('/home'));
     await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
+    // The space left is the device plugin's, read through the bridge even with the network cut.
+    await page.getByText(/^已占用 .+\sMB，剩余 32\.0\sGB$/).waitFor();
     // The home list beneath shows the course too (kept from before the cut): the download list's row.
     await page.locator('.dl-course-row', { hasText: '游戏系统策划入门' }).click();
     await page.getByText(lesson.title).filter({ visible: true }).first().click();

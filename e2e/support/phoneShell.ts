@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppPage, Harness } from './harness.ts';
 import { appFiles, bridgeScript, FILE_PREFIX, serveDeviceFile, type ShellPlatform } from './shellBridge.ts';
-import { shellFakes, type FakeError } from './shellFakes.ts';
+import { DISK_FREE, shellFakes, type FakeError } from './shellFakes.ts';
 
 export type { ShellPlatform } from './shellBridge.ts';
 
@@ -34,6 +34,8 @@ export interface PhoneShell extends AppPage {
    * bring it back; the network plugin's listeners hear the change.
    */
   setConnection(type: 'wifi' | 'cellular' | 'none'): void;
+  /** What the device plugin reports as free on the disk from now on. */
+  setDiskFree(bytes: number): void;
 }
 
 /**
@@ -55,6 +57,7 @@ export async function openPhoneShell(
   const secure = new Map<string, string>();
   let online = true;
   let connection: 'wifi' | 'cellular' | 'none' = 'wifi';
+  let diskFree = DISK_FREE;
   let page: Page | null = null;
   const listeners = new Map<string, { eventName: string; callbackId: string }[]>();
 
@@ -87,7 +90,7 @@ export async function openPhoneShell(
         });
     }
   };
-  const fakes = shellFakes({ platform, dataDir, preferences, secure, online: () => online, connection: () => connection, emit });
+  const fakes = shellFakes({ platform, dataDir, preferences, secure, online: () => online, connection: () => connection, diskFree: () => diskFree, emit });
   const setConnection = (type: 'wifi' | 'cellular' | 'none') => {
     connection = type;
     online = type !== 'none';
@@ -179,6 +182,9 @@ export async function openPhoneShell(
       setConnection('none');
     },
     setConnection,
+    setDiskFree(bytes) {
+      diskFree = bytes;
+    },
   };
 }
 

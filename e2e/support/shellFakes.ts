@@ -24,6 +24,10 @@ export class FakeError extends Error {
   }
 }
 
+/** The simulated phone's disk: 64 GB, of which 32 GB are free unless a journey says otherwise. */
+export const DISK_TOTAL = 64 * 1024 ** 3;
+export const DISK_FREE = 32 * 1024 ** 3;
+
 export type Fake = (options: Record<string, unknown>) => unknown;
 
 /** What the fakes share with the shell: the device's state and a way to send plugin events. */
@@ -36,6 +40,8 @@ export interface FakeDevice {
   online(): boolean;
   /** How the phone is connected, as the network plugin reports it. */
   connection(): 'wifi' | 'cellular' | 'none';
+  /** Bytes free on the device's disk, as the device plugin reports them. */
+  diskFree(): number;
   emit(plugin: string, eventName: string, data: unknown): void;
 }
 
@@ -51,6 +57,7 @@ export function shellFakes({
   secure,
   online: isOnline,
   connection,
+  diskFree,
   emit,
 }: FakeDevice): Record<string, Record<string, Fake>> {
   const offline = () => {
@@ -223,6 +230,8 @@ export function shellFakes({
         osVersion: platform === 'android' ? '14' : '17.5',
         model: 'shell',
         isVirtual: true,
+        realDiskFree: diskFree(),
+        realDiskTotal: DISK_TOTAL,
       }),
       getId: () => ({ identifier: 'shell-device' }),
       getLanguageCode: () => ({ value: 'zh' }),

@@ -18,6 +18,7 @@ import type { JsonMap } from '../../store/SafeMap';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 import { courseInfoAnswer, fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
 import { formatSeconds } from '../course/formatSeconds';
+import { formatBytes } from './formatBytes';
 import './download.css';
 
 const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
@@ -71,6 +72,8 @@ export function queueOutcomeText(outcome: QueueOutcome): string | null {
       return outcome.message;
     case 'cannot-keep':
       return CANNOT_KEEP_DOWNLOADS;
+    case 'no-space':
+      return `存储空间不足，需要 ${formatBytes(outcome.needed)}，剩余 ${formatBytes(outcome.free)}`;
     case 'queued':
       return outcome.skipped.length > 0 ? skippedText(outcome.skipped) : null;
   }
