@@ -1,4 +1,5 @@
 import {
+  appendFileSync,
   createWriteStream,
   existsSync,
   mkdirSync,
@@ -157,14 +158,22 @@ export function shellFakes({
         }).catch(() => {
           throw new FakeError('Could not connect to the server.', 'NETWORK');
         });
-        const text = await res.text();
+        // Binary answers come as base64, as native HTTP hands them to the web view.
+        const binary = o.responseType === 'blob' || o.responseType === 'arraybuffer';
+        const bytes = Buffer.from(
+          await res.arrayBuffer().catch(() => {
+            throw new FakeError('The network connection was lost.', 'NETWORK');
+          }),
+        );
+        if (!isOnline()) throw new FakeError('The network connection was lost.', 'NETWORK');
+        const text = binary ? bytes.toString('base64') : bytes.toString('utf8');
         const headers: Record<string, string> = {};
         res.headers.forEach((v, k) => (headers[k] = v));
         const cookies = res.headers.getSetCookie();
         if (cookies.length) headers['Set-Cookie'] = cookies.join(', ');
         delete headers['set-cookie'];
         let body: unknown = text;
-        if ((res.headers.get('content-type') ?? '').includes('json')) {
+        if (!binary && (res.headers.get('content-type') ?? '').includes('json')) {
           try {
             body = JSON.parse(text);
           } catch {
@@ -295,6 +304,12 @@ export function shellFakes({
         if (o.recursive) mkdirSync(dirname(path), { recursive: true });
         writeFileSync(path, o.encoding ? String(o.data) : Buffer.from(String(o.data), 'base64'));
         return { uri: `file://${path}` };
+      },
+      appendFile: (o) => {
+        const path = pathOf(o);
+        if (o.recursive) mkdirSync(dirname(path), { recursive: true });
+        appendFileSync(path, o.encoding ? String(o.data) : Buffer.from(String(o.data), 'base64'));
+        return {};
       },
       readFile: (o) => {
         const path = pathOf(o);

@@ -50,6 +50,11 @@ export interface DownloaderHooks {
   size(savePath: string): Promise<number>;
   /** Plays the native side: hands events to the downloader's listeners as if it had sent them. */
   play(events: DownloaderEvent[]): void;
+  /**
+   * Phones whose web view cannot keep files: the native-HTTP downloader in chunks of `chunkBytes`
+   * answers from now on (before the first download of the page).
+   */
+  useNativeTransfers(chunkBytes: number): Promise<void>;
   manager(): DownloadManager;
   openSelection(courseId: number): Promise<void>;
   pushNamed(name: string): Promise<void>;

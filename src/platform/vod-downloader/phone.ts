@@ -91,10 +91,8 @@ interface Transfer {
 
 const key = (vid: string, index: number) => `${vid}#${index}`;
 
-function isInterruption(e: unknown): boolean {
-  const text = `${(e as { code?: string })?.code ?? ''} ${(e as Error)?.message ?? ''}`;
-  return /offline|network|connect|Internet|timed out|timeout|lost/i.test(text);
-}
+/** A request that got no answer: the network was lost on the way. */
+class Interrupted extends Error {}
 
 function describeError(e: unknown): string {
   if (e instanceof DownloadFailure) return e.message;
@@ -245,7 +243,10 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
         const end = Math.min(expected, offset + this.chunkBytes) - 1;
         const headers: Record<string, string> = { ...request.headers, Range: `bytes=${offset}-${end}` };
         if (offset > 0 && note?.etag) headers['If-Range'] = note.etag;
-        const answer = await this.files.fetch(request.url, headers);
+        // A request that gets no answer at all lost its network (whatever words the platform uses).
+        const answer = await this.files.fetch(request.url, headers).catch((e: unknown) => {
+          throw new Interrupted(String((e as Error)?.message ?? e));
+        });
         const verdict = judgeMediaAnswer(
           {
             status: answer.status,
@@ -297,7 +298,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
     } catch (e) {
       if (transfer.stopped) return null;
       console.warn('download ended', e);
-      if (isInterruption(e)) return { method: 'download_error', extra: { errorMsg: NETWORK_PAUSE_MESSAGE, interrupted: true } };
+      if (e instanceof Interrupted) return { method: 'download_error', extra: { errorMsg: NETWORK_PAUSE_MESSAGE, interrupted: true } };
       return { method: 'download_error', extra: { errorMsg: describeError(e) } };
     }
   }
