@@ -3,12 +3,11 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DownloadState, sha, sourceOf } from './support/downloads.ts';
-import { useHarness, type Harness } from './support/harness.ts';
+import { useHarness } from './support/harness.ts';
 import { until } from './support/journeys.ts';
 import { openPhoneShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { expectPlaying, signInShell as signIn } from './support/shellSteps.ts';
 import type { ServerLesson } from './support/steps.ts';
-
-const video = (page: Page) => page.evaluate(() => window.__tholmira.player.video());
 
 /**
  * Nothing anywhere said a plugin is missing, nothing failed uncaught, and every call had its answer.
@@ -32,24 +31,6 @@ function failedLoads(page: Page): string[] {
     if (!/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) failed.push(`failed ${new URL(r.url()).pathname}`);
   });
   return failed;
-}
-
-async function signIn(shell: PhoneShell, h: Harness) {
-  const { page } = shell;
-  await page.getByRole('heading', { name: '密码登录' }).waitFor({ timeout: 15_000 });
-  await page.getByPlaceholder('请输入用户名/手机号/邮箱').fill(h.options.demoPhone);
-  await page.getByPlaceholder('请输入密码').fill(h.options.demoPassword);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/home', undefined, { timeout: 15_000 });
-}
-
-/** The video moves on by a second or more: it really plays. */
-async function expectPlaying(page: Page) {
-  await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
-  const first = (await video(page))!;
-  await until(page, async () => ((await video(page))?.currentTime ?? 0) > first.currentTime + 1, 'the video to play on');
-  return (await video(page))!;
 }
 
 describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shell', (platform) => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppPage, Harness } from './harness.ts';
 import { appFiles, bridgeScript, FILE_PREFIX, serveDeviceFile, type ShellPlatform } from './shellBridge.ts';
-import { shellFakes, type FakeError } from './shellFakes.ts';
+import { networkStatusOf, shellFakes, type FakeError, type ShellConnection } from './shellFakes.ts';
 
 export type { ShellPlatform } from './shellBridge.ts';
 
@@ -29,6 +29,11 @@ export interface PhoneShell extends AppPage {
   messages: string[];
   /** Cuts the phone off the network: native HTTP, file transfers and the server all fail. */
   cutNetwork(): void;
+  /**
+   * Connects the phone over Wi-Fi or mobile data (the network plugin answers and announces it), or
+   * cuts it off as `cutNetwork` does.
+   */
+  setConnection(type: ShellConnection): void;
 }
 
 /**
@@ -48,7 +53,8 @@ export async function openPhoneShell(
   const unanswered: string[] = [];
   const preferences = new Map(Object.entries(init.preferences ?? {}));
   const secure = new Map<string, string>();
-  let online = true;
+  let connection: ShellConnection = 'wifi';
+  const online = () => connection !== 'none';
   let page: Page | null = null;
   const listeners = new Map<string, { eventName: string; callbackId: string }[]>();
 
@@ -81,7 +87,12 @@ export async function openPhoneShell(
         });
     }
   };
-  const fakes = shellFakes({ platform, dataDir, preferences, secure, online: () => online, emit });
+  const fakes = shellFakes({ platform, dataDir, preferences, secure, online, connection: () => connection, emit });
+  const setConnection = (type: ShellConnection) => {
+    if (type === connection) return;
+    connection = type;
+    emit('Network', 'networkStatusChange', networkStatusOf(type));
+  };
 
   const handle = async (json: string) => {
     const call = JSON.parse(json) as {
@@ -150,7 +161,7 @@ export async function openPhoneShell(
       if (path.startsWith(`${FILE_PREFIX}/`))
         return serveDeviceFile(route, decodeURIComponent(path.slice(FILE_PREFIX.length)));
       // With the network cut only what ships inside the app still loads.
-      if (!online && !shipped.has(path)) return route.abort('internetdisconnected');
+      if (!online() && !shipped.has(path)) return route.abort('internetdisconnected');
       return route.fallback();
     });
   };
@@ -164,8 +175,7 @@ export async function openPhoneShell(
     dataDir,
     preferences,
     secure,
-    cutNetwork() {
-      online = false;
-    },
+    cutNetwork: () => setConnection('none'),
+    setConnection,
   };
 }

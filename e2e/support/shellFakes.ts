@@ -24,6 +24,13 @@ export class FakeError extends Error {
   }
 }
 
+export type ShellConnection = 'wifi' | 'cellular' | 'none';
+
+/** What the network plugin answers for a connection. */
+export function networkStatusOf(connection: ShellConnection) {
+  return { connected: connection !== 'none', connectionType: connection };
+}
+
 export type Fake = (options: Record<string, unknown>) => unknown;
 
 /** What the fakes share with the shell: the device's state and a way to send plugin events. */
@@ -34,6 +41,8 @@ export interface FakeDevice {
   preferences: Map<string, string>;
   secure: Map<string, string>;
   online(): boolean;
+  /** How the phone is connected now. */
+  connection(): ShellConnection;
   emit(plugin: string, eventName: string, data: unknown): void;
 }
 
@@ -48,6 +57,7 @@ export function shellFakes({
   preferences,
   secure,
   online: isOnline,
+  connection,
   emit,
 }: FakeDevice): Record<string, Record<string, Fake>> {
   const offline = () => {
@@ -211,7 +221,7 @@ export function shellFakes({
       isKeptAwake: () => ({ isKeptAwake: false }),
     },
     Network: {
-      getStatus: () => ({ connected: isOnline(), connectionType: isOnline() ? 'wifi' : 'none' }),
+      getStatus: () => networkStatusOf(connection()),
     },
     Device: {
       getInfo: () => ({

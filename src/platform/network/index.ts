@@ -54,9 +54,13 @@ const nativeNetwork: NetworkSeam = {
 
 let override: NetworkSeam | null = null;
 
-function seam(): NetworkSeam {
-  if (override) return override;
+/** The platform's own network, whatever a test put in front of it. */
+export function platformNetwork(): NetworkSeam {
   return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Network') ? nativeNetwork : networkWeb;
+}
+
+function seam(): NetworkSeam {
+  return override ?? platformNetwork();
 }
 
 export const Network = {
