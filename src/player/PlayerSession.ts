@@ -100,7 +100,7 @@ export class PlayerSession {
   ) {
     this.duration = args.duration * 1000;
     this.lesson = { id: args.lessonId, vid: '', localPath: args.localPath, title: args.title, subtitleUrl: args.subtitleUrl };
-    watchMobileDataPlay();
+    void watchMobileDataPlay();
   }
 
   private get vid(): string {

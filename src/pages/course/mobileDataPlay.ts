@@ -27,9 +27,9 @@ const watch = loadOnce(async () => {
   status ??= first;
 });
 
-/** Starts reading the switch and the connection ahead of the first lesson tap. */
-export function watchMobileDataPlay(): void {
-  void watch().catch(() => undefined);
+/** Starts reading the switch and the connection ahead of the first lesson tap; resolves once they are read. */
+export function watchMobileDataPlay(): Promise<void> {
+  return watch().catch(() => undefined);
 }
 
 function mustAsk(): boolean {

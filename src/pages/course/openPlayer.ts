@@ -35,7 +35,7 @@ export const loadPlayerPage = loadOnce(() =>
  */
 export function preloadPlayerPage(): void {
   void loadPlayerPage().catch(() => undefined);
-  watchMobileDataPlay();
+  void watchMobileDataPlay();
 }
 
 /**
