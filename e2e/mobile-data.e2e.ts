@@ -2,8 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHarness, type Harness } from './support/harness.ts';
 import { openPhoneShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 import { expectPlaying, signInShell, video } from './support/shellSteps.ts';
-import type { ServerLesson } from './support/steps.ts';
+import { stsCommands, type ServerLesson } from './support/steps.ts';
 
 const QUESTION = '当前为非WIFI网络，是否继续播放？';
 
@@ -81,5 +82,50 @@ describe.each<ShellPlatform>(['android', 'ios'])('mobile data in a simulated %s 
     await expectPlaying(page);
     expect(await page.getByText(QUESTION).count()).toBe(0);
     await shell.context.close();
+  });
+});
+
+describe('mobile data inside the player (Chromium)', () => {
+  const h = useHarness();
+
+  it('a lesson picked on mobile data asks; 取消 leaves it under its cover with a play button, which asks again', async () => {
+    await h.reset();
+    const app = await h.openApp('/', { storage: { ...CONSENTED, 'CapacitorStorage.allowCellularPlay': 'false' } });
+    const { page } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    const lessons = (await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[];
+    const [first, picked] = [lessons[0]!, lessons[2]!];
+
+    // On Wi-Fi the first lesson streams without a question.
+    const args = { courseId: 1, vid: first.vod_video_id, localPath: '', lessonId: first.id, duration: first.duration, title: first.title, subtitleUrl: first.vtt_url };
+    await page.evaluate((a) => window.__tholmira.player.open(a), args);
+    await page.getByTestId('player-page').waitFor();
+    await expectPlaying(page);
+    expect(await stsCommands(page)).toHaveLength(1);
+
+    await page.evaluate(() => window.__tholmira.network.set('cellular'));
+    const row = page.locator('[data-testid="player-page"] .catalogue__lesson', { hasText: picked.title }).first();
+    await row.click();
+    const question = page.getByRole('dialog', { name: QUESTION });
+    await question.waitFor();
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'detached' });
+    const play = page.getByTestId('player-cover').getByRole('button', { name: '播放' });
+    await play.waitFor();
+    await until(page, async () => (await video(page))?.paused === true, 'the earlier lesson to stop');
+    expect(await stsCommands(page)).toHaveLength(1);
+    await app.shot('mobile-data-player-waiting');
+
+    await play.click();
+    await question.waitFor();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await app.shot('mobile-data-player-question-dark');
+    await page.emulateMedia({ colorScheme: null });
+    await question.getByRole('button', { name: '继续播放' }).click();
+    const playing = await expectPlaying(page);
+    expect(playing.src).toContain(`/vod/media/${picked.vod_video_id}/`);
+    expect(await stsCommands(page)).toHaveLength(2);
+    app.expectNoErrors();
+    await app.context.close();
   });
 });
