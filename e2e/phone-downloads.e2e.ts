@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { LESSONS, openCourseDownloads, queue, ready, rows, sha, sourceOf, DownloadState } from './support/downloads.ts';
 import { useHarness, type Harness } from './support/harness.ts';
 import { until } from './support/journeys.ts';
-import { openPhoneShell, signInShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { openPhoneShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { signInShell } from './support/shellSteps.ts';
 
 interface Sent {
   sent: number;

@@ -3,11 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { DownloadState, sha, sourceOf } from './support/downloads.ts';
 import { useHarness } from './support/harness.ts';
 import { until } from './support/journeys.ts';
-import { openPhoneShell, signInShell as signIn, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { openPhoneShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { expectPlaying, signInShell as signIn } from './support/shellSteps.ts';
 import { DISK_FREE } from './support/shellFakes.ts';
 import type { ServerLesson } from './support/steps.ts';
-
-const video = (page: Page) => page.evaluate(() => window.__tholmira.player.video());
 
 /**
  * Nothing anywhere said a plugin is missing, nothing failed uncaught, and every call had its answer.
@@ -31,14 +30,6 @@ function failedLoads(page: Page): string[] {
     if (!/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) failed.push(`failed ${new URL(r.url()).pathname}`);
   });
   return failed;
-}
-
-/** The video moves on by a second or more: it really plays. */
-async function expectPlaying(page: Page) {
-  await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
-  const first = (await video(page))!;
-  await until(page, async () => ((await video(page))?.currentTime ?? 0) > first.currentTime + 1, 'the video to play on');
-  return (await video(page))!;
 }
 
 describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shell', (platform) => {

@@ -29,6 +29,13 @@ export class FakeError extends Error {
 export const DISK_TOTAL = 64 * 1024 ** 3;
 export const DISK_FREE = 32 * 1024 ** 3;
 
+export type ShellConnection = 'wifi' | 'cellular' | 'none';
+
+/** What the network plugin answers for a connection. */
+export function networkStatusOf(connection: ShellConnection) {
+  return { connected: connection !== 'none', connectionType: connection };
+}
+
 export type Fake = (options: Record<string, unknown>) => unknown;
 
 /** What the fakes share with the shell: the device's state and a way to send plugin events. */
@@ -39,8 +46,8 @@ export interface FakeDevice {
   preferences: Map<string, string>;
   secure: Map<string, string>;
   online(): boolean;
-  /** How the phone is connected, as the network plugin reports it. */
-  connection(): 'wifi' | 'cellular' | 'none';
+  /** How the phone is connected now. */
+  connection(): ShellConnection;
   /** Bytes free on the device's disk, as the device plugin reports them. */
   diskFree(): number;
   emit(plugin: string, eventName: string, data: unknown): void;
@@ -230,7 +237,7 @@ export function shellFakes({
       isKeptAwake: () => ({ isKeptAwake: false }),
     },
     Network: {
-      getStatus: () => ({ connected: isOnline(), connectionType: connection() }),
+      getStatus: () => networkStatusOf(connection()),
     },
     Device: {
       getInfo: () => ({

@@ -78,6 +78,12 @@ export interface NativeChannelHooks {
   invocations(): { method: string; args?: unknown }[];
 }
 
+/** The connection the app sees, set by a journey (a browser's own connection cannot be switched). */
+export interface NetworkHooks {
+  /** The app now sees this connection, and hears of the change; null: the browser's own again. */
+  set(type: 'wifi' | 'cellular' | 'none' | null): Promise<void>;
+}
+
 /**
  * Handles for the browser journeys (`window.__tholmira`, only in the build made with `--mode e2e`):
  * they play the parts a phone's native side or a user outside the page would play.
@@ -102,4 +108,5 @@ export interface TestHooks {
   downloader: DownloaderHooks;
   downloadDb: DownloadDbHooks;
   nativeChannel: NativeChannelHooks;
+  network: NetworkHooks;
 }
