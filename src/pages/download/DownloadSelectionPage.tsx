@@ -14,6 +14,7 @@ import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
+import { askDownloadOnMobileData } from '../../ui/cellularPrompts';
 import type { JsonMap } from '../../store/SafeMap';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 import { courseInfoAnswer, fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
@@ -47,6 +48,9 @@ function isDownloaded(lesson: Lesson, downloaded: PageData['downloadedByVideoId'
   const row = downloaded[String(intOf(lesson.id))];
   return row !== undefined && intOf(row.id) !== 0;
 }
+
+/** Said when the queued lessons wait for Wi-Fi. */
+export const WAITING_FOR_WIFI_TEXT = '已加入下载队列，连接WIFI后开始下载';
 
 /** Shown beside a lesson that has no video to download. */
 export const NO_VIDEO_TEXT = '暂无视频';
@@ -258,7 +262,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
     setSelectAllFlag(true);
   };
 
-  const runDownloads = async (manager: DownloadManager) => {
+  const runDownloads = async (manager: DownloadManager, waitForWifi: boolean) => {
     const d = dataRef.current;
     const outcome = await queueLessons(
       route,
@@ -267,9 +271,13 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
       selectedRef.current.map((id) => d.lessonsById[String(id)]),
     );
     const text = queueOutcomeText(outcome);
-    if (text !== null) Toast.show(text);
     // Nothing queued: the page stays, with the ticks, for another try.
-    if (outcome.kind !== 'queued' || outcome.queued === 0) return;
+    if (outcome.kind !== 'queued' || outcome.queued === 0) {
+      if (text !== null) Toast.show(text);
+      return;
+    }
+    if (text !== null) Toast.show(text);
+    else if (waitForWifi) Toast.show(WAITING_FOR_WIFI_TEXT);
     await manager.startDownloadAuto();
     route.close();
   };
@@ -295,7 +303,14 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
       });
       return;
     }
-    await runDownloads(DownloadManager.instance);
+    // On mobile data with the switch off, the student says once whether this run may use it.
+    const manager = DownloadManager.instance;
+    let waitForWifi = false;
+    if ((await manager.gate()) === 'wifi') {
+      if ((await askDownloadOnMobileData()) === 'cellular') manager.allowMobileData();
+      else waitForWifi = true;
+    }
+    await runDownloads(manager, waitForWifi);
   });
 
   return (
