@@ -148,3 +148,68 @@ describe.each<[ShellPlatform, Engine]>([
     await shell.context.close();
   });
 });
+
+describe.each<ShellPlatform>(['android', 'ios'])('the mobile-data switch for downloads in a simulated %s shell', (platform) => {
+  const h = useHarness({ demoExtraCourses: [3] });
+
+  /** Ticks the lessons on course 3's selection page and taps 确认下载; answers the mobile-data question. */
+  async function confirmOnMobileData(page: Page, titles: string[], answer: '等待WIFI' | '使用流量下载') {
+    await page.evaluate(() => window.__tholmira.downloader.openSelection(3));
+    await page.getByText(LESSONS[0].title).waitFor();
+    for (const t of titles) await page.getByText(t).click();
+    await page.getByRole('button', { name: '确认下载' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText('当前为非WIFI网络，是否使用流量下载？').waitFor();
+    await dialog.getByRole('button', { name: answer }).click();
+    await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
+  }
+
+  it('off on mobile data: nothing transfers until Wi-Fi, then it starts; Wi-Fi lost pauses and waits; 使用流量下载 downloads at once', async () => {
+    await h.reset();
+    const { shell, page, digest } = await signedInShell(h, platform, 'web view');
+    const [first, second, third] = [LESSONS[1], LESSONS[0], LESSONS[2]];
+    const done = async (vid: string) => (await rows(page)).find((r) => r.vid === vid)?.mDownloadState === DownloadState.COMPLETE;
+    await pace(h, { reset: true });
+    shell.setConnection('cellular');
+
+    // 等待WIFI: queued, and not one media byte asked for.
+    await confirmOnMobileData(page, [first.title], '等待WIFI');
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await sent(h)).requests).toEqual([]);
+    expect((await rows(page)).map((r) => [r.vid, r.mDownloadState])).toEqual([[first.vid, DownloadState.PREPARE]]);
+    await openCourseDownloads(page);
+    await rowOf(page, first.title).filter({ hasText: '等待WIFI |' }).waitFor();
+    await shell.shot(`shell-${platform}-waiting-for-wifi`);
+
+    // Wi-Fi comes: it starts by itself.
+    shell.setConnection('wifi');
+    await until(page, () => done(first.vid), 'the waiting download to finish on Wi-Fi');
+    expect(await digest((await rows(page)).find((r) => r.vid === first.vid)!.mSavePath!)).toBe(sha(sourceOf(first.vid)));
+
+    // A download running when Wi-Fi is lost pauses and waits, then goes on from its byte.
+    await pace(h, { reset: true, bytesPerSecond: 60_000 });
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+    await queue(page, [second.title]);
+    await until(page, async () => (await sent(h)).sent > 30_000, 'the second download to run');
+    shell.setConnection('cellular');
+    await until(
+      page,
+      async () => (await rows(page)).find((r) => r.vid === second.vid)?.mDownloadMsg === '等待WIFI',
+      'the running download to wait for Wi-Fi',
+    );
+    const atLoss = (await sent(h)).sent;
+    await new Promise((r) => setTimeout(r, 1000));
+    expect((await sent(h)).sent - atLoss).toBeLessThanOrEqual(16 * 1024);
+    await pace(h, { bytesPerSecond: 0 });
+    shell.setConnection('wifi');
+    await until(page, () => done(second.vid), 'the paused download to go on on Wi-Fi');
+    expect((await sent(h)).sent).toBeLessThanOrEqual(sourceOf(second.vid).length + 64 * 1024);
+
+    // 使用流量下载: on mobile data at once.
+    shell.setConnection('cellular');
+    await confirmOnMobileData(page, [third.title], '使用流量下载');
+    await until(page, () => done(third.vid), 'the download on mobile data to finish');
+    await shell.context.close();
+  });
+});
