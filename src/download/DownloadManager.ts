@@ -211,6 +211,16 @@ export class DownloadManager {
     return this.start(record);
   }
 
+  /** Back into the queue: it starts in its turn, after the queued rows before it. */
+  async requeue(record: DownloadRecord): Promise<DownloadRecord> {
+    this.dropEvents(record.vid);
+    this.quickRetries.delete(record.vid);
+    record.mDownloadState = DownloadState.PREPARE;
+    record.mDownloadMsg = '准备下载';
+    await this.database.updateRecord(record.toMap());
+    return record;
+  }
+
   /** Pauses a download for a reason other than the student's tap ("等待WIFI"). */
   async holdForWifi(record: DownloadRecord): Promise<DownloadRecord> {
     return this.pause(record, WIFI_WAIT_MESSAGE);

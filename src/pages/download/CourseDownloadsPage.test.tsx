@@ -82,8 +82,9 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
       toast: '已暂停下载',
       sent: ['stop', 'stop', 'stop'],
     },
-    { given: [2, 2], tap: '全部开始', want: [1, 2], toast: '已开始下载', sent: ['start'] },
-    { given: [0, 0], tap: '全部开始', want: [1, 0], toast: '已开始下载', sent: ['start'] },
+    // Every paused one goes back into the queue; they download one after another.
+    { given: [2, 2], tap: '全部开始', want: [1, 0], toast: '已开始下载', sent: ['prepare', 'start'] },
+    { given: [0, 0], tap: '全部开始', want: [1, 0], toast: '已开始下载', sent: ['prepare', 'start'] },
     { given: [3, 3], tap: '全部开始', want: [3, 3], toast: '没有要开始的课程', sent: [] },
     { given: [3, 4], tap: '全部暂停', want: [3, 4], toast: '没有要暂停的课程', sent: [] },
   ])('$given, "$tap" → $want and "$toast"', async ({ given, tap, want, toast, sent }) => {
@@ -111,7 +112,8 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     const { fake, nav } = await open([3, 1, 0]);
     const changes: string[] = [];
     const sub = AppEventBus.on(ChangeEvent, (e) => changes.push(e.what));
-    expect(screen.getByText('3.0 Mb')).toBeInTheDocument();
+    // Only the finished one is on the device.
+    expect(screen.getByText('1.0 Mb')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '编辑' }));
     fireEvent.click(screen.getByRole('button', { name: '全选' }));
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
