@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEventBus, ChangeEvent, type ChangeWhat } from '../store/AppEventBus';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { courseDownloadRows, deleteLessons, pauseAll, startAll } from './courseDownloads';
+import { LocalStore } from '../store/LocalStore';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
@@ -38,6 +39,8 @@ describe('course download actions on real SQLite', () => {
   beforeEach(async () => {
     DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
+    // The queue runs only for a signed-in account.
+    await LocalStore.setFlag('islogin', true);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     warnings = [];
     vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void warnings.push(a));

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
+import { LocalStore } from '../../store/LocalStore';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord } from '../../download/DownloadRecord';
@@ -67,6 +68,8 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     vi.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
     DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
+    // The queue runs only for a signed-in account.
+    await LocalStore.setFlag('islogin', true);
   });
   afterEach(() => {
     vi.restoreAllMocks();
