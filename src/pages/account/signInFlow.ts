@@ -28,8 +28,10 @@ export async function finishSignIn(context: BuildContext, { storeServerName }: {
   Toast.show('登录成功');
   await fetchAndStoreProfile(context);
   goToMainTabs(context);
-  // This account's downloads that a sign-out or the network paused go on.
+  // This account's downloads that a sign-out or the network paused go on, and its reports kept
+  // offline go out with its own session.
   void import('../../download/resumeInterrupted').then((m) => m.resumeInterruptedDownloads());
+  void import('../../download/offline/progressQueueInstance').then((m) => m.progressQueue.flush());
 }
 
 /**
