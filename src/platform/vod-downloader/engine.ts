@@ -60,6 +60,8 @@ export interface EngineDeps {
   progressIntervalMs?: number;
   /** A transfer that receives nothing for this long counts as cut by the network. */
   stallMs?: number;
+  /** Bytes the store may still take (null when unknown): a file that would leave no room is refused. */
+  freeBytes?: () => Promise<number | null>;
   now?: () => number;
 }
 
@@ -113,6 +115,8 @@ export function mediaInfoJson(media: VendorMedia): string {
 }
 
 
+const NO_SPACE_MESSAGE = '存储空间不足，下载失败';
+
 /** Thrown inside a transfer whose bytes stopped coming: it ends as an interruption. */
 class Interrupted extends Error {}
 
@@ -125,9 +129,15 @@ function isInterruption(e: unknown): boolean {
 function describeError(e: unknown): string {
   if (e instanceof DownloadFailure) return e.message;
   const name = (e as { name?: string } | null)?.name ?? '';
-  if (name === 'QuotaExceededError') return '存储空间不足，下载失败';
+  if (name === 'QuotaExceededError') return NO_SPACE_MESSAGE;
   return `下载失败：${(e as Error)?.message ?? String(e)}`;
 }
+
+/**
+ * Room kept free beside a reserved file: the download table and its journal live in the same storage,
+ * and a table that cannot be written leaves rows saying "下载中" for good.
+ */
+export const STORAGE_MARGIN_BYTES = 512 * 1024;
 
 /** Bytes written between two notes of how far a transfer got (what survives the app being killed). */
 const NOTE_EVERY_BYTES = 2 * 1024 * 1024;
@@ -312,6 +322,11 @@ export class DownloadEngine {
         await store.remove(path);
       }
       if (!res.body) throw new DownloadFailure('服务器没有返回数据，下载失败');
+      const free = await this.deps.freeBytes?.().catch(() => null);
+      if (typeof free === 'number' && free < expected - offset + STORAGE_MARGIN_BYTES) {
+        void res.body.cancel().catch(() => undefined);
+        throw new DownloadFailure(NO_SPACE_MESSAGE);
+      }
       const note = { size: expected, etag: res.headers.get('ETag') ?? '' };
       const writeNote = (writing: boolean, written: number) =>
         store.writeText(`${path}.json`, JSON.stringify({ ...note, writing, written }));
