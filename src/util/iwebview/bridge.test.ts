@@ -61,6 +61,13 @@ describe('download file names', () => {
     ['report.pdf', 1702740000000, '1702740000000report.pdf'],
     ['', 1702740000000, '1702740000000'],
     [null, 5, '5'],
+    ['/../../x', 7, '7x'],
+    ['../../../data/app.db', 7, '7app.db'],
+    ['..\\..\\Windows\\evil.exe', 7, '7evil.exe'],
+    ['a/b/', 7, '7b'],
+    ['..', 7, '7'],
+    ['/', 7, '7'],
+    ['re\u0000port\n.pdf', 7, '7report.pdf'],
   ])('%j at %i → %s', (suggested, now, expected) => {
     expect(downloadFileName(suggested, now)).toBe(expected);
   });
