@@ -27,7 +27,7 @@ export async function decideNavigation(url: string | null | undefined, launcher:
  */
 export function plainFileName(suggested: string | null | undefined): string {
   const parts = (suggested ?? '')
-    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .replace(/\p{Cc}/gu, '')
     .split(/[/\\]+/)
     .map((part) => part.trim())
     .filter((part) => part !== '' && !/^\.+$/.test(part));
