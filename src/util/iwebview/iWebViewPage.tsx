@@ -8,7 +8,6 @@ import { UrlLauncher } from '../../platform/launcher';
 import { Permissions } from '../../platform/permissions';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
-import { readBridgeMessage } from './bridge';
 import { DOWNLOAD_CALLBACK_NAME, DOWNLOADER_PORT_NAME } from '../../platform/file-downloader/downloadCallback';
 import { FrameController } from './FrameController';
 import { decideNavigation } from './navigationPolicy';
@@ -18,10 +17,11 @@ import './iWebViewPage.css';
 export { downloadCallback } from '../../platform/file-downloader/downloadCallback';
 
 /**
- * What a page in the frame may do: run scripts, send forms, download files, open new windows, and
- * stay same-origin for the bridge to the app. Not navigate the app's own window.
+ * What a page in the frame may do: run scripts, send forms, download files, open new windows. Not
+ * navigate the app's own window, and not share the app's origin (its storage, its requests, its
+ * window): the bridge and the link reports are messages.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-downloads allow-same-origin allow-popups';
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-downloads allow-popups';
 
 /** The web view page's state: its controller, the download progress and the downloader's port. */
 export class iWebViewPageState {
@@ -75,7 +75,7 @@ export interface WebViewPageProps {
 function WebViewPage({ url, title }: WebViewPageProps) {
   const route = useRoute();
   const [state] = useState(() => new iWebViewPageState());
-  const frame = useRef<HTMLIFrameElement>(null);
+  const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     void state.init();
@@ -83,8 +83,30 @@ function WebViewPage({ url, title }: WebViewPageProps) {
   }, [state]);
 
   useEffect(() => {
+    if (!host.current) return;
+    const makeFrame = () => {
+      const frame = document.createElement('iframe');
+      frame.className = 'webview-page__frame';
+      frame.title = title;
+      frame.setAttribute('allow', "camera 'src'; microphone 'src'");
+      frame.setAttribute('sandbox', FRAME_SANDBOX);
+      return frame;
+    };
+    const controller = new FrameController(host.current, makeFrame, url, {
+      checkNavigation: (next) => decideNavigation(next, UrlLauncher),
+      download: (next, name) => void startFileDownload(next, name),
+    });
+    state.controller = controller;
+    void controller.open();
+    return () => {
+      controller.dispose();
+      if (state.controller === controller) state.controller = null;
+    };
+  }, [state, url, title]);
+
+  useEffect(() => {
     const onMessage = (event: MessageEvent) => {
-      const call = readBridgeMessage(event, url, frame.current?.contentWindow ?? null);
+      const call = state.controller?.receive(event);
       if (!call) return;
       if (call.handler === 'goNativeBack') {
         route.close();
@@ -99,7 +121,7 @@ function WebViewPage({ url, title }: WebViewPageProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [url, route]);
+  }, [state, route]);
 
   useBackHandler(() => {
     if (state.controller?.canGoBack()) {
@@ -109,26 +131,10 @@ function WebViewPage({ url, title }: WebViewPageProps) {
     return true;
   });
 
-  const onLoad = () => {
-    if (!frame.current) return;
-    state.controller ??= new FrameController(frame.current, {
-      checkNavigation: (next) => decideNavigation(next, UrlLauncher),
-      download: (next, name) => void startFileDownload(next, name),
-    });
-    state.controller.onLoad();
-  };
-
   return (
     <PageFrame className="webview-page" bar={<AppBar title={title} shadow />}>
-      <iframe
-        ref={frame}
-        className="webview-page__frame"
-        src={url}
-        title={title}
-        allow="camera 'src'; microphone 'src'"
-        sandbox={FRAME_SANDBOX}
-        onLoad={onLoad}
-      />
+      {/* The controller puts the page's frame in here, a new one for each page. */}
+      <div ref={host} className="webview-page__host" />
     </PageFrame>
   );
 }
