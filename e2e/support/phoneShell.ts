@@ -31,6 +31,9 @@ export interface PhoneShell extends AppPage {
   cutNetwork(): void;
 }
 
+/** What the shell needs of its host: the server's address, where the build lies, a way to open a page. */
+export type ShellHost = Pick<Harness, 'baseUrl' | 'openApp'> & { options: Pick<Harness['options'], 'distDir'> };
+
 /**
  * Opens the app in a simulated phone shell: Capacitor's bridge is defined before the app loads with
  * exactly the native plugins the dependencies ship, and small fakes answer their calls (HTTP through
@@ -38,7 +41,7 @@ export interface PhoneShell extends AppPage {
  * over real files in a temporary directory).
  */
 export async function openPhoneShell(
-  h: Harness,
+  h: ShellHost,
   platform: ShellPlatform,
   init: { preferences?: Record<string, string> } = {},
 ): Promise<PhoneShell> {

@@ -2,6 +2,7 @@ import type { DownloadManager } from '../download/DownloadManager';
 import type { SqlRow, SqlValue } from '../download/sql';
 import type { NativeMethodReply } from '../platform/native-channel';
 import type { DownloaderEvent } from '../platform/vod-downloader';
+import type { SeamSide } from '../platform/pluginSeam';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import type { ChangeWhat } from '../store/AppEventBus';
 import type { LocalStore } from '../store/LocalStore';
@@ -44,7 +45,16 @@ export interface DownloaderHooks {
   /** Events the downloader sent since `listen`. */
   events: DownloaderEvent[];
   listen(): Promise<void>;
+  /** The next event (after this call) whose method is one of `methods`. */
+  next(methods: string[]): Promise<DownloaderEvent>;
   invoke(method: string, args: unknown): Promise<unknown>;
+  /** Which implementation the downloader's calls reach. */
+  engine(): SeamSide;
+  /**
+   * Puts the browser's worker engine in front of the platform's choice (false takes it away), and
+   * listens to whichever answers now.
+   */
+  useWebEngine(on: boolean): Promise<void>;
   sha256(savePath: string): Promise<string>;
   /** The saved file's size; -1 when there is none. */
   size(savePath: string): Promise<number>;

@@ -10,15 +10,33 @@ import type { DownloadDbHooks, DownloaderHooks } from './TestHooks';
 /** The downloader driven directly, as the native SDK's own tests would. */
 export function downloaderHooks(): DownloaderHooks {
   const events: DownloaderEvent[] = [];
-  let listening: Promise<unknown> | null = null;
-  return {
+  const waiters: { methods: string[]; resolve: (e: DownloaderEvent) => void }[] = [];
+  const hear = (e: DownloaderEvent) => {
+    events.push(e);
+    for (const w of [...waiters]) {
+      if (!w.methods.includes(String(e.method))) continue;
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve(e);
+    }
+  };
+  // One listener per implementation: switching back and forth must not hear an event twice.
+  const listening = new Map<string, Promise<unknown>>();
+  const hooks: DownloaderHooks = {
     events,
     async listen() {
-      listening ??= VodDownloaderNative.addListener('event', (e) => void events.push(e));
-      await listening;
+      const side = VodDownloaderNative.side();
+      if (!listening.has(side)) listening.set(side, VodDownloaderNative.addListener('event', hear));
+      await listening.get(side);
     },
+    next: (methods) => new Promise((resolve) => waiters.push({ methods, resolve })),
     async invoke(method, args) {
       return (await VodDownloaderNative.invoke({ method, args })).result;
+    },
+    engine: () => VodDownloaderNative.side(),
+    async useWebEngine(on) {
+      if (on) VodDownloaderNative.replaceWith(sharedWebDownloader());
+      else VodDownloaderNative.restore();
+      await hooks.listen();
     },
     async sha256(savePath) {
       const file = await openSavedFile(savePath);
@@ -36,6 +54,7 @@ export function downloaderHooks(): DownloaderHooks {
     openSelection: async (courseId) => void openDownloadSelection(await navigatorReady(), courseId),
     pushNamed: async (name) => void (await navigatorReady()).pushNamed(name),
   };
+  return hooks;
 }
 
 /** The download table with plain SQL (integrity checks, seeding rows). */

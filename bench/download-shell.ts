@@ -1,0 +1,339 @@
+import { createHash } from 'node:crypto';
+import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import type { CDPSession, Page } from 'playwright-core';
+import { buildServer } from '../server/app.ts';
+import { readOptions } from '../server/core/options.ts';
+import { modules } from '../server/modules/index.ts';
+import { openPhoneShell, type PhoneShell } from '../e2e/support/phoneShell.ts';
+import { BENCH_VID, benchVendor, makeBigFile, MediaMeter, MEDIA_PATH } from './support/benchVendor.ts';
+import { buildApp } from './support/build.ts';
+import { launchChromium, median } from './support/browser.ts';
+import { watchHeap } from './support/heap.ts';
+import type { Bench, BenchResult, Figure } from './support/report.ts';
+import { shellHost } from './support/shellHost.ts';
+
+const MB = 1024 * 1024;
+const SIZE = 100 * MB;
+const ROUNDS = 3;
+/** A mid-range phone runs scripts about this many times slower than this machine. */
+const CPU_SLOWDOWN = 4;
+const MIN_RATIO = 0.8;
+const MAX_LONG_TASK_MS = 50;
+const MAX_HEAP_GROWTH_MB = 32;
+/** Media bytes the server may still send once "stop" is given, and on top of the missing bytes at a resume. */
+const SLACK_BYTES = 2 * MB;
+const TIMEOUT_MS = 180_000;
+
+type EngineName = 'platform' | 'worker';
+
+/** One round's figures of one engine. */
+interface EngineRound {
+  mbps: number;
+  longestTaskMs: number;
+  longTasks: number;
+  heapGrowthMb: number;
+  /** Where the stop was given (media bytes sent until then) and what the server sent after it. */
+  stopAtBytes: number;
+  afterStopBytes: number;
+  /** Bytes the server had sent before the cut, what it sent for the resume, and whether that asked for a range. */
+  cutAtBytes: number;
+  resumeBytes: number;
+  resumeRanged: boolean;
+  exact: boolean;
+  notes: string[];
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function withTimeout<T>(work: Promise<T>, what: string, ms = TIMEOUT_MS): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: no end after ${ms} ms`)), ms)));
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function until(check: () => boolean, what: string, ms = TIMEOUT_MS): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`${what}: not after ${ms} ms`);
+    await sleep(1);
+  }
+}
+
+async function sha256File(path: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+/** The finished file's digest: a device path is read here, an OPFS path inside the page. */
+async function savedSha256(page: Page, savePath: string): Promise<string> {
+  if (savePath.startsWith('file://')) return sha256File(fileURLToPath(savePath));
+  return page.evaluate((p) => window.__tholmira.downloader.sha256(p), savePath);
+}
+
+/** The whole-file transfer the plugin does by itself, called through the app's Capacitor bridge. */
+async function baselineOnce(shell: PhoneShell, url: string): Promise<number> {
+  const path = join(shell.dataDir, 'baseline.bin');
+  const ms = await withTimeout(
+    shell.page.evaluate(
+      async ([u, p]) => {
+        const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, { downloadFile(o: unknown): Promise<unknown> }> } }).Capacitor.Plugins;
+        const t0 = performance.now();
+        await plugins.FileTransfer.downloadFile({ url: u, path: p, progress: true });
+        return performance.now() - t0;
+      },
+      [url, `file://${path}`] as const,
+    ),
+    'the whole-file transfer',
+  );
+  const size = statSync(path).size;
+  rmSync(path);
+  if (size !== SIZE) throw new Error(`the whole-file transfer wrote ${size} bytes`);
+  return ms;
+}
+
+const LONG_TASKS_SCRIPT = `(() => {
+  window.__benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__benchLongTasks.push(e.duration);
+  }).observe({ type: 'longtask' });
+})()`;
+
+async function switchEngine(page: Page, engine: EngineName): Promise<string> {
+  return page.evaluate(async ([e, vid, size]) => {
+    const d = window.__tholmira.downloader;
+    await d.useWebEngine(e === 'worker');
+    const info = await d.invoke('prepare', { type: 'download_sts', vid, index: null, region: null, accessKeyId: 'a', accessKeySecret: 'b', securityToken: 'c', playAuth: null });
+    if (!String(info).includes(String(size))) throw new Error(`prepare answered ${String(info)}`);
+    await d.invoke('delete', { vid, index: 0 });
+    return d.engine();
+  }, [engine, BENCH_VID, SIZE] as const);
+}
+
+/** Sends "start" and leaves a promise of the item's next end event in the page. */
+async function start(page: Page): Promise<void> {
+  await page.evaluate(async (vid) => {
+    const d = window.__tholmira.downloader;
+    (window as unknown as { __benchEnd: Promise<unknown> }).__benchEnd = d.next(['download_completion', 'download_error']);
+    await d.invoke('start', { vid, index: 0 });
+  }, BENCH_VID);
+}
+
+async function ended(page: Page, what: string): Promise<Record<string, unknown>> {
+  return withTimeout(page.evaluate(() => (window as unknown as { __benchEnd: Promise<Record<string, unknown>> }).__benchEnd), what);
+}
+
+const invoke = (page: Page, method: string) =>
+  page.evaluate(([m, vid]) => window.__tholmira.downloader.invoke(m, { vid, index: 0 }), [method, BENCH_VID] as const);
+
+/** The whole file: throughput, the page's long tasks and its heap growth while it downloads. */
+async function fullDownload(page: Page, sourceSha: string, notes: string[]) {
+  await invoke(page, 'delete');
+  await page.evaluate(() => void ((window as unknown as { __benchLongTasks: number[] }).__benchLongTasks.length = 0));
+  const heap = await watchHeap(page);
+  const { ms, savePath } = await withTimeout(
+    page.evaluate(async (vid) => {
+      const d = window.__tholmira.downloader;
+      const end = d.next(['download_completion', 'download_error']);
+      const t0 = performance.now();
+      await d.invoke('start', { vid, index: 0 });
+      const e = await end;
+      if (e.method !== 'download_completion') throw new Error(`the download failed: ${String(e.errorMsg)}`);
+      return { ms: performance.now() - t0, savePath: String(e.savePath) };
+    }, BENCH_VID),
+    'the whole download',
+  );
+  const { peakMb } = await heap.stop();
+  const tasks = await page.evaluate(() => (window as unknown as { __benchLongTasks: number[] }).__benchLongTasks.slice());
+  if ((await savedSha256(page, savePath)) !== sourceSha) notes.push('the whole download was not byte-exact');
+  return { mbps: SIZE / MB / (ms / 1000), longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length, heapGrowthMb: peakMb - heap.startMb };
+}
+
+/** "stop" at about a quarter; what the server sends after it, until its answers have all ended. */
+async function stopAtQuarter(page: Page, meter: MediaMeter) {
+  await invoke(page, 'delete');
+  const before = meter.sent();
+  await start(page);
+  await until(() => meter.sent() - before >= SIZE / 4, 'a quarter of the file');
+  const mark = meter.sent();
+  await invoke(page, 'stop');
+  await until(() => meter.open() === 0, 'the media answers to end after the stop');
+  const afterStopBytes = meter.sent() - mark;
+  await invoke(page, 'delete');
+  return { stopAtBytes: mark - before, afterStopBytes };
+}
+
+/** The connection lost at half, then "start" again: what the resume costs, and the file at the end. */
+async function cutAtHalf(page: Page, meter: MediaMeter, sourceSha: string, notes: string[]) {
+  await invoke(page, 'delete');
+  const before = meter.sent();
+  meter.cutAt(SIZE / 2);
+  await start(page);
+  const cutEnd = await ended(page, 'the download cut at half');
+  await until(() => meter.open() === 0, 'the cut answer to end');
+  const cutAtBytes = meter.sent() - before;
+  if (cutEnd.method !== 'download_error') notes.push(`the cut download ended with ${String(cutEnd.method)}`);
+  const mark = meter.sent();
+  const firstResumeAnswer = meter.answers.length;
+  await start(page);
+  const last = await ended(page, 'the resumed download');
+  const resumeBytes = meter.sent() - mark;
+  const resumeRanged = meter.answers.slice(firstResumeAnswer).some((a) => a.range !== null);
+  let exact = false;
+  if (last.method === 'download_completion') exact = (await savedSha256(page, String(last.savePath))) === sourceSha;
+  else notes.push(`the resumed download ended with ${String(last.method)}: ${String(last.errorMsg)}`);
+  await invoke(page, 'delete');
+  return { cutAtBytes, resumeBytes, resumeRanged, exact };
+}
+
+async function engineRound(page: Page, engine: EngineName, meter: MediaMeter, sourceSha: string): Promise<EngineRound> {
+  const notes: string[] = [];
+  await switchEngine(page, engine);
+  const full = await fullDownload(page, sourceSha, notes);
+  const stopped = await stopAtQuarter(page, meter);
+  const cut = await cutAtHalf(page, meter, sourceSha, notes);
+  return { ...full, ...stopped, ...cut, notes };
+}
+
+interface EngineSummary {
+  mbps: number;
+  ratio: number;
+  longestTaskMs: number;
+  heapGrowthMb: number;
+  afterStopBytes: number;
+  /** The largest excess of a resume over the bytes it missed. */
+  resumeExcessBytes: number;
+  resumeBytes: number;
+  missingBytes: number;
+  resumeRanged: boolean;
+  exact: boolean;
+  budgets: { throughput: boolean; longTasks: boolean; heap: boolean; stop: boolean; resume: boolean; exact: boolean };
+  notes: string[];
+}
+
+function summarise(rounds: EngineRound[], baselineMbps: number): EngineSummary {
+  const mbps = median(rounds.map((r) => r.mbps));
+  const longestTaskMs = Math.max(...rounds.map((r) => r.longestTaskMs));
+  const heapGrowthMb = Math.max(...rounds.map((r) => r.heapGrowthMb));
+  const afterStopBytes = Math.max(...rounds.map((r) => r.afterStopBytes));
+  const excess = rounds.map((r) => r.resumeBytes - (SIZE - r.cutAtBytes));
+  const worst = rounds[excess.indexOf(Math.max(...excess))];
+  const exact = rounds.every((r) => r.exact);
+  const ratio = mbps / baselineMbps;
+  return {
+    mbps,
+    ratio,
+    longestTaskMs,
+    heapGrowthMb,
+    afterStopBytes,
+    resumeExcessBytes: Math.max(...excess),
+    resumeBytes: worst.resumeBytes,
+    missingBytes: SIZE - worst.cutAtBytes,
+    resumeRanged: rounds.every((r) => r.resumeRanged),
+    exact,
+    budgets: {
+      throughput: ratio >= MIN_RATIO,
+      longTasks: longestTaskMs <= MAX_LONG_TASK_MS,
+      heap: heapGrowthMb <= MAX_HEAP_GROWTH_MB,
+      stop: afterStopBytes <= SLACK_BYTES,
+      resume: Math.max(...excess) <= SLACK_BYTES,
+      exact,
+    },
+    notes: [...new Set(rounds.flatMap((r) => r.notes))],
+  };
+}
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+const mb = (bytes: number) => round1(bytes / MB);
+
+function engineDetails(label: string, s: EngineSummary): Figure[] {
+  return [
+    { label: `${label}: throughput (median of ${ROUNDS})`, value: round1(s.mbps), unit: 'MB/s' },
+    { label: `${label}: ratio to the whole-file transfer (budget ≥ ${MIN_RATIO})`, value: Math.round(s.ratio * 100) / 100, unit: '×' },
+    { label: `${label}: longest main-thread task while downloading (budget ≤ ${MAX_LONG_TASK_MS})`, value: Math.round(s.longestTaskMs), unit: 'ms' },
+    { label: `${label}: largest page heap growth while downloading (budget ≤ ${MAX_HEAP_GROWTH_MB})`, value: round1(s.heapGrowthMb), unit: 'MB' },
+    { label: `${label}: media bytes the server sent after "stop" at a quarter, most of ${ROUNDS} (budget ≤ 2)`, value: mb(s.afterStopBytes), unit: 'MB' },
+    { label: `${label}: bytes sent for the resume after a cut at half, worst of ${ROUNDS}`, value: mb(s.resumeBytes), unit: 'MB' },
+    { label: `${label}: bytes the cut left missing (budget: resume ≤ these + 2)`, value: mb(s.missingBytes), unit: 'MB' },
+  ];
+}
+
+function budgetNote(label: string, s: EngineSummary): string {
+  const failed = Object.entries(s.budgets)
+    .filter(([, ok]) => !ok)
+    .map(([name]) => name);
+  const resume = s.resumeRanged ? 'the resume asked for a range' : 'the resume asked for the whole file again';
+  const exact = s.exact ? 'every finished file byte-exact' : 'a finished file was NOT byte-exact';
+  return `${label}: ${failed.length ? `not met: ${failed.join(', ')}` : 'every budget met'}; ${resume}; ${exact}${s.notes.length ? `; ${s.notes.join('; ')}` : ''}`;
+}
+
+export const downloadShell: Bench = {
+  name: 'download-shell',
+  async run(): Promise<BenchResult> {
+    const dir = mkdtempSync(join(tmpdir(), 'tholmira-bench-shell-media-'));
+    const built = await buildApp('download-shell', { mode: 'e2e', env: { VITE_VOD_BASE_URL: '/bench' } });
+    const browser = await launchChromium();
+    let shell: PhoneShell | null = null;
+    let cdp: CDPSession | null = null;
+    try {
+      const file = await makeBigFile(dir, SIZE);
+      const sourceSha = await sha256File(file);
+      const meter = new MediaMeter();
+      const options = { ...readOptions([], {}), port: 0, dbPath: ':memory:', testMode: true, distDir: built.dir };
+      const server = await buildServer(options, [...modules, benchVendor(file, meter)]);
+      await server.listen({ port: 0, host: '127.0.0.1' });
+      const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+      try {
+        shell = await openPhoneShell(shellHost(browser, url, built.dir), 'android', { preferences: { isfirst: 'true' } });
+        const { page } = shell;
+        await page.waitForLoadState('networkidle');
+        await page.evaluate(LONG_TASKS_SCRIPT);
+        await page.evaluate(() => window.__tholmira.downloader.listen());
+        const picked = await page.evaluate(() => window.__tholmira.downloader.engine());
+        // Kept open for the whole run: the slowdown lasts as long as its session.
+        cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+        const baseline: number[] = [];
+        const rounds: Record<EngineName, EngineRound[]> = { platform: [], worker: [] };
+        for (let i = 0; i < ROUNDS; i++) {
+          baseline.push(SIZE / MB / ((await baselineOnce(shell, url + MEDIA_PATH)) / 1000));
+          for (const engine of ['platform', 'worker'] as const) rounds[engine].push(await engineRound(page, engine, meter, sourceSha));
+        }
+        if (shell.unanswered.length) throw new Error(`the shell had no answer for ${shell.unanswered.join(', ')}`);
+        const baselineMbps = median(baseline);
+        const app = summarise(rounds.platform, baselineMbps);
+        const worker = summarise(rounds.worker, baselineMbps);
+        const appLabel = `the app's pick (${picked})`;
+        const met = Object.values(app.budgets).every(Boolean);
+        return {
+          name: 'download-shell',
+          budget: `in the Android shell, CPU slowed ${CPU_SLOWDOWN}×: ≥ ${MIN_RATIO}× the whole-file transfer; no main-thread task over ${MAX_LONG_TASK_MS} ms; heap growth ≤ ${MAX_HEAP_GROWTH_MB} MB; ≤ 2 MB sent after "stop"; a resume ≤ the missing bytes + 2 MB, byte-exact`,
+          measured: { label: `100 MB through the app's downloader as the shell picks it (${picked}), median of ${ROUNDS}`, value: round1(app.mbps), unit: 'MB/s' },
+          baseline: { label: 'one whole-file FileTransfer.downloadFile through the bridge', value: round1(baselineMbps), unit: 'MB/s' },
+          ratio: app.ratio,
+          met,
+          details: [...engineDetails(appLabel, app), ...engineDetails('worker engine (OPFS)', worker)],
+          notes: [budgetNote(appLabel, app), budgetNote('worker engine (OPFS)', worker), 'the file is generated for the run; the server counts the media bytes it hands to its sockets'],
+        };
+      } finally {
+        await cdp?.detach().catch(() => undefined);
+        await shell?.context.close().catch(() => undefined);
+        if (shell) rmSync(shell.dataDir, { recursive: true, force: true });
+        await server.close();
+      }
+    } finally {
+      await browser.close();
+      built.dispose();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  },
+};
