@@ -13,12 +13,14 @@ import { BENCH_VID, benchVendor, makeBigFile, MediaMeter, MEDIA_PATH } from './s
 import { buildApp } from './support/build.ts';
 import { launchChromium, median } from './support/browser.ts';
 import { watchHeap } from './support/heap.ts';
+import { traceMainThreadTasks } from './support/mainThreadTasks.ts';
 import type { Bench, BenchResult, Figure } from './support/report.ts';
 import { shellHost } from './support/shellHost.ts';
 
 const MB = 1024 * 1024;
 const SIZE = 100 * MB;
-const ROUNDS = 3;
+/** Each run is a fraction of a second on loopback: five keep the medians steady. */
+const ROUNDS = 5;
 /** A mid-range phone runs scripts about this many times slower than this machine. */
 const CPU_SLOWDOWN = 4;
 const MIN_RATIO = 0.8;
@@ -39,8 +41,13 @@ interface EngineRound {
   /** Where the stop was given (media bytes sent until then) and what the server sent after it. */
   stopAtBytes: number;
   afterStopBytes: number;
+  /** From sending "stop" to its answer, and to the last media answer's end. */
+  stopAnswerMs: number;
+  stopQuietMs: number;
   /** Bytes the server had sent before the cut, what it sent for the resume, and whether that asked for a range. */
   cutAtBytes: number;
+  /** Where the resume asked to start: what the device kept of the bytes sent before the cut. */
+  keptBytes: number;
   resumeBytes: number;
   resumeRanged: boolean;
   exact: boolean;
@@ -100,12 +107,16 @@ async function baselineOnce(shell: PhoneShell, url: string): Promise<number> {
   return ms;
 }
 
-const LONG_TASKS_SCRIPT = `(() => {
-  window.__benchLongTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__benchLongTasks.push(e.duration);
-  }).observe({ type: 'longtask' });
-})()`;
+/** The trace must see a task it is meant to catch, or a small figure would mean nothing. */
+async function expectLongTasksSeen(page: Page): Promise<void> {
+  const trace = await traceMainThreadTasks(page);
+  await page.evaluate(() => {
+    const end = performance.now() + 80;
+    while (performance.now() < end);
+  });
+  const seen = await trace.stop();
+  if (!seen.some((d) => d >= 80)) throw new Error(`the main-thread trace missed an 80 ms task (longest ${Math.max(0, ...seen)} ms)`);
+}
 
 async function switchEngine(page: Page, engine: EngineName): Promise<string> {
   return page.evaluate(async ([e, vid, size]) => {
@@ -137,8 +148,9 @@ const invoke = (page: Page, method: string) =>
 /** The whole file: throughput, the page's long tasks and its heap growth while it downloads. */
 async function fullDownload(page: Page, sourceSha: string, notes: string[]) {
   await invoke(page, 'delete');
-  await page.evaluate(() => void ((window as unknown as { __benchLongTasks: number[] }).__benchLongTasks.length = 0));
+  // The heap watch begins with a garbage collection: the trace begins after it.
   const heap = await watchHeap(page);
+  const trace = await traceMainThreadTasks(page);
   const { ms, savePath } = await withTimeout(
     page.evaluate(async (vid) => {
       const d = window.__tholmira.downloader;
@@ -152,7 +164,7 @@ async function fullDownload(page: Page, sourceSha: string, notes: string[]) {
     'the whole download',
   );
   const { peakMb } = await heap.stop();
-  const tasks = await page.evaluate(() => (window as unknown as { __benchLongTasks: number[] }).__benchLongTasks.slice());
+  const tasks = (await trace.stop()).filter((ms) => ms > MAX_LONG_TASK_MS);
   if ((await savedSha256(page, savePath)) !== sourceSha) notes.push('the whole download was not byte-exact');
   return { mbps: SIZE / MB / (ms / 1000), longestTaskMs: Math.max(0, ...tasks), longTasks: tasks.length, heapGrowthMb: peakMb - heap.startMb };
 }
@@ -164,11 +176,14 @@ async function stopAtQuarter(page: Page, meter: MediaMeter) {
   await start(page);
   await until(() => meter.sent() - before >= SIZE / 4, 'a quarter of the file');
   const mark = meter.sent();
+  const t0 = performance.now();
   await invoke(page, 'stop');
+  const stopAnswerMs = performance.now() - t0;
   await until(() => meter.open() === 0, 'the media answers to end after the stop');
+  const stopQuietMs = performance.now() - t0;
   const afterStopBytes = meter.sent() - mark;
   await invoke(page, 'delete');
-  return { stopAtBytes: mark - before, afterStopBytes };
+  return { stopAtBytes: mark - before, afterStopBytes, stopAnswerMs, stopQuietMs };
 }
 
 /** The connection lost at half, then "start" again: what the resume costs, and the file at the end. */
@@ -186,12 +201,14 @@ async function cutAtHalf(page: Page, meter: MediaMeter, sourceSha: string, notes
   await start(page);
   const last = await ended(page, 'the resumed download');
   const resumeBytes = meter.sent() - mark;
-  const resumeRanged = meter.answers.slice(firstResumeAnswer).some((a) => a.range !== null);
+  const resumeAnswers = meter.answers.slice(firstResumeAnswer);
+  const resumeRanged = resumeAnswers.some((a) => a.range !== null);
+  const keptBytes = resumeAnswers[0]?.start ?? 0;
   let exact = false;
   if (last.method === 'download_completion') exact = (await savedSha256(page, String(last.savePath))) === sourceSha;
   else notes.push(`the resumed download ended with ${String(last.method)}: ${String(last.errorMsg)}`);
   await invoke(page, 'delete');
-  return { cutAtBytes, resumeBytes, resumeRanged, exact };
+  return { cutAtBytes, keptBytes, resumeBytes, resumeRanged, exact };
 }
 
 async function engineRound(page: Page, engine: EngineName, meter: MediaMeter, sourceSha: string): Promise<EngineRound> {
@@ -209,10 +226,13 @@ interface EngineSummary {
   longestTaskMs: number;
   heapGrowthMb: number;
   afterStopBytes: number;
+  stopAnswerMs: number;
+  stopQuietMs: number;
   /** The largest excess of a resume over the bytes it missed. */
   resumeExcessBytes: number;
   resumeBytes: number;
   missingBytes: number;
+  keptBytes: number;
   resumeRanged: boolean;
   exact: boolean;
   budgets: { throughput: boolean; longTasks: boolean; heap: boolean; stop: boolean; resume: boolean; exact: boolean };
@@ -234,9 +254,12 @@ function summarise(rounds: EngineRound[], baselineMbps: number): EngineSummary {
     longestTaskMs,
     heapGrowthMb,
     afterStopBytes,
+    stopAnswerMs: median(rounds.map((r) => r.stopAnswerMs)),
+    stopQuietMs: median(rounds.map((r) => r.stopQuietMs)),
     resumeExcessBytes: Math.max(...excess),
     resumeBytes: worst.resumeBytes,
     missingBytes: SIZE - worst.cutAtBytes,
+    keptBytes: worst.keptBytes,
     resumeRanged: rounds.every((r) => r.resumeRanged),
     exact,
     budgets: {
@@ -261,8 +284,11 @@ function engineDetails(label: string, s: EngineSummary): Figure[] {
     { label: `${label}: longest main-thread task while downloading (budget ≤ ${MAX_LONG_TASK_MS})`, value: Math.round(s.longestTaskMs), unit: 'ms' },
     { label: `${label}: largest page heap growth while downloading (budget ≤ ${MAX_HEAP_GROWTH_MB})`, value: round1(s.heapGrowthMb), unit: 'MB' },
     { label: `${label}: media bytes the server sent after "stop" at a quarter, most of ${ROUNDS} (budget ≤ 2)`, value: mb(s.afterStopBytes), unit: 'MB' },
+    { label: `${label}: "stop" answered after (median)`, value: Math.round(s.stopAnswerMs), unit: 'ms' },
+    { label: `${label}: the server's media answers all ended after "stop" (median)`, value: Math.round(s.stopQuietMs), unit: 'ms' },
     { label: `${label}: bytes sent for the resume after a cut at half, worst of ${ROUNDS}`, value: mb(s.resumeBytes), unit: 'MB' },
     { label: `${label}: bytes the cut left missing (budget: resume ≤ these + 2)`, value: mb(s.missingBytes), unit: 'MB' },
+    { label: `${label}: of the ${mb(SIZE - s.missingBytes)} MB sent before the cut, kept on the device (where the resume began)`, value: mb(s.keptBytes), unit: 'MB' },
   ];
 }
 
@@ -295,7 +321,7 @@ export const downloadShell: Bench = {
         shell = await openPhoneShell(shellHost(browser, url, built.dir), 'android', { preferences: { isfirst: 'true' } });
         const { page } = shell;
         await page.waitForLoadState('networkidle');
-        await page.evaluate(LONG_TASKS_SCRIPT);
+        await expectLongTasksSeen(page);
         await page.evaluate(() => window.__tholmira.downloader.listen());
         const picked = await page.evaluate(() => window.__tholmira.downloader.engine());
         // Kept open for the whole run: the slowdown lasts as long as its session.
@@ -321,7 +347,13 @@ export const downloadShell: Bench = {
           baseline: { label: 'one whole-file FileTransfer.downloadFile through the bridge', value: round1(baselineMbps), unit: 'MB/s' },
           ratio: app.ratio,
           met,
-          details: [...engineDetails(appLabel, app), ...engineDetails('worker engine (OPFS)', worker)],
+          details: [
+            { label: 'whole-file transfer time (median)', value: Math.round(SIZE / MB / baselineMbps * 1000), unit: 'ms' },
+            { label: `${appLabel}: download time (median)`, value: Math.round(SIZE / MB / app.mbps * 1000), unit: 'ms' },
+            { label: 'worker engine (OPFS): download time (median)', value: Math.round(SIZE / MB / worker.mbps * 1000), unit: 'ms' },
+            ...engineDetails(appLabel, app),
+            ...engineDetails('worker engine (OPFS)', worker),
+          ],
           notes: [budgetNote(appLabel, app), budgetNote('worker engine (OPFS)', worker), 'the file is generated for the run; the server counts the media bytes it hands to its sockets'],
         };
       } finally {
