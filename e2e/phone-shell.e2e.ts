@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DownloadState, sha, sourceOf } from './support/downloads.ts';
-import { useHarness, type Harness } from './support/harness.ts';
+import { useHarness } from './support/harness.ts';
 import { until } from './support/journeys.ts';
-import { openPhoneShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { openPhoneShell, signInShell as signIn, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
 import type { ServerLesson } from './support/steps.ts';
 
 const video = (page: Page) => page.evaluate(() => window.__tholmira.player.video());
@@ -32,16 +30,6 @@ function failedLoads(page: Page): string[] {
     if (!/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) failed.push(`failed ${new URL(r.url()).pathname}`);
   });
   return failed;
-}
-
-async function signIn(shell: PhoneShell, h: Harness) {
-  const { page } = shell;
-  await page.getByRole('heading', { name: '密码登录' }).waitFor({ timeout: 15_000 });
-  await page.getByPlaceholder('请输入用户名/手机号/邮箱').fill(h.options.demoPhone);
-  await page.getByPlaceholder('请输入密码').fill(h.options.demoPassword);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/home', undefined, { timeout: 15_000 });
 }
 
 /** The video moves on by a second or more: it really plays. */
@@ -143,11 +131,12 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     await until(page, async () => (await select()).some((r) => r.mDownloadState === DownloadState.COMPLETE), 'the download to finish', 40_000);
     const [row] = await select();
     expect(row).toMatchObject({ vid: lesson.vod_video_id, mDownloadState: DownloadState.COMPLETE, mDownloadMsg: '下载完成' });
-    // A real file in the app's own storage (external files on Android, documents on iOS), byte for byte the vendor's.
-    const saved = fileURLToPath(String(row.mSavePath));
-    expect(saved.startsWith(`${shell.dataDir}/${platform === 'android' ? 'EXTERNAL' : 'DOCUMENTS'}/`)).toBe(true);
-    expect(sha(readFileSync(saved))).toBe(sha(sourceOf(lesson.vod_video_id)));
-    expect(shell.calls.filter((c) => c.plugin === 'FileTransfer' && c.method === 'downloadFile')).toHaveLength(1);
+    // The web view's worker engine keeps the file in its own file system, byte for byte the vendor's,
+    // and no native transfer ran.
+    const saved = String(row.mSavePath);
+    expect(saved).toMatch(/^\/download\/.+\.mp4$/);
+    expect(await page.evaluate((p) => window.__tholmira.downloader.sha256(p), saved)).toBe(sha(sourceOf(lesson.vod_video_id)));
+    expect(shell.calls.filter((c) => c.plugin === 'FileTransfer')).toEqual([]);
 
     // The detail page's introduction names a picture that does not exist, on purpose.
     expect(failed.filter((f) => f !== '404 /static/intro/missing-illustration.png')).toEqual([]);
@@ -163,8 +152,7 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     await page.getByText(lesson.title).filter({ visible: true }).first().click();
     await page.getByTestId('player-page').waitFor();
     const offline = await expectPlaying(page);
-    expect(offline.src).toContain('/_capacitor_file_/');
-    expect(decodeURIComponent(new URL(offline.src).pathname)).toBe(`/_capacitor_file_${saved}`);
+    expect(offline.src).toMatch(/^blob:/);
     await shell.shot(`shell-${platform}-offline-player`);
     // What failed offline is the server's, never the app's own files or the device's.
     expect(failed.filter((f) => !/^failed \/(api|static|vod)\//.test(f))).toEqual([]);

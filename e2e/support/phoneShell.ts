@@ -29,6 +29,11 @@ export interface PhoneShell extends AppPage {
   messages: string[];
   /** Cuts the phone off the network: native HTTP, file transfers and the server all fail. */
   cutNetwork(): void;
+  /**
+   * What the phone is connected by: "none" cuts it off as `cutNetwork` does, "wifi" or "cellular"
+   * bring it back; the network plugin's listeners hear the change.
+   */
+  setConnection(type: 'wifi' | 'cellular' | 'none'): void;
 }
 
 /** What the shell needs of its host: the server's address, where the build lies, a way to open a page. */
@@ -52,6 +57,7 @@ export async function openPhoneShell(
   const preferences = new Map(Object.entries(init.preferences ?? {}));
   const secure = new Map<string, string>();
   let online = true;
+  let connection: 'wifi' | 'cellular' | 'none' = 'wifi';
   let page: Page | null = null;
   const listeners = new Map<string, { eventName: string; callbackId: string }[]>();
 
@@ -84,7 +90,12 @@ export async function openPhoneShell(
         });
     }
   };
-  const fakes = shellFakes({ platform, dataDir, preferences, secure, online: () => online, emit });
+  const fakes = shellFakes({ platform, dataDir, preferences, secure, online: () => online, connection: () => connection, emit });
+  const setConnection = (type: 'wifi' | 'cellular' | 'none') => {
+    connection = type;
+    online = type !== 'none';
+    emit('Network', 'networkStatusChange', { connected: online, connectionType: type });
+  };
 
   const handle = async (json: string) => {
     const call = JSON.parse(json) as {
@@ -168,7 +179,19 @@ export async function openPhoneShell(
     preferences,
     secure,
     cutNetwork() {
-      online = false;
+      setConnection('none');
     },
+    setConnection,
   };
+}
+
+/** Signs the demo learner in with the password, from the sign-in page the shell opened on. */
+export async function signInShell(shell: PhoneShell, h: Harness): Promise<void> {
+  const { page } = shell;
+  await page.getByRole('heading', { name: '密码登录' }).waitFor({ timeout: 15_000 });
+  await page.getByPlaceholder('请输入用户名/手机号/邮箱').fill(h.options.demoPhone);
+  await page.getByPlaceholder('请输入密码').fill(h.options.demoPassword);
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/home', undefined, { timeout: 15_000 });
 }

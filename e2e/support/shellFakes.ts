@@ -34,6 +34,8 @@ export interface FakeDevice {
   preferences: Map<string, string>;
   secure: Map<string, string>;
   online(): boolean;
+  /** How the phone is connected, as the network plugin reports it. */
+  connection(): 'wifi' | 'cellular' | 'none';
   emit(plugin: string, eventName: string, data: unknown): void;
 }
 
@@ -48,6 +50,7 @@ export function shellFakes({
   preferences,
   secure,
   online: isOnline,
+  connection,
   emit,
 }: FakeDevice): Record<string, Record<string, Fake>> {
   const offline = () => {
@@ -211,7 +214,7 @@ export function shellFakes({
       isKeptAwake: () => ({ isKeptAwake: false }),
     },
     Network: {
-      getStatus: () => ({ connected: isOnline(), connectionType: isOnline() ? 'wifi' : 'none' }),
+      getStatus: () => ({ connected: isOnline(), connectionType: connection() }),
     },
     Device: {
       getInfo: () => ({

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+import { MediaPace } from './mediaPace.ts';
 import fastifyStatic from '@fastify/static';
 import { randomUUID } from 'node:crypto';
 import { statSync } from 'node:fs';
@@ -137,9 +139,23 @@ export const vendorModule: ServerModule = {
     });
 
     // The file routes live in their own scope with their own static file sender.
+    const pace = new MediaPace();
     void app.register(async (scope) => {
       await scope.register(fastifyStatic, { root: MEDIA_DIR, serve: false });
       fileRoutes(scope, ctx);
+      if (ctx.options.testMode) {
+        scope.addHook('preHandler', async (request, reply) => {
+          if (pace.failWith && request.url.startsWith('/vod/media/')) {
+            pace.requests.push({ range: request.headers.range ?? null, status: pace.failWith });
+            return reply.code(pace.failWith).send({ Code: 'TestFailure', Message: 'failing on purpose' });
+          }
+        });
+        scope.addHook('onSend', async (request, reply, payload) =>
+          request.url.startsWith('/vod/media/') && payload instanceof Readable
+            ? pace.wrap(payload, request.headers.range ?? null, reply.statusCode)
+            : payload,
+        );
+      }
     });
 
     app.get('/vod/playinfo', async (request, reply) => {
@@ -157,6 +173,17 @@ export const vendorModule: ServerModule = {
     });
 
     ctx.testRoutes((test) => {
+      // How the media files go out: `bytesPerSecond` (0: at once), `failWith` a status, `cut` the answers
+      // going out now; /__test/vod-media-sent answers what was sent since the last reset.
+      test.post('/__test/vod-media-pace', async (request) => {
+        const body = (request.body ?? {}) as { bytesPerSecond?: number; failWith?: number; reset?: boolean; cut?: boolean };
+        if (body.reset) pace.reset();
+        if (typeof body.bytesPerSecond === 'number') pace.bytesPerSecond = body.bytesPerSecond;
+        if (typeof body.failWith === 'number') pace.failWith = body.failWith;
+        if (body.cut) pace.cut();
+        return { ok: true };
+      });
+      test.get('/__test/vod-media-sent', async () => ({ sent: pace.sent, requests: pace.requests }));
       // The vendor's videos and the media file each plays.
       test.get('/__test/vod-media', async () =>
         ctx.db.prepare('SELECT video_id AS vid, source FROM vod_media ORDER BY video_id').all(),

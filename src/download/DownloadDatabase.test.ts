@@ -154,7 +154,7 @@ describe('DownloadDatabase on real SQLite', () => {
     const [, , byCourse, queued] = await calls;
     await opened;
     expect(byCourse.map((r) => [r.mVideoId, r.mDownloadState, r.mDownloadMsg, r.mTitle])).toEqual([
-      [1, 2, '暂停', null],
+      [1, 2, '下载中断，已暂停', null],
       [2, 0, '准备下载', '第二课'],
     ]);
     expect(queued.map((r) => r.mVideoId)).toEqual([2]);

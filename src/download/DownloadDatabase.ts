@@ -1,4 +1,5 @@
 import { DownloadState } from './DownloadRecord';
+import { APP_CLOSED_MESSAGE } from './pauseReasons';
 import { OFFLINE_TABLES } from './offline/offlineTables';
 import { openDatabase, platformSqlDriver, type SqlDatabase, type SqlDriver, type SqlRow } from './sql';
 import { claimUnowned, createOwnerTables, currentAccount, OWNED_BY, nameInsertingAccount } from './DownloadOwners';
@@ -102,10 +103,11 @@ export class DownloadDatabase {
 
   /**
    * A row still marked as downloading when the process starts lost its download with the last
-   * process: it becomes paused, before anyone can read it, so "全部开始" resumes it.
+   * process: it becomes paused, before anyone can read it, saying why, so that it goes on from its
+   * byte once the app is up again.
    */
   private static async pauseInterrupted(db: SqlDatabase): Promise<void> {
-    await db.update(DOWNLOAD_TABLE, { mDownloadState: DownloadState.STOP, mDownloadMsg: '暂停' }, 'mDownloadState = ?', [DownloadState.START]);
+    await db.update(DOWNLOAD_TABLE, { mDownloadState: DownloadState.STOP, mDownloadMsg: APP_CLOSED_MESSAGE }, 'mDownloadState = ?', [DownloadState.START]);
   }
 
   /**
@@ -153,6 +155,14 @@ export class DownloadDatabase {
     const { db, error } = await DownloadDatabase.settled();
     if (!db) throw error;
     return db.query(DOWNLOAD_TABLE, { where: `mDownloadState = ? AND ${OWNED_BY}`, whereArgs: [DownloadState.PREPARE, account] });
+  }
+
+  /** The account's rows in one state, in table order. */
+  async queryByState(state: DownloadState): Promise<DownloadRow[]> {
+    const account = await currentAccount();
+    const { db, error } = await DownloadDatabase.settled();
+    if (!db) throw error;
+    return db.query(DOWNLOAD_TABLE, { where: `mDownloadState = ? AND ${OWNED_BY}`, whereArgs: [state, account] });
   }
 
   async insertRecord(map: ColumnMap): Promise<void> {

@@ -14,6 +14,7 @@ import { LocalStore } from '../store/LocalStore';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { DownloadManager } from './DownloadManager';
+import type { DownloadConditions, DownloadGate } from './downloadConditions';
 import { memoryFiles } from './offline/memoryFiles';
 import { offlineFiles } from './offline/OfflineFiles';
 import { memorySqlDriver } from './sql/memoryDriver';
@@ -384,5 +385,131 @@ describe('download credentials from the stand-in server', () => {
     expect(c.accessKeyId).not.toBe('');
     expect(c.accessKeySecret).not.toBe('');
     expect(c.securityToken).not.toBe('');
+  });
+});
+
+describe('DownloadManager under a changing network', () => {
+  beforeEach(async () => {
+    DownloadDatabase.replaceWith(memorySqlDriver);
+    await DownloadDatabase.open();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    DownloadDatabase.restore();
+  });
+
+  /** A network whose gate the test sets; `changed()` is what the device says on every change. */
+  function network(initial: DownloadGate) {
+    let gate = initial;
+    const listeners: (() => void)[] = [];
+    const conditions: DownloadConditions = {
+      gate: async () => gate,
+      onChange: (l) => {
+        listeners.push(l);
+        return () => undefined;
+      },
+      onForeground: () => () => undefined,
+    };
+    return {
+      conditions,
+      async set(next: DownloadGate) {
+        gate = next;
+        for (const l of listeners) l();
+      },
+    };
+  }
+
+  function managed(initial: DownloadGate) {
+    const net = network(initial);
+    const fake = new RecordingDownloaderChannels();
+    const downloader = new VodDownloader(fake.methodChannel, fake.eventChannel);
+    const manager = new DownloadManager({
+      downloader,
+      platform: 'web',
+      context: () => null,
+      conditions: net.conditions,
+      retryDelayMs: 60_000,
+    });
+    return { net, fake, manager };
+  }
+
+  it('a download cut by the network is paused with its reason, and the return of the network resumes it but not the one the student paused', async () => {
+    const { net, fake, manager } = managed('go');
+    const changes: string[] = [];
+    const sub = AppEventBus.on(ChangeEvent, (e) => changes.push(e.what));
+    const cut = queued(1);
+    const paused = queued(2);
+    await manager.add(cut);
+    await manager.add(paused);
+    manager.start(cut);
+    manager.start(paused);
+    await settle();
+    await manager.stop(paused);
+    await net.set('offline');
+    fake.emit({ method: 'download_error', vid: 'v1', index: 0, errorMsg: '网络中断，已暂停', interrupted: true });
+    await vi.waitFor(async () => expect((await rows()).map((r) => [r.state, r.msg])).toEqual([[2, '网络中断，已暂停'], [2, '暂停']]));
+    expect(changes).toEqual(['paused']);
+
+    fake.calls.length = 0;
+    await net.set('go');
+    await manager.conditionsChanged();
+    expect(fake.callsOf('start')).toEqual([{ vid: 'v1', index: 0 }]);
+    expect((await rows()).map((r) => r.state)).toEqual([1, 2]);
+    // Its fresh feed writes on: the next progress says "下载中" again.
+    fake.emit({ method: 'download_progress', vid: 'v1', index: 0 });
+    await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ state: 1, msg: '下载中' }));
+    sub.cancel();
+  });
+
+  it('waiting for Wi-Fi: the queue starts nothing and asks for no credentials; losing Wi-Fi pauses what runs; Wi-Fi starts both again', async () => {
+    const { net, fake, manager } = managed('wifi');
+    const token = vi.spyOn(manager, 'fetchDownloadCredentials');
+    await manager.add(queued(1));
+    expect(await manager.startDownloadAuto()).toBe(false);
+    expect(token).not.toHaveBeenCalled();
+    expect(fake.callsOf('start')).toEqual([]);
+
+    await net.set('go');
+    await manager.conditionsChanged();
+    await vi.waitFor(() => expect(fake.callsOf('start')).toEqual([{ vid: 'v1', index: 0 }]));
+    await vi.waitFor(async () => expect((await rows())[0].state).toBe(1));
+
+    await net.set('wifi');
+    await manager.conditionsChanged();
+    expect((await rows())[0]).toMatchObject({ state: 2, msg: '等待WIFI' });
+    expect(fake.callsOf('stop')).toEqual([{ vid: 'v1', index: 0 }]);
+
+    await net.set('go');
+    await manager.conditionsChanged();
+    expect(fake.callsOf('start')).toHaveLength(2);
+    expect((await rows())[0].state).toBe(1);
+  });
+
+  it('"使用流量下载" opens the gate on mobile data until the app is closed', async () => {
+    const { fake, manager } = managed('wifi');
+    await manager.add(queued(3));
+    expect(await manager.gate()).toBe('wifi');
+    manager.allowMobileData();
+    await manager.conditionsChanged();
+    expect(await manager.gate()).toBe('go');
+    await vi.waitFor(() => expect(fake.callsOf('start')).toEqual([{ vid: 'v3', index: 0 }]));
+  });
+
+  it('a failed download tried again gets a fresh feed: its completion is written and announced', async () => {
+    const { fake, manager } = managed('go');
+    const r = queued(4);
+    await manager.add(r);
+    manager.start(r);
+    await settle();
+    fake.emit({ method: 'download_error', vid: 'v4', index: 0, errorMsg: '下载失败（HTTP 404）' });
+    await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ state: 4 }));
+    const again = DownloadRecord.fromMap((await DownloadDatabase.instance.queryByCourse({ mCourseId: 7 }))[0]);
+    const emitted: DownloadRecord[] = [];
+    manager.retry(again).listen((x) => emitted.push(x));
+    fake.emit({ method: 'download_completion', vid: 'v4', index: 0, savePath: '/download/v4-0.mp4' });
+    await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ state: 3, path: '/download/v4-0.mp4' }));
+    expect(emitted).toHaveLength(1);
   });
 });

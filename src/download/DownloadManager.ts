@@ -10,6 +10,8 @@ import { NO_CREDENTIALS, type VendorCredentials } from '../platform/vod-vendor/c
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { removeLessonExtras } from './offline/lessonExtras';
+import { deviceConditions, type DownloadConditions, type DownloadGate } from './downloadConditions';
+import { pausedByCircumstance, WIFI_WAIT_MESSAGE } from './pauseReasons';
 import { VodDownloader } from './VodDownloader';
 
 /** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
@@ -91,7 +93,14 @@ interface ManagerDeps {
   platform?: PlatformName;
   /** The context requests use; the manager has no page of its own. */
   context?: () => BuildContext | null;
+  /** The network and the foreground; the device's own unless a test brings its own. */
+  conditions?: DownloadConditions;
+  /** Wait before a download cut while the network seemed up is tried again. */
+  retryDelayMs?: number;
 }
+
+/** Tries in a row, without a byte in between, after which an interrupted download waits for the network. */
+const MAX_QUICK_RETRIES = 3;
 
 /** The one process-wide controller of lesson downloads; the queue is the table's PREPARE rows. */
 export class DownloadManager {
@@ -120,6 +129,13 @@ export class DownloadManager {
   /** Overlapping auto starts run one after another, so no queued row is taken twice. */
   private autoLock: Promise<unknown> = Promise.resolve();
   private readonly startWrites = new Map<DownloadRecord, Promise<void>>();
+  private readonly conditions: DownloadConditions;
+  private readonly retryDelayMs: number;
+  /** The student chose to download on mobile data; holds until the app is closed. */
+  private mobileDataApproved = false;
+  private readonly quickRetries = new Map<string, number>();
+  /** Reactions to the network run one after another, so a flapping network cannot double a start. */
+  private conditionsTurn: Promise<void> = Promise.resolve();
 
   constructor(deps: ManagerDeps = {}) {
     this.database = deps.database ?? DownloadDatabase.instance;
@@ -138,6 +154,66 @@ export class DownloadManager {
       const { accessKeyId, accessKeySecret, securityToken } = await this.fetchDownloadCredentials();
       return { accessKeyId, accessKeySecret, securityToken };
     };
+    this.conditions = deps.conditions ?? deviceConditions;
+    this.retryDelayMs = deps.retryDelayMs ?? 5000;
+    this.conditions.onChange(() => void this.conditionsChanged());
+    this.conditions.onForeground(() => void this.conditionsChanged());
+  }
+
+  /** "go", or why downloads wait: no network, or mobile data that the student has not allowed. */
+  async gate(): Promise<DownloadGate> {
+    const gate = await this.conditions.gate().catch((): DownloadGate => 'go');
+    return gate === 'wifi' && this.mobileDataApproved ? 'go' : gate;
+  }
+
+  /** The student said "使用流量下载": downloads use mobile data until the app is closed. */
+  allowMobileData(): void {
+    this.mobileDataApproved = true;
+    void this.conditionsChanged();
+  }
+
+  /**
+   * The network, the switches or the foreground changed: with the gate open, downloads that something
+   * other than the student paused go on and, when nothing runs, the queue starts; waiting for Wi-Fi,
+   * running downloads pause until it comes.
+   */
+  conditionsChanged(): Promise<void> {
+    const turn = this.conditionsTurn.then(async () => {
+      const gate = await this.gate();
+      if (gate === 'wifi') {
+        for (const row of await this.database.queryByState(DownloadState.START))
+          await this.pause(DownloadRecord.fromMap(row), WIFI_WAIT_MESSAGE);
+        return;
+      }
+      if (gate !== 'go') return;
+      const resumed = await this.resumePausedByCircumstance();
+      if (resumed === 0 && (await this.database.queryByState(DownloadState.START)).length === 0)
+        await this.startDownloadAuto();
+    });
+    this.conditionsTurn = turn.catch((e) => console.warn('download conditions not handled', e));
+    return this.conditionsTurn;
+  }
+
+  /** Starts again every download the network, the Wi-Fi rule or a closed app paused; answers how many. */
+  async resumePausedByCircumstance(): Promise<number> {
+    if ((await this.gate()) !== 'go') return 0;
+    const rows = (await this.database.queryByState(DownloadState.STOP)).filter((r) =>
+      pausedByCircumstance(r.mDownloadState, r.mDownloadMsg),
+    );
+    for (const row of rows) this.start(DownloadRecord.fromMap(row));
+    return rows.length;
+  }
+
+  /** A failed download tried again: its feed starts afresh, bound to this record. */
+  retry(record: DownloadRecord): RecordStream {
+    this.dropEvents(record.vid);
+    this.quickRetries.delete(record.vid);
+    return this.start(record);
+  }
+
+  /** Pauses a download for a reason other than the student's tap ("等待WIFI"). */
+  async holdForWifi(record: DownloadRecord): Promise<DownloadRecord> {
+    return this.pause(record, WIFI_WAIT_MESSAGE);
   }
 
   private async useExternalSaveDir(): Promise<void> {
@@ -207,6 +283,13 @@ export class DownloadManager {
 
   private async startOldestQueued(answer: (started: boolean) => void): Promise<void> {
     console.log('--开始下载 startDownloadAuto--');
+    // Queued rows wait, without a request, until the network lets them go (they read "等待WIFI").
+    const gate = await this.gate();
+    if (gate !== 'go') {
+      console.log(`--等待网络 ${gate}--`);
+      answer(false);
+      return;
+    }
     const credentials = await this.fetchDownloadCredentials();
     const rows = await this.database.queryQueued();
     if (rows.length === 0) {
@@ -286,6 +369,7 @@ export class DownloadManager {
         return;
       }
       case 'download_error':
+        if (event.interrupted === true) return this.markInterrupted(record, output, event);
         record.mDownloadState = DownloadState.ERROR;
         record.mDownloadMsg =
           typeof event.errorMsg === 'string' ? event.errorMsg : String(event.errorMsg ?? '');
@@ -299,7 +383,23 @@ export class DownloadManager {
     }
   }
 
+  /** Cut by the network (or the system): paused, saying why, and tried again when the network lets it. */
+  private async markInterrupted(record: DownloadRecord, output: RecordEmitter, event: DownloaderEvent): Promise<void> {
+    record.mDownloadState = DownloadState.STOP;
+    record.mDownloadMsg = typeof event.errorMsg === 'string' && event.errorMsg !== '' ? event.errorMsg : '网络中断，已暂停';
+    this.dropEvents(record.vid);
+    await this.database.updateRecord(record.toMap());
+    output.emit(record);
+    AppEventBus.fire(new ChangeEvent('paused'));
+    // A cut while the network seems up (a dropped connection, the app suspended): a few quick tries.
+    const tries = (this.quickRetries.get(record.vid) ?? 0) + 1;
+    this.quickRetries.set(record.vid, tries);
+    if (tries > MAX_QUICK_RETRIES) return;
+    setTimeout(() => void this.conditionsChanged(), this.retryDelayMs * tries);
+  }
+
   private async markDownloading(record: DownloadRecord, output: RecordEmitter): Promise<void> {
+    this.quickRetries.delete(record.vid);
     record.mDownloadState = DownloadState.START;
     record.mDownloadMsg = '下载中';
     await this.database.updateRecord(record.toMap());
@@ -312,14 +412,18 @@ export class DownloadManager {
   }
 
   async stop(record: DownloadRecord): Promise<DownloadRecord> {
-    if (record.mDownloadState === DownloadState.START || record.mDownloadState === DownloadState.PREPARE) {
-      this.downloader.stop(record.vid, record.mIndex).catch((e) => console.warn('stop failed', e));
-      record.mDownloadState = DownloadState.STOP;
-      record.mDownloadMsg = '暂停';
-      // The feed closes first: an event handled meanwhile could otherwise write "下载中" over the pause.
-      this.dropEvents(record.vid);
-      await this.database.updateRecord(record.toMap());
-    }
+    if (record.mDownloadState === DownloadState.START || record.mDownloadState === DownloadState.PREPARE)
+      await this.pause(record, '暂停');
+    return record;
+  }
+
+  private async pause(record: DownloadRecord, message: string): Promise<DownloadRecord> {
+    this.downloader.stop(record.vid, record.mIndex).catch((e) => console.warn('stop failed', e));
+    record.mDownloadState = DownloadState.STOP;
+    record.mDownloadMsg = message;
+    // The feed closes first: an event handled meanwhile could otherwise write "下载中" over the pause.
+    this.dropEvents(record.vid);
+    await this.database.updateRecord(record.toMap());
     return record;
   }
 

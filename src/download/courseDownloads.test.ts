@@ -53,7 +53,9 @@ describe('course download actions on real SQLite', () => {
     { action: 'start', given: [PREPARE, STOP, STOP], outcome: 'done', want: [PREPARE, START, STOP], sent: ['start'] },
     { action: 'start', given: [COMPLETE, PREPARE, PREPARE], outcome: 'done', want: [COMPLETE, START, PREPARE], sent: ['start'] },
     // A row left running by an earlier process is neither resumed nor restarted.
-    { action: 'start', given: [START, COMPLETE, ERROR], outcome: 'nothing', want: [START, COMPLETE, ERROR], sent: [] },
+    { action: 'start', given: [START, COMPLETE], outcome: 'nothing', want: [START, COMPLETE], sent: [] },
+    // A failed one is tried again, after any paused one and before the queue.
+    { action: 'start', given: [START, PREPARE, ERROR, ERROR], outcome: 'done', want: [START, PREPARE, START, ERROR], sent: ['start'] },
   ] as const)('$action on $given → $outcome, rows $want', async ({ action, given, outcome, want, sent }) => {
     const { fake, manager } = setup();
     await seed([...given]);

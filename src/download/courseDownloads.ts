@@ -39,8 +39,8 @@ export async function pauseAll(manager: DownloadManager, courseId: number): Prom
 }
 
 /**
- * Resumes the course's first paused download; with none paused, starts its oldest queued one and
- * leaves the others queued. A row still marked running is left alone until it has been paused.
+ * Resumes the course's first paused download; with none paused, tries its first failed one again;
+ * with neither, starts its oldest queued one and leaves the others queued. A row still marked running is left alone until it has been paused.
  */
 export async function startAll(manager: DownloadManager, courseId: number): Promise<ActionOutcome> {
   try {
@@ -49,6 +49,12 @@ export async function startAll(manager: DownloadManager, courseId: number): Prom
     const paused = found.find((r) => r.mDownloadState === DownloadState.STOP);
     if (paused) {
       manager.start(DownloadRecord.fromMap(paused));
+      return 'done';
+    }
+    // A failed one is tried again before the queue moves on.
+    const failed = found.find((r) => r.mDownloadState === DownloadState.ERROR);
+    if (failed) {
+      manager.retry(DownloadRecord.fromMap(failed));
       return 'done';
     }
     let started = false;
@@ -64,6 +70,20 @@ export async function startAll(manager: DownloadManager, courseId: number): Prom
     return started ? 'done' : 'nothing';
   } catch (e) {
     console.warn('start all failed', e);
+    return 'failed';
+  }
+}
+
+/** Goes on with one paused download, or tries a failed one again; "nothing" for any other row. */
+export async function resumeOne(manager: DownloadManager, row: DownloadRow): Promise<ActionOutcome> {
+  try {
+    const record = DownloadRecord.fromMap(row);
+    if (record.mDownloadState === DownloadState.STOP) manager.start(record);
+    else if (record.mDownloadState === DownloadState.ERROR) manager.retry(record);
+    else return 'nothing';
+    return 'done';
+  } catch (e) {
+    console.warn('resume failed', e);
     return 'failed';
   }
 }

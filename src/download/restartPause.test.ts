@@ -41,10 +41,10 @@ describe('download table at start-up', () => {
     await DownloadDatabase.open();
     const rows = await DownloadDatabase.instance.queryByCourse({ mCourseId: 1 });
     expect(rows.map((r) => [r.mDownloadState, r.mDownloadMsg])).toEqual([
-      [2, '暂停'],
+      [2, '下载中断，已暂停'],
       [0, 'x'],
       [3, 'x'],
-      [2, '暂停'],
+      [2, '下载中断，已暂停'],
       [4, 'x'],
     ]);
   });

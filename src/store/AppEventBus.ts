@@ -2,7 +2,7 @@
  * What changed: "com" (a download completed), "error" (a download failed), "delete" (downloads
  * deleted), "info" (a progress reply changed the course).
  */
-export type ChangeWhat = 'com' | 'delete' | 'info' | 'error';
+export type ChangeWhat = 'com' | 'delete' | 'info' | 'error' | 'paused';
 
 /** Something shared changed; listeners reload what `what` names. */
 export class ChangeEvent {

@@ -150,12 +150,33 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     fake.emit({ method: 'download_error', vid: 'v1', index: 0, errorMsg: '网络连接中断' });
     await waitFor(() =>
       expect(screen.getAllByTestId('course-download-row').map((r) => r.textContent)).toEqual([
-        expect.stringContaining('错误 | 00:05:00'),
+        expect.stringContaining('错误：网络连接中断 | 00:05:00'),
         expect.stringContaining('队列中 | 00:05:00'),
       ]),
     );
     await new Promise((r) => setTimeout(r, 50));
     expect(toasts).toEqual(toast);
+  });
+
+  it('a row the network paused says so and goes on when tapped; a failed row is tried again when tapped', async () => {
+    const { fake } = await open([0, 0]);
+    fireEvent.click(screen.getByRole('button', { name: '全部开始' }));
+    await screen.findByText(/下载中 \| 00:05:00/);
+    fake.emit({ method: 'download_error', vid: 'v1', index: 0, errorMsg: '网络中断，已暂停', interrupted: true });
+    await screen.findByText(/网络中断，已暂停 \| 00:05:00/);
+    expect(toasts).toContain('网络中断，已暂停');
+    fake.calls.length = 0;
+    fireEvent.click(screen.getAllByTestId('course-download-row')[0]);
+    await screen.findByText(/下载中 \| 00:05:00/);
+    expect(fake.callsOf('start')).toEqual([{ vid: 'v1', index: 0 }]);
+
+    fake.emit({ method: 'download_error', vid: 'v1', index: 0, errorMsg: '下载失败（HTTP 404）' });
+    await screen.findByText(/错误：下载失败（HTTP 404） \| 00:05:00/);
+    fireEvent.click(screen.getAllByTestId('course-download-row')[0]);
+    await screen.findByText(/下载中 \| 00:05:00/);
+    expect(fake.callsOf('start')).toHaveLength(2);
+    fake.emit({ method: 'download_completion', vid: 'v1', index: 0, savePath: '/download/v1-0.mp4' });
+    await screen.findByText(/完成 \| 00:05:00/);
   });
 
   it('downloads finishing at once ("com" three times) leave one row per download', async () => {

@@ -2,9 +2,11 @@ import { useEffect, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { useRoute } from '../../ui/route';
-import { courseDownloadRows, deleteLessons, pauseAll as pauseActions, startAll as startActions } from '../../download/courseDownloads';
+import { courseDownloadRows, deleteLessons, pauseAll as pauseActions, resumeOne, startAll as startActions } from '../../download/courseDownloads';
+import { rowStatusText } from '../../download/rowStatus';
 import { DownloadManager } from '../../download/DownloadManager';
-import { DownloadState, downloadStateText } from '../../download/DownloadRecord';
+import { DownloadState } from '../../download/DownloadRecord';
+import type { DownloadRow } from '../../download/DownloadDatabase';
 import { openPlayerPage } from '../course/openPlayer';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
@@ -30,10 +32,13 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
   const [empty, setEmpty] = useState(false);
   const [size, setSize] = useState<string>('0');
   const [manager] = useState(() => DownloadManager.instance);
+  // Queued rows read "等待WIFI" while the network keeps them waiting.
+  const [waitingForWifi, setWaitingForWifi] = useState(false);
   // Several reloads may overlap (three downloads finishing at once); only the latest one shows.
   const reload = useLatestLoad(
     () => courseDownloadRows(courseId),
     (found) => {
+      void manager.gate().then((gate) => setWaitingForWifi(gate === 'wifi'));
       setRows(found.map((row) => new SafeMap(row)));
       setEmpty(found.length === 0);
       setSize(sizeMb(found.reduce((total, row) => total + intOf(row.mVodFileSize), 0)));
@@ -45,9 +50,10 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
   }, [reload]);
   useAppEvent(ChangeEvent, (e) => {
     console.log(`-------------download.info--------------${e.what}`);
-    if (e.what === 'com' || e.what === 'error') reload().catch((err) => console.warn(err));
-    // Whichever download page is in front says that a download failed.
+    if (e.what === 'com' || e.what === 'error' || e.what === 'paused') reload().catch((err) => console.warn(err));
+    // Whichever download page is in front says that a download failed or the network paused it.
     if (e.what === 'error' && route.isTop) Toast.show('下载失败');
+    if (e.what === 'paused' && route.isTop) Toast.show('网络中断，已暂停');
   });
   useAppEvent(ClosePagesEvent, () => route.close());
 
@@ -100,6 +106,18 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     route.close();
   };
 
+  /** A paused row goes on and a failed one is tried again; a finished one plays. */
+  const openRow = async (r: SafeMap) => {
+    const state = r.get('mDownloadState').asInt;
+    if (state === DownloadState.STOP || state === DownloadState.ERROR) {
+      const outcome = await resumeOne(manager, r.value as DownloadRow);
+      if (outcome === 'done') Toast.show('已开始下载');
+      await reload().catch((e) => console.warn('course downloads not reloaded', e));
+      return;
+    }
+    playOffline(r);
+  };
+
   const playOffline = (r: SafeMap) => {
     if (r.get('mDownloadState').asInt !== DownloadState.COMPLETE) {
       Toast.show('视频未下载完成');
@@ -149,7 +167,7 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
                   role="button"
                   tabIndex={0}
                   data-testid="course-download-row"
-                  onClick={() => (editing ? toggle(id) : playOffline(r))}
+                  onClick={() => (editing ? toggle(id) : void openRow(r))}
                 >
                   <span className="dl-lesson-row__lead">
                     {editing ? (
@@ -171,7 +189,8 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
                   <span className="dl-lesson-row__text">
                     <div className="dl-lesson-row__title">{r.get('mTitle').asString}</div>
                     <div className="dl-lesson-row__sub">
-                      {downloadStateText(state)} | {formatSeconds(r.get('duration').asInt)}
+                      {rowStatusText(state, r.get('mDownloadMsg').asString, waitingForWifi)} |{' '}
+                      {formatSeconds(r.get('duration').asInt)}
                     </div>
                   </span>
                 </div>

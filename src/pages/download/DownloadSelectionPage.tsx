@@ -221,7 +221,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
 
   useEffect(() => void load(), [load]);
   useAppEvent(ChangeEvent, (e) => {
-    if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'error') return;
+    if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'error' && e.what !== 'paused') return;
     setSelectAllFlag(false);
     dataRef.current = { ...emptyData(), title: dataRef.current.title, thumb: dataRef.current.thumb };
     setData(dataRef.current);

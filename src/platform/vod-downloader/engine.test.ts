@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloaderEvent } from './definitions';
-import { DownloadEngine, type VendorApi } from './engine';
+import { DownloadEngine, type ByteStore, type VendorApi } from './engine';
 import { nodeByteStore } from './nodeStore';
 import { startRangeServer } from './rangeTestServer';
 
@@ -27,11 +27,13 @@ async function setup(
   options: Parameters<typeof startRangeServer>[1] = {},
   declaredSize = SIZE,
   vid = 'v100',
+  extra: { stallMs?: number; store?: (base: ByteStore) => ByteStore } = {},
 ) {
   const content = randomBytes(SIZE);
   const server = await startRangeServer(content, options);
   servers.push(server);
   const events: DownloaderEvent[] = [];
+  let declared = declaredSize;
   const waiters: { pred: (e: DownloaderEvent) => boolean; resolve: (e: DownloaderEvent) => void }[] = [];
   const vendor: VendorApi = {
     async describe(id) {
@@ -39,7 +41,7 @@ async function setup(
         vid: id,
         title: 't',
         coverUrl: '',
-        tracks: [{ index: 0, size: declaredSize, format: 'MP4', definition: 'HD' }],
+        tracks: [{ index: 0, size: declared, format: 'MP4', definition: 'HD' }],
       };
     },
     async mediaRequest() {
@@ -48,9 +50,10 @@ async function setup(
   };
   const engine = new DownloadEngine({
     vendor,
-    store: nodeByteStore(dir),
+    store: extra.store ? extra.store(nodeByteStore(dir)) : nodeByteStore(dir),
     fetch,
     progressIntervalMs: 20,
+    stallMs: extra.stallMs,
     emit(e) {
       events.push(e);
       if (process.env.DBG) console.log(JSON.stringify(e));
@@ -79,7 +82,8 @@ async function setup(
     });
   await engine.command('prepare', { type: 'download_sts', vid, index: null, ...creds });
   const file = () => readFile(join(dir, engine.filePath(vid, 0, 'mp4')));
-  return { content, server, events, engine, next, end, file, vid };
+  const declare = (size: number) => void (declared = size);
+  return { content, server, events, engine, next, end, file, vid, declare };
 }
 
 describe('browser downloader engine over real HTTP', () => {
@@ -102,12 +106,11 @@ describe('browser downloader engine over real HTTP', () => {
     expect(progress.every((e) => e.vid === 'v100' && e.index === 0)).toBe(true);
   });
 
-  it('a cut connection gives an error and no completion; the next start resumes from the cut', async () => {
+  it('a cut connection is an interruption, not a failure; the next start resumes from the cut', async () => {
     const t = await setup({ cutAfter: 200 * 1024, chunk: 16 * 1024 });
     await t.engine.command('start', { vid: t.vid, index: 0 });
     const failed = await t.end();
-    expect(failed.method).toBe('download_error');
-    expect(String(failed.errorMsg)).not.toBe('');
+    expect(failed).toMatchObject({ method: 'download_error', errorMsg: '网络中断，已暂停', interrupted: true });
     expect(t.events.some((e) => e.method === 'download_completion')).toBe(false);
     const kept = (await t.file()).length;
     expect(kept).toBeGreaterThan(0);
@@ -168,6 +171,66 @@ describe('browser downloader engine over real HTTP', () => {
       errorMsg: message,
     });
     expect(t.events.some((e) => e.method === 'download_completion')).toBe(false);
+  });
+
+  it('a connection that goes quiet counts as cut by the network', async () => {
+    const t = await setup({ chunk: 16 * 1024, pauseMs: 400 }, SIZE, 'v100', { stallMs: 150 });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect(await t.end()).toMatchObject({ method: 'download_error', interrupted: true, errorMsg: '网络中断，已暂停' });
+    expect(t.engine.isRunning(t.vid, 0)).toBe(false);
+  });
+
+  it('a file that changed size between two runs is fetched again whole, byte-exact', async () => {
+    const t = await setup({ cutAfter: 100 * 1024 });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect((await t.end()).interrupted).toBe(true);
+    const bigger = randomBytes(SIZE + 5000);
+    t.server.state.content = bigger;
+    t.declare(bigger.length);
+    await t.engine.command('prepare', { type: 'download_sts', vid: t.vid, index: 0, ...creds });
+    t.events.length = 0;
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect((await t.end()).method).toBe('download_completion');
+    expect(t.server.state.requests.at(-1)?.range).toBeUndefined();
+    expect(sha(await t.file())).toBe(sha(bigger));
+  });
+
+  it('a full disk is a failure the student reads, and the file keeps what was written', async () => {
+    const t = await setup({ chunk: 16 * 1024 }, SIZE, 'v100', {
+      store: (base) => ({
+        ...base,
+        async openWriter(path, at, size) {
+          const w = await base.openWriter(path, at, size);
+          let bytes = 0;
+          return {
+            async write(chunk) {
+              bytes += chunk.byteLength;
+              if (bytes > 100 * 1024) throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+              await w.write(chunk);
+            },
+            close: () => w.close(),
+          };
+        },
+      }),
+    });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect(await t.end()).toMatchObject({ method: 'download_error', errorMsg: '存储空间不足，下载失败' });
+    expect(t.events.at(-1)?.interrupted).toBeUndefined();
+  });
+
+  it('a file left mid-write by a page that died resumes from the bytes it noted as written', async () => {
+    const t = await setup();
+    const path = join(dir, t.engine.filePath(t.vid, 0, 'mp4'));
+    const { mkdir, writeFile } = await import('node:fs/promises');
+    await mkdir(join(dir, 'download'), { recursive: true });
+    // Reserved to full length; the first 300 KB are the real bytes, as the note says.
+    const written = 300 * 1024;
+    await writeFile(path, Buffer.concat([t.content.subarray(0, written), Buffer.alloc(SIZE - written)]));
+    await writeFile(`${path}.json`, JSON.stringify({ size: SIZE, etag: '"v1"', writing: true, written }));
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect((await t.end()).method).toBe('download_completion');
+    expect(t.server.state.requests.at(-1)?.range).toBe(`bytes=${written}-`);
+    expect(sha(await t.file())).toBe(sha(t.content));
   });
 
   it('a file left mid-write by a page that died is fetched again from the first byte', async () => {

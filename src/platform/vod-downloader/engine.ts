@@ -1,5 +1,7 @@
 import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
 import type { DownloaderEvent } from './definitions';
+import { NETWORK_PAUSE_MESSAGE } from './messages';
+import { judgeMediaAnswer } from './rangeVerdict';
 
 /** One downloadable item of a video, as the vendor describes it. */
 export interface VendorTrack {
@@ -56,6 +58,8 @@ export interface EngineDeps {
   credentials?: () => Promise<VendorCredentials | null>;
   /** Least time between two progress events of one item. */
   progressIntervalMs?: number;
+  /** A transfer that receives nothing for this long counts as cut by the network. */
+  stallMs?: number;
   now?: () => number;
 }
 
@@ -108,18 +112,25 @@ export function mediaInfoJson(media: VendorMedia): string {
   });
 }
 
-function parseContentRange(header: string | null): { start: number; total: number } | null {
-  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(header?.trim() ?? '');
-  return m ? { start: Number(m[1]), total: Number(m[3]) } : null;
+
+/** Thrown inside a transfer whose bytes stopped coming: it ends as an interruption. */
+class Interrupted extends Error {}
+
+function isInterruption(e: unknown): boolean {
+  if (e instanceof Interrupted) return true;
+  const name = (e as { name?: string } | null)?.name ?? '';
+  return name === 'TypeError' || name === 'NetworkError' || name === 'TimeoutError';
 }
 
 function describeError(e: unknown): string {
   if (e instanceof DownloadFailure) return e.message;
   const name = (e as { name?: string } | null)?.name ?? '';
   if (name === 'QuotaExceededError') return '存储空间不足，下载失败';
-  if (name === 'TypeError' || name === 'NetworkError') return '网络连接中断，下载失败';
   return `下载失败：${(e as Error)?.message ?? String(e)}`;
 }
+
+/** Bytes written between two notes of how far a transfer got (what survives the app being killed). */
+const NOTE_EVERY_BYTES = 2 * 1024 * 1024;
 
 /**
  * The browser stand-in for the vendor's downloader: ranged requests streamed straight into files, so a
@@ -131,10 +142,12 @@ export class DownloadEngine {
   private readonly running = new Map<string, Running>();
   private lastCredentials: VendorCredentials | null = null;
   private readonly interval: number;
+  private readonly stallMs: number;
   private readonly now: () => number;
 
   constructor(private readonly deps: EngineDeps) {
     this.interval = deps.progressIntervalMs ?? 500;
+    this.stallMs = deps.stallMs ?? 30_000;
     this.now = deps.now ?? Date.now;
   }
 
@@ -234,6 +247,15 @@ export class DownloadEngine {
     };
     let writer: ByteWriter | null = null;
     let finishNote: () => Promise<void> = async () => {};
+    // The transfer's own controller: a stop aborts it, and so does a connection that went quiet.
+    const transfer = new AbortController();
+    const onStop = () => transfer.abort();
+    signal.addEventListener('abort', onStop);
+    let stallTimer: ReturnType<typeof setTimeout> | null = null;
+    const watchStall = () => {
+      if (stallTimer) clearTimeout(stallTimer);
+      stallTimer = setTimeout(() => transfer.abort(new Interrupted('no bytes for a while')), this.stallMs);
+    };
     try {
       const entry = this.prepared.get(vid) ?? (await this.describeAgain(vid));
       const track = entry.media.tracks.find((t) => t.index === index);
@@ -244,44 +266,58 @@ export class DownloadEngine {
 
       const meta = parseMeta(await store.readText(`${path}.json`));
       let offset = await store.size(path);
-      // A note still saying "writing" belongs to a transfer that died with its process: the file's
-      // length says nothing about what arrived, so it starts again from the first byte.
-      if (meta?.size !== expected || meta.writing || offset > expected) offset = 0;
-      if (offset === expected && expected > 0) {
+      // A note still saying "writing" belongs to a transfer that died with its process: only the
+      // bytes it noted as written can be trusted.
+      if (meta?.writing) offset = Math.min(offset, meta.written);
+      if (meta?.size !== expected || offset > expected) offset = 0;
+      if (offset === expected && expected > 0 && !meta?.writing) {
         return { method: 'download_completion', extra: { savePath: path, progress: 100 } };
       }
 
-      const request = await this.deps.vendor.mediaRequest(vid, track, entry.credentials);
-      const headers: Record<string, string> = { ...request.headers };
-      if (offset > 0) {
-        headers.Range = `bytes=${offset}-`;
-        if (meta?.etag) headers['If-Range'] = meta.etag;
-      }
-      const res = await this.deps.fetch(request.url, { headers, signal, cache: 'no-store' });
-      if (res.status === 206) {
-        const range = parseContentRange(res.headers.get('Content-Range'));
-        if (!range || range.start !== offset) throw new DownloadFailure('服务器返回的数据范围不对，下载失败');
-        if (range.total !== expected) throw new DownloadFailure('视频文件大小与描述不符，下载失败');
-      } else if (res.status === 200) {
-        // The file changed or ranges are not served: start again from the first byte.
-        offset = 0;
-        const length = res.headers.get('Content-Length');
-        if (length !== null && Number(length) !== expected)
-          throw new DownloadFailure('视频文件大小与描述不符，下载失败');
-      } else {
-        void res.body?.cancel();
-        if (res.status === 401 || res.status === 403) this.prepared.delete(vid);
-        throw new DownloadFailure(
-          res.status === 401 || res.status === 403
-            ? '下载凭证已失效，请重试'
-            : `下载失败（HTTP ${res.status}）`,
+      let res: Response | null = null;
+      for (let attempt = 0; res === null; attempt++) {
+        const request = await this.deps.vendor.mediaRequest(vid, track, entry.credentials);
+        const headers: Record<string, string> = { ...request.headers };
+        if (offset > 0) {
+          headers.Range = `bytes=${offset}-`;
+          if (meta?.etag) headers['If-Range'] = meta.etag;
+        }
+        watchStall();
+        const answer = await this.deps.fetch(request.url, { headers, signal: transfer.signal, cache: 'no-store' });
+        const verdict = judgeMediaAnswer(
+          {
+            status: answer.status,
+            contentRange: answer.headers.get('Content-Range'),
+            contentLength: answer.headers.get('Content-Length'),
+            etag: answer.headers.get('ETag'),
+          },
+          offset,
+          expected,
+          meta,
         );
+        if (verdict.kind === 'append' || verdict.kind === 'whole') {
+          if (verdict.kind === 'whole') offset = 0;
+          res = answer;
+          break;
+        }
+        void answer.body?.cancel().catch(() => undefined);
+        if (verdict.kind === 'fail') {
+          // Expired addresses or a description the file no longer matches: described afresh next time.
+          this.prepared.delete(vid);
+          throw new DownloadFailure(verdict.message);
+        }
+        // The partial file is not part of what the server has now: start it again, cleanly, once.
+        if (attempt > 0) throw new DownloadFailure('服务器返回的数据范围不对，下载失败');
+        offset = 0;
+        await store.remove(path);
       }
       if (!res.body) throw new DownloadFailure('服务器没有返回数据，下载失败');
       const note = { size: expected, etag: res.headers.get('ETag') ?? '' };
-      await store.writeText(`${path}.json`, JSON.stringify({ ...note, writing: true }));
+      const writeNote = (writing: boolean, written: number) =>
+        store.writeText(`${path}.json`, JSON.stringify({ ...note, writing, written }));
+      await writeNote(true, offset);
       writer = await store.openWriter(path, offset, expected);
-      finishNote = () => store.writeText(`${path}.json`, JSON.stringify({ ...note, writing: false }));
+      finishNote = () => writeNote(false, offset);
       const reader = res.body.getReader();
       let lastEmit = 0;
       const progress = () => {
@@ -297,17 +333,30 @@ export class DownloadEngine {
       const inFlight: { done: Promise<void>; bytes: number }[] = [];
       let bytesInFlight = 0;
       let writeError: unknown = null;
+      // How far the file is written for sure, and the last time that was noted down.
+      let written = offset;
+      let noted = offset;
+      let noting: Promise<void> | null = null;
       const drain = async (limit: number) => {
         while (inFlight.length > 0 && bytesInFlight > limit) {
           const first = inFlight.shift()!;
           await first.done;
           bytesInFlight -= first.bytes;
+          written += first.bytes;
         }
         if (writeError) throw writeError;
+        if (!noting && written - noted >= NOTE_EVERY_BYTES) {
+          const at = written;
+          noting = writeNote(true, at)
+            .then(() => void (noted = at))
+            .catch((e) => console.warn('noting a download failed', e))
+            .finally(() => void (noting = null));
+        }
       };
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        watchStall();
         if (offset + value.byteLength > expected)
           throw new DownloadFailure('收到的数据超过文件大小，下载失败');
         // The writer may take the chunk's buffer away: count it first.
@@ -325,15 +374,25 @@ export class DownloadEngine {
         if (this.now() - lastEmit >= this.interval) progress();
       }
       await drain(-1);
+      await noting;
       const w = writer;
       writer = null;
       await w.close();
       await finishNote();
-      if (offset !== expected) throw new DownloadFailure('视频文件不完整，下载失败');
+      // The answer ended early: what came is kept and the rest comes on the next start.
+      if (offset !== expected) throw new Interrupted('the answer ended early');
       return { method: 'download_completion', extra: { savePath: path, progress: 100 } };
     } catch (e) {
-      return signal.aborted ? null : { method: 'download_error', extra: { errorMsg: describeError(e) } };
+      if (signal.aborted) return null;
+      const cause = transfer.signal.aborted ? (transfer.signal.reason ?? e) : e;
+      if (isInterruption(cause)) {
+        console.warn('download interrupted', e);
+        return { method: 'download_error', extra: { errorMsg: NETWORK_PAUSE_MESSAGE, interrupted: true } };
+      }
+      return { method: 'download_error', extra: { errorMsg: describeError(e) } };
     } finally {
+      if (stallTimer) clearTimeout(stallTimer);
+      signal.removeEventListener('abort', onStop);
       if (writer) {
         await writer
           .close()
@@ -344,12 +403,17 @@ export class DownloadEngine {
   }
 }
 
-function parseMeta(text: string | null): { size: number; etag: string; writing: boolean } | null {
+function parseMeta(text: string | null): { size: number; etag: string; writing: boolean; written: number } | null {
   if (!text) return null;
   try {
-    const v = JSON.parse(text) as { size?: unknown; etag?: unknown; writing?: unknown };
+    const v = JSON.parse(text) as { size?: unknown; etag?: unknown; writing?: unknown; written?: unknown };
     return typeof v.size === 'number'
-      ? { size: v.size, etag: typeof v.etag === 'string' ? v.etag : '', writing: v.writing === true }
+      ? {
+          size: v.size,
+          etag: typeof v.etag === 'string' ? v.etag : '',
+          writing: v.writing === true,
+          written: typeof v.written === 'number' && v.written >= 0 ? v.written : 0,
+        }
       : null;
   } catch {
     return null;

@@ -11,5 +11,5 @@ export { downloaderCredentials } from './credentialSource';
  */
 export const VodDownloaderNative = pluginSeam<VodDownloaderPlugin>('VodDownloader', {
   web: () => import('./web').then((m) => m.sharedWebDownloader()),
-  phone: () => import('./phone').then((m) => m.sharedPhoneDownloader()),
+  phone: () => import('./phoneChoice').then((m) => m.phoneDownloader()),
 });

@@ -8,6 +8,7 @@ import type { FromWorker, ToWorker } from './workerProtocol';
 export class VodDownloaderWeb extends WebPlugin implements VodDownloaderPlugin {
   private readonly worker: Worker;
   private nextId = 1;
+  private readonly probes = new Map<number, (canKeep: boolean) => void>();
   private readonly pending = new Map<
     number,
     { resolve: (v: { result: unknown }) => void; reject: (e: Error) => void }
@@ -24,8 +25,27 @@ export class VodDownloaderWeb extends WebPlugin implements VodDownloaderPlugin {
     this.worker.postMessage(message);
   }
 
+  /** Whether this engine's worker can keep downloaded files (false when it does not answer in time). */
+  canKeepDownloads(timeoutMs = 3000): Promise<boolean> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const timer = setTimeout(() => {
+        this.probes.delete(id);
+        resolve(false);
+      }, timeoutMs);
+      this.probes.set(id, (ok) => {
+        clearTimeout(timer);
+        resolve(ok);
+      });
+      this.send({ type: 'probe', id });
+    });
+  }
+
   private receive(msg: FromWorker): void {
-    if (msg.type === 'event') {
+    if (msg.type === 'probe') {
+      this.probes.get(msg.id)?.(msg.canKeep);
+      this.probes.delete(msg.id);
+    } else if (msg.type === 'event') {
       this.notifyListeners('event', msg.event);
     } else if (msg.type === 'needCredentials') {
       const provider = downloaderCredentials.provider;

@@ -28,6 +28,8 @@ scope.onmessage = (e: MessageEvent<ToWorker>) => {
           post({ type: 'needCredentials', id });
         }),
     });
+  } else if (msg.type === 'probe') {
+    post({ type: 'probe', id: msg.id, canKeep: canKeepDownloads() });
   } else if (msg.type === 'credentials') {
     asks.get(msg.id)?.(msg.credentials);
     asks.delete(msg.id);

@@ -4,6 +4,7 @@ import type { DownloaderEvent } from './definitions';
 /** Page → worker. */
 export type ToWorker =
   | { type: 'init'; baseUrl: string }
+  | { type: 'probe'; id: number }
   | { type: 'command'; id: number; method: string; args: unknown }
   | { type: 'credentials'; id: number; credentials: VendorCredentials | null };
 
@@ -12,4 +13,5 @@ export type FromWorker =
   | { type: 'answer'; id: number; result: unknown }
   | { type: 'failure'; id: number; message: string }
   | { type: 'event'; event: DownloaderEvent }
-  | { type: 'needCredentials'; id: number };
+  | { type: 'needCredentials'; id: number }
+  | { type: 'probe'; id: number; canKeep: boolean };

@@ -458,9 +458,10 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     }
     p.playInfo = null;
     if (/^(https?:|blob:|data:)/.test(source.url)) return { url: source.url, warmed: false };
-    // On a phone a downloaded file is a path of the device: the shell's local server serves it (with
-    // ranges, so seeking works). In a browser it lives in the origin-private file system.
-    if (Capacitor.isNativePlatform()) return { url: Capacitor.convertFileSrc(source.url), warmed: false };
+    // A file of the device (native transfers) is served by the shell's local server, with ranges so
+    // seeking works; the worker engine's files live in the origin-private file system, on phones too.
+    if (Capacitor.isNativePlatform() && source.url.startsWith('file://'))
+      return { url: Capacitor.convertFileSrc(source.url), warmed: false };
     const file = await openSavedFile(source.url);
     p.objectUrl = URL.createObjectURL(file);
     return { url: p.objectUrl, warmed: false };

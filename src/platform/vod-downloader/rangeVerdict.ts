@@ -1,0 +1,60 @@
+/** What the download engine noted about a partial file: its expected size and the media's ETag. */
+export interface PartialNote {
+  size: number;
+  etag: string;
+}
+
+/**
+ * What to do with the media's answer to a request for the bytes from `offset` on:
+ * - "append": a 206 for exactly those bytes of the same file: write on from `offset`;
+ * - "whole": the answer carries the whole file from byte 0 (a 200): write it from the start;
+ * - "again": the answer does not continue the partial file (another file, another size, a range that
+ *   does not start at `offset`): drop the partial file and ask for the whole file once more;
+ * - "fail": the file cannot be had as described; `message` is what the student reads.
+ */
+export type RangeVerdict =
+  | { kind: 'append' }
+  | { kind: 'whole' }
+  | { kind: 'again' }
+  | { kind: 'fail'; message: string };
+
+export interface MediaAnswer {
+  status: number;
+  contentRange: string | null;
+  contentLength: string | null;
+  etag: string | null;
+}
+
+export function parseContentRange(header: string | null): { start: number; end: number; total: number } | null {
+  const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(header?.trim() ?? '');
+  return m ? { start: Number(m[1]), end: Number(m[2]), total: Number(m[3]) } : null;
+}
+
+export const SIZE_MISMATCH = '视频文件大小与描述不符，下载失败';
+
+/** Judges one media answer; `note` is what the partial file was started from (null without one). */
+export function judgeMediaAnswer(answer: MediaAnswer, offset: number, expected: number, note: PartialNote | null): RangeVerdict {
+  const { status } = answer;
+  if (status === 206) {
+    const range = parseContentRange(answer.contentRange);
+    if (offset === 0) {
+      // Asked for the whole file: only a range over all of it will do.
+      return range && range.start === 0 && range.total === expected && range.end === expected - 1
+        ? { kind: 'whole' }
+        : { kind: 'fail', message: SIZE_MISMATCH };
+    }
+    if (!range || range.start !== offset) return { kind: 'again' };
+    if (range.total !== expected || (note && note.size !== expected)) return { kind: 'again' };
+    if (note?.etag && answer.etag && answer.etag !== note.etag) return { kind: 'again' };
+    return { kind: 'append' };
+  }
+  if (status === 200) {
+    const length = answer.contentLength;
+    if (length !== null && Number(length) !== expected) return { kind: 'fail', message: SIZE_MISMATCH };
+    return { kind: 'whole' };
+  }
+  // Asked past the end: the partial file is not what the server has now.
+  if (status === 416 && offset > 0) return { kind: 'again' };
+  if (status === 401 || status === 403) return { kind: 'fail', message: '下载凭证已失效，请重试' };
+  return { kind: 'fail', message: `下载失败（HTTP ${status}）` };
+}
