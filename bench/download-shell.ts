@@ -30,7 +30,9 @@ const MAX_HEAP_GROWTH_MB = 32;
 const SLACK_BYTES = 2 * MB;
 const TIMEOUT_MS = 180_000;
 
-type EngineName = 'platform' | 'worker';
+/** The app's own pick in the shell, and the candidates put in front of it by a test hook. */
+type EngineName = 'platform' | 'worker' | 'file-transfer';
+const CANDIDATE_LABELS = { worker: 'worker engine (OPFS)', 'file-transfer': 'file-transfer engine' } as const;
 
 /** One round's figures of one engine. */
 interface EngineRound {
@@ -118,14 +120,13 @@ async function expectLongTasksSeen(page: Page): Promise<void> {
   if (!seen.some((d) => d >= 80)) throw new Error(`the main-thread trace missed an 80 ms task (longest ${Math.max(0, ...seen)} ms)`);
 }
 
-async function switchEngine(page: Page, engine: EngineName): Promise<string> {
+async function switchEngine(page: Page, engine: EngineName): Promise<void> {
   return page.evaluate(async ([e, vid, size]) => {
     const d = window.__tholmira.downloader;
-    await d.useWebEngine(e === 'worker');
+    await d.useEngine(e);
     const info = await d.invoke('prepare', { type: 'download_sts', vid, index: null, region: null, accessKeyId: 'a', accessKeySecret: 'b', securityToken: 'c', playAuth: null });
     if (!String(info).includes(String(size))) throw new Error(`prepare answered ${String(info)}`);
     await d.invoke('delete', { vid, index: 0 });
-    return d.engine();
   }, [engine, BENCH_VID, SIZE] as const);
 }
 
@@ -279,6 +280,7 @@ const mb = (bytes: number) => round1(bytes / MB);
 
 function engineDetails(label: string, s: EngineSummary): Figure[] {
   return [
+    { label: `${label}: download time (median)`, value: Math.round((SIZE / MB / s.mbps) * 1000), unit: 'ms' },
     { label: `${label}: throughput (median of ${ROUNDS})`, value: round1(s.mbps), unit: 'MB/s' },
     { label: `${label}: ratio to the whole-file transfer (budget ≥ ${MIN_RATIO})`, value: Math.round(s.ratio * 100) / 100, unit: '×' },
     { label: `${label}: longest main-thread task while downloading (budget ≤ ${MAX_LONG_TASK_MS})`, value: Math.round(s.longestTaskMs), unit: 'ms' },
@@ -324,37 +326,38 @@ export const downloadShell: Bench = {
         await expectLongTasksSeen(page);
         await page.evaluate(() => window.__tholmira.downloader.listen());
         const picked = await page.evaluate(() => window.__tholmira.downloader.engine());
+        // The candidates other than the one the app runs already.
+        const pickedAs = picked.engine.startsWith('worker') ? 'worker' : picked.engine;
+        const candidates = (['worker', 'file-transfer'] as const).filter((e) => e !== pickedAs);
+        const engines: EngineName[] = ['platform', ...candidates];
         // Kept open for the whole run: the slowdown lasts as long as its session.
         cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
         const baseline: number[] = [];
-        const rounds: Record<EngineName, EngineRound[]> = { platform: [], worker: [] };
+        const rounds: Record<EngineName, EngineRound[]> = { platform: [], worker: [], 'file-transfer': [] };
         for (let i = 0; i < ROUNDS; i++) {
           baseline.push(SIZE / MB / ((await baselineOnce(shell, url + MEDIA_PATH)) / 1000));
-          for (const engine of ['platform', 'worker'] as const) rounds[engine].push(await engineRound(page, engine, meter, sourceSha));
+          for (const engine of engines) rounds[engine].push(await engineRound(page, engine, meter, sourceSha));
         }
         if (shell.unanswered.length) throw new Error(`the shell had no answer for ${shell.unanswered.join(', ')}`);
         const baselineMbps = median(baseline);
         const app = summarise(rounds.platform, baselineMbps);
-        const worker = summarise(rounds.worker, baselineMbps);
-        const appLabel = `the app's pick (${picked})`;
-        const met = Object.values(app.budgets).every(Boolean);
+        const appLabel = `the app's pick (${picked.side}: ${picked.engine})`;
+        const others = candidates.map((e) => ({ label: CANDIDATE_LABELS[e], summary: summarise(rounds[e], baselineMbps) }));
+        const all = [{ label: appLabel, summary: app }, ...others];
         return {
           name: 'download-shell',
           budget: `in the Android shell, CPU slowed ${CPU_SLOWDOWN}×: ≥ ${MIN_RATIO}× the whole-file transfer; no main-thread task over ${MAX_LONG_TASK_MS} ms; heap growth ≤ ${MAX_HEAP_GROWTH_MB} MB; ≤ 2 MB sent after "stop"; a resume ≤ the missing bytes + 2 MB, byte-exact`,
-          measured: { label: `100 MB through the app's downloader as the shell picks it (${picked}), median of ${ROUNDS}`, value: round1(app.mbps), unit: 'MB/s' },
+          measured: { label: `100 MB through the app's downloader as the shell picks it (${picked.engine}), median of ${ROUNDS}`, value: round1(app.mbps), unit: 'MB/s' },
           baseline: { label: 'one whole-file FileTransfer.downloadFile through the bridge', value: round1(baselineMbps), unit: 'MB/s' },
           ratio: app.ratio,
-          met,
+          met: Object.values(app.budgets).every(Boolean),
           details: [
-            { label: 'whole-file transfer time (median)', value: Math.round(SIZE / MB / baselineMbps * 1000), unit: 'ms' },
-            { label: `${appLabel}: download time (median)`, value: Math.round(SIZE / MB / app.mbps * 1000), unit: 'ms' },
-            { label: 'worker engine (OPFS): download time (median)', value: Math.round(SIZE / MB / worker.mbps * 1000), unit: 'ms' },
-            ...engineDetails(appLabel, app),
-            ...engineDetails('worker engine (OPFS)', worker),
+            { label: 'whole-file transfer time (median)', value: Math.round((SIZE / MB / baselineMbps) * 1000), unit: 'ms' },
+            ...all.flatMap((e) => engineDetails(e.label, e.summary)),
           ],
-          notes: [budgetNote(appLabel, app), budgetNote('worker engine (OPFS)', worker), 'the file is generated for the run; the server counts the media bytes it hands to its sockets'],
+          notes: [...all.map((e) => budgetNote(e.label, e.summary)), 'the file is generated for the run; the server counts the media bytes it hands to its sockets'],
         };
       } finally {
         await cdp?.detach().catch(() => undefined);

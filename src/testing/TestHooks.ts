@@ -41,6 +41,9 @@ export interface PlayerHooks {
   wakeLockHeld(): Promise<boolean | null>;
 }
 
+/** The downloader engines a phone without the vendor's native half can run. */
+export type DownloadEngineName = 'worker' | 'worker in the web view' | 'file-transfer' | 'native' | 'other';
+
 export interface DownloaderHooks {
   /** Events the downloader sent since `listen`. */
   events: DownloaderEvent[];
@@ -48,13 +51,13 @@ export interface DownloaderHooks {
   /** The next event (after this call) whose method is one of `methods`. */
   next(methods: string[]): Promise<DownloaderEvent>;
   invoke(method: string, args: unknown): Promise<unknown>;
-  /** Which implementation the downloader's calls reach. */
-  engine(): SeamSide;
+  /** Which implementation the downloader's calls reach: the seam's side and the engine behind it. */
+  engine(): Promise<{ side: SeamSide; engine: DownloadEngineName }>;
   /**
-   * Puts the browser's worker engine in front of the platform's choice (false takes it away), and
-   * listens to whichever answers now.
+   * Puts one engine in front of the platform's choice ("platform" takes it away), and listens to
+   * whichever answers now.
    */
-  useWebEngine(on: boolean): Promise<void>;
+  useEngine(engine: 'platform' | 'worker' | 'file-transfer'): Promise<void>;
   sha256(savePath: string): Promise<string>;
   /** The saved file's size; -1 when there is none. */
   size(savePath: string): Promise<number>;

@@ -4,6 +4,8 @@ import type { SqlValue } from '../download/sql';
 import { VodDownloaderNative, type DownloaderEvent } from '../platform/vod-downloader';
 import { openSavedFile } from '../platform/saved-files/openSavedFile';
 import { sharedWebDownloader } from '../platform/vod-downloader/web';
+import { sharedPhoneDownloader } from '../platform/vod-downloader/phone';
+import { PhoneWebViewDownloader } from '../platform/vod-downloader/phoneChoice';
 import { navigatorReady } from './navigatorReady';
 import type { DownloadDbHooks, DownloaderHooks } from './TestHooks';
 
@@ -19,22 +21,41 @@ export function downloaderHooks(): DownloaderHooks {
       w.resolve(e);
     }
   };
-  // One listener per implementation: switching back and forth must not hear an event twice.
-  const listening = new Map<string, Promise<unknown>>();
+  // One subscription, to whichever implementation answers: two engines may share one worker, and
+  // an event must not be heard twice.
+  let subscription: { impl: object; handle: ReturnType<typeof VodDownloaderNative.addListener> } | null = null;
   const hooks: DownloaderHooks = {
     events,
     async listen() {
-      const side = VodDownloaderNative.side();
-      if (!listening.has(side)) listening.set(side, VodDownloaderNative.addListener('event', hear));
-      await listening.get(side);
+      const { impl } = await VodDownloaderNative.implementation();
+      if (subscription?.impl !== impl) {
+        const old = subscription;
+        subscription = { impl, handle: VodDownloaderNative.addListener('event', hear) };
+        if (old) await (await old.handle).remove();
+      }
+      await subscription.handle;
     },
     next: (methods) => new Promise((resolve) => waiters.push({ methods, resolve })),
     async invoke(method, args) {
       return (await VodDownloaderNative.invoke({ method, args })).result;
     },
-    engine: () => VodDownloaderNative.side(),
-    async useWebEngine(on) {
-      if (on) VodDownloaderNative.replaceWith(sharedWebDownloader());
+    async engine() {
+      const side = VodDownloaderNative.side();
+      if (side === 'native') return { side, engine: 'native' };
+      const { impl } = await VodDownloaderNative.implementation();
+      const engine =
+        impl === sharedWebDownloader()
+          ? 'worker'
+          : impl instanceof PhoneWebViewDownloader
+            ? 'worker in the web view'
+            : impl === sharedPhoneDownloader()
+              ? 'file-transfer'
+              : 'other';
+      return { side, engine };
+    },
+    async useEngine(engine) {
+      if (engine === 'worker') VodDownloaderNative.replaceWith(sharedWebDownloader());
+      else if (engine === 'file-transfer') VodDownloaderNative.replaceWith(sharedPhoneDownloader());
       else VodDownloaderNative.restore();
       await hooks.listen();
     },
