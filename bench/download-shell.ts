@@ -21,6 +21,12 @@ const MB = 1024 * 1024;
 const SIZE = 100 * MB;
 /** Each run is a fraction of a second on loopback: five keep the medians steady. */
 const ROUNDS = 5;
+/**
+ * Loopback is far faster than a phone's network, so the same rounds again with the server sending
+ * at a good phone connection's pace: what each engine costs there, and what a stop or a cut loses.
+ */
+const PACED_BYTES_PER_SECOND = 20 * MB;
+const PACED_ROUNDS = 3;
 /** A mid-range phone runs scripts about this many times slower than this machine. */
 const CPU_SLOWDOWN = 4;
 const MIN_RATIO = 0.8;
@@ -278,17 +284,17 @@ function summarise(rounds: EngineRound[], baselineMbps: number): EngineSummary {
 const round1 = (n: number) => Math.round(n * 10) / 10;
 const mb = (bytes: number) => round1(bytes / MB);
 
-function engineDetails(label: string, s: EngineSummary): Figure[] {
+function engineDetails(label: string, s: EngineSummary, rounds: number): Figure[] {
   return [
     { label: `${label}: download time (median)`, value: Math.round((SIZE / MB / s.mbps) * 1000), unit: 'ms' },
-    { label: `${label}: throughput (median of ${ROUNDS})`, value: round1(s.mbps), unit: 'MB/s' },
+    { label: `${label}: throughput (median of ${rounds})`, value: round1(s.mbps), unit: 'MB/s' },
     { label: `${label}: ratio to the whole-file transfer (budget ≥ ${MIN_RATIO})`, value: Math.round(s.ratio * 100) / 100, unit: '×' },
     { label: `${label}: longest main-thread task while downloading (budget ≤ ${MAX_LONG_TASK_MS})`, value: Math.round(s.longestTaskMs), unit: 'ms' },
     { label: `${label}: largest page heap growth while downloading (budget ≤ ${MAX_HEAP_GROWTH_MB})`, value: round1(s.heapGrowthMb), unit: 'MB' },
-    { label: `${label}: media bytes the server sent after "stop" at a quarter, most of ${ROUNDS} (budget ≤ 2)`, value: mb(s.afterStopBytes), unit: 'MB' },
+    { label: `${label}: media bytes the server sent after "stop" at a quarter, most of ${rounds} (budget ≤ 2)`, value: mb(s.afterStopBytes), unit: 'MB' },
     { label: `${label}: "stop" answered after (median)`, value: Math.round(s.stopAnswerMs), unit: 'ms' },
     { label: `${label}: the server's media answers all ended after "stop" (median)`, value: Math.round(s.stopQuietMs), unit: 'ms' },
-    { label: `${label}: bytes sent for the resume after a cut at half, worst of ${ROUNDS}`, value: mb(s.resumeBytes), unit: 'MB' },
+    { label: `${label}: bytes sent for the resume after a cut at half, worst of ${rounds}`, value: mb(s.resumeBytes), unit: 'MB' },
     { label: `${label}: bytes the cut left missing (budget: resume ≤ these + 2)`, value: mb(s.missingBytes), unit: 'MB' },
     { label: `${label}: of the ${mb(SIZE - s.missingBytes)} MB sent before the cut, kept on the device (where the resume began)`, value: mb(s.keptBytes), unit: 'MB' },
   ];
@@ -334,30 +340,45 @@ export const downloadShell: Bench = {
         cdp = await page.context().newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-        const baseline: number[] = [];
-        const rounds: Record<EngineName, EngineRound[]> = { platform: [], worker: [], 'file-transfer': [] };
-        for (let i = 0; i < ROUNDS; i++) {
-          baseline.push(SIZE / MB / ((await baselineOnce(shell, url + MEDIA_PATH)) / 1000));
-          for (const engine of engines) rounds[engine].push(await engineRound(page, engine, meter, sourceSha));
-        }
+        const pass = async (rounds: number, bytesPerSecond: number) => {
+          meter.bytesPerSecond = bytesPerSecond;
+          const baseline: number[] = [];
+          const figures: Record<EngineName, EngineRound[]> = { platform: [], worker: [], 'file-transfer': [] };
+          for (let i = 0; i < rounds; i++) {
+            baseline.push(SIZE / MB / ((await baselineOnce(shell!, url + MEDIA_PATH)) / 1000));
+            for (const engine of engines) figures[engine].push(await engineRound(page, engine, meter, sourceSha));
+          }
+          const baselineMbps = median(baseline);
+          const summaries = engines.map((e) => ({
+            label: e === 'platform' ? `the app's pick (${picked.side}: ${picked.engine})` : CANDIDATE_LABELS[e],
+            summary: summarise(figures[e], baselineMbps),
+          }));
+          return { baselineMbps, summaries };
+        };
+        const loopback = await pass(ROUNDS, 0);
+        const paced = await pass(PACED_ROUNDS, PACED_BYTES_PER_SECOND);
         if (shell.unanswered.length) throw new Error(`the shell had no answer for ${shell.unanswered.join(', ')}`);
-        const baselineMbps = median(baseline);
-        const app = summarise(rounds.platform, baselineMbps);
-        const appLabel = `the app's pick (${picked.side}: ${picked.engine})`;
-        const others = candidates.map((e) => ({ label: CANDIDATE_LABELS[e], summary: summarise(rounds[e], baselineMbps) }));
-        const all = [{ label: appLabel, summary: app }, ...others];
+        const app = loopback.summaries[0].summary;
+        const baselineMbps = loopback.baselineMbps;
+        const pacedLabel = `at ${PACED_BYTES_PER_SECOND / MB} MB/s`;
         return {
           name: 'download-shell',
           budget: `in the Android shell, CPU slowed ${CPU_SLOWDOWN}×: ≥ ${MIN_RATIO}× the whole-file transfer; no main-thread task over ${MAX_LONG_TASK_MS} ms; heap growth ≤ ${MAX_HEAP_GROWTH_MB} MB; ≤ 2 MB sent after "stop"; a resume ≤ the missing bytes + 2 MB, byte-exact`,
-          measured: { label: `100 MB through the app's downloader as the shell picks it (${picked.engine}), median of ${ROUNDS}`, value: round1(app.mbps), unit: 'MB/s' },
+          measured: { label: `100 MB on loopback through the app's downloader as the shell picks it (${picked.engine}), median of ${ROUNDS}`, value: round1(app.mbps), unit: 'MB/s' },
           baseline: { label: 'one whole-file FileTransfer.downloadFile through the bridge', value: round1(baselineMbps), unit: 'MB/s' },
           ratio: app.ratio,
           met: Object.values(app.budgets).every(Boolean),
           details: [
             { label: 'whole-file transfer time (median)', value: Math.round((SIZE / MB / baselineMbps) * 1000), unit: 'ms' },
-            ...all.flatMap((e) => engineDetails(e.label, e.summary)),
+            ...loopback.summaries.flatMap((e) => engineDetails(e.label, e.summary, ROUNDS)),
+            { label: `${pacedLabel}: whole-file transfer (median of ${PACED_ROUNDS})`, value: round1(paced.baselineMbps), unit: 'MB/s' },
+            ...paced.summaries.flatMap((e) => engineDetails(`${pacedLabel}, ${e.label}`, e.summary, PACED_ROUNDS)),
           ],
-          notes: [...all.map((e) => budgetNote(e.label, e.summary)), 'the file is generated for the run; the server counts the media bytes it hands to its sockets'],
+          notes: [
+            ...loopback.summaries.map((e) => budgetNote(e.label, e.summary)),
+            ...paced.summaries.map((e) => budgetNote(`${pacedLabel}, ${e.label}`, e.summary)),
+            'the file is generated for the run; the server counts the media bytes it hands to its sockets',
+          ],
         };
       } finally {
         await cdp?.detach().catch(() => undefined);

@@ -35,6 +35,8 @@ export interface MediaAnswer {
 export class MediaMeter {
   readonly answers: MediaAnswer[] = [];
   private cutOffset: number | null = null;
+  /** The pace of answers that begin from now on, as a phone's network would give it (0: at once). */
+  bytesPerSecond = 0;
 
   /** Media bytes sent by every answer so far. */
   sent(): number {
@@ -95,22 +97,35 @@ export function benchVendor(filePath: string, meter = new MediaMeter()): ServerM
         const cut = meter.takeCut(start, end);
         const socket = request.raw.socket;
         let dropped = false;
+        const pace = meter.bytesPerSecond;
+        const began = Date.now();
         const counted = new Transform({
           transform(chunk: Buffer, _encoding, done) {
             if (dropped) return done();
-            if (cut !== null && start + answer.sent + chunk.length >= cut) {
-              dropped = true;
-              const part = chunk.subarray(0, cut - start - answer.sent);
-              answer.sent += part.length;
-              done(null, part);
-              // The network goes away mid-answer: the connection drops, nothing ends the body.
-              setImmediate(() => socket.destroy());
+            // Paced: each piece leaves when the answer's pace says it is due.
+            const due = pace > 0 ? began + ((answer.sent + chunk.length) / pace) * 1000 - Date.now() : 0;
+            if (due > 0) {
+              setTimeout(() => pass(chunk, done), due);
               return;
             }
-            answer.sent += chunk.length;
-            done(null, chunk);
+            pass(chunk, done);
           },
         });
+        const pass = (chunk: Buffer, done: (e: null, data?: Buffer) => void) => {
+          // A paced piece due after the client went away never leaves.
+          if (counted.destroyed || socket.destroyed) return done(null);
+          if (cut !== null && start + answer.sent + chunk.length >= cut) {
+            dropped = true;
+            const part = chunk.subarray(0, cut - start - answer.sent);
+            answer.sent += part.length;
+            done(null, part);
+            // The network goes away mid-answer: the connection drops, nothing ends the body.
+            setImmediate(() => socket.destroy());
+            return;
+          }
+          answer.sent += chunk.length;
+          done(null, chunk);
+        };
         reply.raw.on('close', () => (answer.open = false));
         return reply.send(createReadStream(filePath, { start, end, highWaterMark: 256 * 1024 }).pipe(counted));
       });
