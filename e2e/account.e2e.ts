@@ -263,12 +263,15 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     expect(answer.result).toBe('成功');
     expect(await page.locator('[data-route="/system/permission"]').innerHTML()).toBe(before);
 
-    // Settings start afresh on every opening.
+    // The device keeps the choice: reopened, the settings show it again.
     await back(page);
     await back(page);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.allowCellularDownload'))).toBe('true');
     await page.evaluate(() => window.__tholmira.pushNamed('/system/setting'));
     await page.getByRole('heading', { name: '系统设置' }).waitFor();
-    expect(await page.getByRole('switch', { name: '允许非 WIFI网络下载视频' }).getAttribute('aria-checked')).toBe('false');
+    const reopened = page.getByRole('switch', { name: '允许非 WIFI网络下载视频' });
+    await expect.poll(() => reopened.getAttribute('aria-checked')).toBe('true');
+    expect(await page.getByRole('switch', { name: '允许非 WIFI网络播放视频' }).getAttribute('aria-checked')).toBe('true');
     app.expectNoErrors();
   });
 

@@ -40,7 +40,7 @@ async function downloader(page: Page) {
 describe('browser downloader against the vendor stand-in', () => {
   const h = useHarness();
 
-  it('cut connection → error and no completion; the next start resumes and the file is byte-identical', async () => {
+  it('cut connection → an interruption, not a failure, and no completion; the next start resumes from the byte and the file is byte-identical', async () => {
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page, context } = app;
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
@@ -79,8 +79,7 @@ describe('browser downloader against the vendor stand-in', () => {
     await d.invoke('selectItem', { vid: VID, index: 0 });
     await d.invoke('start', { vid: VID, index: 0 });
     const failed = await d.ending();
-    expect(failed).toMatchObject({ method: 'download_error', vid: VID, index: 0 });
-    expect(String(failed.errorMsg)).not.toBe('');
+    expect(failed).toMatchObject({ method: 'download_error', vid: VID, index: 0, errorMsg: '网络中断，已暂停', interrupted: true });
     expect((await d.events()).some((e) => e.method === 'download_completion')).toBe(false);
     const path = `/download/${VID}-0.mp4`;
     const kept = await d.size(path);

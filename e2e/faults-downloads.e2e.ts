@@ -13,7 +13,7 @@ describe('downloads under faults', () => {
   const h = useHarness({ demoExtraCourses: [3] });
   afterAll(closeFaultServers);
 
-  it('cut at random points: each fails, none shows 完成, nothing half-written; downloaded again all three are whole', async () => {
+  it('cut at random points: each cut pauses with its reason, none shows 完成, nothing half-written; 全部开始 goes on and all three end whole', async () => {
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page, context } = app;
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
@@ -23,41 +23,22 @@ describe('downloads under faults', () => {
     const faults = await Promise.all(LESSONS.map((l, i) => injectFault(context, new RegExp(`^/vod/media/${l.vid}/`), 'cut', { cutAt: cuts[i] })));
 
     await queue(page, LESSONS.map((l) => l.title));
-    const failed = async () => (await rows(page)).filter((r) => r.mDownloadState === DownloadState.ERROR).length;
-    await until(page, async () => (await failed()) === 1, 'the first download to fail');
-    // A failed download stops the chain; "全部开始" carries on with the next queued one.
-    await openCourseDownloads(page);
-    for (const n of [2, 3]) {
-      const toast = page.getByText('下载失败', { exact: true }).waitFor({ timeout: 20_000 });
-      await page.getByRole('button', { name: '全部开始' }).click();
-      await until(page, async () => (await failed()) === n, `download ${n} to fail`);
-      // The open page shows the failure at once and says so.
-      await toast;
-      await expect.poll(() => page.locator('.dl-lesson-row', { hasText: '错误' }).filter({ visible: true }).count()).toBe(n);
-    }
-    for (const f of faults) expect(f.hits).toBeGreaterThan(0);
-    expect((await rows(page)).map((r) => [r.vid, r.mDownloadState])).toEqual(
-      expect.arrayContaining(LESSONS.map((l) => [l.vid, DownloadState.ERROR])),
-    );
-    // Opened again it reads the same from the table.
-    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-    await openCourseDownloads(page);
-    await expect.poll(() => page.locator('.dl-lesson-row', { hasText: '错误' }).count()).toBe(3);
+    const interrupted = async () =>
+      (await rows(page)).filter((r) => r.mDownloadState === DownloadState.STOP && r.mDownloadMsg === '网络中断，已暂停').length;
+    await until(page, async () => (await interrupted()) === 1, 'the first download to be cut');
+    expect((await rows(page)).some((r) => r.mDownloadState === DownloadState.ERROR)).toBe(false);
+    for (const f of faults.slice(0, 1)) expect(f.hits).toBeGreaterThan(0);
     await expectOnlyWholeFilesComplete(app);
+    await openCourseDownloads(page);
+    await page.locator('.dl-lesson-row', { hasText: '网络中断，已暂停' }).filter({ visible: true }).first().waitFor();
     await app.shot('fault-downloads-cut');
 
-    // Without the faults: delete the failed rows, queue all three at once again.
+    // The network is whole again: 全部开始 goes on with the cut one, and the queue follows it.
     for (const f of faults) await f.stop();
-    await page.getByRole('button', { name: '编辑' }).click();
-    await page.getByRole('button', { name: '全选' }).click();
-    await page.getByRole('button', { name: '删除' }).click();
-    await until(page, async () => (await rows(page)).length === 0, 'the failed rows to go');
-    await queue(page, LESSONS.map((l) => l.title));
+    await page.getByRole('button', { name: '全部开始' }).click();
     await until(page, async () => (await rows(page)).filter((r) => r.mDownloadState === COMPLETE).length === 3, 'three finished downloads', 30_000);
     expect((await rows(page)).map((r) => r.vid).sort()).toEqual(LESSONS.map((l) => l.vid).sort());
-    await openCourseDownloads(page);
-    await expect.poll(() => page.locator('.dl-lesson-row', { hasText: '完成' }).count()).toBe(3);
+    await expect.poll(() => page.locator('.dl-lesson-row', { hasText: '完成' }).filter({ visible: true }).count()).toBe(3);
     await expectOnlyWholeFilesComplete(app);
     await app.shot('fault-downloads-recovered');
     expect(app.errors.filter((e) => !/Failed to load resource|ERR_/.test(e))).toEqual([]);
@@ -99,7 +80,7 @@ describe('downloads under faults', () => {
     await context.unroute(new RegExp(`/vod/media/${lesson.vid}/`));
   });
 
-  it('reloaded mid-download: the row comes back paused, resumes, and the file is whole', async () => {
+  it('reloaded mid-download: the row comes back interrupted, goes on by itself, and the file is whole', async () => {
     await h.reset();
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page, context } = app;
@@ -117,14 +98,12 @@ describe('downloads under faults', () => {
     // The start page moves on to the main tabs; pages opened before that would go with it.
     await until(page, async () => (await page.evaluate(() => window.__tholmira.routeNames())).join() === '/home', 'the main tabs');
     await ready(page);
-    await openCourseDownloads(page);
-    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === DownloadState.STOP), 'the row to come back paused');
-    await page.locator('.dl-lesson-row', { hasText: '暂停' }).waitFor();
+    // Nobody taps anything: the download the reload cut goes on once the app is up.
+    await until(page, async () => (await rows(page)).some((r) => r.vid === lesson.vid && r.mDownloadState === COMPLETE), 'the download to finish by itself', 20_000);
     expect(await integrity(page)).toBe('ok');
+    await openCourseDownloads(page);
+    await page.locator('.dl-lesson-row', { hasText: '完成' }).waitFor();
     await app.shot('fault-downloads-reloaded');
-
-    await page.getByRole('button', { name: '全部开始' }).click();
-    await page.locator('.dl-lesson-row', { hasText: '完成' }).waitFor({ timeout: 20_000 });
     expect((await rows(page)).map((r) => [r.vid, r.mDownloadState])).toEqual([[lesson.vid, COMPLETE]]);
     await expectOnlyWholeFilesComplete(app);
   });

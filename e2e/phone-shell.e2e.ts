@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { DownloadState, sha, sourceOf } from './support/downloads.ts';
 import { useHarness } from './support/harness.ts';
 import { until } from './support/journeys.ts';
-import { openPhoneShell, signInShell as signIn, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { openPhoneShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
+import { expectPlaying, signInShell as signIn } from './support/shellSteps.ts';
+import { DISK_FREE } from './support/shellFakes.ts';
 import type { ServerLesson } from './support/steps.ts';
-
-const video = (page: Page) => page.evaluate(() => window.__tholmira.player.video());
 
 /**
  * Nothing anywhere said a plugin is missing, nothing failed uncaught, and every call had its answer.
@@ -30,14 +30,6 @@ function failedLoads(page: Page): string[] {
     if (!/ERR_ABORTED/.test(r.failure()?.errorText ?? '')) failed.push(`failed ${new URL(r.url()).pathname}`);
   });
   return failed;
-}
-
-/** The video moves on by a second or more: it really plays. */
-async function expectPlaying(page: Page) {
-  await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
-  const first = (await video(page))!;
-  await until(page, async () => ((await video(page))?.currentTime ?? 0) > first.currentTime + 1, 'the video to play on');
-  return (await video(page))!;
 }
 
 describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shell', (platform) => {
@@ -120,6 +112,12 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     // The course's loose lessons sit under "目录", collapsed at first.
     await page.locator('.adm-list-item-content-main', { hasText: /^目录$/ }).last().click();
     await page.getByTestId('select-lesson-row').filter({ hasText: lesson.title }).click();
+    // A phone whose disk is nearly full (as its device plugin says) queues nothing.
+    shell.setDiskFree(1000);
+    await confirm.click();
+    await page.locator('.adm-toast-main', { hasText: /^存储空间不足，需要 .+，剩余 0\.0\sMB$/ }).waitFor();
+    expect(await page.evaluate(() => window.__tholmira.downloadDb.select('SELECT id FROM player_download_info'))).toEqual([]);
+    shell.setDiskFree(DISK_FREE);
     await confirm.click();
     await confirm.waitFor({ state: 'detached' });
     const select = () =>
@@ -147,6 +145,8 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     expect(await page.evaluate(() => fetch('/api/student/course/info?courseId=1').then(() => 'answered', () => 'failed'))).toBe('failed');
     await page.evaluate(() => window.__tholmira.replaceAll('/home'));
     await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
+    // The space left is the device plugin's, read through the bridge even with the network cut.
+    await page.getByText(/^已占用 .+\sMB，剩余 32\.0\sGB$/).waitFor();
     // The home list beneath shows the course too (kept from before the cut): the download list's row.
     await page.locator('.dl-course-row', { hasText: '游戏系统策划入门' }).click();
     await page.getByText(lesson.title).filter({ visible: true }).first().click();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest'
 import { buildServer } from '../server/app.ts';
 import { readOptions, type ServerOptions } from '../server/core/options.ts';
 import { findWebKit, startWebKitDriver, type RunningDriver, type WebKitTools } from '../scripts/webkit.ts';
+import { CANNOT_KEEP_DOWNLOADS } from '../src/platform/vod-downloader/storageSupport.ts';
 import { PHONE } from './support/harness.ts';
 import type { ServerLesson } from './support/steps.ts';
 import { WebDriverSession } from './support/webdriver.ts';
@@ -93,6 +94,53 @@ describe.skipIf(!available)('the app in WebKit', () => {
     const line = await wd.until<string>('a subtitle line', "const s = document.querySelector('[data-testid=\"player-subtitle\"]'); return s && s.textContent.trim();", 30_000);
     expect(line).toMatch(/[\u4e00-\u9fff]/);
     await wd.screenshot(`${SHOTS}/webkit-player.png`);
+    expect(await wd.execute<string[]>('return window.__tholmira.pageErrors()')).toEqual([]);
+  });
+
+  // Signed in by the journey above: the session and the consent stay with the browser.
+  it('at "确认下载" downloads the ticked lesson, or says in Chinese why it cannot', async () => {
+    onTestFailed(async () => {
+      await wd.screenshot(`${SHOTS}/webkit-download-failed.png`).catch(() => undefined);
+      console.error('WebKit page at the failure:', await wd.execute<string>('return document.body.innerText.slice(0, 2000)').catch((e: Error) => e.message));
+    });
+    await wd.navigate(`${baseUrl}/`);
+    await wd.until('the main tabs', "return window.__tholmira.routeNames().join(' ') === '/home'", 20_000);
+    await click('the course row', '.course-card__title', '游戏系统策划入门', true);
+    await wd.element('the detail page', 'h1, h2, [role="heading"]', '课程详情', { contains: true });
+    await click('下载课程', 'button[aria-label="下载课程"]');
+    await wd.element('the selection page', 'button', '确认下载');
+    const lesson = await wd.element('a lesson that can be ticked', '.dl-lesson-row:has(.adm-checkbox:not(.adm-checkbox-disabled)) .dl-lesson-row__title');
+    const title = await wd.text(lesson);
+    await wd.click(lesson);
+    await wd.until('the tick', "return document.querySelector('.dl-lesson-row .adm-checkbox-checked')");
+    await click('确认下载', 'button', '确认下载');
+
+    // Either the page closes on a queued run, or it stays and says why.
+    const outcome = await wd.until<string>(
+      'an answer to 确认下载',
+      `const [reason] = arguments;
+       const toast = [...document.querySelectorAll('.adm-toast-main')].map((t) => t.textContent.trim()).join(' ');
+       if (toast.includes(reason)) return 'cannot-keep';
+       if (toast) return 'toast: ' + toast;
+       const confirm = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '确认下载' && b.getClientRects().length > 0);
+       return confirm ? null : 'queued';`,
+      20_000,
+      CANNOT_KEEP_DOWNLOADS,
+    ).catch(async (e) => { console.log('DBG', await wd.execute('return window.__dbg')); throw e; }
+    );
+    console.log('OUTCOME', outcome, await wd.execute('return window.__dbg'));
+    if (outcome === 'cannot-keep') {
+      await wd.element('the selection page, still there', 'button', '确认下载');
+      await click('下载管理', 'button.app-bar__action', '下载管理');
+      await wd.element('an empty download list', 'img[alt="暂无数据"]');
+    } else {
+      expect(outcome).toBe('queued');
+      await wd.execute("window.__tholmira.pushNamed('/download/list')");
+      await click('the course in 下载管理', '.dl-course-row__title', '游戏系统策划入门', true);
+      await wd.element('the lesson downloaded', '.dl-lesson-row', title, { contains: true });
+      await wd.element('the lesson complete', '.dl-lesson-row', '完成', { contains: true, timeoutMs: 60_000 });
+    }
+    await wd.screenshot(`${SHOTS}/webkit-download.png`);
     expect(await wd.execute<string[]>('return window.__tholmira.pageErrors()')).toEqual([]);
   });
 });

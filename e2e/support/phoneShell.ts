@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppPage, Harness } from './harness.ts';
 import { appFiles, bridgeScript, FILE_PREFIX, serveDeviceFile, type ShellPlatform } from './shellBridge.ts';
-import { shellFakes, type FakeError } from './shellFakes.ts';
+import { DISK_FREE, networkStatusOf, shellFakes, type FakeError, type ShellConnection } from './shellFakes.ts';
 
 export type { ShellPlatform } from './shellBridge.ts';
 
@@ -30,10 +30,12 @@ export interface PhoneShell extends AppPage {
   /** Cuts the phone off the network: native HTTP, file transfers and the server all fail. */
   cutNetwork(): void;
   /**
-   * What the phone is connected by: "none" cuts it off as `cutNetwork` does, "wifi" or "cellular"
-   * bring it back; the network plugin's listeners hear the change.
+   * Connects the phone over Wi-Fi or mobile data (the network plugin answers and announces it), or
+   * cuts it off as `cutNetwork` does.
    */
-  setConnection(type: 'wifi' | 'cellular' | 'none'): void;
+  setConnection(type: ShellConnection): void;
+  /** What the device plugin reports as free on the disk from now on. */
+  setDiskFree(bytes: number): void;
 }
 
 /** What the shell needs of its host: the server's address, where the build lies, a way to open a page. */
@@ -56,8 +58,9 @@ export async function openPhoneShell(
   const unanswered: string[] = [];
   const preferences = new Map(Object.entries(init.preferences ?? {}));
   const secure = new Map<string, string>();
-  let online = true;
-  let connection: 'wifi' | 'cellular' | 'none' = 'wifi';
+  let connection: ShellConnection = 'wifi';
+  const online = () => connection !== 'none';
+  let diskFree = DISK_FREE;
   let page: Page | null = null;
   const listeners = new Map<string, { eventName: string; callbackId: string }[]>();
 
@@ -90,11 +93,11 @@ export async function openPhoneShell(
         });
     }
   };
-  const fakes = shellFakes({ platform, dataDir, preferences, secure, online: () => online, connection: () => connection, emit });
-  const setConnection = (type: 'wifi' | 'cellular' | 'none') => {
+  const fakes = shellFakes({ platform, dataDir, preferences, secure, online, connection: () => connection, diskFree: () => diskFree, emit });
+  const setConnection = (type: ShellConnection) => {
+    if (type === connection) return;
     connection = type;
-    online = type !== 'none';
-    emit('Network', 'networkStatusChange', { connected: online, connectionType: type });
+    emit('Network', 'networkStatusChange', networkStatusOf(type));
   };
 
   const handle = async (json: string) => {
@@ -164,7 +167,7 @@ export async function openPhoneShell(
       if (path.startsWith(`${FILE_PREFIX}/`))
         return serveDeviceFile(route, decodeURIComponent(path.slice(FILE_PREFIX.length)));
       // With the network cut only what ships inside the app still loads.
-      if (!online && !shipped.has(path)) return route.abort('internetdisconnected');
+      if (!online() && !shipped.has(path)) return route.abort('internetdisconnected');
       return route.fallback();
     });
   };
@@ -178,20 +181,11 @@ export async function openPhoneShell(
     dataDir,
     preferences,
     secure,
-    cutNetwork() {
-      setConnection('none');
-    },
+    cutNetwork: () => setConnection('none'),
     setConnection,
+    setDiskFree(bytes) {
+      diskFree = bytes;
+    },
   };
 }
 
-/** Signs the demo learner in with the password, from the sign-in page the shell opened on. */
-export async function signInShell(shell: PhoneShell, h: Harness): Promise<void> {
-  const { page } = shell;
-  await page.getByRole('heading', { name: '密码登录' }).waitFor({ timeout: 15_000 });
-  await page.getByPlaceholder('请输入用户名/手机号/邮箱').fill(h.options.demoPhone);
-  await page.getByPlaceholder('请输入密码').fill(h.options.demoPassword);
-  await page.getByRole('checkbox').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.waitForFunction(() => window.__tholmira?.routeNames().join(' ') === '/home', undefined, { timeout: 15_000 });
-}

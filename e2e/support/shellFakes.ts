@@ -1,4 +1,5 @@
 import {
+  appendFileSync,
   createWriteStream,
   existsSync,
   mkdirSync,
@@ -24,6 +25,17 @@ export class FakeError extends Error {
   }
 }
 
+/** The simulated phone's disk: 64 GB, of which 32 GB are free unless a journey says otherwise. */
+export const DISK_TOTAL = 64 * 1024 ** 3;
+export const DISK_FREE = 32 * 1024 ** 3;
+
+export type ShellConnection = 'wifi' | 'cellular' | 'none';
+
+/** What the network plugin answers for a connection. */
+export function networkStatusOf(connection: ShellConnection) {
+  return { connected: connection !== 'none', connectionType: connection };
+}
+
 export type Fake = (options: Record<string, unknown>) => unknown;
 
 /** What the fakes share with the shell: the device's state and a way to send plugin events. */
@@ -34,8 +46,10 @@ export interface FakeDevice {
   preferences: Map<string, string>;
   secure: Map<string, string>;
   online(): boolean;
-  /** How the phone is connected, as the network plugin reports it. */
-  connection(): 'wifi' | 'cellular' | 'none';
+  /** How the phone is connected now. */
+  connection(): ShellConnection;
+  /** Bytes free on the device's disk, as the device plugin reports them. */
+  diskFree(): number;
   emit(plugin: string, eventName: string, data: unknown): void;
 }
 
@@ -51,6 +65,7 @@ export function shellFakes({
   secure,
   online: isOnline,
   connection,
+  diskFree,
   emit,
 }: FakeDevice): Record<string, Record<string, Fake>> {
   const offline = () => {
@@ -150,14 +165,22 @@ export function shellFakes({
         }).catch(() => {
           throw new FakeError('Could not connect to the server.', 'NETWORK');
         });
-        const text = await res.text();
+        // Binary answers come as base64, as native HTTP hands them to the web view.
+        const binary = o.responseType === 'blob' || o.responseType === 'arraybuffer';
+        const bytes = Buffer.from(
+          await res.arrayBuffer().catch(() => {
+            throw new FakeError('The network connection was lost.', 'NETWORK');
+          }),
+        );
+        if (!isOnline()) throw new FakeError('The network connection was lost.', 'NETWORK');
+        const text = binary ? bytes.toString('base64') : bytes.toString('utf8');
         const headers: Record<string, string> = {};
         res.headers.forEach((v, k) => (headers[k] = v));
         const cookies = res.headers.getSetCookie();
         if (cookies.length) headers['Set-Cookie'] = cookies.join(', ');
         delete headers['set-cookie'];
         let body: unknown = text;
-        if ((res.headers.get('content-type') ?? '').includes('json')) {
+        if (!binary && (res.headers.get('content-type') ?? '').includes('json')) {
           try {
             body = JSON.parse(text);
           } catch {
@@ -214,7 +237,7 @@ export function shellFakes({
       isKeptAwake: () => ({ isKeptAwake: false }),
     },
     Network: {
-      getStatus: () => ({ connected: isOnline(), connectionType: connection() }),
+      getStatus: () => networkStatusOf(connection()),
     },
     Device: {
       getInfo: () => ({
@@ -223,6 +246,8 @@ export function shellFakes({
         osVersion: platform === 'android' ? '14' : '17.5',
         model: 'shell',
         isVirtual: true,
+        realDiskFree: diskFree(),
+        realDiskTotal: DISK_TOTAL,
       }),
       getId: () => ({ identifier: 'shell-device' }),
       getLanguageCode: () => ({ value: 'zh' }),
@@ -286,6 +311,12 @@ export function shellFakes({
         if (o.recursive) mkdirSync(dirname(path), { recursive: true });
         writeFileSync(path, o.encoding ? String(o.data) : Buffer.from(String(o.data), 'base64'));
         return { uri: `file://${path}` };
+      },
+      appendFile: (o) => {
+        const path = pathOf(o);
+        if (o.recursive) mkdirSync(dirname(path), { recursive: true });
+        appendFileSync(path, o.encoding ? String(o.data) : Buffer.from(String(o.data), 'base64'));
+        return {};
       },
       readFile: (o) => {
         const path = pathOf(o);

@@ -88,6 +88,17 @@ export async function resumeOne(manager: DownloadManager, row: DownloadRow): Pro
   }
 }
 
+/** Keeps a paused or failed download waiting for Wi-Fi: it goes on by itself once Wi-Fi comes. */
+export async function holdForWifi(manager: DownloadManager, row: DownloadRow): Promise<ActionOutcome> {
+  try {
+    await manager.holdForWifi(DownloadRecord.fromMap(row));
+    return 'done';
+  } catch (e) {
+    console.warn('not held for Wi-Fi', e);
+    return 'failed';
+  }
+}
+
 /**
  * Deletes the course's downloads of the given lessons, under the "删除中" overlay, and announces
  * "delete" once all are gone.

@@ -1,5 +1,6 @@
 import { AppLifecycle } from '../platform/app-lifecycle';
-import { Network } from '../platform/network';
+import { Network, onMobileData } from '../platform/network';
+import { NetworkSettings } from '../store/NetworkSettings';
 
 /** Whether downloads may use the network now: "go", "offline", or "wifi" (waiting for Wi-Fi). */
 export type DownloadGate = 'go' | 'offline' | 'wifi';
@@ -13,13 +14,21 @@ export interface DownloadConditions {
   onForeground(listener: () => void): () => void;
 }
 
-/** The device's own: the network seam and the app's lifecycle. */
+/** The device's own: the network seam, the "允许非 WIFI网络下载视频" switch and the app's lifecycle. */
 export const deviceConditions: DownloadConditions = {
   async gate() {
+    const status = await Network.status();
+    if (!status.connected) return 'offline';
+    if (onMobileData(status) && !(await NetworkSettings.downloadOnMobileData())) return 'wifi';
     return 'go';
   },
   onChange(listener) {
-    return Network.onReconnect(listener);
+    const network = Network.onChange(() => listener());
+    const settings = NetworkSettings.onChange(listener);
+    return () => {
+      network();
+      settings();
+    };
   },
   onForeground(listener) {
     return AppLifecycle.listen((state) => {

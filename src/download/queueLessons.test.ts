@@ -9,6 +9,7 @@ import { AppNavigator } from '../ui/navigator';
 import { signInWithPassword } from '../net/api/account';
 import { ServerConfig } from '../platform/ServerConfig';
 import { memoryBackend } from '../platform/preferences';
+import { DiskSpace } from '../platform/disk-space';
 import { CANNOT_KEEP_DOWNLOADS } from '../platform/vod-downloader/storageSupport';
 import { LocalStore } from '../store/LocalStore';
 import type { JsonMap } from '../store/SafeMap';
@@ -77,6 +78,7 @@ describe('queueLessons against the stand-in server and real SQLite', () => {
     vi.restoreAllMocks();
     DownloadDatabase.restore();
     offlineFiles.restore();
+    DiskSpace.restore();
   });
 
   it('queues in tick order with the vendor\'s track, skips what the vendor cannot prepare, and starts nothing itself', async () => {
@@ -130,5 +132,48 @@ describe('queueLessons against the stand-in server and real SQLite', () => {
     expect(fake.methods()).toEqual(['prepare']);
     expect(await queued()).toEqual([]);
     expect(await readKeptCourse(course.id)).toBeNull();
+  });
+
+  describe('the selection against the free space', () => {
+    // Sizes by video: 300 + 500 bytes prepared, the refused lesson counts for nothing.
+    const sizes: Record<string, number> = { v3: 300, v5: 500 };
+    const ticked = [lesson(5, 'v5'), lesson(4, 'refused'), lesson(3, 'v3')];
+    const sized = () => {
+      const s = setup();
+      s.fake.answers.prepare = (args: unknown) => {
+        const { vid } = args as { vid: string };
+        if (vid === 'refused') throw new Error('vendor refused');
+        return JSON.stringify({ mVideoId: vid, mTrackInfos: [{ index: 1, vodFileSize: sizes[vid], vodFormat: 'mp4' }] });
+      };
+      return s;
+    };
+
+    it('a selection that does not fit queues nothing, after preparing every lesson, and says both sizes', async () => {
+      await signIn();
+      const { fake, manager } = sized();
+      const freeReads: number[] = [];
+      DiskSpace.replaceWith({ freeBytes: async () => (freeReads.push(fake.calls.length), 799) });
+      expect(await queueLessons({ navigator: nav }, manager, course, ticked)).toEqual({ kind: 'no-space', needed: 800, free: 799 });
+      // Every lesson was prepared before the space was read; no item was selected, no row written.
+      expect(fake.methods()).toEqual(['prepare', 'prepare', 'prepare']);
+      expect(freeReads).toEqual([3]);
+      expect(await queued()).toEqual([]);
+      expect(await readKeptCourse(course.id)).toBeNull();
+    });
+
+    it.each([
+      { given: 'exactly the free space', free: 800 as number | null },
+      { given: 'free space unknown', free: null },
+    ])('$given: every prepared lesson is queued, in tick order', async ({ free }) => {
+      await signIn();
+      const { fake, manager } = sized();
+      DiskSpace.replaceWith({ freeBytes: async () => free });
+      expect(await queueLessons({ navigator: nav }, manager, course, ticked)).toEqual({ kind: 'queued', queued: 2, skipped: ['第4课'] });
+      expect(await queued()).toEqual([
+        [5, 'v5', 0],
+        [3, 'v3', 0],
+      ]);
+      expect(fake.methods()).toEqual(['prepare', 'prepare', 'prepare', 'selectItem', 'selectItem']);
+    });
   });
 });

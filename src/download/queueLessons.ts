@@ -2,6 +2,7 @@ import type { BuildContext } from '../ui/navigator';
 import { requestDownloadCredentials } from '../net/api/tokens';
 import { readVendorCredentials } from '../net/vendorCredentials';
 import { currentPlatform } from '../platform/currentPlatform';
+import { DiskSpace } from '../platform/disk-space';
 import { CANNOT_KEEP_DOWNLOADS } from '../platform/vod-downloader/storageSupport';
 import { SafeMap, type JsonMap } from '../store/SafeMap';
 import type { DownloadManager } from './DownloadManager';
@@ -26,12 +27,16 @@ export type QueueOutcome =
   | { kind: 'no-credentials'; message: string }
   /** This engine keeps no downloads at all; the run stopped at the first lesson. */
   | { kind: 'cannot-keep' }
+  /** The prepared lessons together need more than the device has free; nothing was added. */
+  | { kind: 'no-space'; needed: number; free: number }
   /** `queued` rows were added (0: nothing, the page stays); `skipped` names the lessons the vendor refused. */
   | { kind: 'queued'; queued: number; skipped: string[] };
 
 /**
  * Turns the ticked lessons, in tick order, into queued rows: one credential request, then the
- * vendor's "prepare" per lesson. A lesson the vendor cannot prepare is skipped, not the run.
+ * vendor's "prepare" per lesson. A lesson the vendor cannot prepare is skipped, not the run. Rows
+ * are added only once every lesson is prepared and their sizes together fit the free space, so a
+ * selection that cannot fit queues nothing.
  * Starting the queue is the caller's next step (`startDownloadAuto`), once it has said what happened.
  */
 export async function queueLessons(
@@ -48,7 +53,7 @@ export async function queueLessons(
   if (!credentials) return { kind: 'no-credentials', message: res.get('message').asString };
 
   const skipped: string[] = [];
-  const queued: { id: number; vtt_url: string }[] = [];
+  const records: DownloadRecord[] = [];
   for (const lesson of lessons) {
     const l = new SafeMap(lesson);
     let info: DownloadMediaInfo;
@@ -67,7 +72,7 @@ export async function queueLessons(
       skipped.push(l.get('title').asString);
       continue;
     }
-    await manager.add(
+    records.push(
       new DownloadRecord({
         vid: info.mVideoId,
         mCourseId: course.id,
@@ -87,10 +92,21 @@ export async function queueLessons(
         vtt_url: l.get('vtt_url').asString,
       }),
     );
-    queued.push({ id: l.get('id').asInt, vtt_url: l.get('vtt_url').asString });
+  }
+
+  if (records.length > 0) {
+    const needed = records.reduce((sum, r) => sum + (r.mVodFileSize ?? 0), 0);
+    // Unknown free space is no reason to refuse: the downloader reports a full disk itself.
+    const free = await DiskSpace.freeBytes();
+    if (free !== null && needed > free) return { kind: 'no-space', needed, free };
+  }
+
+  for (const record of records) {
+    await manager.add(record);
     console.log('--添加了一个--');
   }
   // Subtitles and the course detail of what was queued travel while the videos download.
+  const queued = records.map((r) => ({ id: r.mVideoId ?? 0, vtt_url: r.vtt_url ?? '' }));
   if (queued.length > 0) void keepLessonExtras(course.id, course.answer, queued);
   return { kind: 'queued', queued: queued.length, skipped };
 }

@@ -16,6 +16,8 @@ describe('CourseQueue.watch', () => {
         reconnects.add(listener);
         return () => reconnects.delete(listener);
       },
+      status: () => Promise.resolve({ connected: true, connectionType: 'wifi' }),
+      onChange: () => () => undefined,
     });
     const queue = new CourseQueue({ navigator: new AppNavigator({}) }, 7);
     const stale: string[] = [];

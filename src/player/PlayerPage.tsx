@@ -290,6 +290,11 @@ export function PlayerPage(props: PlayerPageProps) {
         {view.coverShown && (
           <div className="player-cover" data-testid="player-cover">
             <img src="assets/img/tholmira_player.png" alt="" width={120} height={96} />
+            {view.waitingToStream && (
+              <button type="button" className="player-cover__play" aria-label="播放" onClick={() => state.playWaitingLesson()}>
+                <img src="assets/img/course/player/play.png" alt="" width={40} height={40} />
+              </button>
+            )}
           </div>
         )}
       </div>

@@ -44,6 +44,8 @@ export interface PlayerPageView {
   reportedPosition: number;
   playing: boolean;
   coverShown: boolean;
+  /** The lesson waits for the student's go to stream on mobile data. */
+  waitingToStream: boolean;
   subtitleText: string;
   fullScreen: boolean;
   controlsHidden: boolean;
@@ -122,6 +124,7 @@ export class PlayerPageState {
       reportedPosition: s.reportedPosition,
       playing: s.playing,
       coverShown: s.coverShown,
+      waitingToStream: s.waitingToStream,
       subtitleText: s.subtitleText,
       fullScreen: this.fullScreen,
       controlsHidden: this.controlsHidden,
@@ -204,8 +207,18 @@ export class PlayerPageState {
     this.session.pause();
   }
 
+  /** A lesson left waiting on mobile data: play asks again. */
+  playWaitingLesson(): void {
+    if (this.disposed || !this.session.waitingToStream) return;
+    void this.session.playLesson();
+  }
+
   /** The control bar's play button: the player alone, the bar keeps its own state. */
   playerPlaying(on: boolean): void {
+    if (on && this.session.waitingToStream) {
+      this.playWaitingLesson();
+      return;
+    }
     const player = this.session.player;
     if (on) void player?.play().catch(() => undefined);
     else void player?.pause().catch(() => undefined);

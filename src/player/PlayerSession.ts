@@ -9,6 +9,7 @@ import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import { requestPlayCredentials } from '../net/api/tokens';
 import { takeEarlyPlayCredentials } from '../net/playCredentials';
 import { credentialsExpiring, readVendorCredentials } from '../net/vendorCredentials';
+import { mayStream, streamsWithoutAsking, watchMobileDataPlay } from '../pages/course/mobileDataPlay';
 import { resumeAt } from './resumeRule';
 import { VodPlayer } from './VodPlayer';
 
@@ -78,6 +79,8 @@ export class PlayerSession {
   lessonPrepared = false;
   /** The current lesson has played to its end (it stays finished until another one loads). */
   lessonFinished = false;
+  /** The student did not want to stream on mobile data: the lesson waits under its cover for a tap on play. */
+  waitingToStream = false;
   /** The subtitle address last given to the player (the kept file's for a downloaded lesson). */
   private addedSubtitleUrl = '';
   /** The credential answer asked for before the first lesson loads (streamed lessons only). */
@@ -97,6 +100,7 @@ export class PlayerSession {
   ) {
     this.duration = args.duration * 1000;
     this.lesson = { id: args.lessonId, vid: '', localPath: args.localPath, title: args.title, subtitleUrl: args.subtitleUrl };
+    void watchMobileDataPlay();
   }
 
   private get vid(): string {
@@ -112,7 +116,8 @@ export class PlayerSession {
   /** A streamed lesson needs credentials: have them travel while the page and its view come up. */
   askCredentialsEarly(): void {
     const early = takeEarlyPlayCredentials();
-    if (this.lesson.localPath === '') this.pendingCredentials = early ?? requestPlayCredentials(this.host.context);
+    // A stream that must first ask whether to use mobile data asks nothing of the server before the answer.
+    if (this.lesson.localPath === '' && (early || streamsWithoutAsking())) this.pendingCredentials = early ?? requestPlayCredentials(this.host.context);
     // The database may be busy for a while: the read starts now, not once the view is there.
     this.firstSavedPosition = { lessonId: this.lesson.id, position: this.host.savedPosition(this.lesson.id) };
   }
@@ -180,6 +185,7 @@ export class PlayerSession {
     if (!player || this.host.gone()) return;
     this.lessonPrepared = false;
     this.lessonFinished = false;
+    if (this.lesson.localPath === '' && !(await this.mayStream(player))) return;
     const first = this.firstSavedPosition;
     this.firstSavedPosition = null;
     this.savedPosition = first?.lessonId === this.lesson.id ? first.position : this.host.savedPosition(this.lesson.id);
@@ -226,6 +232,29 @@ export class PlayerSession {
     await player.prepare().catch(() => undefined);
   }
 
+  /** True when the lesson may stream now; otherwise the student was asked and said no (the lesson waits). */
+  private async mayStream(player: VodPlayer): Promise<boolean> {
+    const allowed = mayStream();
+    if (allowed === true) {
+      this.waitingToStream = false;
+      return true;
+    }
+    const yes = await allowed;
+    if (this.player !== player || this.host.gone()) return false;
+    if (yes) {
+      this.update(() => (this.waitingToStream = false));
+      return true;
+    }
+    // What played before stops, and the cover says the lesson has not started.
+    void player.pause().catch(() => undefined);
+    this.update(() => {
+      this.waitingToStream = true;
+      this.coverShown = true;
+      this.playing = false;
+    });
+    return false;
+  }
+
   /**
    * A downloaded file that is gone or unreadable would leave the cover up for ever: the lesson
    * streams instead, or the student is told that it needs the network.
@@ -237,6 +266,10 @@ export class PlayerSession {
     this.lesson = { ...this.lesson, localPath: '' };
     if (vid === '') {
       this.host.toast(LOCAL_FILE_GONE);
+      return;
+    }
+    if (!streamsWithoutAsking()) {
+      await this.playLesson();
       return;
     }
     const res = await requestPlayCredentials(this.host.context);

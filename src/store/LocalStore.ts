@@ -2,13 +2,16 @@ import { memoryBackend, preferencesBackend, secureBackend, type KeyValueBackend 
 
 /** Every text key the app keeps, with "" as its default. */
 export type TextKey = 'cookie' | 'sid' | 'mac' | 'server' | 'nickname' | 'mobile' | 'avatar' | 'email' | 'names';
-/** Every boolean key, false by default. */
-export type FlagKey = 'islogin' | 'isfirst' | 'isregister' | 'isConnect';
+/** Every boolean key, false by default unless `FLAG_DEFAULTS` says otherwise. */
+export type FlagKey = 'islogin' | 'isfirst' | 'isregister' | 'isConnect' | 'allowCellularPlay' | 'allowCellularDownload';
 /** The one integer key, 0 by default. */
 export type IntKey = 'userId';
 
 /** Keys whose values are secrets and go to the platform's secure storage. */
 const SECRET_KEYS = new Set<string>(['cookie']);
+
+/** Flags that read true until something is written: device preferences that start switched on. */
+const FLAG_DEFAULTS: Partial<Record<FlagKey, boolean>> = { allowCellularPlay: true };
 
 type Value = string | boolean | number;
 
@@ -72,7 +75,7 @@ export const LocalStore = {
     return write(key, value);
   },
   async getFlag(key: FlagKey): Promise<boolean> {
-    return (await read(key, false)) as boolean;
+    return (await read(key, FLAG_DEFAULTS[key] ?? false)) as boolean;
   },
   setFlag(key: FlagKey, value: boolean): Promise<void> {
     return write(key, value);

@@ -63,6 +63,11 @@ export interface DownloaderHooks {
   size(savePath: string): Promise<number>;
   /** Plays the native side: hands events to the downloader's listeners as if it had sent them. */
   play(events: DownloaderEvent[]): void;
+  /**
+   * Phones whose web view cannot keep files: the native-HTTP downloader in chunks of `chunkBytes`
+   * answers from now on (before the first download of the page).
+   */
+  useNativeTransfers(chunkBytes: number): Promise<void>;
   manager(): DownloadManager;
   openSelection(courseId: number): Promise<void>;
   pushNamed(name: string): Promise<void>;
@@ -84,6 +89,12 @@ export interface NativeChannelHooks {
   answer(method: string, result: unknown): void;
   /** Every call the app made towards the native half, in order. */
   invocations(): { method: string; args?: unknown }[];
+}
+
+/** The connection the app sees, set by a journey (a browser's own connection cannot be switched). */
+export interface NetworkHooks {
+  /** The app now sees this connection, and hears of the change; null: the browser's own again. */
+  set(type: 'wifi' | 'cellular' | 'none' | null): Promise<void>;
 }
 
 /**
@@ -110,4 +121,5 @@ export interface TestHooks {
   downloader: DownloaderHooks;
   downloadDb: DownloadDbHooks;
   nativeChannel: NativeChannelHooks;
+  network: NetworkHooks;
 }

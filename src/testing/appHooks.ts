@@ -8,7 +8,7 @@ import { recordPageErrors } from '../app/pageErrorLog';
 import { records } from './recording/records';
 import type { TestHooks } from './TestHooks';
 
-type AppHooks = Omit<TestHooks, 'player' | 'downloader' | 'downloadDb' | 'nativeChannel'>;
+type AppHooks = Omit<TestHooks, 'player' | 'downloader' | 'downloadDb' | 'nativeChannel' | 'network'>;
 
 /** Routes, requests, the store and what the browser's stand-ins for the phone handed to the system. */
 export function appHooks(): AppHooks {

@@ -71,6 +71,10 @@ export function downloaderHooks(): DownloaderHooks {
       const plugin = sharedWebDownloader() as unknown as { notifyListeners(name: string, data: unknown): void };
       for (const e of played) plugin.notifyListeners('event', e);
     },
+    async useNativeTransfers(chunkBytes) {
+      const { VodDownloaderPhone } = await import('../platform/vod-downloader/phone');
+      VodDownloaderNative.replaceWith(new VodDownloaderPhone(undefined, undefined, 500, Date.now, chunkBytes));
+    },
     manager: () => DownloadManager.instance,
     openSelection: async (courseId) => void openDownloadSelection(await navigatorReady(), courseId),
     pushNamed: async (name) => void (await navigatorReady()).pushNamed(name),

@@ -1,6 +1,7 @@
 import { appHooks } from './appHooks';
 import { downloadDbHooks, downloaderHooks } from './downloadHooks';
 import { nativeChannelHooks } from './nativeChannelHooks';
+import { networkHooks } from './networkHooks';
 import { playerHooks } from './playerHooks';
 import type { TestHooks } from './TestHooks';
 
@@ -15,6 +16,7 @@ export async function installTestHooks(): Promise<void> {
     downloader: downloaderHooks(),
     downloadDb: downloadDbHooks(),
     nativeChannel: nativeChannelHooks(),
+    network: networkHooks(),
   };
   (window as unknown as { __tholmira: TestHooks }).__tholmira = hooks;
 }

@@ -35,6 +35,8 @@ describe('catching up when the network or the app comes back', () => {
         reconnect.push(listener);
         return () => reconnect.splice(reconnect.indexOf(listener), 1);
       },
+      status: () => Promise.resolve({ connected: true, connectionType: 'wifi' }),
+      onChange: () => () => undefined,
     });
     AppLifecycle.replaceWith({
       listen(listener) {

@@ -77,12 +77,17 @@ describe('MyPage', () => {
       expect(nav.names).toEqual(['/login']);
       unmount();
     }
+    // The device's settings need no account.
+    const { nav } = renderPage(<MyPage />, { '/system/setting': () => <p>settings</p> });
+    await screen.findByRole('button', { name: '点击登录' });
+    act(() => fireEvent.click(screen.getByRole('button', { name: '系统设置' })));
+    expect(nav.names).toEqual(['/home', '/page', '/system/setting']);
   });
 
   it('signed in: profile with the masked phone; the header does nothing; rows push their pages', async () => {
     await LocalStore.setFlag('islogin', true);
     api.answer('api/student/authee/info', 200, profile({ nick_name: '游戏开发学员', mobile: '13800138000', avatar: '' }));
-    const { nav } = renderPage(<MyPage />, { '/my/account': () => <p>account</p> });
+    const { nav } = renderPage(<MyPage />, { '/my/account': () => <p>account</p>, '/system/setting': () => <p>settings</p> });
     await screen.findByText('游戏开发学员');
     expect(screen.getByText('138****8000')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', DEFAULT_AVATAR);
@@ -90,6 +95,7 @@ describe('MyPage', () => {
     expect(nav.names).toEqual(['/home', '/page']);
     for (const [label, route] of [
       ['账号管理', '/my/account'],
+      ['系统设置', '/system/setting'],
       ['用户及隐私协议', '/system/agreement'],
       ['关于我们', '/system/about'],
     ]) {

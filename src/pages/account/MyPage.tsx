@@ -83,7 +83,7 @@ export function deviceDataHandler(redraw: () => void) {
   };
 }
 
-/** The "我的" tab: who is signed in, and the way to the account, agreement and about pages. */
+/** The "我的" tab: who is signed in, and the way to the account, settings, agreement and about pages. */
 export function MyPage() {
   const route = useRoute();
   const [header, setHeader] = useState<MyHeader>(INITIAL_HEADER);
@@ -131,6 +131,9 @@ export function MyPage() {
           <div className="my-menu">
             <ListGroup>
               <ListRow label="账号管理" arrow onClick={() => (header.signedIn ? push('/my/account') : goToLogin(route))} />
+            </ListGroup>
+            <ListGroup>
+              <ListRow label="系统设置" arrow onClick={() => push('/system/setting')} />
             </ListGroup>
             <ListGroup>
               <ListRow label="用户及隐私协议" arrow onClick={() => push('/system/agreement')} />

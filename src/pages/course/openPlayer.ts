@@ -4,6 +4,7 @@ import { keepEarlyPlayCredentials } from '../../net/playCredentials';
 import { readVendorCredentials } from '../../net/vendorCredentials';
 import { warmVodSource } from '../../platform/vod-player';
 import { loadOnce } from '../../util/loadOnce';
+import { mayStream, watchMobileDataPlay } from './mobileDataPlay';
 
 /** The lesson the player page opens with. */
 export interface PlayerPageArgs {
@@ -34,6 +35,7 @@ export const loadPlayerPage = loadOnce(() =>
  */
 export function preloadPlayerPage(): void {
   void loadPlayerPage().catch(() => undefined);
+  void watchMobileDataPlay();
 }
 
 /**
@@ -44,8 +46,21 @@ export function preloadPlayerPage(): void {
  * stands between the media's loading and its first frame. A second tap while the page is on its way
  * opens nothing more, and a stack replaced meanwhile (the credentials answer ended the session) gets
  * no player on top.
+ *
+ * On mobile data with "允许非 WIFI网络播放视频" off, a streamed lesson first asks whether to play:
+ * nothing is requested before the student says "继续播放", and "取消" leaves the page as it was.
  */
 export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): Promise<unknown> {
+  if (navigator.pushPending) return Promise.resolve(undefined);
+  if (args.localPath !== '') return openNow(navigator, args);
+  const allowed = mayStream();
+  if (allowed === true) return openNow(navigator, args);
+  // The player code comes meanwhile: it asks nothing of the school or the vendor.
+  void loadPlayerPage().catch(() => undefined);
+  return allowed.then((yes) => (yes ? openNow(navigator, args) : undefined));
+}
+
+function openNow(navigator: AppNavigator, args: PlayerPageArgs): Promise<unknown> {
   if (navigator.pushPending) return Promise.resolve(undefined);
   const code = loadPlayerPage();
   if (args.localPath === '') {

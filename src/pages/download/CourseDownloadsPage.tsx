@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { useRoute } from '../../ui/route';
-import { courseDownloadRows, deleteLessons, pauseAll as pauseActions, resumeOne, startAll as startActions } from '../../download/courseDownloads';
+import { courseDownloadRows, deleteLessons, holdForWifi, pauseAll as pauseActions, resumeOne, startAll as startActions } from '../../download/courseDownloads';
 import { rowStatusText } from '../../download/rowStatus';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadState } from '../../download/DownloadRecord';
@@ -14,6 +14,7 @@ import { useLatestLoad } from '../../ui/useLatestLoad';
 import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
+import { askDownloadOnMobileData } from '../../ui/cellularPrompts';
 import { formatSeconds } from '../course/formatSeconds';
 import { sizeMb } from './sizeMb';
 import './download.css';
@@ -88,7 +89,19 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     await reload().catch((e) => console.warn('course downloads not reloaded', e));
   };
 
+  /** On mobile data with the switch off: whether the student lets this start use it. */
+  const mayUseNetwork = async (): Promise<boolean> => {
+    if ((await manager.gate()) !== 'wifi') return true;
+    if ((await askDownloadOnMobileData()) !== 'cellular') return false;
+    manager.allowMobileData();
+    return true;
+  };
+
   const startAll = async () => {
+    if (!(await mayUseNetwork())) {
+      Toast.show('连接WIFI后开始下载');
+      return;
+    }
     const outcome = await startActions(manager, courseId);
     if (outcome === 'failed') return;
     Toast.show(outcome === 'done' ? '已开始下载' : '没有要开始的课程');
@@ -110,6 +123,13 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
   const openRow = async (r: SafeMap) => {
     const state = r.get('mDownloadState').asInt;
     if (state === DownloadState.STOP || state === DownloadState.ERROR) {
+      if (!(await mayUseNetwork())) {
+        // It goes on by itself once Wi-Fi comes.
+        await holdForWifi(manager, r.value as DownloadRow);
+        Toast.show('连接WIFI后开始下载');
+        await reload().catch((e) => console.warn('course downloads not reloaded', e));
+        return;
+      }
       const outcome = await resumeOne(manager, r.value as DownloadRow);
       if (outcome === 'done') Toast.show('已开始下载');
       await reload().catch((e) => console.warn('course downloads not reloaded', e));

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadRecord } from '../../download/DownloadRecord';
 import { useMemoryDownloadTable } from '../../test/memoryDownloadTable';
+import { DiskSpace } from '../../platform/disk-space';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
 import { Toast } from '../../ui/Toast';
 import { DownloadListPage } from './DownloadListPage';
@@ -101,5 +102,48 @@ describe('DownloadListPage on real SQLite', () => {
     fireEvent.click(await screen.findByText('课程6'));
     await waitFor(() => expect(nav.stack).toHaveLength(3));
     await screen.findByText('编辑');
+  });
+
+  describe('the space line under the title', () => {
+    const MB = 1024 * 1024;
+    afterEach(() => DiskSpace.restore());
+
+    it('says what every course\'s downloads take and what is left, and reads both again on a refresh', async () => {
+      let free = 5.2 * 1024 * MB;
+      DiskSpace.replaceWith({ freeBytes: async () => free });
+      await add(9, 90, 100 * MB);
+      await add(9, 91, 20 * MB);
+      await add(4, 40, Math.round(3.4 * MB));
+      // A row whose size the vendor never said counts for nothing.
+      await add(4, 41, undefined);
+      show();
+      await screen.findByText('已占用 123.4 MB，剩余 5.2 GB');
+
+      await DownloadDatabase.instance.deleteRecord({ mVideoId: 90 });
+      free += 100 * MB;
+      AppEventBus.fire(new ChangeEvent('delete'));
+      await screen.findByText('已占用 23.4 MB，剩余 5.3 GB', {}, { timeout: 3000 });
+      // The course rows themselves are as before.
+      expect(screen.getByText('大小 20.0 Mb')).toBeInTheDocument();
+    });
+
+    it.each([
+      { given: 'free space unknown', free: null, line: '已占用 0.5 MB' },
+      { given: 'free space known', free: 800 * MB, line: '已占用 0.5 MB，剩余 800.0 MB' },
+    ])('$given: "$line"', async ({ free, line }) => {
+      DiskSpace.replaceWith({ freeBytes: async () => free });
+      await add(6, 60, 0.5 * MB);
+      show();
+      await screen.findByText('课程6');
+      expect(screen.getByText(line)).toBeInTheDocument();
+      expect(screen.queryByText(/剩余/)).toEqual(free === null ? null : expect.anything());
+    });
+
+    it('an empty table shows only the no-data picture, no space line', async () => {
+      DiskSpace.replaceWith({ freeBytes: async () => 1000 * MB });
+      show();
+      await screen.findByAltText('暂无数据');
+      expect(screen.queryByText(/已占用/)).toBeNull();
+    });
   });
 });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { useRoute } from '../../ui/route';
 import { downloadedCourses } from '../../download/courseDownloads';
+import { DiskSpace } from '../../platform/disk-space';
 import { ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
@@ -9,6 +10,7 @@ import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { CourseDownloadsPage } from './CourseDownloadsPage';
+import { formatBytes } from './formatBytes';
 import { sizeMb } from './sizeMb';
 import './download.css';
 
@@ -33,6 +35,12 @@ export function DownloadCourseRow({ row, onOpen }: { row: SafeMap; onOpen: () =>
   );
 }
 
+/** What the downloads take and what the device has left; only the first part when free is unknown. */
+export function spaceText(used: number, free: number | null): string {
+  const usedText = `已占用 ${formatBytes(used)}`;
+  return free === null ? usedText : `${usedText}，剩余 ${formatBytes(free)}`;
+}
+
 /** "下载管理": one row per course that has downloads, whatever their states. */
 export function DownloadListPage() {
   const route = useRoute();
@@ -40,19 +48,21 @@ export function DownloadListPage() {
   const [count, setCount] = useState(0);
   const [empty, setEmpty] = useState(false);
   const [hasMore, setHasMore] = useState(true);
+  const [space, setSpace] = useState<{ used: number; free: number | null } | null>(null);
   const pageRef = useRef(1);
 
   // Refreshes may overlap (downloads finishing one after another); only the latest one shows.
   const load = useLatestLoad(
     async () => {
-      const totals = await downloadedCourses();
+      const [totals, free] = await Promise.all([downloadedCourses(), DiskSpace.freeBytes()]);
       console.log(totals);
-      return totals;
+      return { totals, free };
     },
-    (totals) => {
+    ({ totals, free }) => {
       setRows(totals.map((t) => new SafeMap(t)));
       setCount(totals.length);
       setEmpty(totals.length === 0);
+      setSpace({ used: totals.reduce((sum, t) => sum + (t.size ?? 0), 0), free });
     },
   );
   const loadLogged = useCallback(() => load().catch((e) => console.warn('download list not loaded', e)), [load]);
@@ -82,7 +92,13 @@ export function DownloadListPage() {
   const open = (row: SafeMap) => void route.navigator.push(<CourseDownloadsPage course={row} />);
 
   return (
-    <PageFrame bar={<AppBar title={<span className="dl-bold-title">下载管理</span>} />}>
+    <PageFrame
+      bar={
+        <AppBar title={<span className="dl-bold-title">下载管理</span>}>
+          {space && !empty && <p className="dl-space-line">{spaceText(space.used, space.free)}</p>}
+        </AppBar>
+      }
+    >
       {empty ? (
         <div className="dl-empty">
           <img src="assets/img/no_data.png" alt="暂无数据" />

@@ -14,10 +14,12 @@ import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
+import { askDownloadOnMobileData } from '../../ui/cellularPrompts';
 import type { JsonMap } from '../../store/SafeMap';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 import { courseInfoAnswer, fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
 import { formatSeconds } from '../course/formatSeconds';
+import { formatBytes } from './formatBytes';
 import './download.css';
 
 const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
@@ -47,6 +49,9 @@ function isDownloaded(lesson: Lesson, downloaded: PageData['downloadedByVideoId'
   return row !== undefined && intOf(row.id) !== 0;
 }
 
+/** Said when the queued lessons wait for Wi-Fi. */
+export const WAITING_FOR_WIFI_TEXT = '已加入下载队列，连接WIFI后开始下载';
+
 /** Shown beside a lesson that has no video to download. */
 export const NO_VIDEO_TEXT = '暂无视频';
 
@@ -71,6 +76,8 @@ export function queueOutcomeText(outcome: QueueOutcome): string | null {
       return outcome.message;
     case 'cannot-keep':
       return CANNOT_KEEP_DOWNLOADS;
+    case 'no-space':
+      return `存储空间不足，需要 ${formatBytes(outcome.needed)}，剩余 ${formatBytes(outcome.free)}`;
     case 'queued':
       return outcome.skipped.length > 0 ? skippedText(outcome.skipped) : null;
   }
@@ -255,7 +262,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
     setSelectAllFlag(true);
   };
 
-  const runDownloads = async (manager: DownloadManager) => {
+  const runDownloads = async (manager: DownloadManager, waitForWifi: boolean) => {
     const d = dataRef.current;
     const outcome = await queueLessons(
       route,
@@ -264,9 +271,13 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
       selectedRef.current.map((id) => d.lessonsById[String(id)]),
     );
     const text = queueOutcomeText(outcome);
-    if (text !== null) Toast.show(text);
     // Nothing queued: the page stays, with the ticks, for another try.
-    if (outcome.kind !== 'queued' || outcome.queued === 0) return;
+    if (outcome.kind !== 'queued' || outcome.queued === 0) {
+      if (text !== null) Toast.show(text);
+      return;
+    }
+    if (text !== null) Toast.show(text);
+    else if (waitForWifi) Toast.show(WAITING_FOR_WIFI_TEXT);
     await manager.startDownloadAuto();
     route.close();
   };
@@ -292,7 +303,14 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
       });
       return;
     }
-    await runDownloads(DownloadManager.instance);
+    // On mobile data with the switch off, the student says once whether this run may use it.
+    const manager = DownloadManager.instance;
+    let waitForWifi = false;
+    if ((await manager.gate()) === 'wifi') {
+      if ((await askDownloadOnMobileData()) === 'cellular') manager.allowMobileData();
+      else waitForWifi = true;
+    }
+    await runDownloads(manager, waitForWifi);
   });
 
   return (

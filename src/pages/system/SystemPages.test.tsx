@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderPage } from '../../test/pageHarness';
+import { freshStore, renderPage } from '../../test/pageHarness';
+import { LocalStore } from '../../store/LocalStore';
 import type { TwoWayMethodChannel } from '../../platform/channels';
 import { PermissionPage } from './PermissionPage';
 import { SettingsPage } from './SettingsPage';
@@ -47,16 +48,30 @@ function fakeChannel(answerGetBattery: boolean) {
 afterEach(() => Permissions.restore());
 
 describe('SettingsPage', () => {
-  it('starts with play on and download off every time, whatever was chosen before', () => {
-    for (let opening = 0; opening < 2; opening++) {
-      const { unmount } = renderPage(<SettingsPage />);
+  it('starts from this device\'s values: play on and download off at first, then what was chosen, stored at once', async () => {
+    const device = freshStore();
+    const switches = async () => {
       const play = screen.getByRole('switch', { name: '允许非 WIFI网络播放视频' });
       const download = screen.getByRole('switch', { name: '允许非 WIFI网络下载视频' });
-      expect([play.getAttribute('aria-checked'), download.getAttribute('aria-checked')]).toEqual(['true', 'false']);
-      act(() => fireEvent.click(play));
-      act(() => fireEvent.click(download));
-      expect([play.getAttribute('aria-checked'), download.getAttribute('aria-checked')]).toEqual(['false', 'true']);
-      unmount();
+      await waitFor(() => expect(play).not.toHaveClass('adm-switch-disabled'));
+      return { play, download, checked: () => [play.getAttribute('aria-checked'), download.getAttribute('aria-checked')] };
+    };
+    const first = renderPage(<SettingsPage />);
+    const opened = await switches();
+    expect(opened.checked()).toEqual(['true', 'false']);
+    act(() => fireEvent.click(opened.play));
+    act(() => fireEvent.click(opened.download));
+    expect(opened.checked()).toEqual(['false', 'true']);
+    // Written as the switch moved, not when the page closes.
+    await waitFor(() => expect(Object.fromEntries(device.data)).toEqual({ allowCellularPlay: 'false', allowCellularDownload: 'true' }));
+    first.unmount();
+
+    // Reopened, and after a restart of the app (the store loads from the device again).
+    for (const restart of [false, true]) {
+      if (restart) LocalStore.replaceWith({ plain: device });
+      const again = renderPage(<SettingsPage />);
+      expect((await switches()).checked()).toEqual(['false', 'true']);
+      again.unmount();
     }
   });
 

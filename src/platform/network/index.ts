@@ -1,42 +1,77 @@
 import { Capacitor } from '@capacitor/core';
-import type { NetworkSeam } from './definitions';
+import type { ConnectionStatus } from '@capacitor/network';
+import type { ConnectionType, NetworkSeam, NetworkStatus } from './definitions';
 import { networkWeb } from './web';
 
-export type { NetworkSeam } from './definitions';
+export type { ConnectionType, NetworkSeam, NetworkStatus } from './definitions';
+export { onMobileData } from './definitions';
+export { browserNetworkStatus } from './web';
 
-/** Phones: the official network plugin's status changes, reported once per regained connection. */
+const TYPES: readonly ConnectionType[] = ['wifi', 'cellular', 'none', 'unknown'];
+
+function fromPlugin(status: ConnectionStatus): NetworkStatus {
+  const type = TYPES.includes(status.connectionType) ? status.connectionType : 'unknown';
+  return { connected: status.connected === true, connectionType: status.connected === true ? type : 'none' };
+}
+
+/** Listens to the plugin's status changes until the returned function is called (also before the listener is in place). */
+function listenToPlugin(listener: (status: ConnectionStatus) => void, first?: (status: ConnectionStatus) => void): () => void {
+  let removed = false;
+  let remove: (() => void) | null = null;
+  void import('@capacitor/network').then(async ({ Network }) => {
+    if (first) first(await Network.getStatus().catch(() => ({ connected: true, connectionType: 'unknown' as const })));
+    const handle = await Network.addListener('networkStatusChange', listener);
+    if (removed) void handle.remove();
+    else remove = () => void handle.remove();
+  });
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
+/** Phones: the official network plugin. */
 const nativeNetwork: NetworkSeam = {
   onReconnect(listener) {
-    let removed = false;
-    let remove: (() => void) | null = null;
     let connected = true;
-    void import('@capacitor/network').then(async ({ Network }) => {
-      connected = (await Network.getStatus().catch(() => ({ connected: true }))).connected;
-      const handle = await Network.addListener('networkStatusChange', (status) => {
+    return listenToPlugin(
+      (status) => {
         const back = status.connected && !connected;
         connected = status.connected;
         if (back) listener();
-      });
-      if (removed) void handle.remove();
-      else remove = () => void handle.remove();
-    });
-    return () => {
-      removed = true;
-      remove?.();
-    };
+      },
+      (status) => (connected = status.connected),
+    );
+  },
+  async status() {
+    const { Network } = await import('@capacitor/network');
+    return fromPlugin(await Network.getStatus());
+  },
+  onChange(listener) {
+    return listenToPlugin((status) => listener(fromPlugin(status)));
   },
 };
 
 let override: NetworkSeam | null = null;
 
-function seam(): NetworkSeam {
-  if (override) return override;
+/** The platform's own network, whatever a test put in front of it. */
+export function platformNetwork(): NetworkSeam {
   return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Network') ? nativeNetwork : networkWeb;
+}
+
+function seam(): NetworkSeam {
+  return override ?? platformNetwork();
 }
 
 export const Network = {
   onReconnect(listener: () => void): () => void {
     return seam().onReconnect(listener);
+  },
+  status(): Promise<NetworkStatus> {
+    return seam().status();
+  },
+  onChange(listener: (status: NetworkStatus) => void): () => void {
+    return seam().onChange(listener);
   },
   /** Tests put a fake here. */
   replaceWith(seamImpl: NetworkSeam): void {

@@ -1,10 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { appendFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloaderEvent } from './definitions';
@@ -13,6 +11,7 @@ import { VodDownloaderPhone, type PhoneFiles } from './phone';
 import { startRangeServer, type RangeServerOptions } from './rangeTestServer';
 
 const SIZE = 300 * 1024 + 17;
+const CHUNK = 64 * 1024;
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const creds = { accessKeyId: 'id', accessKeySecret: 'secret', securityToken: 'token' };
 
@@ -28,12 +27,13 @@ afterEach(async () => {
 });
 
 /**
- * The device half played over real files and real HTTP, recording each native call: what the
- * file-transfer and file-system plugins would do on a phone.
+ * The device half played over real files and real HTTP, recording each native call: what native
+ * HTTP and the file-system plugin would do on a phone.
  */
 function deviceFiles(root: string) {
   const calls: string[] = [];
   const local = (uri: string) => fileURLToPath(uri);
+  const device = { online: true };
   const files: PhoneFiles = {
     async dataUri(path) {
       return `file://${join(root, 'DATA', path)}`;
@@ -48,18 +48,30 @@ function deviceFiles(root: string) {
     async makeDir(uri) {
       await mkdir(local(uri), { recursive: true });
     },
-    async download(url, uri, headers, onBytes) {
-      calls.push(`download ${url} -> ${uri}`);
-      const res = await fetch(url, { headers });
-      if (!res.ok || !res.body) throw Object.assign(new Error(`HTTP error: ${res.status}`), { code: 'OS-PLUG-FLTR-0011' });
-      let bytes = 0;
-      const body = Readable.fromWeb(res.body as never).on('data', (c: Buffer) => onBytes((bytes += c.length)));
-      await pipeline(body, createWriteStream(local(uri))).catch((e: Error) => {
-        throw Object.assign(new Error(`The network connection was lost. ${e.message}`), { code: 'OS-PLUG-FLTR-0010' });
+    async fetch(url, headers) {
+      calls.push(`fetch ${headers.Range ?? 'whole'}`);
+      if (!device.online) throw Object.assign(new Error('The Internet connection appears to be offline.'), { code: 'NETWORK' });
+      const res = await fetch(url, { headers }).catch(() => {
+        throw Object.assign(new Error('Could not connect to the server.'), { code: 'NETWORK' });
       });
+      const body = Buffer.from(await res.arrayBuffer().catch(() => {
+        throw Object.assign(new Error('The network connection was lost.'), { code: 'NETWORK' });
+      }));
+      const out: Record<string, string> = {};
+      res.headers.forEach((v, k) => (out[k] = v));
+      return { status: res.status, headers: out, base64: body.toString('base64') };
+    },
+    async append(uri, base64) {
+      await appendFile(local(uri), Buffer.from(base64, 'base64'));
+    },
+    async readText(uri) {
+      return readFile(local(uri), 'utf8').catch(() => null);
+    },
+    async writeText(uri, text) {
+      await writeFile(local(uri), text);
     },
   };
-  return { files, calls };
+  return { files, calls, device };
 }
 
 async function setup(options: RangeServerOptions = {}, declaredSize = SIZE) {
@@ -75,7 +87,7 @@ async function setup(options: RangeServerOptions = {}, declaredSize = SIZE) {
     },
   };
   const device = deviceFiles(dir);
-  const downloader = new VodDownloaderPhone(device.files, vendor, 20);
+  const downloader = new VodDownloaderPhone(device.files, vendor, 20, Date.now, CHUNK);
   const events: DownloaderEvent[] = [];
   await downloader.addListener('event', (e) => void events.push(e));
   const ended = (vid: string) =>
@@ -85,10 +97,10 @@ async function setup(options: RangeServerOptions = {}, declaredSize = SIZE) {
       });
     });
   const send = async (method: string, args: unknown) => (await downloader.invoke({ method, args })).result;
-  return { content, server, downloader, events, ended, send, calls: device.calls };
+  return { content, server, downloader, events, ended, send, calls: device.calls, device: device.device };
 }
 
-describe('the phone downloader over native file transfers', () => {
+describe('the phone downloader over native HTTP in chunks', () => {
   it('answers prepare as the native SDK does and downloads the whole file into app storage', async () => {
     const { content, events, ended, send } = await setup({ chunk: 16 * 1024, pauseMs: 5 });
     const info = JSON.parse((await send('prepare', { type: 'download_sts', vid: 'v1', index: null, ...creds })) as string);
@@ -105,38 +117,73 @@ describe('the phone downloader over native file transfers', () => {
   });
 
   it.each([
-    { what: 'the file is shorter than described', options: {}, declared: SIZE + 10, message: '视频文件不完整，下载失败' },
-    { what: 'the connection drops', options: { cutAfter: 50_000 }, declared: SIZE, message: '网络连接中断，下载失败' },
+    { what: 'the file is shorter than described', options: {}, declared: SIZE + 10, message: '视频文件大小与描述不符，下载失败' },
     { what: 'the media answer is refused', options: { failWith: 403 }, declared: SIZE, message: '下载凭证已失效，请重试' },
-  ])('never reports completion when $what, and leaves no partial file', async ({ options, declared, message }) => {
+    { what: 'the file is gone', options: { failWith: 404 }, declared: SIZE, message: '下载失败（HTTP 404）' },
+  ])('never reports completion when $what, and says why', async ({ options, declared, message }) => {
     const { events, ended, send } = await setup(options, declared);
     await send('prepare', { vid: 'v2', index: null, ...creds });
     const end = ended('v2');
     await send('start', { vid: 'v2', index: 0 });
     expect(await end).toEqual({ method: 'download_error', vid: 'v2', index: 0, errorMsg: message });
     expect(events.some((e) => e.method === 'download_completion')).toBe(false);
-    expect(existsSync(join(dir, 'DATA/download/v2-0.mp4'))).toBe(false);
   });
 
-  it('goes quiet on stop, and a start after it picks the same transfer up instead of starting another', async () => {
-    const { events, ended, send, calls } = await setup({ chunk: 8 * 1024, pauseMs: 10 });
+  it('a stop takes effect at the next chunk; a start after it asks only for the missing bytes', async () => {
+    const { content, server, events, ended, send, calls } = await setup({ chunk: 8 * 1024, pauseMs: 10 });
     await send('prepare', { vid: 'v3', index: null, ...creds });
     await send('start', { vid: 'v3', index: 0 });
-    await expect.poll(() => events.some((e) => e.method === 'download_progress' && (e.progress as number) > 0)).toBe(true);
+    await expect.poll(() => calls.filter((c) => c.startsWith('fetch')).length).toBeGreaterThanOrEqual(2);
     await send('stop', { vid: 'v3', index: 0 });
     const heard = events.length;
-    await new Promise((r) => setTimeout(r, 100));
+    const asked = server.state.requests.length;
+    await new Promise((r) => setTimeout(r, 300));
+    // At most the chunk already on its way: no request after the stop, nothing reported.
+    expect(server.state.requests.length).toBe(asked);
     expect(events.length).toBe(heard);
+    const file = join(dir, 'DATA/download/v3-0.mp4');
+    const kept = (await stat(file)).size;
+    expect(kept % CHUNK).toBe(0);
+    expect(kept).toBeLessThan(SIZE);
+
+    server.state.options.pauseMs = 0;
     const end = ended('v3');
     await send('start', { vid: 'v3', index: 0 });
     expect((await end).method).toBe('download_completion');
-    expect(calls.filter((c) => c.startsWith('download'))).toHaveLength(1);
+    expect(server.state.requests[asked]?.range).toBe(`bytes=${kept}-${kept + CHUNK - 1}`);
+    expect(sha(await readFile(file))).toBe(sha(content));
 
-    // A finished file is found again without a second transfer.
+    // A finished file is found again without another request.
+    const requests = server.state.requests.length;
     const again = ended('v3');
     await send('start', { vid: 'v3', index: 0 });
     expect((await again).method).toBe('download_completion');
-    expect(calls.filter((c) => c.startsWith('download'))).toHaveLength(1);
+    expect(server.state.requests.length).toBe(requests);
+  });
+
+  it('a cut is an interruption; the next start resumes from the byte; a changed file starts again cleanly', async () => {
+    const { content, server, ended, send, device } = await setup({ chunk: 8 * 1024, pauseMs: 5 });
+    await send('prepare', { vid: 'v6', index: null, ...creds });
+    let end = ended('v6');
+    await send('start', { vid: 'v6', index: 0 });
+    await expect.poll(() => server.state.requests.length).toBeGreaterThanOrEqual(2);
+    device.online = false;
+    expect(await end).toEqual({ method: 'download_error', vid: 'v6', index: 0, errorMsg: '网络中断，已暂停', interrupted: true });
+    const file = join(dir, 'DATA/download/v6-0.mp4');
+    const kept = (await stat(file)).size;
+    expect(kept).toBeGreaterThan(0);
+
+    device.online = true;
+    server.state.options.pauseMs = 0;
+    // The file on the server changed meanwhile: the partial one is dropped, the new one fetched whole.
+    const changed = randomBytes(SIZE);
+    server.state.content = changed;
+    server.state.etag = '"v2"';
+    end = ended('v6');
+    await send('start', { vid: 'v6', index: 0 });
+    expect((await end).method).toBe('download_completion');
+    expect(sha(await readFile(file))).toBe(sha(changed));
+    expect(sha(changed)).not.toBe(sha(content));
   });
 
   it('writes to the directory set by setSaveDir, and delete removes the file', async () => {

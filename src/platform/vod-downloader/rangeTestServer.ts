@@ -28,24 +28,26 @@ export async function startRangeServer(content: Buffer, options: RangeServerOpti
     }
     const body = state.content;
     let start = 0;
+    let end = body.length - 1;
     let status = 200;
-    const m = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+    const m = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
     const ifRange = req.headers['if-range'];
     if (m && (!ifRange || ifRange === state.etag)) {
       start = Number(m[1]);
+      if (m[2] !== '') end = Math.min(end, Number(m[2]));
       if (start >= body.length) {
         res.writeHead(416, { 'Content-Range': `bytes */${body.length}` }).end();
         return;
       }
       status = 206;
     }
-    const part = body.subarray(start);
+    const part = body.subarray(start, end + 1);
     const headers: Record<string, string> = {
       'Content-Length': String(part.length),
       ETag: state.etag,
       'Accept-Ranges': 'bytes',
     };
-    if (status === 206) headers['Content-Range'] = `bytes ${start}-${body.length - 1}/${body.length}`;
+    if (status === 206) headers['Content-Range'] = `bytes ${start}-${end}/${body.length}`;
     res.writeHead(status, headers);
     const cut = o.cutAfter ?? null;
     o.cutAfter = null;

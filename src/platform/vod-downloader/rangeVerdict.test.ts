@@ -29,6 +29,16 @@ describe('judging the media answer to a resumed request', () => {
   });
 
   it.each([
+    ['a chunk of the missing bytes', answer({ status: 206, contentRange: 'bytes 400-599/1000' }), 400, 599, 'append'],
+    ['a shorter chunk than asked for', answer({ status: 206, contentRange: 'bytes 400-499/1000' }), 400, 599, 'append'],
+    ['the first chunk', answer({ status: 206, contentRange: 'bytes 0-199/1000' }), 0, 199, 'whole'],
+    ['a chunk running past what was asked', answer({ status: 206, contentRange: 'bytes 400-999/1000' }), 400, 599, 'again'],
+    ['a first chunk of another file', answer({ status: 206, contentRange: 'bytes 0-199/1200' }), 0, 199, 'fail'],
+  ] as const)('asked in chunks: %s', (_what, a, offset, end, kind) => {
+    expect(judgeMediaAnswer(a, offset, SIZE, offset > 0 ? note : null, end).kind).toBe(kind);
+  });
+
+  it.each([
     ['a whole file of another length', answer({ status: 200, contentLength: '900' }), 0, SIZE_MISMATCH],
     ['a part of the file when the whole was asked for', answer({ status: 206, contentRange: 'bytes 0-499/1000' }), 0, SIZE_MISMATCH],
     ['expired addresses', answer({ status: 403 }), 400, '下载凭证已失效，请重试'],

@@ -32,19 +32,27 @@ export function parseContentRange(header: string | null): { start: number; end: 
 
 export const SIZE_MISMATCH = '视频文件大小与描述不符，下载失败';
 
-/** Judges one media answer; `note` is what the partial file was started from (null without one). */
-export function judgeMediaAnswer(answer: MediaAnswer, offset: number, expected: number, note: PartialNote | null): RangeVerdict {
+/**
+ * Judges one media answer; `note` is what the partial file was started from (null without one).
+ * `requestedEnd` is the last byte asked for: the file's last unless the engine asks in chunks.
+ */
+export function judgeMediaAnswer(
+  answer: MediaAnswer,
+  offset: number,
+  expected: number,
+  note: PartialNote | null,
+  requestedEnd = expected - 1,
+): RangeVerdict {
   const { status } = answer;
   if (status === 206) {
     const range = parseContentRange(answer.contentRange);
+    const fits = range !== null && range.start === offset && range.total === expected && range.end >= range.start && range.end <= requestedEnd;
     if (offset === 0) {
-      // Asked for the whole file: only a range over all of it will do.
-      return range && range.start === 0 && range.total === expected && range.end === expected - 1
-        ? { kind: 'whole' }
-        : { kind: 'fail', message: SIZE_MISMATCH };
+      // Asked from the first byte: a range of another file, or of another part, will not do.
+      if (!fits) return { kind: 'fail', message: SIZE_MISMATCH };
+      return requestedEnd === expected - 1 && range.end !== expected - 1 ? { kind: 'fail', message: SIZE_MISMATCH } : { kind: 'whole' };
     }
-    if (!range || range.start !== offset) return { kind: 'again' };
-    if (range.total !== expected || (note && note.size !== expected)) return { kind: 'again' };
+    if (!fits || (note && note.size !== expected)) return { kind: 'again' };
     if (note?.etag && answer.etag && answer.etag !== note.etag) return { kind: 'again' };
     return { kind: 'append' };
   }
