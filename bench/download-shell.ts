@@ -37,8 +37,8 @@ const SLACK_BYTES = 2 * MB;
 const TIMEOUT_MS = 180_000;
 
 /** The app's own pick in the shell, and the candidates put in front of it by a test hook. */
-type EngineName = 'platform' | 'worker' | 'file-transfer';
-const CANDIDATE_LABELS = { worker: 'worker engine (OPFS)', 'file-transfer': 'file-transfer engine' } as const;
+type EngineName = 'platform' | 'worker' | 'phone';
+const CANDIDATE_LABELS = { worker: 'worker engine (OPFS)', phone: 'phone engine (official plugins)' } as const;
 
 /** One round's figures of one engine. */
 interface EngineRound {
@@ -100,9 +100,10 @@ async function baselineOnce(shell: PhoneShell, url: string): Promise<number> {
   const ms = await withTimeout(
     shell.page.evaluate(
       async ([u, p]) => {
-        const plugins = (window as unknown as { Capacitor: { Plugins: Record<string, { downloadFile(o: unknown): Promise<unknown> }> } }).Capacitor.Plugins;
+        // Straight over the bridge: the app itself need not load the plugin's JavaScript.
+        const cap = (window as unknown as { Capacitor: { nativePromise(plugin: string, method: string, options: unknown): Promise<unknown> } }).Capacitor;
         const t0 = performance.now();
-        await plugins.FileTransfer.downloadFile({ url: u, path: p, progress: true });
+        await cap.nativePromise('FileTransfer', 'downloadFile', { url: u, path: p, progress: true });
         return performance.now() - t0;
       },
       [url, `file://${path}`] as const,
@@ -334,7 +335,7 @@ export const downloadShell: Bench = {
         const picked = await page.evaluate(() => window.__tholmira.downloader.engine());
         // The candidates other than the one the app runs already.
         const pickedAs = picked.engine.startsWith('worker') ? 'worker' : picked.engine;
-        const candidates = (['worker', 'file-transfer'] as const).filter((e) => e !== pickedAs);
+        const candidates = (['worker', 'phone'] as const).filter((e) => e !== pickedAs);
         const engines: EngineName[] = ['platform', ...candidates];
         // Kept open for the whole run: the slowdown lasts as long as its session.
         cdp = await page.context().newCDPSession(page);
@@ -343,7 +344,7 @@ export const downloadShell: Bench = {
         const pass = async (rounds: number, bytesPerSecond: number) => {
           meter.bytesPerSecond = bytesPerSecond;
           const baseline: number[] = [];
-          const figures: Record<EngineName, EngineRound[]> = { platform: [], worker: [], 'file-transfer': [] };
+          const figures: Record<EngineName, EngineRound[]> = { platform: [], worker: [], 'phone': [] };
           for (let i = 0; i < rounds; i++) {
             baseline.push(SIZE / MB / ((await baselineOnce(shell!, url + MEDIA_PATH)) / 1000));
             for (const engine of engines) figures[engine].push(await engineRound(page, engine, meter, sourceSha));

@@ -42,7 +42,7 @@ export interface PlayerHooks {
 }
 
 /** The downloader engines a phone without the vendor's native half can run. */
-export type DownloadEngineName = 'worker' | 'worker in the web view' | 'file-transfer' | 'native' | 'other';
+export type DownloadEngineName = 'worker' | 'worker in the web view' | 'phone' | 'native' | 'other';
 
 export interface DownloaderHooks {
   /** Events the downloader sent since `listen`. */
@@ -57,7 +57,7 @@ export interface DownloaderHooks {
    * Puts one engine in front of the platform's choice ("platform" takes it away), and listens to
    * whichever answers now.
    */
-  useEngine(engine: 'platform' | 'worker' | 'file-transfer'): Promise<void>;
+  useEngine(engine: 'platform' | 'worker' | 'phone'): Promise<void>;
   sha256(savePath: string): Promise<string>;
   /** The saved file's size; -1 when there is none. */
   size(savePath: string): Promise<number>;

@@ -49,13 +49,13 @@ export function downloaderHooks(): DownloaderHooks {
           : impl instanceof PhoneWebViewDownloader
             ? 'worker in the web view'
             : impl === sharedPhoneDownloader()
-              ? 'file-transfer'
+              ? 'phone'
               : 'other';
       return { side, engine };
     },
     async useEngine(engine) {
       if (engine === 'worker') VodDownloaderNative.replaceWith(sharedWebDownloader());
-      else if (engine === 'file-transfer') VodDownloaderNative.replaceWith(sharedPhoneDownloader());
+      else if (engine === 'phone') VodDownloaderNative.replaceWith(sharedPhoneDownloader());
       else VodDownloaderNative.restore();
       await hooks.listen();
     },
