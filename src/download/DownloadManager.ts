@@ -11,7 +11,9 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { removeLessonExtras } from './offline/lessonExtras';
 import { deviceConditions, type DownloadConditions, type DownloadGate } from './downloadConditions';
-import { pausedByCircumstance, WIFI_WAIT_MESSAGE } from './pauseReasons';
+import { pausedByCircumstance, SIGNED_OUT_MESSAGE, WIFI_WAIT_MESSAGE } from './pauseReasons';
+import { AccountSwitch } from '../store/AccountSwitch';
+import { LocalStore } from '../store/LocalStore';
 import { VodDownloader } from './VodDownloader';
 
 /** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
@@ -104,6 +106,11 @@ const MAX_QUICK_RETRIES = 3;
 
 /** The one process-wide controller of lesson downloads; the queue is the table's PREPARE rows. */
 export class DownloadManager {
+  static {
+    // The account's running downloads pause before the device forgets whose they are.
+    AccountSwitch.beforeLeaving(() => DownloadManager.shared?.pauseForSignOut());
+  }
+
   private static shared: DownloadManager | null = null;
 
   static get instance(): DownloadManager {
@@ -160,6 +167,13 @@ export class DownloadManager {
     this.conditions.onForeground(() => void this.conditionsChanged());
   }
 
+  /** Every running download of the signed-in account pauses; it goes on when that account is back. */
+  async pauseForSignOut(): Promise<void> {
+    this.mobileDataApproved = false;
+    for (const row of await this.database.queryByState(DownloadState.START))
+      await this.pause(DownloadRecord.fromMap(row), SIGNED_OUT_MESSAGE);
+  }
+
   /** "go", or why downloads wait: no network, or mobile data that the student has not allowed. */
   async gate(): Promise<DownloadGate> {
     const gate = await this.conditions.gate().catch((): DownloadGate => 'go');
@@ -209,6 +223,16 @@ export class DownloadManager {
     this.dropEvents(record.vid);
     this.quickRetries.delete(record.vid);
     return this.start(record);
+  }
+
+  /** Back into the queue: it starts in its turn, after the queued rows before it. */
+  async requeue(record: DownloadRecord): Promise<DownloadRecord> {
+    this.dropEvents(record.vid);
+    this.quickRetries.delete(record.vid);
+    record.mDownloadState = DownloadState.PREPARE;
+    record.mDownloadMsg = '准备下载';
+    await this.database.updateRecord(record.toMap());
+    return record;
   }
 
   /** Pauses a download for a reason other than the student's tap ("等待WIFI"). */
@@ -283,6 +307,12 @@ export class DownloadManager {
 
   private async startOldestQueued(answer: (started: boolean) => void): Promise<void> {
     console.log('--开始下载 startDownloadAuto--');
+    // Signed out, the queue waits for its account: a credentials request would only be refused.
+    if (!(await LocalStore.getFlag('islogin'))) {
+      console.log('--未登录，不下载--');
+      answer(false);
+      return;
+    }
     // Queued rows wait, without a request, until the network lets them go (they read "等待WIFI").
     const gate = await this.gate();
     if (gate !== 'go') {

@@ -5,11 +5,15 @@ import { Toast } from '../../ui/Toast';
 
 /** Fetches the signed-in user's profile and keeps a copy of its three fields. A failure only toasts. */
 export async function fetchAndStoreProfile(context: BuildContext): Promise<void> {
-  const res = await profileRequest(context).request();
+  // The profile names the account the session belongs to: a failed request is asked once more.
+  let res = await profileRequest(context).request();
+  if (res.get('isSucceed').value !== true) res = await profileRequest(context).request();
   if (res.get('isSucceed').value === true) {
-    void LocalStore.setText('nickname', res.get('nick_name').asString);
-    void LocalStore.setText('mobile', res.get('mobile').asString);
-    void LocalStore.setText('avatar', res.get('avatar').asString);
+    await Promise.all([
+      LocalStore.setText('nickname', res.get('nick_name').asString),
+      LocalStore.setText('mobile', res.get('mobile').asString),
+      LocalStore.setText('avatar', res.get('avatar').asString),
+    ]);
   } else {
     Toast.show(res.get('message').asString);
   }
