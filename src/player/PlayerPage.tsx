@@ -150,12 +150,12 @@ function usePlayerPageState(now: { current: PageNow }): PlayerPageState {
       setState(makeState(now));
       return;
     }
+    const page = now.current;
     state.start();
-    now.current.live = state;
-    const viewId = now.current.viewId;
-    if (viewId !== null) void state.viewCreated(viewId);
+    page.live = state;
+    if (page.viewId !== null) void state.viewCreated(page.viewId);
     return () => {
-      if (now.current.live === state) now.current.live = null;
+      if (page.live === state) page.live = null;
       state.dispose();
     };
   }, [state, now]);

@@ -113,9 +113,10 @@ async function askPlayInfo(vid: string, credentials: VendorCredentials, baseUrl:
 
 /** Asks the vendor how to play one video: its length, renditions with signed media addresses, subtitles. */
 export async function fetchPlayInfo(vid: string, credentials: VendorCredentials, baseUrl = vendorBaseUrl()): Promise<VendorPlayInfo> {
-  let { res, body, learnt } = await askPlayInfo(vid, credentials, baseUrl);
+  const first = await askPlayInfo(vid, credentials, baseUrl);
   // A device clock minutes off: the refusal's Date has set the clock right, so once more.
-  if (res.status === 403 && body.code === CLOCK_REFUSAL && learnt) ({ res, body } = await askPlayInfo(vid, credentials, baseUrl));
+  const retry = first.res.status === 403 && first.body.code === CLOCK_REFUSAL && first.learnt;
+  const { res, body } = retry ? await askPlayInfo(vid, credentials, baseUrl) : first;
   if (!res.ok) throw new VendorError(res.status, String(body.code ?? 'Error'), String(body.message ?? res.statusText));
   if (typeof body.video !== 'object' || body.video === null || !Array.isArray(body.tracks)) {
     throw new VendorError(res.status, 'InvalidAnswer', 'The vendor answered without video or tracks');
