@@ -58,8 +58,7 @@ async function openPlayer() {
         { name: '/player' },
       ),
   );
-  // Rendered as the app renders (no act() around it), so React schedules the remount's render as a
-  // browser would, after the surface's promise has settled.
+  // Rendered as the app renders, outside act(): React schedules the double mount's work itself.
   const reactActEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
   reactActEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
   const container = document.body.appendChild(document.createElement('div'));
