@@ -39,6 +39,8 @@ export interface PlayerHooks {
   seek(seconds: number): Promise<void>;
   /** Whether the page holds a screen wake lock; null where the lock is not the browser's. */
   wakeLockHeld(): Promise<boolean | null>;
+  /** How long the browser player waits for media that gives no sign of life, from now on. */
+  setStallWait(ms: number): Promise<void>;
 }
 
 /** The downloader engines a phone without the vendor's native half can run. */
