@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PHONE, useHarness } from './support/harness.ts';
 import { SIGNED_IN, signInAndOpenHome } from './support/journeys.ts';
 import { openPlayerOnLesson } from './support/steps.ts';
+import { watchXss, XSS_PAYLOADS } from './support/xss.ts';
 
 interface Violation {
   directive: string;
@@ -62,5 +63,15 @@ describe('the app under its content policy', () => {
     expect(await violations()).toEqual([]);
     expect(errors.filter((e) => /Content Security Policy|Refused to/i.test(e))).toEqual([]);
     await context.close();
+  });
+
+  it('runs none of the hostile markup that the page would run without it', async () => {
+    const app = await h.openApp('/');
+    const ran = await watchXss(app.page);
+    await app.page.reload();
+    await app.page.evaluate(`(() => { const d = document.createElement('div'); d.innerHTML = ${JSON.stringify(XSS_PAYLOADS.join(''))}; document.body.append(d); })()`);
+    await app.page.waitForTimeout(1000);
+    expect(await ran()).toEqual([]);
+    await app.context.close();
   });
 });

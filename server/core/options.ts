@@ -63,6 +63,11 @@ export interface ServerOptions {
   captchaRatePerMinute: number;
   /** SMS codes one address may have sent in an hour. */
   smsLimitPerAddress: number;
+  /**
+   * Whether the app's page is served with its content policy. Off only to judge the app's own
+   * defences alone, as in the phone shells, whose pages come from the device without it.
+   */
+  appContentPolicy: boolean;
   /** Origins whose pages may call this server with the session cookie (the phone shells by default). */
   corsOrigins: string[];
 }
@@ -114,6 +119,7 @@ export function readOptions(argv = process.argv.slice(2), env = process.env): Se
     captchaLivePerAddress: count(pick('captcha-live-address', 'CAPTCHA_LIVE_PER_ADDRESS', ''), 10),
     captchaRatePerMinute: count(pick('captcha-rate', 'CAPTCHA_RATE_PER_MINUTE', ''), 600),
     smsLimitPerAddress: count(pick('sms-limit-address', 'SMS_LIMIT_PER_ADDRESS', ''), 20),
+    appContentPolicy: pick('app-content-policy', 'APP_CONTENT_POLICY', 'true') !== 'false',
     corsOrigins: parseCorsOrigins(pick('cors-origins', 'CORS_ORIGINS', SHELL_ORIGINS.join(','))),
   };
 }

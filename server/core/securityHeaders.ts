@@ -77,7 +77,7 @@ export function installSecurityHeaders(app: FastifyInstance, options: ServerOpti
     if (!type.startsWith('text/html')) return payload;
     if (isAppFile(request)) {
       const origins = [...new Set([options.publicUrl, request.publicOrigin].filter((o) => o !== ''))];
-      void reply.header('content-security-policy', appPagePolicy(hashes(), origins));
+      if (options.appContentPolicy) void reply.header('content-security-policy', appPagePolicy(hashes(), origins));
       void reply.header('x-frame-options', 'DENY');
     } else {
       void reply.header('content-security-policy', `frame-ancestors 'self' ${options.corsOrigins.join(' ')}`.trim());
