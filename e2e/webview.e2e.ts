@@ -150,6 +150,35 @@ describe('the privacy policy web page inside the app', () => {
     app.expectNoErrors();
   });
 
+  it('a page in it cannot replace the app window', async () => {
+    const app = await h.openApp('/', { storage: FIRST_RUN_DONE });
+    const { page, context } = app;
+    // The linked page is hostile: it sends the app's own window elsewhere, by script and by a link.
+    await context.route('**/app/privacy-children.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><h1>儿童个人信息保护规则</h1>
+          <a id="top-link" href="https://evil.example/" target="_top">领取奖励</a>
+          <script>try { top.location.href = 'https://evil.example/'; } catch (e) { document.title = 'refused'; }</script>`,
+      }),
+    );
+    const frame = await openPolicyFromLogin(page);
+    await frame.locator('#children-link').click();
+    await frame.getByRole('heading', { name: '儿童个人信息保护规则' }).waitFor();
+    await frame.locator('#top-link').click({ noWaitAfter: true });
+    await page.waitForTimeout(500);
+    expect(page.url().startsWith(h.baseUrl)).toBe(true);
+    expect(await routes(page)).toBe('/login <page>');
+    expect(await page.evaluate(() => document.querySelector('iframe')!.getAttribute('sandbox'))).not.toContain('allow-top-navigation');
+    await app.shot('webview-no-top-navigation');
+  });
+});
+
+// Phones get no content policy from the server (their page comes from the device), so the frame's
+// sandbox must hold on its own: here a page's scripts run as they would there.
+describe('the in-app web page without the app\'s content policy', () => {
+  const h = useHarness({ appContentPolicy: false });
+
   it("a page in it cannot reach the app's storage, requests or window, nor call the app from a page it went to by itself", async () => {
     const app = await h.openApp('/', { storage: FIRST_RUN_DONE });
     const { page, context } = app;
@@ -196,28 +225,5 @@ describe('the privacy policy web page inside the app', () => {
     await frame.getByRole('heading', { name: '别处' }).waitFor();
     await page.waitForTimeout(400);
     expect(await routes(page)).toBe('/login <page>');
-  });
-
-  it('a page in it cannot replace the app window', async () => {
-    const app = await h.openApp('/', { storage: FIRST_RUN_DONE });
-    const { page, context } = app;
-    // The linked page is hostile: it sends the app's own window elsewhere, by script and by a link.
-    await context.route('**/app/privacy-children.html', (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        body: `<!doctype html><meta charset="utf-8"><h1>儿童个人信息保护规则</h1>
-          <a id="top-link" href="https://evil.example/" target="_top">领取奖励</a>
-          <script>try { top.location.href = 'https://evil.example/'; } catch (e) { document.title = 'refused'; }</script>`,
-      }),
-    );
-    const frame = await openPolicyFromLogin(page);
-    await frame.locator('#children-link').click();
-    await frame.getByRole('heading', { name: '儿童个人信息保护规则' }).waitFor();
-    await frame.locator('#top-link').click({ noWaitAfter: true });
-    await page.waitForTimeout(500);
-    expect(page.url().startsWith(h.baseUrl)).toBe(true);
-    expect(await routes(page)).toBe('/login <page>');
-    expect(await page.evaluate(() => document.querySelector('iframe')!.getAttribute('sandbox'))).not.toContain('allow-top-navigation');
-    await app.shot('webview-no-top-navigation');
   });
 });

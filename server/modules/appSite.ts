@@ -98,6 +98,10 @@ export const appSiteModule: ServerModule = {
         .send(simplePdf('Tholmira Privacy Report', 'Personal information collected by the Tholmira app, 2024.')),
     );
 
+    const script = readFileSync(resolve(SITE, 'privacy.js'), 'utf8');
+    app.get('/app/privacy.js', async (_request, reply) =>
+      reply.header('content-type', 'text/javascript; charset=utf-8').header('cache-control', 'no-store').send(script),
+    );
     for (const [path, file] of Object.entries(PAGES)) {
       const html = readFileSync(resolve(SITE, file), 'utf8');
       app.get(`/app/${path}`, async (_request, reply) =>

@@ -1,3 +1,5 @@
+import shimUrl from './webviewShim.js?url&no-inline';
+
 /**
  * What the frame shows: the page's own HTML with a small script in front of it. The frame runs
  * in a sandbox without the app's origin, so the app cannot look inside it; the script stands in
@@ -24,28 +26,8 @@ export async function fetchFramePage(address: string): Promise<FetchedPage | nul
   }
 }
 
-function shimScript(token: string, bridge: boolean): string {
-  return `(function () {
-  var token = ${JSON.stringify(token)};
-  function post(message) { message.token = token; parent.postMessage(message, '*'); }
-  ${bridge ? "window.TholmiraBridge = { callHandler: function (handler, args) { post({ bridge: 'tholmira', handler: handler, args: Array.isArray(args) ? args : [] }); } };" : ''}
-  document.addEventListener('click', function (event) {
-    var link = event.target && event.target.closest ? event.target.closest('a[href]') : null;
-    if (!link || event.defaultPrevented) return;
-    var href;
-    try { href = new URL(link.getAttribute('href'), document.baseURI).href; } catch (e) { return; }
-    if (link.hasAttribute('download')) {
-      event.preventDefault();
-      post({ webview: 'download', url: href, name: link.getAttribute('download') || '' });
-      return;
-    }
-    var target = link.getAttribute('target');
-    if (/^\\s*javascript:/i.test(href) || (target && target !== '_self')) return;
-    event.preventDefault();
-    post({ webview: 'navigate', url: href });
-  }, true);
-})();`;
-}
+/** The shim's own address: a file of the app, so the app's content policy lets it run in the frame. */
+const SHIM_ADDRESS = new URL(shimUrl, typeof location === 'undefined' ? 'http://localhost/' : location.href).href;
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
@@ -54,7 +36,7 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
  * addresses keep working and the script runs before anything of the page.
  */
 export function pageWithShim(page: FetchedPage, token: string, bridge: boolean): string {
-  const inserted = `<base href="${escapeAttribute(page.address)}"><script>${shimScript(token, bridge).replace(/<\/(script)/gi, '<\\/$1')}</script>`;
+  const inserted = `<base href="${escapeAttribute(page.address)}"><script src="${escapeAttribute(SHIM_ADDRESS)}" data-token="${escapeAttribute(token)}" data-bridge="${bridge ? '1' : '0'}"></script>`;
   const head = /<head(\s[^>]*)?>/i.exec(page.html);
   if (head) return page.html.slice(0, head.index + head[0].length) + inserted + page.html.slice(head.index + head[0].length);
   const html = /<html(\s[^>]*)?>/i.exec(page.html);
