@@ -14,6 +14,7 @@ import { installAppOnly } from './core/appOnly.ts';
 import { Guards } from './core/guards.ts';
 import { resolveSigningKey } from './core/signingKey.ts';
 import { installCompressedFiles } from './core/compressedFiles.ts';
+import { installAppShellFallback } from './core/appShell.ts';
 import { modules as defaultModules } from './modules/index.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -95,6 +96,7 @@ export async function buildServer(options: ServerOptions, modules: readonly Serv
     decorateReply: false,
   });
   const dist = resolve(options.distDir);
+  installAppShellFallback(app, dist);
   if (existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false });
   } else {
