@@ -15,6 +15,7 @@ import { Toast } from '../../ui/Toast';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { Avatar } from './Avatar';
 import { maskPhone } from './maskPhone';
+import { keepProfileCopy } from './keepProfileCopy';
 import './MyPage.css';
 
 /** The installed version; a constant of the app, no request behind it. */
@@ -45,11 +46,7 @@ export async function loadProfile(context: BuildContext): Promise<MyHeader> {
   let header = { ...INITIAL_HEADER };
   if (res.get('isSucceed').value === true) {
     header = profileFields(res);
-    if (source === 'live') {
-      void LocalStore.setText('nickname', header.nameLabel);
-      void LocalStore.setText('mobile', header.phone);
-      void LocalStore.setText('avatar', header.avatar);
-    }
+    if (source === 'live') void keepProfileCopy(res);
   } else if (source === 'live') {
     Toast.show(res.get('message').asString);
   }

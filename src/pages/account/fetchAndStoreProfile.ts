@@ -1,15 +1,13 @@
 import type { BuildContext } from '../../ui/navigator';
 import { profileRequest } from '../../net/api/account';
-import { LocalStore } from '../../store/LocalStore';
+import { keepProfileCopy } from './keepProfileCopy';
 import { Toast } from '../../ui/Toast';
 
-/** Fetches the signed-in user's profile and keeps a copy of its three fields. A failure only toasts. */
+/** Fetches the signed-in user's profile and keeps a copy of its fields. A failure only toasts. */
 export async function fetchAndStoreProfile(context: BuildContext): Promise<void> {
   const res = await profileRequest(context).request();
   if (res.get('isSucceed').value === true) {
-    void LocalStore.setText('nickname', res.get('nick_name').asString);
-    void LocalStore.setText('mobile', res.get('mobile').asString);
-    void LocalStore.setText('avatar', res.get('avatar').asString);
+    await keepProfileCopy(res);
   } else {
     Toast.show(res.get('message').asString);
   }
