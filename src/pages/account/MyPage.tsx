@@ -21,7 +21,10 @@ import './MyPage.css';
 /** The installed version; a constant of the app, no request behind it. */
 export const APP_VERSION = '1.0.7';
 export const SIGN_IN_LABEL = '点击登录';
-export const LEGAL_NOTICE = '© 2026 Tholmira 教育科技有限公司 版权所有';
+/** The footer's copyright line, for the device's current year. */
+export function legalNotice(now: Date = new Date()): string {
+  return `© ${now.getFullYear()} Tholmira 教育科技有限公司 版权所有`;
+}
 export const CONTACT_LINE = '联系邮箱：service@tholmira.example';
 
 export interface MyHeader {
@@ -147,7 +150,7 @@ export function MyPage() {
 
           <footer className="my-footer">
             <img className="my-footer__banner" src="assets/img/my/banner.png" alt="Tholmira" width={180} height={48} />
-            <p style={{ margin: 0 }}>{LEGAL_NOTICE}</p>
+            <p style={{ margin: 0 }}>{legalNotice()}</p>
             <p style={{ margin: 0 }}>{CONTACT_LINE}</p>
           </footer>
         </div>
