@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { UnknownRouteError } from '../../ui/navigator';
 import { useBackHandler, useRoute } from '../../ui/route';
 import { Device } from '../../platform/device';
@@ -13,6 +13,8 @@ import { DOWNLOAD_CALLBACK_NAME, DOWNLOADER_PORT_NAME } from '../../platform/fil
 import { FrameController } from './FrameController';
 import { decideNavigation } from './navigationPolicy';
 import { startFileDownload } from './startFileDownload';
+import { PAGE_ANSWER_MS, probePage } from './probePage';
+import { Ring } from '../../ui/Ring';
 import './iWebViewPage.css';
 
 export { downloadCallback } from '../../platform/file-downloader/downloadCallback';
@@ -72,14 +74,65 @@ export interface WebViewPageProps {
   title: string;
 }
 
+export const PAGE_LOADING_TEXT = '页面加载中…';
+export const PAGE_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+
+/** Where the page is: asked for, drawing in the frame, shown, or failed. */
+type LoadPhase = 'asking' | 'drawing' | 'shown' | 'failed';
+
+function sameOrigin(url: string): boolean {
+  try {
+    return new URL(url, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** A frame on a page of the app's origin that cannot be read holds the engine's error page. */
+function showsEngineError(frame: HTMLIFrameElement, url: string): boolean {
+  if (!sameOrigin(url)) return false;
+  try {
+    return frame.contentDocument === null;
+  } catch {
+    return true;
+  }
+}
+
 function WebViewPage({ url, title }: WebViewPageProps) {
   const route = useRoute();
   const [state] = useState(() => new iWebViewPageState());
   const frame = useRef<HTMLIFrameElement>(null);
+  const [phase, setPhase] = useState<LoadPhase>('asking');
+  // Each try gets a fresh frame, so a failed one leaves nothing of its own behind.
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     void state.init();
     return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    let current = true;
+    setPhase('asking');
+    void probePage(url).then((result) => {
+      if (current) setPhase(result === 'ok' ? 'drawing' : 'failed');
+    });
+    return () => {
+      current = false;
+    };
+  }, [url, attempt]);
+
+  // The frame has its own time to draw; a page that never finishes counts as failed.
+  useEffect(() => {
+    if (phase !== 'drawing') return;
+    const timer = setTimeout(() => setPhase('failed'), PAGE_ANSWER_MS);
+    return () => clearTimeout(timer);
+  }, [phase]);
+
+  const retry = useCallback(() => {
+    state.controller?.dispose();
+    state.controller = null;
+    setAttempt((n) => n + 1);
   }, [state]);
 
   useEffect(() => {
@@ -111,6 +164,11 @@ function WebViewPage({ url, title }: WebViewPageProps) {
 
   const onLoad = () => {
     if (!frame.current) return;
+    if (showsEngineError(frame.current, url)) {
+      setPhase('failed');
+      return;
+    }
+    setPhase('shown');
     state.controller ??= new FrameController(frame.current, {
       checkNavigation: (next) => decideNavigation(next, UrlLauncher),
       download: (next, name) => void startFileDownload(next, name),
@@ -120,15 +178,33 @@ function WebViewPage({ url, title }: WebViewPageProps) {
 
   return (
     <PageFrame className="webview-page" bar={<AppBar title={title} shadow />}>
-      <iframe
-        ref={frame}
-        className="webview-page__frame"
-        src={url}
-        title={title}
-        allow="camera 'src'; microphone 'src'"
-        sandbox={FRAME_SANDBOX}
-        onLoad={onLoad}
-      />
+      {(phase === 'asking' || phase === 'drawing') && (
+        <div className="webview-page__state" role="status" aria-live="polite">
+          <div className="webview-page__progress" aria-hidden="true" />
+          <Ring size={32} />
+          <span>{PAGE_LOADING_TEXT}</span>
+        </div>
+      )}
+      {phase === 'failed' && (
+        <div className="webview-page__state" role="alert">
+          <p className="webview-page__message">{PAGE_FAILED_TEXT}</p>
+          <button type="button" className="webview-page__retry" onClick={retry}>
+            重试
+          </button>
+        </div>
+      )}
+      {(phase === 'drawing' || phase === 'shown') && (
+        <iframe
+          key={attempt}
+          ref={frame}
+          className={phase === 'shown' ? 'webview-page__frame' : 'webview-page__frame webview-page__frame--drawing'}
+          src={url}
+          title={title}
+          allow="camera 'src'; microphone 'src'"
+          sandbox={FRAME_SANDBOX}
+          onLoad={onLoad}
+        />
+      )}
     </PageFrame>
   );
 }
