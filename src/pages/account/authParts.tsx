@@ -5,7 +5,7 @@ import type { BuildContext } from '../../ui/navigator';
 import { Toast } from '../../ui/Toast';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { captchaImageSource } from './captchaImage';
-import { SmsCountdown, countdownLabel } from './SmsCountdown';
+import { countdownLabel, smsCountdownOf } from './SmsCountdown';
 import './auth.css';
 
 export interface AuthFieldProps {
@@ -77,11 +77,14 @@ export function CaptchaButton({ image, onReload }: { image: string; onReload(): 
   );
 }
 
-/** A page-owned SmsCountdown that redraws the page and stops with it. */
-export function useSmsCountdown() {
-  const [seconds, setSeconds] = useState(0);
-  const [countdown] = useState(() => new SmsCountdown(setSeconds));
-  useEffect(() => () => countdown.stop(), [countdown]);
+/** The countdown of the number in the field; it redraws the page and goes on when the page goes. */
+export function useSmsCountdown(phone: string) {
+  const countdown = smsCountdownOf(phone);
+  const [seconds, setSeconds] = useState(countdown.shown);
+  useEffect(() => {
+    setSeconds(countdown.shown);
+    return countdown.watch(setSeconds);
+  }, [countdown]);
   return { countdown, seconds };
 }
 
