@@ -6,6 +6,7 @@ import { Toast } from '../../ui/Toast';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { captchaImageSource } from './captchaImage';
 import { countdownLabel, smsCountdownOf } from './SmsCountdown';
+import { passwordLengthNote } from './validation';
 import './auth.css';
 
 export interface AuthFieldProps {
@@ -17,11 +18,13 @@ export interface AuthFieldProps {
   inputMode?: 'numeric' | 'text' | 'tel';
   trailing?: ReactNode;
   autoComplete?: string;
+  /** A line under the field about what was typed (a limit passed). */
+  note?: string | null;
 }
 
 /** One form line with an underline that takes the accent colour while it has the focus. */
-export function AuthField({ value, onChange, placeholder, maxLength, type = 'text', inputMode, trailing, autoComplete = 'off' }: AuthFieldProps) {
-  return (
+export function AuthField({ value, onChange, placeholder, maxLength, type = 'text', inputMode, trailing, autoComplete = 'off', note }: AuthFieldProps) {
+  const field = (
     <div className="auth-field">
       <input
         className="auth-field__input"
@@ -33,9 +36,19 @@ export function AuthField({ value, onChange, placeholder, maxLength, type = 'tex
         type={type}
         inputMode={inputMode}
         autoComplete={autoComplete}
+        aria-invalid={note ? true : undefined}
       />
       {trailing}
     </div>
+  );
+  if (!note) return field;
+  return (
+    <>
+      {field}
+      <p className="auth-field__note" role="alert">
+        {note}
+      </p>
+    </>
   );
 }
 
@@ -112,14 +125,17 @@ export function AuthHeader({ title }: { title: string }) {
   );
 }
 
-/** A password line (at most 20 characters) with its eye button. */
+/**
+ * A password line with its eye button. Nothing typed is cut: past the limit the line says so, and
+ * the form refuses it.
+ */
 export function PasswordField(props: { value: string; onChange(v: string): void; placeholder: string; visible: boolean; onToggle(): void; autoComplete: string }) {
   return (
     <AuthField
       value={props.value}
       onChange={props.onChange}
       placeholder={props.placeholder}
-      maxLength={20}
+      note={passwordLengthNote(props.value)}
       type={props.visible ? 'text' : 'password'}
       autoComplete={props.autoComplete}
       trailing={<EyeButton visible={props.visible} onToggle={props.onToggle} />}

@@ -107,6 +107,23 @@ describe('password sign-in page', () => {
   });
 });
 
+describe('password field length', () => {
+  it('keeps all 25 characters typed, says the limit under the field, and refuses to send them', async () => {
+    mount('/login');
+    const posts = vi.spyOn(globalThis, 'fetch');
+    fireEvent.click(consentBox());
+    type('请输入用户名/手机号/邮箱', '13800138000');
+    type('请输入密码', 'p'.repeat(20));
+    expect(screen.queryByRole('alert')).toBeNull();
+    type('请输入密码', 'p'.repeat(25));
+    expect(screen.getByPlaceholderText('请输入密码')).toHaveValue('p'.repeat(25));
+    expect(screen.getByRole('alert')).toHaveTextContent('密码不能超过20位');
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    expect((await screen.findAllByText('密码不能超过20位')).length).toBeGreaterThan(1);
+    expect(posts.mock.calls.filter(([url]) => String(url).includes('login_pwd'))).toEqual([]);
+  });
+});
+
 describe('SMS sign-in page and its countdown', () => {
   async function requestCode() {
     await waitFor(() => expect(screen.getByRole('img', { name: '图形动态码' })).toBeInTheDocument());
