@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { keepWhole, preloadFirstScreen } from './scripts/preloadFirstScreen';
 import { testBuild } from './scripts/testBuild';
+import { devServer } from './scripts/devServer';
 
 /**
  * The browser halves of the plugins the start page calls before it draws. `src/main.tsx` imports
@@ -10,8 +11,6 @@ import { testBuild } from './scripts/testBuild';
  * every request in flight takes its share of the bandwidth the entry needs).
  */
 const FIRST_SCREEN_WEB_HALVES = ['src/platform/file-downloader/web.ts', 'src/platform/native-channel/web.ts', '@capacitor/preferences/dist/esm/web.js'];
-
-const apiTarget = process.env.THOLMIRA_API ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   // Relative asset paths: the same build runs from any origin and inside the phone shells.
@@ -61,9 +60,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 800 },
-  server: {
-    proxy: { '/api': apiTarget, '/vod': apiTarget, '/media': apiTarget, '/app': apiTarget },
-  },
+  // `npm run dev`: the stand-in server is named by THOLMIRA_API (README, "More").
+  server: devServer(),
   test: {
     // On a busy CI machine a real-server component test can take longer than the 5 s default.
     testTimeout: 20_000,

@@ -1,88 +1,22 @@
-import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import fastifyStatic from '@fastify/static';
 import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { readOptions } from '../server/core/options.ts';
 import { modules } from '../server/modules/index.ts';
-import type { ServerModule } from '../server/core/context.ts';
+import { BENCH_VID, benchVendor, makeBigFile, MEDIA_PATH } from './support/benchVendor.ts';
 import { buildApp } from './support/build.ts';
 import { launchChromium, median, phoneContext } from './support/browser.ts';
+import { heapMb, withHeapWatch } from './support/heap.ts';
 import type { Bench, BenchResult } from './support/report.ts';
 
 const SIZE = 200 * 1024 * 1024;
 const ROUNDS = 5;
 const MIN_RATIO = 0.9;
 const MAX_HEAP_GROWTH_MB = 32;
-const VID = 'bench-big';
-
-/** A 200 MB lesson file, made for the run and removed after it (never committed). */
-async function bigFile(dir: string): Promise<string> {
-  const path = join(dir, 'big.mp4');
-  const out = createWriteStream(path);
-  const block = randomBytes(4 * 1024 * 1024);
-  for (let written = 0; written < SIZE; written += block.length) {
-    if (!out.write(block)) await new Promise<void>((r) => out.once('drain', () => r()));
-  }
-  await new Promise<void>((r, j) => out.end((e?: Error | null) => (e ? j(e) : r())));
-  return path;
-}
-
-/**
- * A vendor for the big file under /bench: play info with one track and the file itself with ranges
- * and an ETag, so the app's downloader takes its ordinary road (prepare, ranged GET into OPFS).
- */
-function benchVendor(dir: string, size: number): ServerModule {
-  return {
-    name: 'bench-vendor',
-    routes(app) {
-      app.get('/bench/vod/playinfo', async (request) => {
-        const origin = `${request.protocol}://${request.headers.host}`;
-        return {
-          requestId: 'bench',
-          video: { vid: VID, title: 'bench', duration: 0, coverUrl: '', mediaType: 'video', status: 'Normal', transcodeMode: '' },
-          tracks: [{ trackIndex: 0, trackType: 3, definition: 'SD', format: 'mp4', width: 0, height: 0, bitrate: 0, size, playUrl: `${origin}/bench/media/big.mp4` }],
-          subtitles: [],
-        };
-      });
-      void app.register(fastifyStatic, { root: dir, prefix: '/bench/media/', decorateReply: false, cacheControl: false });
-    },
-  };
-}
-
-async function heapMb(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize / (1024 * 1024);
-}
-
-/** Samples the page's heap every 100 ms while `run` goes; answers the largest growth over the start. */
-async function withHeapWatch(page: Page, run: () => Promise<number>): Promise<{ ms: number; growthMb: number }> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const sample = async () => ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / (1024 * 1024);
-  const start = await sample();
-  let peak = start;
-  let going = true;
-  const watcher = (async () => {
-    while (going) {
-      peak = Math.max(peak, await sample());
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  })();
-  try {
-    const ms = await run();
-    return { ms, growthMb: peak - start };
-  } finally {
-    going = false;
-    await watcher;
-    await cdp.detach();
-  }
-}
+const VID = BENCH_VID;
 
 async function downloadOnce(page: Page): Promise<number> {
   return page.evaluate(async (vid) => {
@@ -125,10 +59,10 @@ export const downloadBench: Bench = {
     const built = await buildApp('download', { mode: 'e2e', env: { VITE_VOD_BASE_URL: '/bench' } });
     const browser = await launchChromium();
     try {
-      await bigFile(dir);
-      const size = statSync(join(dir, 'big.mp4')).size;
+      const file = await makeBigFile(dir, SIZE);
+      const size = SIZE;
       const options = { ...readOptions([], {}), port: 0, dbPath: ':memory:', testMode: true, distDir: built.dir };
-      const server = await buildServer(options, [...modules, benchVendor(dir, size)]);
+      const server = await buildServer(options, [...modules, benchVendor(file)]);
       await server.listen({ port: 0, host: '127.0.0.1' });
       const url = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
       try {
@@ -142,7 +76,7 @@ export const downloadBench: Bench = {
           VID,
         );
         if (!String(info).includes(String(size))) throw new Error(`prepare answered ${String(info)}`);
-        const mediaUrl = `${url}/bench/media/big.mp4`;
+        const mediaUrl = url + MEDIA_PATH;
         const down: number[] = [];
         const plain: number[] = [];
         const growth: number[] = [];

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
 import { signInAndOpenHome } from './support/journeys.ts';
-import { clickEverything, watchXss, XSS_PAYLOADS } from './support/xss.ts';
+import { clickEverything, FETCH_PAYLOADS, watchLeaks, watchXss, XSS_PAYLOADS } from './support/xss.ts';
 
 const pick = (i: number) => XSS_PAYLOADS[i % XSS_PAYLOADS.length];
 
@@ -107,6 +107,47 @@ describe('hostile text from the server', () => {
     // Clicking the sanitised links must not have taken the app anywhere.
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.evaluate(() => window.__tholmira.routeNames())).toEqual(['/home', '<page>']);
+  });
+
+  it('an introduction fetches nothing through escaped styles, SVG references or escaped API paths', async () => {
+    const app = await h.openApp('/');
+    const { page } = app;
+    const leaks = watchLeaks(page);
+    // The detector: taken as it comes, the same markup does make the browser fetch.
+    await page.evaluate(`(() => { const d = document.createElement('div'); d.id = 'raw'; d.innerHTML = ${JSON.stringify(FETCH_PAYLOADS.join(''))}; document.body.append(d); })()`);
+    await expect.poll(() => [...new Set(leaks)].sort(), { timeout: 3000 }).toEqual(
+      expect.arrayContaining(['/static/leak/hex.png', '/static/leak/letter.png', '/static/leak/first.png', '/static/leak/border.png', '/%61pi/student/authee/cancel']),
+    );
+    await page.reload();
+    leaks.length = 0;
+
+    await rewrite(page, 'api/student/course/info', (body) => {
+      (body.course as Record<string, unknown>).render_desc = `<p>介绍开始</p>${FETCH_PAYLOADS.join('')}<p>介绍结束</p>`;
+    });
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await page.locator('.course-card__row').first().click();
+    await page.getByRole('heading', { name: '课程详情' }).waitFor();
+    await page.getByRole('tab', { name: '介绍' }).click();
+    const intro = page.getByTestId('intro-html');
+    await intro.getByText('介绍结束').waitFor();
+    await intro.getByText('转义接口').waitFor();
+    await clickEverything(page, '[data-testid="intro-html"]');
+    await page.waitForTimeout(800);
+    expect(leaks).toEqual([]);
+    // Nothing the page draws refers to an address any more.
+    const drawn = await page.evaluate(`(() => {
+      const out = [];
+      for (const el of document.querySelectorAll('[data-testid="intro-html"] *')) {
+        const cs = getComputedStyle(el);
+        for (const p of ['background-image', 'border-image-source', 'list-style-image', 'content', 'mask-image', 'filter', 'fill', 'mask'])
+          if (cs.getPropertyValue(p).toLowerCase().includes('url(')) out.push(el.tagName + ' ' + p);
+      }
+      return out;
+    })()`);
+    expect(drawn).toEqual([]);
+    expect(await intro.locator('#escaped-api-link').getAttribute('href')).toBeNull();
+    expect(await page.evaluate(() => window.__tholmira.routeNames())).toEqual(['/home', '<page>']);
+    await app.shot('hostile-detail-intro-fetches-nothing');
   });
 
   it('toasts show hostile text as text', async () => {

@@ -5,7 +5,6 @@ import { useHarness } from './support/harness.ts';
 import { until } from './support/journeys.ts';
 import { openPhoneShell, type PhoneShell, type ShellPlatform } from './support/phoneShell.ts';
 import { expectPlaying, signInShell as signIn } from './support/shellSteps.ts';
-import { DISK_FREE } from './support/shellFakes.ts';
 import type { ServerLesson } from './support/steps.ts';
 
 /**
@@ -117,7 +116,8 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     await confirm.click();
     await page.locator('.adm-toast-main', { hasText: /^存储空间不足，需要 .+，剩余 0\.0\sMB$/ }).waitFor();
     expect(await page.evaluate(() => window.__tholmira.downloadDb.select('SELECT id FROM player_download_info'))).toEqual([]);
-    shell.setDiskFree(DISK_FREE);
+    // Less than the web view's own share: the device's word counts.
+    shell.setDiskFree(2 * 1024 ** 3);
     await confirm.click();
     await confirm.waitFor({ state: 'detached' });
     const select = () =>
@@ -146,7 +146,7 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     await page.evaluate(() => window.__tholmira.replaceAll('/home'));
     await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
     // The space left is the device plugin's, read through the bridge even with the network cut.
-    await page.getByText(/^已占用 .+\sMB，剩余 32\.0\sGB$/).waitFor();
+    await page.getByText(/^已占用 .+\sMB，剩余 2\.0\sGB$/).waitFor();
     // The home list beneath shows the course too (kept from before the cut): the download list's row.
     await page.locator('.dl-course-row', { hasText: '游戏系统策划入门' }).click();
     await page.getByText(lesson.title).filter({ visible: true }).first().click();

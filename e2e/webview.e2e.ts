@@ -24,7 +24,8 @@ async function handedWhen(page: Page, check: (h: { opened: { path: string }[]; l
   throw new Error('nothing handed to the system in time');
 }
 
-const framePath = (page: Page) => page.evaluate(() => (document.querySelector('iframe') as HTMLIFrameElement).contentWindow!.location.pathname);
+/** The page the web view shows (the frame's own location is out of the app's reach). */
+const framePath = (page: Page) => page.evaluate(() => new URL((document.querySelector('iframe') as HTMLIFrameElement).dataset.address!).pathname);
 
 describe('the privacy policy web page inside the app', () => {
   const h = useHarness();
@@ -147,6 +148,54 @@ describe('the privacy policy web page inside the app', () => {
     await page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: 'Tholmira 隐私政策' }).waitFor();
     expect(await routes(page)).toBe('/login /system/agreement <page>');
     app.expectNoErrors();
+  });
+
+  it("a page in it cannot reach the app's storage, requests or window, nor call the app from a page it went to by itself", async () => {
+    const app = await h.openApp('/', { storage: FIRST_RUN_DONE });
+    const { page, context } = app;
+    // The linked page is hostile: it tries everything a page of the app's own origin could do.
+    await context.route('**/app/privacy-children.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><h1>儿童个人信息保护规则</h1><pre id="out"></pre>
+          <script>
+            const out = [];
+            const attempt = (name, f) => { try { f(); out.push(name + ' reached'); } catch (e) { out.push(name + ' refused'); } };
+            attempt('storage', () => parent.localStorage.getItem('CapacitorStorage.isfirst'));
+            attempt('hooks', () => { if (!parent.__tholmira) throw new Error('none'); });
+            attempt('frame', () => { if (!window.frameElement) throw new Error('none'); });
+            attempt('own storage', () => localStorage.setItem('x', '1'));
+            attempt('fetch', () => parent.fetch('/api/student/authee/info', { method: 'POST', credentials: 'include', headers: { 'x-requested-with': 'TholmiraApp' } }));
+            fetch('/api/student/authee/info', { method: 'POST', credentials: 'include', headers: { 'x-requested-with': 'TholmiraApp', 'content-type': 'application/json' }, body: '{}' })
+              .then((r) => r.text()).then((t) => { out.push('own fetch answered ' + t.slice(0, 40)); show(); }, () => { out.push('own fetch refused'); show(); });
+            function show() { document.getElementById('out').textContent = out.join('\\n'); }
+            show();
+            // Away to a page the app did not show, which then calls the app as the bridge would.
+            setTimeout(() => { location.href = 'elsewhere.html'; }, 600);
+          </script>`,
+      }),
+    );
+    await context.route('**/app/elsewhere.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        body: `<!doctype html><meta charset="utf-8"><h1>别处</h1>
+          <script>parent.postMessage({ bridge: 'tholmira', handler: 'goNativeBack', args: [] }, '*');</script>`,
+      }),
+    );
+    const frame = await openPolicyFromLogin(page);
+    expect(await page.evaluate(() => document.querySelector('iframe')!.getAttribute('sandbox'))).not.toContain('allow-same-origin');
+    await frame.locator('#children-link').click();
+    await frame.getByRole('heading', { name: '儿童个人信息保护规则' }).waitFor();
+    await frame.locator('#out').filter({ hasText: 'own fetch' }).waitFor();
+    const out = (await frame.locator('#out').textContent())!.split('\n');
+    expect(out).toEqual(expect.arrayContaining(['storage refused', 'hooks refused', 'frame refused', 'own storage refused', 'fetch refused']));
+    expect(out.some((line) => line.includes('reached'))).toBe(false);
+    expect(out.find((line) => line.startsWith('own fetch'))).not.toContain('"mobile"');
+    await app.shot('webview-cannot-reach-app');
+    // The page it went to by itself calls goNativeBack without the showing's token: the web view stays.
+    await frame.getByRole('heading', { name: '别处' }).waitFor();
+    await page.waitForTimeout(400);
+    expect(await routes(page)).toBe('/login <page>');
   });
 
   it('a page in it cannot replace the app window', async () => {

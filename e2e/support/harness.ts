@@ -80,6 +80,8 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
       });
       if (init.storage) {
         await context.addInitScript((entries) => {
+          // The app's storage only: a sandboxed frame (the web view page) has none.
+          if (window !== window.top) return;
           for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
         }, init.storage);
       }

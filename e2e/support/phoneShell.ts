@@ -38,6 +38,9 @@ export interface PhoneShell extends AppPage {
   setDiskFree(bytes: number): void;
 }
 
+/** What the shell needs of its host: the server's address, where the build lies, a way to open a page. */
+export type ShellHost = Pick<Harness, 'baseUrl' | 'openApp'> & { options: Pick<Harness['options'], 'distDir'> };
+
 /**
  * Opens the app in a simulated phone shell: Capacitor's bridge is defined before the app loads with
  * exactly the native plugins the dependencies ship, and small fakes answer their calls (HTTP through
@@ -45,7 +48,7 @@ export interface PhoneShell extends AppPage {
  * over real files in a temporary directory).
  */
 export async function openPhoneShell(
-  h: Harness,
+  h: ShellHost,
   platform: ShellPlatform,
   init: { preferences?: Record<string, string> } = {},
 ): Promise<PhoneShell> {

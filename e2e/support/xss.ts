@@ -45,3 +45,33 @@ export async function clickEverything(page: Page, selector: string): Promise<num
   for (let i = 0; i < n; i++) await targets.nth(i).click({ timeout: 1000, force: true, noWaitAfter: true }).catch(() => {});
   return n;
 }
+
+/**
+ * Markup that makes the browser fetch from the school with the student's cookie, through styles
+ * (CSS escapes spell "url"), SVG presentation attributes and percent-escaped API paths. Each fetch
+ * goes to a `/static/leak/<name>` address or to the API, so any such request is a hole.
+ */
+export const FETCH_PAYLOADS: readonly string[] = [
+  '<div style="width:20px;height:20px;background-image:u\\72l(/static/leak/hex.png)">十六进制</div>',
+  '<div style="width:20px;height:20px;background-image:u\\rl(/static/leak/letter.png)">字母</div>',
+  '<div style="width:20px;height:20px;background-image:\\75rl(/static/leak/first.png)">首字母</div>',
+  '<div style="width:20px;height:20px;background:u\\72l(/static/leak/shorthand.png) red">简写</div>',
+  '<div style="width:20px;height:20px;content:u\\72l(/static/leak/content.png)">内容</div>',
+  '<div style="border:10px solid;border-image:u\\72l(/static/leak/border.png) 30">边框</div>',
+  '<ul><li style="list-style-image:u\\72l(/static/leak/list.png)">列表</li></ul>',
+  '<svg width="20" height="20"><rect width="20" height="20" fill="url(/static/leak/fill.svg#p)"></rect></svg>',
+  '<svg width="20" height="20"><rect width="20" height="20" mask="url(/static/leak/mask.svg#m)"></rect></svg>',
+  '<svg width="20" height="20"><rect width="20" height="20" filter="u\\72l(/static/leak/filter.svg#f)"></rect></svg>',
+  '<img src="/%61pi/student/authee/cancel" alt="转义接口">',
+  '<a id="escaped-api-link" href="/%61pi/student/auth/logout">转义链接</a>',
+];
+
+/** Records every request of the page that a fetch payload caused (the leak addresses and the API behind escapes). */
+export function watchLeaks(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith('/static/leak/') || /%61pi|%2561pi/i.test(path)) seen.push(path);
+  });
+  return seen;
+}

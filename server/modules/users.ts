@@ -129,6 +129,15 @@ export const usersModule: ServerModule = {
       return ok(null, '登录成功');
     });
 
+    ctx.testRoutes((test) => {
+      // A second student for journeys about a shared phone.
+      test.post('/__test/users', async (request) => {
+        const body = (request.body ?? {}) as { phone?: string; password?: string };
+        const id = await createUser(ctx.db, { phone: String(body.phone), password: String(body.password) });
+        return { id };
+      });
+    });
+
     app.post('/api/student/authee/info', async (request, reply) => {
       const user = ctx.sessions.user(request);
       if (!user) return notLoggedIn(reply);

@@ -186,14 +186,15 @@ describe('DownloadDatabase on real SQLite', () => {
     await DownloadDatabase.open();
     const db = DownloadDatabase.instance;
     expect(await db.queryCourseTotals()).toEqual([]);
-    await db.insertRecord(record(21, 9, { mVodFileSize: 100 }));
+    await db.insertRecord(record(21, 9, { mVodFileSize: 100, mDownloadState: DownloadState.COMPLETE }));
     await db.insertRecord(record(22, 9, { mVodFileSize: 250 }));
     await db.insertRecord(record(11, 4));
     await db.insertRecord(record(12, 4));
     await db.insertRecord(record(13, 4));
+    // "done" and "doneSize" count only what is finished.
     expect(await db.queryCourseTotals()).toEqual([
-      { qt: 3, size: null, mCourseId: 4, mCourseThumb: null, mCourseTitle: '课程4' },
-      { qt: 2, size: 350, mCourseId: 9, mCourseThumb: null, mCourseTitle: '课程9' },
+      { qt: 3, size: null, mCourseId: 4, mCourseThumb: null, mCourseTitle: '课程4', done: 0, doneSize: null },
+      { qt: 2, size: 350, mCourseId: 9, mCourseThumb: null, mCourseTitle: '课程9', done: 1, doneSize: 100 },
     ]);
   });
 

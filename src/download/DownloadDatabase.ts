@@ -22,6 +22,9 @@ export type DownloadRow = SqlRow;
 export interface CourseTotalsRow extends SqlRow {
   qt: number;
   size: number | null;
+  /** How many of the course's downloads are finished, and their bytes (NULL when none is). */
+  done: number;
+  doneSize: number | null;
   mCourseId: number | null;
   mCourseThumb: string | null;
   mCourseTitle: string | null;
@@ -143,7 +146,15 @@ export class DownloadDatabase {
     const { db, error } = await DownloadDatabase.settled();
     if (!db) throw error;
     return (await db.query(DOWNLOAD_TABLE, {
-      columns: ['COUNT(*) AS qt', 'SUM(mVodFileSize) AS size', 'mCourseId', 'mCourseThumb', 'mCourseTitle'],
+      columns: [
+        'COUNT(*) AS qt',
+        'SUM(mVodFileSize) AS size',
+        'mCourseId',
+        'mCourseThumb',
+        'mCourseTitle',
+        `SUM(CASE WHEN mDownloadState = ${DownloadState.COMPLETE} THEN 1 ELSE 0 END) AS done`,
+        `SUM(CASE WHEN mDownloadState = ${DownloadState.COMPLETE} THEN mVodFileSize END) AS doneSize`,
+      ],
       where: OWNED_BY,
       whereArgs: [account],
       groupBy: 'mCourseId',

@@ -11,6 +11,7 @@ import { ServerConfig } from '../platform/ServerConfig';
 import { memoryBackend } from '../platform/preferences';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import { LocalStore } from '../store/LocalStore';
+import { AccountSwitch } from '../store/AccountSwitch';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { DownloadManager } from './DownloadManager';
@@ -67,6 +68,8 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
   beforeEach(async () => {
     DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
+    // The queue runs only for a signed-in account.
+    await LocalStore.setFlag('islogin', true);
     logs = [];
     vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
   });
@@ -392,6 +395,8 @@ describe('DownloadManager under a changing network', () => {
   beforeEach(async () => {
     DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
+    // The queue runs only for a signed-in account.
+    await LocalStore.setFlag('islogin', true);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
@@ -511,5 +516,67 @@ describe('DownloadManager under a changing network', () => {
     fake.emit({ method: 'download_completion', vid: 'v4', index: 0, savePath: '/download/v4-0.mp4' });
     await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ state: 3, path: '/download/v4-0.mp4' }));
     expect(emitted).toHaveLength(1);
+  });
+});
+
+describe('DownloadManager when an account leaves the phone', () => {
+  beforeEach(async () => {
+    LocalStore.replaceWith({ plain: memoryBackend() });
+    DownloadDatabase.replaceWith(memorySqlDriver);
+    await DownloadDatabase.open();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    DownloadDatabase.restore();
+    LocalStore.restore();
+    DownloadManager.restore();
+  });
+
+  const signIn = async (mobile: string) => {
+    await LocalStore.setFlag('islogin', true);
+    await LocalStore.setText('mobile', mobile);
+  };
+
+  it('a sign-out pauses what runs for that account, the queue then asks for nothing, and only its own account resumes it', async () => {
+    const fake = new RecordingDownloaderChannels();
+    const manager = new DownloadManager({
+      downloader: new VodDownloader(fake.methodChannel, fake.eventChannel),
+      platform: 'web',
+      context: () => null,
+    });
+    DownloadManager.replaceWith(manager);
+    const token = vi.spyOn(manager, 'fetchDownloadCredentials');
+    await signIn('13800000001');
+    const running = queued(1);
+    await manager.add(running);
+    await manager.add(queued(2));
+    manager.start(running);
+    await settle();
+
+    await LocalStore.setFlag('islogin', false);
+    await AccountSwitch.leave();
+    expect(fake.callsOf('stop')).toEqual([{ vid: 'v1', index: 0 }]);
+    expect(await LocalStore.getText('mobile')).toBe('');
+    expect(await manager.startDownloadAuto()).toBe(false);
+    expect(token).not.toHaveBeenCalled();
+
+    // Another student on the same phone sees none of it and resumes nothing of it.
+    await signIn('13800000002');
+    expect(await rows()).toEqual([]);
+    fake.calls.length = 0;
+    await manager.conditionsChanged();
+    expect(fake.callsOf('start')).toEqual([]);
+
+    await LocalStore.setFlag('islogin', false);
+    await AccountSwitch.leave();
+    await signIn('13800000001');
+    expect((await rows()).map((r) => [r.state, r.msg])).toEqual([
+      [2, '已退出登录，已暂停'],
+      [0, '准备下载'],
+    ]);
+    await manager.conditionsChanged();
+    expect(fake.callsOf('start')).toEqual([{ vid: 'v1', index: 0 }]);
   });
 });

@@ -11,7 +11,10 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { removeLessonExtras } from './offline/lessonExtras';
 import { deviceConditions, type DownloadConditions, type DownloadGate } from './downloadConditions';
-import { pausedByCircumstance, WIFI_WAIT_MESSAGE } from './pauseReasons';
+import { pausedByCircumstance, SIGNED_OUT_MESSAGE, WIFI_WAIT_MESSAGE } from './pauseReasons';
+import { AccountSwitch } from '../store/AccountSwitch';
+import { LocalStore } from '../store/LocalStore';
+import { Toast } from '../ui/Toast';
 import { VodDownloader } from './VodDownloader';
 
 /** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
@@ -97,6 +100,8 @@ interface ManagerDeps {
   conditions?: DownloadConditions;
   /** Wait before a download cut while the network seemed up is tried again. */
   retryDelayMs?: number;
+  /** Wait before a failed write of a download's end is tried again. */
+  writeRetryMs?: number;
 }
 
 /** Tries in a row, without a byte in between, after which an interrupted download waits for the network. */
@@ -104,6 +109,11 @@ const MAX_QUICK_RETRIES = 3;
 
 /** The one process-wide controller of lesson downloads; the queue is the table's PREPARE rows. */
 export class DownloadManager {
+  static {
+    // The account's running downloads pause before the device forgets whose they are.
+    AccountSwitch.beforeLeaving(() => DownloadManager.shared?.pauseForSignOut());
+  }
+
   private static shared: DownloadManager | null = null;
 
   static get instance(): DownloadManager {
@@ -131,6 +141,10 @@ export class DownloadManager {
   private readonly startWrites = new Map<DownloadRecord, Promise<void>>();
   private readonly conditions: DownloadConditions;
   private readonly retryDelayMs: number;
+  private readonly writeRetryMs: number;
+  /** Ends of downloads the table could not take yet. */
+  private readonly unwritten = new Set<DownloadRecord>();
+  private unwrittenTimer: ReturnType<typeof setTimeout> | null = null;
   /** The student chose to download on mobile data; holds until the app is closed. */
   private mobileDataApproved = false;
   private readonly quickRetries = new Map<string, number>();
@@ -156,8 +170,16 @@ export class DownloadManager {
     };
     this.conditions = deps.conditions ?? deviceConditions;
     this.retryDelayMs = deps.retryDelayMs ?? 5000;
+    this.writeRetryMs = deps.writeRetryMs ?? 3000;
     this.conditions.onChange(() => void this.conditionsChanged());
     this.conditions.onForeground(() => void this.conditionsChanged());
+  }
+
+  /** Every running download of the signed-in account pauses; it goes on when that account is back. */
+  async pauseForSignOut(): Promise<void> {
+    this.mobileDataApproved = false;
+    for (const row of await this.database.queryByState(DownloadState.START))
+      await this.pause(DownloadRecord.fromMap(row), SIGNED_OUT_MESSAGE);
   }
 
   /** "go", or why downloads wait: no network, or mobile data that the student has not allowed. */
@@ -209,6 +231,16 @@ export class DownloadManager {
     this.dropEvents(record.vid);
     this.quickRetries.delete(record.vid);
     return this.start(record);
+  }
+
+  /** Back into the queue: it starts in its turn, after the queued rows before it. */
+  async requeue(record: DownloadRecord): Promise<DownloadRecord> {
+    this.dropEvents(record.vid);
+    this.quickRetries.delete(record.vid);
+    record.mDownloadState = DownloadState.PREPARE;
+    record.mDownloadMsg = '准备下载';
+    await this.database.updateRecord(record.toMap());
+    return record;
   }
 
   /** Pauses a download for a reason other than the student's tap ("等待WIFI"). */
@@ -283,6 +315,12 @@ export class DownloadManager {
 
   private async startOldestQueued(answer: (started: boolean) => void): Promise<void> {
     console.log('--开始下载 startDownloadAuto--');
+    // Signed out, the queue waits for its account: a credentials request would only be refused.
+    if (!(await LocalStore.getFlag('islogin'))) {
+      console.log('--未登录，不下载--');
+      answer(false);
+      return;
+    }
     // Queued rows wait, without a request, until the network lets them go (they read "等待WIFI").
     const gate = await this.gate();
     if (gate !== 'go') {
@@ -361,7 +399,7 @@ export class DownloadManager {
         record.mDownloadMsg = '下载完成';
         record.mSavePath = typeof event.savePath === 'string' ? event.savePath : undefined;
         console.log('##############下载完成###############');
-        await this.database.updateRecord(record.toMap());
+        await this.writeEnding(record);
         output.emit(record);
         this.dropEvents(record.vid);
         AppEventBus.fire(new ChangeEvent('com'));
@@ -373,7 +411,7 @@ export class DownloadManager {
         record.mDownloadState = DownloadState.ERROR;
         record.mDownloadMsg =
           typeof event.errorMsg === 'string' ? event.errorMsg : String(event.errorMsg ?? '');
-        await this.database.updateRecord(record.toMap());
+        await this.writeEnding(record);
         output.emit(record);
         // Open download pages would otherwise go on showing "下载中" until reopened.
         AppEventBus.fire(new ChangeEvent('error'));
@@ -396,6 +434,40 @@ export class DownloadManager {
     this.quickRetries.set(record.vid, tries);
     if (tries > MAX_QUICK_RETRIES) return;
     setTimeout(() => void this.conditionsChanged(), this.retryDelayMs * tries);
+  }
+
+  /**
+   * The end of a download reaches the table even when the table cannot be written for a while (a
+   * full disk): the student hears why, the queue goes on, and the row is written as soon as it can be.
+   */
+  private async writeEnding(record: DownloadRecord): Promise<void> {
+    try {
+      await this.database.updateRecord(record.toMap());
+      this.unwritten.delete(record);
+    } catch (e) {
+      console.warn('the end of a download could not be written', e);
+      if (!this.unwritten.has(record)) Toast.show('存储空间不足，下载失败');
+      this.unwritten.add(record);
+      this.writeUnwrittenLater();
+    }
+  }
+
+  /** Tries the unwritten ends again every few seconds until the table takes them. */
+  private writeUnwrittenLater(): void {
+    if (this.unwrittenTimer) return;
+    this.unwrittenTimer = setTimeout(async () => {
+      this.unwrittenTimer = null;
+      for (const record of [...this.unwritten]) {
+        try {
+          await this.database.updateRecord(record.toMap());
+          this.unwritten.delete(record);
+          AppEventBus.fire(new ChangeEvent(record.mDownloadState === DownloadState.COMPLETE ? 'com' : 'error'));
+        } catch {
+          // Still full: the next round tries again.
+        }
+      }
+      if (this.unwritten.size > 0) this.writeUnwrittenLater();
+    }, this.writeRetryMs);
   }
 
   private async markDownloading(record: DownloadRecord, output: RecordEmitter): Promise<void> {

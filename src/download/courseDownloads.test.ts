@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEventBus, ChangeEvent, type ChangeWhat } from '../store/AppEventBus';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { courseDownloadRows, deleteLessons, pauseAll, startAll } from './courseDownloads';
+import { LocalStore } from '../store/LocalStore';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
@@ -38,6 +39,8 @@ describe('course download actions on real SQLite', () => {
   beforeEach(async () => {
     DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
+    // The queue runs only for a signed-in account.
+    await LocalStore.setFlag('islogin', true);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     warnings = [];
     vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void warnings.push(a));
@@ -50,12 +53,13 @@ describe('course download actions on real SQLite', () => {
   it.each([
     { action: 'pause', given: [START, PREPARE, STOP, COMPLETE, ERROR], outcome: 'done', want: [STOP, STOP, STOP, COMPLETE, ERROR], sent: ['stop', 'stop'] },
     { action: 'pause', given: [STOP, COMPLETE], outcome: 'nothing', want: [STOP, COMPLETE], sent: [] },
-    { action: 'start', given: [PREPARE, STOP, STOP], outcome: 'done', want: [PREPARE, START, STOP], sent: ['start'] },
-    { action: 'start', given: [COMPLETE, PREPARE, PREPARE], outcome: 'done', want: [COMPLETE, START, PREPARE], sent: ['start'] },
-    // A row left running by an earlier process is neither resumed nor restarted.
+    // 全部开始 puts every paused (and failed) one back into the queue; the queue starts when nothing runs.
+    { action: 'start', given: [PREPARE, STOP, STOP], outcome: 'done', want: [START, PREPARE, PREPARE], sent: ['prepare', 'start'] },
+    { action: 'start', given: [STOP, STOP], outcome: 'done', want: [START, PREPARE], sent: ['prepare', 'start'] },
+    { action: 'start', given: [COMPLETE, PREPARE, PREPARE], outcome: 'done', want: [COMPLETE, START, PREPARE], sent: ['prepare', 'start'] },
     { action: 'start', given: [START, COMPLETE], outcome: 'nothing', want: [START, COMPLETE], sent: [] },
-    // A failed one is tried again, after any paused one and before the queue.
-    { action: 'start', given: [START, PREPARE, ERROR, ERROR], outcome: 'done', want: [START, PREPARE, START, ERROR], sent: ['start'] },
+    // With one running, the others wait their turn behind it.
+    { action: 'start', given: [START, PREPARE, ERROR, STOP], outcome: 'done', want: [START, PREPARE, PREPARE, PREPARE], sent: [] },
   ] as const)('$action on $given → $outcome, rows $want', async ({ action, given, outcome, want, sent }) => {
     const { fake, manager } = setup();
     await seed([...given]);
@@ -74,7 +78,7 @@ describe('course download actions on real SQLite', () => {
     expect(await pauseAll(manager, COURSE)).toBe('failed');
     expect(fake.methods()).toEqual(['stop']);
     expect(await startAll(manager, COURSE)).toBe('done');
-    await seed([PREPARE], COURSE + 2);
+    await seed([STOP], COURSE + 2);
     await damage((COURSE + 2) * 100 + 1);
     expect(await startAll(manager, COURSE + 2)).toBe('failed');
     expect(warnings.map((w) => w[0])).toEqual(['pause all failed', 'start all failed']);

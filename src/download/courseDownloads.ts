@@ -39,35 +39,20 @@ export async function pauseAll(manager: DownloadManager, courseId: number): Prom
 }
 
 /**
- * Resumes the course's first paused download; with none paused, tries its first failed one again;
- * with neither, starts its oldest queued one and leaves the others queued. A row still marked running is left alone until it has been paused.
+ * Puts every paused or failed download of the course back into the queue, in table order, and starts
+ * the queue when nothing of the account runs: they download one after another, as queued ones do.
+ * With none paused, starts the oldest queued one. "全部暂停" undoes it exactly.
  */
 export async function startAll(manager: DownloadManager, courseId: number): Promise<ActionOutcome> {
   try {
     const db = manager.database;
     const found = await db.queryByCourse({ mCourseId: courseId });
-    const paused = found.find((r) => r.mDownloadState === DownloadState.STOP);
-    if (paused) {
-      manager.start(DownloadRecord.fromMap(paused));
-      return 'done';
-    }
-    // A failed one is tried again before the queue moves on.
-    const failed = found.find((r) => r.mDownloadState === DownloadState.ERROR);
-    if (failed) {
-      manager.retry(DownloadRecord.fromMap(failed));
-      return 'done';
-    }
-    let started = false;
-    for (const row of found.filter((r) => r.mDownloadState === DownloadState.PREPARE)) {
-      if (!started) {
-        started = true;
-        await db.updateRecord({ mVideoId: row.mVideoId, mDownloadState: DownloadState.START });
-        manager.start(DownloadRecord.fromMap(row));
-      } else {
-        await db.updateRecord({ mVideoId: row.mVideoId, mDownloadState: DownloadState.PREPARE });
-      }
-    }
-    return started ? 'done' : 'nothing';
+    const back = found.filter((r) => r.mDownloadState === DownloadState.STOP || r.mDownloadState === DownloadState.ERROR);
+    for (const row of back) await manager.requeue(DownloadRecord.fromMap(row));
+    const queued = back.length > 0 || found.some((r) => r.mDownloadState === DownloadState.PREPARE);
+    if (!queued) return 'nothing';
+    if ((await db.queryByState(DownloadState.START)).length === 0) await manager.startDownloadAuto();
+    return 'done';
   } catch (e) {
     console.warn('start all failed', e);
     return 'failed';

@@ -15,22 +15,7 @@ startupTasks.addAfterFirstScreen(async () => {
     }
     throw e;
   }
-  await resumeWhatTheLastProcessLeft(DownloadDatabase.instance);
+  // Downloads the app was closed (or the network cut) in the middle of, and the queue, go on once it is up.
+  const { resumeInterruptedDownloads } = await import('./resumeInterrupted');
+  await resumeInterruptedDownloads();
 });
-
-/**
- * Downloads the app was closed (or the network cut) in the middle of go on from their byte once the
- * app is up; the download code loads only when there is one.
- */
-async function resumeWhatTheLastProcessLeft(db: import('./DownloadDatabase').DownloadDatabase): Promise<void> {
-  try {
-    const { pausedByCircumstance } = await import('./pauseReasons');
-    const { DownloadState } = await import('./DownloadRecord');
-    const left = (await db.queryByState(DownloadState.STOP)).some((r) => pausedByCircumstance(r.mDownloadState, r.mDownloadMsg));
-    if (!left) return;
-    const { DownloadManager } = await import('./DownloadManager');
-    await DownloadManager.instance.conditionsChanged();
-  } catch (e) {
-    console.warn('interrupted downloads not resumed', e);
-  }
-}

@@ -5,6 +5,7 @@ import { bodyAsMap, normaliseEnvelope } from './envelope';
 import { httpRequest } from './http';
 import { cookieHeaders, RequestObject } from './RequestObject';
 import { clearCookie as clearStoredCookie, goToLogin, isSigningIn } from './session';
+import { AccountSwitch } from '../store/AccountSwitch';
 
 export type { Post, Query } from './RequestObject';
 
@@ -55,8 +56,11 @@ export class ApiClient extends RequestObject {
   }
 
   async onSessionLost(stayOnPage = false): Promise<void> {
+    const wasSignedIn = await LocalStore.getFlag('islogin');
     await LocalStore.setFlag('islogin', false);
     await this.clearCookie();
+    // The account is gone from the device: its downloads pause and its identity is forgotten.
+    if (wasSignedIn) await AccountSwitch.leave();
     if (!stayOnPage) goToLogin(this.context);
   }
 

@@ -5,6 +5,7 @@ import { bodyAsMap, normaliseConsoleEnvelope } from './envelope';
 import { httpRequest } from './http';
 import { cookieHeaders, RequestObject } from './RequestObject';
 import { goToLogin } from './session';
+import { AccountSwitch } from '../store/AccountSwitch';
 
 /** The console's request object: "sid" in the query and only "status": "success" succeeds. */
 export class ConsoleApiClient extends RequestObject {
@@ -29,7 +30,9 @@ export class ConsoleApiClient extends RequestObject {
     if (result.kind === 'answer' && result.status >= 200 && result.status <= 299) {
       body = bodyAsMap(result.body);
       if (body.code === 401 || body.status === 'sid') {
+        const wasSignedIn = await LocalStore.getFlag('islogin');
         await LocalStore.setFlag('islogin', false);
+        if (wasSignedIn) await AccountSwitch.leave();
         goToLogin(this.context);
       }
     }

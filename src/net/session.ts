@@ -6,8 +6,12 @@ export async function clearCookie(): Promise<void> {
   await LocalStore.setText('cookie', '');
 }
 
-/** Sends the user to the login page with nothing beneath it. Unknown routes fail quietly here. */
+/**
+ * Sends the user to the login page with nothing beneath it. Unknown routes fail quietly here. A
+ * sign-in or registration page already in front stays, with what the student typed on it.
+ */
 export function goToLogin(context: BuildContext): void {
+  if (isSigningIn(context)) return;
   try {
     void context.navigator.replaceAll('/login');
   } catch (e) {

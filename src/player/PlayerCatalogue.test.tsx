@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -37,7 +38,8 @@ describe('PlayerCatalogue', () => {
       onPick: (p) => picks.push(p),
       toast: (t) => toasts.push(t),
     };
-    render(<PlayerCatalogue {...props} />);
+    // Under strict mode, as development builds run it.
+    render(<PlayerCatalogue {...props} />, { wrapper: StrictMode });
     const el = screen.getByTestId('chapter-catalogue');
     await waitFor(() => expect(el.querySelectorAll('img[alt="已下载"]')).toHaveLength(1));
     const [playing, other] = Array.from(el.querySelectorAll<HTMLButtonElement>('.catalogue__lesson'));

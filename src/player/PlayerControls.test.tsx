@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerControls, rateLabel, SPEEDS, type PlayerControlsHandle, type PlayerControlsProps } from './PlayerControls';
 
@@ -25,7 +25,8 @@ function renderBar(over: Partial<PlayerControlsProps> = {}) {
     onSubtitles: record('subtitles'),
     ...over,
   };
-  const view = render(<PlayerControls ref={ref} {...props} />);
+  // Under strict mode, as development builds run it: effects mount, unmount and mount again.
+  const view = render(<PlayerControls ref={ref} {...props} />, { wrapper: StrictMode });
   const rerender = (more: Partial<PlayerControlsProps>) => view.rerender(<PlayerControls ref={ref} {...props} {...more} />);
   return { ref, calls, rerender };
 }

@@ -116,6 +116,10 @@ interface PageNow {
   props: PlayerPageProps;
   route: ReturnType<typeof useRoute>;
   controls: PlayerControlsHandle | null;
+  /** The render surface's id, once it exists. */
+  viewId: number | null;
+  /** The state that is started and not disposed, if any. */
+  live: PlayerPageState | null;
 }
 
 function makeState(now: { current: PageNow }): PlayerPageState {
@@ -136,7 +140,8 @@ function makeState(now: { current: PageNow }): PlayerPageState {
 
 /**
  * One state for the page's life (its arguments are fixed), started while mounted. A development
- * remount (strict mode) finds the first one disposed and starts a fresh one.
+ * remount (strict mode) finds the first one disposed and starts a fresh one; the render surface
+ * may have been made for the first one meanwhile, so the fresh one is handed the surface itself.
  */
 function usePlayerPageState(now: { current: PageNow }): PlayerPageState {
   const [state, setState] = useState(() => makeState(now));
@@ -145,10 +150,22 @@ function usePlayerPageState(now: { current: PageNow }): PlayerPageState {
       setState(makeState(now));
       return;
     }
+    const page = now.current;
     state.start();
-    return () => state.dispose();
+    page.live = state;
+    if (page.viewId !== null) void state.viewCreated(page.viewId);
+    return () => {
+      if (page.live === state) page.live = null;
+      state.dispose();
+    };
   }, [state, now]);
   return state;
+}
+
+/** The render surface exists: the live state binds it; one started later is handed it on start. */
+function surfaceCreated(now: { current: PageNow }, viewId: number): void {
+  now.current.viewId = viewId;
+  void now.current.live?.viewCreated(viewId);
 }
 
 /** The state's view, redrawn when it changes; a change that is not urgent redraws as a transition. */
@@ -168,7 +185,7 @@ function usePlayerView(state: PlayerPageState): PlayerPageView {
 /** Plays the lessons of one course, with the course's catalogue under the video. */
 export function PlayerPage(props: PlayerPageProps) {
   const route = useRoute();
-  const now = useRef<PageNow>({ props, route, controls: null });
+  const now = useRef<PageNow>({ props, route, controls: null, viewId: null, live: null });
   now.current.props = props;
   now.current.route = route;
   const platform = currentPlatform();
@@ -249,7 +266,7 @@ export function PlayerPage(props: PlayerPageProps) {
         />
       )}
       <div className="player-area" style={{ height: areaHeight }} data-testid="player-area" role="region" aria-label="视频播放器">
-        <PlayerView x={0} y={0} width={viewport.width} height={areaHeight} isIOS={platform === 'ios'} onCreated={(id) => void state.viewCreated(id)} />
+        <PlayerView x={0} y={0} width={viewport.width} height={areaHeight} isIOS={platform === 'ios'} onCreated={(id) => surfaceCreated(now, id)} />
         {late && <PhoneWatermark phone={view.phone} />}
         <div className="player-overlay">
           {full && !view.controlsHidden && (
@@ -290,11 +307,19 @@ export function PlayerPage(props: PlayerPageProps) {
         {view.coverShown && (
           <div className="player-cover" data-testid="player-cover">
             <img src="assets/img/tholmira_player.png" alt="" width={120} height={96} />
-            {view.waitingToStream && (
+            {view.waitingToStream && view.failure === '' && (
               <button type="button" className="player-cover__play" aria-label="播放" onClick={() => state.playWaitingLesson()}>
                 <img src="assets/img/course/player/play.png" alt="" width={40} height={40} />
               </button>
             )}
+          </div>
+        )}
+        {view.failure !== '' && (
+          <div className="player-failure" data-testid="player-failure" role="alert">
+            <p className="player-failure__text">{view.failure}</p>
+            <button type="button" className="player-failure__retry" onClick={() => state.retry()}>
+              重试
+            </button>
           </div>
         )}
       </div>

@@ -14,7 +14,7 @@ import { PlayerSession, type CurrentLesson } from './PlayerSession';
 import { ProgressReporter } from './ProgressReporter';
 import type { ProgressReport } from './watchClock';
 
-export { ANDROID_PLAY_CONFIG, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, RESUMED_TEXT } from './PlayerSession';
+export { ANDROID_PLAY_CONFIG, CLOCK_WRONG_TEXT, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT, RESUMED_TEXT } from './PlayerSession';
 export { POSITION_SAVE_EVERY_MS } from './ProgressReporter';
 
 export interface PlayerHost {
@@ -46,6 +46,8 @@ export interface PlayerPageView {
   coverShown: boolean;
   /** The lesson waits for the student's go to stream on mobile data. */
   waitingToStream: boolean;
+  /** Why the lesson could not play, "" when nothing failed; shown with 重试. */
+  failure: string;
   subtitleText: string;
   fullScreen: boolean;
   controlsHidden: boolean;
@@ -109,6 +111,7 @@ export class PlayerPageState {
         if (this.reporter.due(this.session.lesson.id, ms)) this.savePosition(false);
       },
       completed: () => void this.completion(),
+      failed: () => this.host.controls()?.stopTimer(),
     });
   }
 
@@ -125,6 +128,7 @@ export class PlayerPageState {
       playing: s.playing,
       coverShown: s.coverShown,
       waitingToStream: s.waitingToStream,
+      failure: s.failure,
       subtitleText: s.subtitleText,
       fullScreen: this.fullScreen,
       controlsHidden: this.controlsHidden,
@@ -213,10 +217,21 @@ export class PlayerPageState {
     void this.session.playLesson();
   }
 
+  /** 重试 under a failed lesson: load it again. */
+  retry(): void {
+    if (this.disposed) return;
+    this.savePosition(false);
+    void this.session.retry();
+  }
+
   /** The control bar's play button: the player alone, the bar keeps its own state. */
   playerPlaying(on: boolean): void {
     if (on && this.session.waitingToStream) {
       this.playWaitingLesson();
+      return;
+    }
+    if (on && this.session.failure !== '') {
+      this.retry();
       return;
     }
     const player = this.session.player;

@@ -4,6 +4,8 @@ import type { WatchPosition } from '../download/offline/WatchPositions';
 import { ModeType } from '../download/DownloadRecord';
 import { InfoCode, PlayerState } from '../platform/vod-player';
 import { NO_CREDENTIALS } from '../platform/vod-vendor/credentials';
+import { CLOCK_REFUSAL } from '../platform/vod-vendor/vendorClient';
+import { CLOCK_WRONG_TEXT } from '../platform/vod-vendor/vendorClock';
 import type { SafeMap } from '../store/SafeMap';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import { requestPlayCredentials } from '../net/api/tokens';
@@ -19,6 +21,15 @@ export const LOCAL_FILE_GONE = '本地视频文件已不存在';
 export const LOCAL_FILE_GONE_OFFLINE = '本地视频文件已不存在，请连接网络后在线观看';
 
 export const RESUMED_TEXT = '已为您定位到上次观看位置';
+
+/** A streamed lesson's media failed, or gave no sign of life for the player's bounded wait. */
+export const MEDIA_FAILED_TEXT = '视频加载失败，请检查网络后重试';
+export { CLOCK_WRONG_TEXT };
+
+/** Why a streamed lesson could not play, in the student's words. */
+export function failureText(errorCode: string | null): string {
+  return errorCode === CLOCK_REFUSAL ? CLOCK_WRONG_TEXT : MEDIA_FAILED_TEXT;
+}
 
 /** Play configuration sent with "setVidSts" on Android (iOS sends "{}"). */
 export const ANDROID_PLAY_CONFIG = '{}';
@@ -56,6 +67,8 @@ export interface SessionHost {
   positioned(ms: number): void;
   /** The lesson played to its end. */
   completed(): void;
+  /** The lesson could not load or stopped loading: the page says why and offers a retry. */
+  failed(): void;
 }
 
 /**
@@ -81,6 +94,8 @@ export class PlayerSession {
   lessonFinished = false;
   /** The student did not want to stream on mobile data: the lesson waits under its cover for a tap on play. */
   waitingToStream = false;
+  /** Why the lesson in the player could not play ("" while nothing failed); a retry loads it again. */
+  failure = '';
   /** The subtitle address last given to the player (the kept file's for a downloaded lesson). */
   private addedSubtitleUrl = '';
   /** The credential answer asked for before the first lesson loads (streamed lessons only). */
@@ -145,6 +160,7 @@ export class PlayerSession {
       if (state === PlayerState.COMPLETION) this.host.completed();
       else if (state === PlayerState.ERROR) void this.localFileFailed();
     });
+    player.setOnError((code) => this.streamFailed(code));
     this.markListenersReady();
     return true;
   }
@@ -185,6 +201,7 @@ export class PlayerSession {
     if (!player || this.host.gone()) return;
     this.lessonPrepared = false;
     this.lessonFinished = false;
+    if (this.failure !== '') this.update(() => (this.failure = ''));
     if (this.lesson.localPath === '' && !(await this.mayStream(player))) return;
     const first = this.firstSavedPosition;
     this.firstSavedPosition = null;
@@ -280,6 +297,27 @@ export class PlayerSession {
     }
     this.pendingCredentials = Promise.resolve(res);
     await this.playLesson();
+  }
+
+  /**
+   * A streamed lesson that fails (refused, media that fails or never answers) would leave the
+   * cover up in silence: the page says why and offers a retry. A downloaded file's failure falls
+   * back to the stream instead (`localFileFailed`); a refused play() is not a failure of the lesson.
+   */
+  private streamFailed(errorCode: string | null): void {
+    if (this.host.gone() || this.mode !== ModeType.STS || errorCode === 'play') return;
+    void this.player?.pause().catch(() => undefined);
+    this.update(() => {
+      this.failure = failureText(errorCode);
+      this.playing = false;
+    });
+    this.host.failed();
+  }
+
+  /** Loads the failed lesson again, where it was left. */
+  retry(): Promise<void> {
+    if (this.failure === '') return Promise.resolve();
+    return this.playLesson();
   }
 
   private async onPrepared(): Promise<void> {

@@ -93,7 +93,9 @@ describe('VodPlayer binding contract', () => {
     const added = vi.fn();
     const shown = vi.fn();
     const header = vi.fn();
+    const error = vi.fn();
     p.setOnPrepared(prepared);
+    p.setOnError(error);
     p.setOnStateChanged(state);
     p.setOnInfo(info);
     p.setOnSubtitleExtAdded(added);
@@ -106,7 +108,9 @@ describe('VodPlayer binding contract', () => {
     fake.emit({ method: 'onSubtitleExtAdded', trackIndex: 4, url: 'http://s.vtt', playerId: 'default' });
     fake.emit({ method: 'onSubtitleShow', trackIndex: 4, subtitleID: 2, subtitle: '你好', playerId: 'default' });
     fake.emit({ method: 'onSubtitleHeader', trackIndex: 4, header: 'WEBVTT', playerId: 'default' });
-    for (const ignored of ['onError', 'onCompletion', 'onLoadingProgress', 'somethingNew']) fake.emit({ method: ignored, playerId: 'default' });
+    fake.emit({ method: 'onError', errorCode: 'InvalidTimestamp', errorMsg: 'too far', playerId: 'default' });
+    fake.emit({ method: 'onError', errorCode: 4, playerId: 'default' });
+    for (const ignored of ['onCompletion', 'onLoadingProgress', 'somethingNew']) fake.emit({ method: ignored, playerId: 'default' });
     fake.emit({ nothing: true });
     expect(prepared.mock.calls).toEqual([['']]);
     expect(state.mock.calls).toEqual([[6, 'default']]);
@@ -117,6 +121,10 @@ describe('VodPlayer binding contract', () => {
     expect(added.mock.calls).toEqual([[4, 'http://s.vtt', 'default']]);
     expect(shown.mock.calls).toEqual([[4, 2, '你好', 'default']]);
     expect(header.mock.calls).toEqual([[4, 'WEBVTT', 'default']]);
+    expect(error.mock.calls).toEqual([
+      ['InvalidTimestamp', 'too far', 'default'],
+      ['4', null, 'default'],
+    ]);
   });
 
   it('leaves the registry on "destroy"; a late event still reaches the binding that received it', async () => {

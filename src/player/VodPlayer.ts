@@ -8,6 +8,8 @@ export type InfoListener = (infoCode: number | null, extraValue: number | null, 
 export type SubtitleExtAddedListener = (trackIndex: number | null, url: string | null, playerId: string) => void;
 export type SubtitleShowListener = (trackIndex: number | null, subtitleId: number | null, subtitle: string | null, playerId: string) => void;
 export type RenderingStartListener = (playerId: string) => void;
+/** The source failed to load or play: the native player's error code and message. */
+export type ErrorListener = (errorCode: string | null, errorMsg: string | null, playerId: string) => void;
 export type SubtitleHeaderListener = (trackIndex: number | null, header: string | null, playerId: string) => void;
 
 /** The "setVidSts" argument; the key order is part of the contract. */
@@ -46,6 +48,7 @@ export class VodPlayer {
   private onSubtitleShow: SubtitleShowListener | null = null;
   private onSubtitleHeader: SubtitleHeaderListener | null = null;
   private onRenderingStart: RenderingStartListener | null = null;
+  private onError: ErrorListener | null = null;
 
   private constructor(readonly playerId: string) {}
 
@@ -184,6 +187,11 @@ export class VodPlayer {
     this.onRenderingStart = listener;
   }
 
+  /** The source failed (a refusal, media that fails or never loads). */
+  setOnError(listener: ErrorListener | null) {
+    this.onError = listener;
+  }
+
   /** Stops hearing the event stream (the page's own disposal). */
   cancelEvents(): void {
     this.subscription?.cancel();
@@ -221,8 +229,12 @@ export class VodPlayer {
       case 'onRenderingStart':
         this.onRenderingStart?.(playerId);
         break;
+      case 'onError':
+        // Codes are texts on the web player and numbers on native ones.
+        this.onError?.(e.errorCode === undefined || e.errorCode === null ? null : String(e.errorCode), str(e.errorMsg), playerId);
+        break;
       default:
-        // Loading progress, errors, completion and the rest carry nothing the page uses.
+        // Loading progress, completion and the rest carry nothing the page uses.
         break;
     }
   }

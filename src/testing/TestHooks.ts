@@ -2,6 +2,7 @@ import type { DownloadManager } from '../download/DownloadManager';
 import type { SqlRow, SqlValue } from '../download/sql';
 import type { NativeMethodReply } from '../platform/native-channel';
 import type { DownloaderEvent } from '../platform/vod-downloader';
+import type { SeamSide } from '../platform/pluginSeam';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';
 import type { ChangeWhat } from '../store/AppEventBus';
 import type { LocalStore } from '../store/LocalStore';
@@ -38,13 +39,27 @@ export interface PlayerHooks {
   seek(seconds: number): Promise<void>;
   /** Whether the page holds a screen wake lock; null where the lock is not the browser's. */
   wakeLockHeld(): Promise<boolean | null>;
+  /** How long the browser player waits for media that gives no sign of life, from now on. */
+  setStallWait(ms: number): Promise<void>;
 }
+
+/** The downloader engines a phone without the vendor's native half can run. */
+export type DownloadEngineName = 'worker' | 'worker in the web view' | 'phone' | 'native' | 'other';
 
 export interface DownloaderHooks {
   /** Events the downloader sent since `listen`. */
   events: DownloaderEvent[];
   listen(): Promise<void>;
+  /** The next event (after this call) whose method is one of `methods`. */
+  next(methods: string[]): Promise<DownloaderEvent>;
   invoke(method: string, args: unknown): Promise<unknown>;
+  /** Which implementation the downloader's calls reach: the seam's side and the engine behind it. */
+  engine(): Promise<{ side: SeamSide; engine: DownloadEngineName }>;
+  /**
+   * Puts one engine in front of the platform's choice ("platform" takes it away), and listens to
+   * whichever answers now.
+   */
+  useEngine(engine: 'platform' | 'worker' | 'phone'): Promise<void>;
   sha256(savePath: string): Promise<string>;
   /** The saved file's size; -1 when there is none. */
   size(savePath: string): Promise<number>;

@@ -4,21 +4,60 @@ import type { SqlValue } from '../download/sql';
 import { VodDownloaderNative, type DownloaderEvent } from '../platform/vod-downloader';
 import { openSavedFile } from '../platform/saved-files/openSavedFile';
 import { sharedWebDownloader } from '../platform/vod-downloader/web';
+import { sharedPhoneDownloader } from '../platform/vod-downloader/phone';
+import { PhoneWebViewDownloader } from '../platform/vod-downloader/phoneChoice';
 import { navigatorReady } from './navigatorReady';
 import type { DownloadDbHooks, DownloaderHooks } from './TestHooks';
 
 /** The downloader driven directly, as the native SDK's own tests would. */
 export function downloaderHooks(): DownloaderHooks {
   const events: DownloaderEvent[] = [];
-  let listening: Promise<unknown> | null = null;
-  return {
+  const waiters: { methods: string[]; resolve: (e: DownloaderEvent) => void }[] = [];
+  const hear = (e: DownloaderEvent) => {
+    events.push(e);
+    for (const w of [...waiters]) {
+      if (!w.methods.includes(String(e.method))) continue;
+      waiters.splice(waiters.indexOf(w), 1);
+      w.resolve(e);
+    }
+  };
+  // One subscription, to whichever implementation answers: two engines may share one worker, and
+  // an event must not be heard twice.
+  let subscription: { impl: object; handle: ReturnType<typeof VodDownloaderNative.addListener> } | null = null;
+  const hooks: DownloaderHooks = {
     events,
     async listen() {
-      listening ??= VodDownloaderNative.addListener('event', (e) => void events.push(e));
-      await listening;
+      const { impl } = await VodDownloaderNative.implementation();
+      if (subscription?.impl !== impl) {
+        const old = subscription;
+        subscription = { impl, handle: VodDownloaderNative.addListener('event', hear) };
+        if (old) await (await old.handle).remove();
+      }
+      await subscription.handle;
     },
+    next: (methods) => new Promise((resolve) => waiters.push({ methods, resolve })),
     async invoke(method, args) {
       return (await VodDownloaderNative.invoke({ method, args })).result;
+    },
+    async engine() {
+      const side = VodDownloaderNative.side();
+      if (side === 'native') return { side, engine: 'native' };
+      const { impl } = await VodDownloaderNative.implementation();
+      const engine =
+        impl === sharedWebDownloader()
+          ? 'worker'
+          : impl instanceof PhoneWebViewDownloader
+            ? 'worker in the web view'
+            : impl === sharedPhoneDownloader()
+              ? 'phone'
+              : 'other';
+      return { side, engine };
+    },
+    async useEngine(engine) {
+      if (engine === 'worker') VodDownloaderNative.replaceWith(sharedWebDownloader());
+      else if (engine === 'phone') VodDownloaderNative.replaceWith(sharedPhoneDownloader());
+      else VodDownloaderNative.restore();
+      await hooks.listen();
     },
     async sha256(savePath) {
       const file = await openSavedFile(savePath);
@@ -40,6 +79,7 @@ export function downloaderHooks(): DownloaderHooks {
     openSelection: async (courseId) => void openDownloadSelection(await navigatorReady(), courseId),
     pushNamed: async (name) => void (await navigatorReady()).pushNamed(name),
   };
+  return hooks;
 }
 
 /** The download table with plain SQL (integrity checks, seeding rows). */

@@ -54,5 +54,8 @@ export function playerHooks(): PlayerHooks {
       if (v) v.currentTime = seconds;
     },
     wakeLockHeld: async () => wakeLockHeld(),
+    async setStallWait(ms) {
+      (await import('../platform/vod-player/web')).MediaStall.ms = ms;
+    },
   };
 }

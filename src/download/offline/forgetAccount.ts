@@ -5,9 +5,10 @@ import { offlineAccount } from './offlineAccount';
  * deletion also its unsent progress and its resume positions. Failures are logged; the sign-out
  * itself goes on.
  */
-export async function forgetAccountOffline(scope: 'answers' | 'everything'): Promise<void> {
+export async function forgetAccountOffline(scope: 'answers' | 'everything', of?: string): Promise<void> {
   try {
-    const account = await offlineAccount();
+    // Named by the caller when the identity is about to be forgotten meanwhile.
+    const account = of ?? (await offlineAccount());
     if (account === '') return;
     const { DownloadDatabase } = await import('../DownloadDatabase');
     const db = await DownloadDatabase.open();

@@ -59,11 +59,14 @@ describe('AccountPage', () => {
     const cookie = await LocalStore.getText('cookie');
     expect(await profileStatus(cookie)).toBe(200);
     await LocalStore.setText('nickname', '游戏开发学员');
+    await LocalStore.setText('mobile', '13800138000');
     act(() => fireEvent.click(screen.getByRole('button', { name: '退出登录' })));
     await waitFor(() => expect(nav.names).toEqual(['/login']));
     expect(await LocalStore.getFlag('islogin')).toBe(false);
     expect(await LocalStore.getText('cookie')).toBe('');
-    expect(await LocalStore.getText('nickname')).toBe('游戏开发学员');
+    // Nothing of who was signed in stays for the next student on this phone.
+    expect(await LocalStore.getText('nickname')).toBe('');
+    expect(await LocalStore.getText('mobile')).toBe('');
     expect(await profileStatus(cookie)).toBe(401);
     expect(await screen.findByText('登出成功')).toBeInTheDocument();
   });

@@ -2,6 +2,7 @@ import type { BuildContext } from '../../ui/navigator';
 import { cancelAccount, signOutRequest } from '../../net/api/account';
 import { clearCookie, goToLogin } from '../../net/session';
 import { LocalStore } from '../../store/LocalStore';
+import { AccountSwitch } from '../../store/AccountSwitch';
 import { Toast } from '../../ui/Toast';
 import { forgetAccountOffline } from '../../download/offline/forgetAccount';
 import { deleteAllDownloads } from '../../download/deleteAllDownloads';
@@ -15,7 +16,9 @@ export async function signOut(context: BuildContext): Promise<void> {
   await LocalStore.setFlag('islogin', false);
   await clearCookie();
   // The kept pages go in the background; the sign-out does not wait for the database.
-  void forgetAccountOffline('answers');
+  void forgetAccountOffline('answers', await LocalStore.getText('mobile'));
+  // Its downloads pause (they go on when it signs in again), then the device forgets who it was.
+  await AccountSwitch.leave();
   Toast.show('登出成功');
   goToLogin(context);
 }
@@ -39,6 +42,7 @@ export async function deleteAccount(context: BuildContext): Promise<boolean> {
   } catch (e) {
     console.warn('downloads not deleted after account deletion', (e as Error).message);
   }
+  await AccountSwitch.leave();
   goToLogin(context);
   return true;
 }

@@ -5,7 +5,9 @@ import { Toast } from '../../ui/Toast';
 
 /** Fetches the signed-in user's profile and keeps a copy of its fields. A failure only toasts. */
 export async function fetchAndStoreProfile(context: BuildContext): Promise<void> {
-  const res = await profileRequest(context).request();
+  // The profile names the account the session belongs to: a failed request is asked once more.
+  let res = await profileRequest(context).request();
+  if (res.get('isSucceed').value !== true) res = await profileRequest(context).request();
   if (res.get('isSucceed').value === true) {
     await keepProfileCopy(res);
   } else {

@@ -1,6 +1,7 @@
 import type { BuildContext } from '../../ui/navigator';
 import { UnknownRouteError } from '../../ui/navigator';
 import { LocalStore } from '../../store/LocalStore';
+import { AccountSwitch } from '../../store/AccountSwitch';
 import type { SafeMap } from '../../store/SafeMap';
 import { Toast } from '../../ui/Toast';
 import { fetchAndStoreProfile } from './fetchAndStoreProfile';
@@ -20,10 +21,17 @@ export function goToMainTabs(context: BuildContext): void {
 /** What every successful sign-in does: the flag, the toast, the profile copy, then the main tabs. */
 export async function finishSignIn(context: BuildContext, { storeServerName }: { storeServerName: boolean }): Promise<void> {
   if (storeServerName) void LocalStore.setText('server', 'server');
+  // Whoever was signed in before is forgotten first: until the server says whose session this is,
+  // the device holds no identity, so nothing of another account can reach this one.
+  await AccountSwitch.leave();
   await LocalStore.setFlag('islogin', true);
   Toast.show('登录成功');
   await fetchAndStoreProfile(context);
   goToMainTabs(context);
+  // This account's downloads that a sign-out or the network paused go on, and its reports kept
+  // offline go out with its own session.
+  void import('../../download/resumeInterrupted').then((m) => m.resumeInterruptedDownloads());
+  void import('../../download/offline/progressQueueInstance').then((m) => m.progressQueue.flush());
 }
 
 /**

@@ -17,12 +17,97 @@ const FORBIDDEN_TAGS = [
 ];
 /** Attributes that fetch an address (besides an image's "src", which is checked). */
 const FORBIDDEN_ATTRS = ['srcset', 'background', 'poster', 'ping', 'action', 'formaction', 'data', 'lowsrc', 'dynsrc'];
-/** Inline styles that could fetch: an image, a font, an import. */
-const FETCHING_STYLE = /url\s*\(|image-set\s*\(|@import|expression\s*\(/i;
+/**
+ * Style properties an introduction may set: text, colour, box and placement. None of them takes an
+ * image, so none can fetch; the browser's parser expands shorthands into these longhands.
+ */
+const STYLE_PROPERTY =
+  /^(color|background-color|opacity|font(-(family|size|style|weight|variant|stretch))?|line-height|letter-spacing|word-spacing|white-space|word-break|overflow-wrap|text-(align|indent|transform|decoration(-(line|style|color|thickness))?|underline-offset|overflow|shadow)|vertical-align|direction|(margin|padding)(-(top|right|bottom|left))?|border(-(top|right|bottom|left))?(-(width|style|color))?|border(-(top|bottom)-(left|right))?-radius|border-collapse|border-spacing|(min-|max-)?(width|height)|box-sizing|display|float|clear|overflow(-[xy])?|position|inset|top|right|bottom|left|z-index|list-style-(type|position)|table-layout|caption-side|empty-cells|fill|stroke(-width)?)$/;
+/** CSS functions that compute a colour, a length or a transform; every other one (url, image-set, var, attr…) is refused. */
+const STYLE_FUNCTIONS = new Set([
+  // A bare "(" groups inside calc().
+  '', 'rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'lab', 'lch', 'oklab', 'oklch', 'color', 'calc', 'min', 'max', 'clamp',
+  'translate', 'translatex', 'translatey', 'rotate', 'scale', 'scalex', 'scaley', 'skewx', 'skewy', 'matrix',
+]);
+const SVG_NS = 'http://www.w3.org/2000/svg';
+/** SVG attributes that are not CSS values (links are judged as links, styles as styles). */
+const SVG_PLAIN_ATTRS = new Set(['style', 'href', 'xlink:href', 'id', 'class', 'role', 'lang', 'xml:lang', 'dir']);
+
+/** Undoes CSS escapes (`\72` or `\r` for "r", a backslash-newline for nothing), as the CSS tokenizer reads them. */
+export function unescapeCss(text: string): string {
+  return text.replace(/\\(?:([0-9a-f]{1,6})[ \t\n\r\f]?|(\r\n|[\n\r\f])|([\s\S]))/gi, (_all, hex: string | undefined, _nl, char: string | undefined) => {
+    if (hex) {
+      const code = parseInt(hex, 16);
+      return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) ? '\ufffd' : String.fromCodePoint(code);
+    }
+    return char ?? '';
+  });
+}
+
+/** Whether a CSS value calls only harmless functions (escapes and comments read as the browser reads them). */
+export function cssValueIsInert(value: string): boolean {
+  const text = unescapeCss(value).replace(/\/\*[\s\S]*?\*\//g, '');
+  if (/@import/i.test(text)) return false;
+  for (const match of text.matchAll(/([a-z0-9_-]*)\s*\(/gi)) {
+    if (!STYLE_FUNCTIONS.has(match[1].toLowerCase())) return false;
+  }
+  return true;
+}
+
+/**
+ * Rebuilds an inline style from what the browser's CSS parser made of it, keeping only allowed
+ * properties with inert values: what stays is exactly what was judged, escapes and all.
+ */
+function rebuildStyle(el: Element): void {
+  const declared = (el as Partial<ElementCSSInlineStyle>).style;
+  if (!declared) {
+    el.removeAttribute('style');
+    return;
+  }
+  const kept: [string, string, string][] = [];
+  for (let i = 0; i < declared.length; i++) {
+    const name = declared.item(i);
+    const value = declared.getPropertyValue(name);
+    if (STYLE_PROPERTY.test(name) && cssValueIsInert(value)) kept.push([name, value, declared.getPropertyPriority(name)]);
+  }
+  el.removeAttribute('style');
+  for (const [name, value, priority] of kept) declared.setProperty(name, value, priority);
+  if (declared.length === 0) el.removeAttribute('style');
+}
+
+/** SVG presentation attributes are CSS values too (fill, mask, filter, clip-path, marker…): none may reference anything. */
+function dropSvgReferences(el: Element): void {
+  if (el.namespaceURI !== SVG_NS) return;
+  for (const attr of Array.from(el.attributes)) {
+    if (SVG_PLAIN_ATTRS.has(attr.name) || attr.name.startsWith('aria-')) continue;
+    if (!cssValueIsInert(attr.value)) el.removeAttributeNode(attr);
+  }
+}
+
+/**
+ * A path as a server routes it: percent-escapes decoded (again and again, as a chain of servers
+ * might), dot segments and doubled slashes resolved, lower case. Null when it does not decode.
+ */
+function routedPath(pathname: string): string | null {
+  let path = pathname;
+  for (let round = 0; round < 5; round++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return null;
+    }
+    const resolved = new URL(decoded.replace(/[\\/]+/g, '/'), 'http://x/').pathname;
+    if (resolved === path) return path.toLowerCase();
+    path = resolved;
+  }
+  return null;
+}
 
 /**
  * An address an introduction may show an image from or link to: http(s) only, never the school's
- * own API (relative addresses are read against the school's address).
+ * own API (relative addresses are read against the school's address). The school is its host on
+ * any port or scheme, since its cookie goes to all of them.
  */
 export function introAddress(raw: string, base = ServerConfig.server()): URL | null {
   let url: URL;
@@ -33,9 +118,11 @@ export function introAddress(raw: string, base = ServerConfig.server()): URL | n
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   const school = new URL(`${base}/`);
-  const path = url.pathname.toLowerCase();
+  if (url.hostname !== school.hostname) return url;
+  const path = routedPath(url.pathname);
+  if (path === null) return null;
   const apiRoot = `${school.pathname.replace(/\/+$/, '')}/api/`.toLowerCase();
-  if (url.origin === school.origin && (path.startsWith(apiRoot) || path.startsWith('/api/') || path.startsWith('/__test/'))) return null;
+  if (path.startsWith(apiRoot) || path.startsWith('/api/') || path.startsWith('/__test/')) return null;
   return url;
 }
 
@@ -63,8 +150,8 @@ export function sanitizeIntro(html: string): DocumentFragment {
       el.removeAttribute('href');
       el.removeAttribute('xlink:href');
     }
-    const style = el.getAttribute('style');
-    if (style !== null && FETCHING_STYLE.test(style)) el.removeAttribute('style');
+    if (el.hasAttribute('style')) rebuildStyle(el);
+    dropSvgReferences(el);
   }
   for (const a of Array.from(fragment.querySelectorAll('a[href], area[href]'))) {
     const address = introAddress(a.getAttribute('href') ?? '');

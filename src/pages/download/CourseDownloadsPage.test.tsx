@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../ui/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
+import { LocalStore } from '../../store/LocalStore';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord } from '../../download/DownloadRecord';
@@ -67,6 +68,8 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     vi.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
     DownloadDatabase.replaceWith(memorySqlDriver);
     await DownloadDatabase.open();
+    // The queue runs only for a signed-in account.
+    await LocalStore.setFlag('islogin', true);
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -82,8 +85,9 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
       toast: '已暂停下载',
       sent: ['stop', 'stop', 'stop'],
     },
-    { given: [2, 2], tap: '全部开始', want: [1, 2], toast: '已开始下载', sent: ['start'] },
-    { given: [0, 0], tap: '全部开始', want: [1, 0], toast: '已开始下载', sent: ['start'] },
+    // Every paused one goes back into the queue; they download one after another.
+    { given: [2, 2], tap: '全部开始', want: [1, 0], toast: '已开始下载', sent: ['prepare', 'start'] },
+    { given: [0, 0], tap: '全部开始', want: [1, 0], toast: '已开始下载', sent: ['prepare', 'start'] },
     { given: [3, 3], tap: '全部开始', want: [3, 3], toast: '没有要开始的课程', sent: [] },
     { given: [3, 4], tap: '全部暂停', want: [3, 4], toast: '没有要暂停的课程', sent: [] },
   ])('$given, "$tap" → $want and "$toast"', async ({ given, tap, want, toast, sent }) => {
@@ -111,7 +115,8 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     const { fake, nav } = await open([3, 1, 0]);
     const changes: string[] = [];
     const sub = AppEventBus.on(ChangeEvent, (e) => changes.push(e.what));
-    expect(screen.getByText('3.0 Mb')).toBeInTheDocument();
+    // Only the finished one is on the device.
+    expect(screen.getByText('1.0 Mb')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '编辑' }));
     fireEvent.click(screen.getByRole('button', { name: '全选' }));
     fireEvent.click(screen.getByRole('button', { name: '删除' }));

@@ -42,7 +42,8 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
       void manager.gate().then((gate) => setWaitingForWifi(gate === 'wifi'));
       setRows(found.map((row) => new SafeMap(row)));
       setEmpty(found.length === 0);
-      setSize(sizeMb(found.reduce((total, row) => total + intOf(row.mVodFileSize), 0)));
+      // Finished lessons only: what waits or runs is not on the device yet.
+      setSize(sizeMb(found.reduce((total, row) => total + (row.mDownloadState === DownloadState.COMPLETE ? intOf(row.mVodFileSize) : 0), 0)));
     },
   );
 

@@ -28,8 +28,9 @@ export function DownloadCourseRow({ row, onOpen }: { row: SafeMap; onOpen: () =>
       )}
       <span className="dl-course-row__text">
         <span className="dl-course-row__title">{row.get('mCourseTitle').asString}</span>
-        <span className="dl-course-row__meta">已下载 {row.get('qt').asInt}</span>
-        <span className="dl-course-row__meta">大小 {sizeMb(row.get('size').value)} Mb</span>
+        {/* What is on the device: finished lessons only, not what still waits or runs. */}
+        <span className="dl-course-row__meta">已下载 {row.get('done').asInt}</span>
+        <span className="dl-course-row__meta">大小 {sizeMb(row.get('doneSize').value)} Mb</span>
       </span>
     </button>
   );
@@ -62,7 +63,7 @@ export function DownloadListPage() {
       setRows(totals.map((t) => new SafeMap(t)));
       setCount(totals.length);
       setEmpty(totals.length === 0);
-      setSpace({ used: totals.reduce((sum, t) => sum + (t.size ?? 0), 0), free });
+      setSpace({ used: totals.reduce((sum, t) => sum + (t.doneSize ?? 0), 0), free });
     },
   );
   const loadLogged = useCallback(() => load().catch((e) => console.warn('download list not loaded', e)), [load]);

@@ -26,6 +26,8 @@ export class FileDownloaderWeb extends WebPlugin implements FileDownloaderPlugin
   }
 
   async enqueue(options: EnqueueOptions): Promise<{ taskId: string }> {
+    // The name is a file inside savedDir, never a path out of it.
+    if (/[/\\]/.test(options.fileName) || /^\.*$/.test(options.fileName)) throw new Error(`not a file name: ${options.fileName}`);
     const taskId = `web-${Date.now()}-${this.nextId++}`;
     this.worker ??= this.startWorker();
     const task: WorkerTask = { taskId, options, callbackName: this.callback?.name ?? null, step: this.callback?.step ?? 10 };

@@ -27,7 +27,7 @@ async function setup(
   options: Parameters<typeof startRangeServer>[1] = {},
   declaredSize = SIZE,
   vid = 'v100',
-  extra: { stallMs?: number; store?: (base: ByteStore) => ByteStore } = {},
+  extra: { stallMs?: number; store?: (base: ByteStore) => ByteStore; windowBytes?: number } = {},
 ) {
   const content = randomBytes(SIZE);
   const server = await startRangeServer(content, options);
@@ -54,6 +54,7 @@ async function setup(
     fetch,
     progressIntervalMs: 20,
     stallMs: extra.stallMs,
+    windowBytes: extra.windowBytes,
     emit(e) {
       events.push(e);
       if (process.env.DBG) console.log(JSON.stringify(e));
@@ -269,6 +270,34 @@ describe('browser downloader engine over real HTTP', () => {
     await t.engine.command('start', { vid: t.vid, index: 0 });
     expect((await t.end()).method).toBe('download_completion');
     expect(t.server.state.requests.length).toBe(1);
+    expect(sha(await t.file())).toBe(sha(t.content));
+  });
+
+  it('in windows: byte-exact, a stop leaves at most the windows asked for, a cut resumes from the byte', async () => {
+    const WINDOW = 64 * 1024;
+    const t = await setup({ chunk: 8 * 1024, pauseMs: 3 }, SIZE, 'v100', { windowBytes: WINDOW });
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    await vi.waitFor(() => expect(t.server.state.requests.length).toBeGreaterThanOrEqual(3), { timeout: 10_000, interval: 5 });
+    await t.engine.command('stop', { vid: t.vid, index: 0 });
+    const asked = t.server.state.requests.length;
+    const kept = (await t.file()).length;
+    await new Promise((r) => setTimeout(r, 100));
+    // Nothing is asked after the stop; what was asked is at most this window and the next.
+    expect(t.server.state.requests.length).toBe(asked);
+    const lastAsked = t.server.state.requests.at(-1)!.range!;
+    expect(Number(/-(\d+)$/.exec(lastAsked)![1]) + 1 - kept).toBeLessThanOrEqual(2 * WINDOW);
+    expect(t.server.state.requests.every((r) => /^bytes=\d+-\d+$/.test(r.range ?? ''))).toBe(true);
+
+    t.server.state.options.pauseMs = 0;
+    t.server.state.options.cutAfter = 20 * 1024;
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect(await t.end()).toMatchObject({ method: 'download_error', interrupted: true });
+    const afterCut = (await t.file()).length;
+    expect(afterCut).toBeGreaterThanOrEqual(kept);
+    t.events.length = 0;
+    await t.engine.command('start', { vid: t.vid, index: 0 });
+    expect((await t.end()).method).toBe('download_completion');
+    expect(t.server.state.requests.some((r) => r.range?.startsWith(`bytes=${afterCut}-`))).toBe(true);
     expect(sha(await t.file())).toBe(sha(t.content));
   });
 });

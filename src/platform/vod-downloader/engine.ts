@@ -1,7 +1,7 @@
 import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
 import type { DownloaderEvent } from './definitions';
 import { NETWORK_PAUSE_MESSAGE } from './messages';
-import { judgeMediaAnswer } from './rangeVerdict';
+import { judgeMediaAnswer, parseContentRange } from './rangeVerdict';
 
 /** One downloadable item of a video, as the vendor describes it. */
 export interface VendorTrack {
@@ -60,6 +60,13 @@ export interface EngineDeps {
   progressIntervalMs?: number;
   /** A transfer that receives nothing for this long counts as cut by the network. */
   stallMs?: number;
+  /** Bytes the store may still take (null when unknown): a file that would leave no room is refused. */
+  freeBytes?: () => Promise<number | null>;
+  /**
+   * Bytes asked for per request, the next one asked while this one arrives (0: the rest of the file
+   * at once). A stop or a cut then costs at most two windows of bytes however fast the network is.
+   */
+  windowBytes?: number;
   now?: () => number;
 }
 
@@ -113,6 +120,8 @@ export function mediaInfoJson(media: VendorMedia): string {
 }
 
 
+const NO_SPACE_MESSAGE = '存储空间不足，下载失败';
+
 /** Thrown inside a transfer whose bytes stopped coming: it ends as an interruption. */
 class Interrupted extends Error {}
 
@@ -125,9 +134,15 @@ function isInterruption(e: unknown): boolean {
 function describeError(e: unknown): string {
   if (e instanceof DownloadFailure) return e.message;
   const name = (e as { name?: string } | null)?.name ?? '';
-  if (name === 'QuotaExceededError') return '存储空间不足，下载失败';
+  if (name === 'QuotaExceededError') return NO_SPACE_MESSAGE;
   return `下载失败：${(e as Error)?.message ?? String(e)}`;
 }
+
+/**
+ * Room kept free beside a reserved file: the download table and its journal live in the same storage,
+ * and a table that cannot be written leaves rows saying "下载中" for good.
+ */
+export const STORAGE_MARGIN_BYTES = 512 * 1024;
 
 /** Bytes written between two notes of how far a transfer got (what survives the app being killed). */
 const NOTE_EVERY_BYTES = 2 * 1024 * 1024;
@@ -143,11 +158,13 @@ export class DownloadEngine {
   private lastCredentials: VendorCredentials | null = null;
   private readonly interval: number;
   private readonly stallMs: number;
+  private readonly windowBytes: number;
   private readonly now: () => number;
 
   constructor(private readonly deps: EngineDeps) {
     this.interval = deps.progressIntervalMs ?? 500;
     this.stallMs = deps.stallMs ?? 30_000;
+    this.windowBytes = deps.windowBytes ?? 0;
     this.now = deps.now ?? Date.now;
   }
 
@@ -274,17 +291,24 @@ export class DownloadEngine {
         return { method: 'download_completion', extra: { savePath: path, progress: 100 } };
       }
 
-      let res: Response | null = null;
-      for (let attempt = 0; res === null; attempt++) {
-        const request = await this.deps.vendor.mediaRequest(vid, track, entry.credentials);
-        const headers: Record<string, string> = { ...request.headers };
-        if (offset > 0) {
-          headers.Range = `bytes=${offset}-`;
-          if (meta?.etag) headers['If-Range'] = meta.etag;
-        }
-        watchStall();
-        const answer = await this.deps.fetch(request.url, { headers, signal: transfer.signal, cache: 'no-store' });
-        const verdict = judgeMediaAnswer(
+      let etag = meta?.etag ?? '';
+      /** Asks for the bytes from `from` on: a window of them, or the rest of the file. */
+      const ask = (from: number) => {
+        const end = this.windowBytes > 0 ? Math.min(expected, from + this.windowBytes) - 1 : expected - 1;
+        const answer = (async () => {
+          const request = await this.deps.vendor.mediaRequest(vid, track, entry.credentials);
+          const headers: Record<string, string> = { ...request.headers };
+          if (this.windowBytes > 0) headers.Range = `bytes=${from}-${end}`;
+          else if (from > 0) headers.Range = `bytes=${from}-`;
+          if (from > 0 && etag) headers['If-Range'] = etag;
+          return this.deps.fetch(request.url, { headers, signal: transfer.signal, cache: 'no-store' });
+        })();
+        // A window asked ahead and then dropped (a stop, a cut) must not fail unheard.
+        answer.catch(() => undefined);
+        return { end, answer };
+      };
+      const judge = (answer: Response, end: number) =>
+        judgeMediaAnswer(
           {
             status: answer.status,
             contentRange: answer.headers.get('Content-Range'),
@@ -293,8 +317,16 @@ export class DownloadEngine {
           },
           offset,
           expected,
-          meta,
+          etag ? { size: expected, etag } : meta,
+          end,
         );
+
+      let res: Response | null = null;
+      for (let attempt = 0; res === null; attempt++) {
+        const asked = ask(offset);
+        watchStall();
+        const answer = await asked.answer;
+        const verdict = judge(answer, asked.end);
         if (verdict.kind === 'append' || verdict.kind === 'whole') {
           if (verdict.kind === 'whole') offset = 0;
           res = answer;
@@ -309,16 +341,22 @@ export class DownloadEngine {
         // The partial file is not part of what the server has now: start it again, cleanly, once.
         if (attempt > 0) throw new DownloadFailure('服务器返回的数据范围不对，下载失败');
         offset = 0;
+        etag = '';
         await store.remove(path);
       }
       if (!res.body) throw new DownloadFailure('服务器没有返回数据，下载失败');
+      const free = await this.deps.freeBytes?.().catch(() => null);
+      if (typeof free === 'number' && free < expected - offset + STORAGE_MARGIN_BYTES) {
+        void res.body.cancel().catch(() => undefined);
+        throw new DownloadFailure(NO_SPACE_MESSAGE);
+      }
       const note = { size: expected, etag: res.headers.get('ETag') ?? '' };
+      etag = note.etag;
       const writeNote = (writing: boolean, written: number) =>
         store.writeText(`${path}.json`, JSON.stringify({ ...note, writing, written }));
       await writeNote(true, offset);
       writer = await store.openWriter(path, offset, expected);
       finishNote = () => writeNote(false, offset);
-      const reader = res.body.getReader();
       let lastEmit = 0;
       const progress = () => {
         lastEmit = this.now();
@@ -353,25 +391,42 @@ export class DownloadEngine {
             .finally(() => void (noting = null));
         }
       };
+      // One answer after another: each window's last byte, and the next window asked meanwhile.
+      let current: Response = res;
       for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
+        const range = current.status === 206 ? parseContentRange(current.headers.get('Content-Range')) : null;
+        const last = range ? range.end : expected - 1;
+        const next = last + 1 < expected ? ask(last + 1) : null;
+        const reader = current.body!.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          watchStall();
+          if (offset + value.byteLength > last + 1) throw new DownloadFailure('收到的数据超过文件大小，下载失败');
+          // The writer may take the chunk's buffer away: count it first.
+          const length = value.byteLength;
+          const target = writer;
+          inFlight.push({
+            done: Promise.resolve()
+              .then(() => target.write(value))
+              .catch((e: unknown) => void (writeError ??= e)),
+            bytes: length,
+          });
+          bytesInFlight += length;
+          await drain(MAX_BYTES_IN_FLIGHT);
+          offset += length;
+          if (this.now() - lastEmit >= this.interval) progress();
+        }
+        if (offset !== last + 1 || !next) break;
         watchStall();
-        if (offset + value.byteLength > expected)
-          throw new DownloadFailure('收到的数据超过文件大小，下载失败');
-        // The writer may take the chunk's buffer away: count it first.
-        const length = value.byteLength;
-        const target = writer;
-        inFlight.push({
-          done: Promise.resolve()
-            .then(() => target.write(value))
-            .catch((e: unknown) => void (writeError ??= e)),
-          bytes: length,
-        });
-        bytesInFlight += length;
-        await drain(MAX_BYTES_IN_FLIGHT);
-        offset += length;
-        if (this.now() - lastEmit >= this.interval) progress();
+        const answer = await next.answer;
+        const verdict = judge(answer, next.end);
+        if (verdict.kind !== 'append' || !answer.body) {
+          void answer.body?.cancel().catch(() => undefined);
+          this.prepared.delete(vid);
+          throw new DownloadFailure(verdict.kind === 'fail' ? verdict.message : '服务器返回的数据范围不对，下载失败');
+        }
+        current = answer;
       }
       await drain(-1);
       await noting;
@@ -393,6 +448,8 @@ export class DownloadEngine {
     } finally {
       if (stallTimer) clearTimeout(stallTimer);
       signal.removeEventListener('abort', onStop);
+      // A window asked ahead and not read goes with the transfer.
+      transfer.abort();
       if (writer) {
         await writer
           .close()

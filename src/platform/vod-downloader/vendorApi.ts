@@ -1,4 +1,5 @@
-import { fetchPlayInfo, VendorError } from '../vod-vendor/vendorClient';
+import { CLOCK_REFUSAL, fetchPlayInfo, VendorError } from '../vod-vendor/vendorClient';
+import { CLOCK_WRONG_TEXT } from '../vod-vendor/vendorClock';
 import { DownloadFailure, type VendorApi } from './engine';
 
 /** The vendor emulation's protocol (docs/vendor-protocol.md) as the downloader needs it. */
@@ -17,6 +18,7 @@ export function vendorApi(baseUrl: string): VendorApi & { urls: Map<string, stri
       } catch (e) {
         if (e instanceof VendorError) {
           if (e.code === 'NetworkError') throw new DownloadFailure('网络连接失败，无法获取视频信息');
+          if (e.code === CLOCK_REFUSAL) throw new DownloadFailure(CLOCK_WRONG_TEXT);
           if (e.status === 404) throw new DownloadFailure('视频不存在');
           if (e.status === 401 || e.status === 403) throw new DownloadFailure('下载凭证无效或已过期');
           throw new DownloadFailure(`获取视频信息失败（${e.code}）`);

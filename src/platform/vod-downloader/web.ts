@@ -1,4 +1,4 @@
-import { WebPlugin } from '@capacitor/core';
+import { Capacitor, WebPlugin } from '@capacitor/core';
 import { vendorBaseUrl } from '../vod-vendor/vendorClient';
 import type { VodDownloaderPlugin } from './definitions';
 import { downloaderCredentials } from './credentialSource';
@@ -27,6 +27,9 @@ interface Pending {
 
 const startDownloadWorker = () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 
+/** Bytes per request on phones, the next window asked while one arrives: at most 2 MB in flight. */
+export const PHONE_WINDOW_BYTES = 1024 * 1024;
+
 /** Our browser stand-in for the vendor's downloader: the work runs in a module worker. */
 export class VodDownloaderWeb extends WebPlugin implements VodDownloaderPlugin {
   private readonly worker: Worker;
@@ -52,7 +55,8 @@ export class VodDownloaderWeb extends WebPlugin implements VodDownloaderPlugin {
     this.worker = startWorker();
     this.worker.onmessage = (e: MessageEvent<FromWorker>) => this.receive(e.data);
     this.worker.onerror = (e: ErrorEvent) => this.workerFailed(e);
-    this.send({ type: 'init', baseUrl });
+    // In a phone's web view a stop or a cut costs at most two windows of mobile data.
+    this.send({ type: 'init', baseUrl, windowBytes: Capacitor.isNativePlatform() ? PHONE_WINDOW_BYTES : undefined });
   }
 
   private send(message: ToWorker): void {

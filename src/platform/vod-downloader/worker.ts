@@ -21,6 +21,11 @@ scope.onmessage = (e: MessageEvent<ToWorker>) => {
       store: opfsByteStore(),
       fetch: (input, init) => fetch(input, init),
       emit: (event) => post({ type: 'event', event }),
+      windowBytes: msg.windowBytes,
+      freeBytes: async () => {
+        const { quota, usage } = await navigator.storage.estimate();
+        return typeof quota === 'number' ? quota - (usage ?? 0) : null;
+      },
       credentials: () =>
         new Promise((resolve) => {
           const id = nextAsk++;

@@ -3,7 +3,7 @@ import type { DownloaderEvent } from './definitions';
 
 /** Page → worker. */
 export type ToWorker =
-  | { type: 'init'; baseUrl: string }
+  | { type: 'init'; baseUrl: string; windowBytes?: number }
   | { type: 'probe'; id: number }
   | { type: 'command'; id: number; method: string; args: unknown }
   | { type: 'credentials'; id: number; credentials: VendorCredentials | null };

@@ -14,6 +14,13 @@ type Source = { kind: 'url'; url: string } | StsSource;
 /** How long a video warmed at a lesson tap waits for the player that is to play it. */
 export const WARM_TTL_MS = 30_000;
 
+/**
+ * How long media may load without a sign of life (no length known after a prepare, or a stall in
+ * playback) before the player reports it failed, as a native player's network time-out does.
+ * Journeys shorten it.
+ */
+export const MediaStall = { ms: 15_000 };
+
 /** A vendor video resolved, and its media loading, before the page asks to prepare it. */
 interface Warmed {
   key: string;
@@ -70,6 +77,10 @@ interface WebPlayer {
   prepared: boolean;
   /** The last state reported, so a state is reported once per change. */
   state: number;
+  /** Runs out when the media gives no sign of life for `MediaStall.ms`. */
+  stallTimer: ReturnType<typeof setTimeout> | null;
+  /** The prepare that failed last: what it still receives is too late. */
+  failedGeneration: number;
   cleanup: (() => void)[];
 }
 
@@ -252,6 +263,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
         return null;
       }
       case 'stop':
+        this.clearStall(p);
         p.video.pause();
         this.setState(p, PlayerState.STOPPED);
         return null;
@@ -311,6 +323,8 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       generation: 0,
       prepared: false,
       state: PlayerState.IDLE,
+      stallTimer: null,
+      failedGeneration: -1,
       cleanup: [],
     };
     const on = <K extends keyof HTMLVideoElementEventMap>(type: K, fn: () => void) => {
@@ -322,23 +336,33 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       const end = video.buffered.length ? video.buffered.end(video.buffered.length - 1) : 0;
       this.emit(p, 'onInfo', { infoCode: InfoCode.BUFFERED_POSITION, extraValue: Math.round(end * 1000), extraMsg: null });
     });
-    on('playing', () => this.setState(p, PlayerState.STARTED));
+    on('playing', () => {
+      this.clearStall(p);
+      this.setState(p, PlayerState.STARTED);
+    });
     on('pause', () => {
+      this.clearStall(p);
       if (!video.ended && p.state === PlayerState.STARTED) this.setState(p, PlayerState.PAUSED);
     });
     on('ended', () => {
+      this.clearStall(p);
       this.emit(p, 'onCompletion');
       this.setState(p, PlayerState.COMPLETION);
     });
-    on('waiting', () => this.emit(p, 'onLoadingBegin'));
-    on('canplay', () => this.emit(p, 'onLoadingEnd'));
+    on('waiting', () => {
+      if (p.prepared) this.watchStall(p, p.generation);
+      this.emit(p, 'onLoadingBegin');
+    });
+    on('canplay', () => {
+      if (p.prepared) this.clearStall(p);
+      this.emit(p, 'onLoadingEnd');
+    });
     on('seeked', () => this.emit(p, 'onSeekComplete'));
     on('resize', () => this.emit(p, 'onVideoSizeChanged', { width: video.videoWidth, height: video.videoHeight, rotation: 0 }));
     on('error', () => {
       // Before any prepare the media is only warming: the prepare reports its own failure.
-      if (!video.getAttribute('src') || p.generation === 0) return;
-      this.setState(p, PlayerState.ERROR);
-      this.emit(p, 'onError', { errorCode: String(video.error?.code ?? 0), errorMsg: video.error?.message || '播放失败' });
+      if (!video.getAttribute('src') || p.generation === 0 || p.failedGeneration === p.generation) return;
+      this.fail(p, String(video.error?.code ?? 0), video.error?.message || '播放失败');
     });
     if (warmed) warmed.owner = p;
     this.players.set(id, p);
@@ -486,15 +510,16 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     p.objectUrl = null;
     let url: string;
     let warmed: boolean;
+    // A play-info request that never answers counts as a stall too.
+    this.watchStall(p, generation);
     try {
       ({ url, warmed } = await this.resolveSource(p));
     } catch (e) {
       if (generation !== p.generation) return null;
-      this.setState(p, PlayerState.ERROR);
-      this.emit(p, 'onError', { errorCode: e instanceof VendorError ? e.code : 'source', errorMsg: e instanceof Error ? e.message : String(e) });
+      if (p.failedGeneration !== generation) this.fail(p, e instanceof VendorError ? e.code : 'source', e instanceof Error ? e.message : String(e));
       return null;
     }
-    if (generation !== p.generation) return null;
+    if (generation !== p.generation || p.failedGeneration === generation) return null;
     // Already loading this address (warmed at the tap): keep what has arrived.
     const loading = warmed && video.getAttribute('src') === url && video.error === null;
     if (!loading) video.src = url;
@@ -505,6 +530,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     const onReady = () => {
       video.removeEventListener('loadedmetadata', onReady);
       if (generation !== p.generation) return;
+      this.clearStall(p);
       p.prepared = true;
       video.playbackRate = p.rate;
       this.setState(p, PlayerState.PREPARED);
@@ -519,6 +545,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       return null;
     }
     // Setting the address has started the loading.
+    this.watchStall(p, generation);
     video.addEventListener('loadedmetadata', onReady);
     p.cleanup.push(() => video.removeEventListener('loadedmetadata', onReady));
     return null;
@@ -543,6 +570,28 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     }
     video.addEventListener('loadeddata', mount);
     p.cleanup.push(() => video.removeEventListener('loadeddata', mount));
+  }
+
+  /** The source cannot play: reported once, as a native player reports its errors. */
+  private fail(p: WebPlayer, errorCode: string, errorMsg: string): void {
+    this.clearStall(p);
+    p.failedGeneration = p.generation;
+    this.setState(p, PlayerState.ERROR);
+    this.emit(p, 'onError', { errorCode, errorMsg });
+  }
+
+  /** Media that neither loads nor fails (an answer that never comes) fails after `MediaStall.ms`. */
+  private watchStall(p: WebPlayer, generation: number): void {
+    this.clearStall(p);
+    p.stallTimer = setTimeout(() => {
+      p.stallTimer = null;
+      if (generation === p.generation && p.failedGeneration !== generation) this.fail(p, 'timeout', '视频加载超时');
+    }, MediaStall.ms);
+  }
+
+  private clearStall(p: WebPlayer): void {
+    if (p.stallTimer) clearTimeout(p.stallTimer);
+    p.stallTimer = null;
   }
 
   /** Reports the first frame drawn after a prepare ("onRenderingStart"). */
@@ -586,6 +635,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
 
   private destroy(p: WebPlayer): void {
     p.generation += 1;
+    this.clearStall(p);
     for (const undo of p.cleanup) undo();
     p.cleanup = [];
     const video = p.video;

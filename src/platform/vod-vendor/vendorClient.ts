@@ -1,5 +1,6 @@
 import { ServerConfig } from '../ServerConfig';
 import type { VendorCredentials } from './credentials';
+import { deviceClock, learnVendorTime, vendorNow } from './vendorClock';
 
 /** One rendition of a video as the vendor describes it. */
 export interface VendorTrack {
@@ -75,7 +76,7 @@ export async function signedQuery(
   method: string,
   path: string,
   params: Record<string, string>,
-  now = new Date(),
+  now = vendorNow(),
 ): Promise<Record<string, string>> {
   // Nothing to sign with (the credentials request failed): the vendor would refuse it anyway.
   if (credentials.accessKeySecret === '') throw new VendorError(403, 'MissingCredentials', 'No access key secret to sign the request with');
@@ -93,16 +94,29 @@ export async function signedQuery(
   return all;
 }
 
-/** Asks the vendor how to play one video: its length, renditions with signed media addresses, subtitles. */
-export async function fetchPlayInfo(vid: string, credentials: VendorCredentials, baseUrl = vendorBaseUrl()): Promise<VendorPlayInfo> {
+/** Refused because the device's clock is too far from the vendor's. */
+export const CLOCK_REFUSAL = 'InvalidTimestamp';
+
+async function askPlayInfo(vid: string, credentials: VendorCredentials, baseUrl: string): Promise<{ res: Response; body: Record<string, unknown>; learnt: boolean }> {
   const query = await signedQuery(credentials, 'GET', '/vod/playinfo', { VideoId: vid });
+  const sentAt = deviceClock.now();
   let res: Response;
   try {
     res = await fetch(`${baseUrl}/vod/playinfo?${new URLSearchParams(query)}`, { credentials: 'omit' });
   } catch (e) {
     throw new VendorError(0, 'NetworkError', e instanceof Error ? e.message : String(e));
   }
+  const learnt = learnVendorTime(res.headers.get('Date'), sentAt);
   const body = (await res.json().catch(() => ({}))) as Record<string, unknown>;
+  return { res, body, learnt };
+}
+
+/** Asks the vendor how to play one video: its length, renditions with signed media addresses, subtitles. */
+export async function fetchPlayInfo(vid: string, credentials: VendorCredentials, baseUrl = vendorBaseUrl()): Promise<VendorPlayInfo> {
+  const first = await askPlayInfo(vid, credentials, baseUrl);
+  // A device clock minutes off: the refusal's Date has set the clock right, so once more.
+  const retry = first.res.status === 403 && first.body.code === CLOCK_REFUSAL && first.learnt;
+  const { res, body } = retry ? await askPlayInfo(vid, credentials, baseUrl) : first;
   if (!res.ok) throw new VendorError(res.status, String(body.code ?? 'Error'), String(body.message ?? res.statusText));
   if (typeof body.video !== 'object' || body.video === null || !Array.isArray(body.tracks)) {
     throw new VendorError(res.status, 'InvalidAnswer', 'The vendor answered without video or tracks');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { UnknownRouteError } from '../../ui/navigator';
 import { useBackHandler, useRoute } from '../../ui/route';
 import { Device } from '../../platform/device';
@@ -8,22 +8,21 @@ import { UrlLauncher } from '../../platform/launcher';
 import { Permissions } from '../../platform/permissions';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
-import { readBridgeMessage } from './bridge';
 import { DOWNLOAD_CALLBACK_NAME, DOWNLOADER_PORT_NAME } from '../../platform/file-downloader/downloadCallback';
-import { FrameController } from './FrameController';
+import { FrameController, type FramePhase } from './FrameController';
+import { Ring } from '../../ui/Ring';
 import { decideNavigation } from './navigationPolicy';
 import { startFileDownload } from './startFileDownload';
-import { PAGE_ANSWER_MS, probePage } from './probePage';
-import { Ring } from '../../ui/Ring';
 import './iWebViewPage.css';
 
 export { downloadCallback } from '../../platform/file-downloader/downloadCallback';
 
 /**
- * What a page in the frame may do: run scripts, send forms, download files, open new windows, and
- * stay same-origin for the bridge to the app. Not navigate the app's own window.
+ * What a page in the frame may do: run scripts, send forms, download files, open new windows. Not
+ * navigate the app's own window, and not share the app's origin (its storage, its requests, its
+ * window): the bridge and the link reports are messages.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-downloads allow-same-origin allow-popups';
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-downloads allow-popups';
 
 /** The web view page's state: its controller, the download progress and the downloader's port. */
 export class iWebViewPageState {
@@ -77,34 +76,11 @@ export interface WebViewPageProps {
 export const PAGE_LOADING_TEXT = '页面加载中…';
 export const PAGE_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
-/** Where the page is: asked for, drawing in the frame, shown, or failed. */
-type LoadPhase = 'asking' | 'drawing' | 'shown' | 'failed';
-
-function sameOrigin(url: string): boolean {
-  try {
-    return new URL(url, window.location.href).origin === window.location.origin;
-  } catch {
-    return false;
-  }
-}
-
-/** A frame on a page of the app's origin that cannot be read holds the engine's error page. */
-function showsEngineError(frame: HTMLIFrameElement, url: string): boolean {
-  if (!sameOrigin(url)) return false;
-  try {
-    return frame.contentDocument === null;
-  } catch {
-    return true;
-  }
-}
-
 function WebViewPage({ url, title }: WebViewPageProps) {
   const route = useRoute();
   const [state] = useState(() => new iWebViewPageState());
-  const frame = useRef<HTMLIFrameElement>(null);
-  const [phase, setPhase] = useState<LoadPhase>('asking');
-  // Each try gets a fresh frame, so a failed one leaves nothing of its own behind.
-  const [attempt, setAttempt] = useState(0);
+  const host = useRef<HTMLDivElement>(null);
+  const [phase, setPhase] = useState<FramePhase>('loading');
 
   useEffect(() => {
     void state.init();
@@ -112,32 +88,31 @@ function WebViewPage({ url, title }: WebViewPageProps) {
   }, [state]);
 
   useEffect(() => {
-    let current = true;
-    setPhase('asking');
-    void probePage(url).then((result) => {
-      if (current) setPhase(result === 'ok' ? 'drawing' : 'failed');
-    });
-    return () => {
-      current = false;
+    if (!host.current) return;
+    const makeFrame = () => {
+      const frame = document.createElement('iframe');
+      frame.className = 'webview-page__frame';
+      frame.title = title;
+      frame.setAttribute('allow', "camera 'src'; microphone 'src'");
+      frame.setAttribute('sandbox', FRAME_SANDBOX);
+      return frame;
     };
-  }, [url, attempt]);
-
-  // The frame has its own time to draw; a page that never finishes counts as failed.
-  useEffect(() => {
-    if (phase !== 'drawing') return;
-    const timer = setTimeout(() => setPhase('failed'), PAGE_ANSWER_MS);
-    return () => clearTimeout(timer);
-  }, [phase]);
-
-  const retry = useCallback(() => {
-    state.controller?.dispose();
-    state.controller = null;
-    setAttempt((n) => n + 1);
-  }, [state]);
+    const controller = new FrameController(host.current, makeFrame, url, {
+      checkNavigation: (next) => decideNavigation(next, UrlLauncher),
+      download: (next, name) => void startFileDownload(next, name),
+      onPhase: setPhase,
+    });
+    state.controller = controller;
+    void controller.open();
+    return () => {
+      controller.dispose();
+      if (state.controller === controller) state.controller = null;
+    };
+  }, [state, url, title]);
 
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
-      const call = readBridgeMessage(event, url, frame.current?.contentWindow ?? null);
+      const call = state.controller?.receive(event);
       if (!call) return;
       if (call.handler === 'goNativeBack') {
         route.close();
@@ -152,7 +127,7 @@ function WebViewPage({ url, title }: WebViewPageProps) {
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
-  }, [url, route]);
+  }, [state, route]);
 
   useBackHandler(() => {
     if (state.controller?.canGoBack()) {
@@ -162,24 +137,12 @@ function WebViewPage({ url, title }: WebViewPageProps) {
     return true;
   });
 
-  const onLoad = () => {
-    if (!frame.current) return;
-    if (showsEngineError(frame.current, url)) {
-      setPhase('failed');
-      return;
-    }
-    setPhase('shown');
-    state.controller ??= new FrameController(frame.current, {
-      checkNavigation: (next) => decideNavigation(next, UrlLauncher),
-      download: (next, name) => void startFileDownload(next, name),
-    });
-    state.controller.onLoad();
-  };
-
   return (
     <PageFrame className="webview-page" bar={<AppBar title={title} shadow />}>
-      {(phase === 'asking' || phase === 'drawing') && (
-        <div className="webview-page__state" role="status" aria-live="polite">
+      {/* The controller puts the page's frame in here, a new one for each page. */}
+      <div ref={host} className="webview-page__host" />
+      {phase === 'loading' && (
+        <div className="webview-page__state webview-page__state--loading" role="status" aria-live="polite">
           <div className="webview-page__progress" aria-hidden="true" />
           <Ring size={32} />
           <span>{PAGE_LOADING_TEXT}</span>
@@ -188,22 +151,10 @@ function WebViewPage({ url, title }: WebViewPageProps) {
       {phase === 'failed' && (
         <div className="webview-page__state" role="alert">
           <p className="webview-page__message">{PAGE_FAILED_TEXT}</p>
-          <button type="button" className="webview-page__retry" onClick={retry}>
+          <button type="button" className="webview-page__retry" onClick={() => void state.controller?.retry()}>
             重试
           </button>
         </div>
-      )}
-      {(phase === 'drawing' || phase === 'shown') && (
-        <iframe
-          key={attempt}
-          ref={frame}
-          className={phase === 'shown' ? 'webview-page__frame' : 'webview-page__frame webview-page__frame--drawing'}
-          src={url}
-          title={title}
-          allow="camera 'src'; microphone 'src'"
-          sandbox={FRAME_SANDBOX}
-          onLoad={onLoad}
-        />
       )}
     </PageFrame>
   );

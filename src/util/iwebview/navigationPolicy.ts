@@ -21,7 +21,20 @@ export async function decideNavigation(url: string | null | undefined, launcher:
   return 'cancel';
 }
 
+/**
+ * The last plain part of a name a page suggests: no folders, no dot segments, no control
+ * characters, so the file can only land in the download folder itself.
+ */
+export function plainFileName(suggested: string | null | undefined): string {
+  const parts = (suggested ?? '')
+    .replace(/\p{Cc}/gu, '')
+    .split(/[/\\]+/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && !/^\.+$/.test(part));
+  return parts.at(-1) ?? '';
+}
+
 /** The saved name of a download: the time in milliseconds, then the suggested name. */
 export function downloadFileName(suggested: string | null | undefined, now: number = Date.now()): string {
-  return `${now}${suggested ?? ''}`;
+  return `${now}${plainFileName(suggested)}`;
 }
