@@ -198,7 +198,9 @@ async function stopAtQuarter(page: Page, meter: MediaMeter) {
 async function cutAtHalf(page: Page, meter: MediaMeter, sourceSha: string, notes: string[]) {
   await invoke(page, 'delete');
   const before = meter.sent();
-  meter.cutAt(SIZE / 2);
+  // Inside a request's answer, not at its first byte: a connection that drops before any answer is
+  // one the browser silently asks again, which is no cut.
+  meter.cutAt(SIZE / 2 + 123_457);
   await start(page);
   const cutEnd = await ended(page, 'the download cut at half');
   await until(() => meter.open() === 0, 'the cut answer to end');

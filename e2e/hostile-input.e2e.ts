@@ -38,7 +38,9 @@ async function liveMarkup(page: Page, selector: string): Promise<string[]> {
 }
 
 describe('hostile text from the server', () => {
-  const h = useHarness();
+  // The app's own defences alone, as in the phone shells, whose pages carry no server content policy
+  // (the policy itself is judged in content-policy.e2e.ts).
+  const h = useHarness({ appContentPolicy: false });
 
   it('the payloads do run when markup is taken as it comes (the detector works)', async () => {
     const app = await h.openApp('/');

@@ -11,10 +11,12 @@ import { registerCors } from './core/cors.ts';
 import { Sessions } from './core/sessions.ts';
 import { installPublicOrigin } from './core/publicOrigin.ts';
 import { installAppOnly } from './core/appOnly.ts';
+import { installSecurityHeaders } from './core/securityHeaders.ts';
 import { Guards } from './core/guards.ts';
 import { resolveSigningKey } from './core/signingKey.ts';
 import { installCompressedFiles } from './core/compressedFiles.ts';
 import { installAppShellFallback } from './core/appShell.ts';
+import { fastifyProxyTrust } from './core/trustProxy.ts';
 import { modules as defaultModules } from './modules/index.ts';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -39,7 +41,7 @@ function isEmpty(db: Db): boolean {
 
 /** The stand-in school server and video-vendor emulation, ready to listen. */
 export async function buildServer(options: ServerOptions, modules: readonly ServerModule[] = defaultModules): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: options.trustProxy });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, trustProxy: fastifyProxyTrust(options.trustProxy) });
   const db = openDatabase(options.dbPath);
   // The caller's options show the key the server signs with (tests check it never reaches a log).
   options.vodSigningSecret = resolveSigningKey(options);
@@ -53,11 +55,13 @@ export async function buildServer(options: ServerOptions, modules: readonly Serv
   };
 
   for (const m of modules) if (m.schema) db.exec(m.schema);
+  for (const m of modules) m.migrate?.(db);
   if (isEmpty(db)) await seedAll(ctx, modules);
 
   await registerCors(app, options.corsOrigins);
   installPublicOrigin(app, options);
   installAppOnly(app);
+  installSecurityHeaders(app, options);
   await app.register(cookie);
   // The app posts JSON; an empty body with the JSON type is a plain empty object.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {

@@ -35,8 +35,13 @@ export interface MediaAnswer {
 export class MediaMeter {
   readonly answers: MediaAnswer[] = [];
   private cutOffset: number | null = null;
-  /** The pace of answers that begin from now on, as a phone's network would give it (0: at once). */
+  /**
+   * The pace of the link, as a phone's network would give it (0: at once): shared by every answer
+   * in flight, as one connection to the phone is, so two requests at once do not get twice the pace.
+   */
   bytesPerSecond = 0;
+  /** @internal when the link is free again (ms since the epoch). */
+  linkFreeAt = 0;
 
   /** Media bytes sent by every answer so far. */
   sent(): number {
@@ -98,12 +103,15 @@ export function benchVendor(filePath: string, meter = new MediaMeter()): ServerM
         const socket = request.raw.socket;
         let dropped = false;
         const pace = meter.bytesPerSecond;
-        const began = Date.now();
         const counted = new Transform({
           transform(chunk: Buffer, _encoding, done) {
             if (dropped) return done();
-            // Paced: each piece leaves when the answer's pace says it is due.
-            const due = pace > 0 ? began + ((answer.sent + chunk.length) / pace) * 1000 - Date.now() : 0;
+            // Paced: each piece leaves when the shared link has carried what went before it.
+            let due = 0;
+            if (pace > 0) {
+              meter.linkFreeAt = Math.max(meter.linkFreeAt, Date.now()) + (chunk.length / pace) * 1000;
+              due = meter.linkFreeAt - Date.now();
+            }
             if (due > 0) {
               setTimeout(() => pass(chunk, done), due);
               return;

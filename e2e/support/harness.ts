@@ -50,6 +50,8 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
       authLimitPerAccount: 1000,
       authLimitPerAddress: 10_000,
       captchaLimitPerAddress: 10_000,
+      captchaRatePerMinute: 100_000,
+      smsLimitPerAddress: 10_000,
       ...overrides,
     };
     const server = await buildServer(options);

@@ -22,12 +22,20 @@ export const STATE_CHANGING: ReadonlySet<string> = new Set([
 
 const CONSOLE_PREFIX = '/api/console/';
 
+/** The state-changing entry a request would reach, whatever its method (HEAD runs a GET route's handler). */
+function stateChanging(method: string, url: string): boolean {
+  return STATE_CHANGING.has(`${method === 'HEAD' ? 'GET' : method} ${url}`);
+}
+
 export function installAppOnly(app: FastifyInstance): void {
   app.addHook('preHandler', async (request, reply) => {
-    if (!STATE_CHANGING.has(`${request.method} ${request.routeOptions.url ?? ''}`)) return;
+    const url = request.routeOptions.url ?? '';
+    if (!stateChanging(request.method, url)) return;
+    // A HEAD asks about an answer and must never act, whoever sends it.
+    if (request.method === 'HEAD') return reply.code(405).header('allow', 'GET').send();
     if (request.headers[APP_HEADER] === APP_HEADER_VALUE) return;
     // Console answers are read by their status word only, so the refusal travels as HTTP 200 there.
-    if (request.routeOptions.url?.startsWith(CONSOLE_PREFIX)) return reply.code(200).send({ status: 'failed', message: '请在App内操作' });
+    if (url.startsWith(CONSOLE_PREFIX)) return reply.code(200).send({ status: 'failed', message: '请在App内操作' });
     return reply.code(403).send({ status: 'failed', message: '请在App内操作' });
   });
 }

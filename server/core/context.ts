@@ -18,6 +18,8 @@ export interface ServerContext {
 export interface ServerModule {
   name: string;
   schema?: string;
+  /** Brings a database made by an earlier version up to this schema (after `schema` ran). */
+  migrate?: (db: Db) => void;
   seed?: (ctx: ServerContext) => void | Promise<void>;
   routes: (app: FastifyInstance, ctx: ServerContext) => void;
 }

@@ -1,6 +1,7 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { parseCorsOrigins, SHELL_ORIGINS } from './cors.ts';
+import { parseProxyTrust, type ProxyTrust } from './trustProxy.ts';
 
 export interface ServerOptions {
   port: number;
@@ -36,18 +37,37 @@ export interface ServerOptions {
   vodStsTtlSeconds: number;
   /** The address clients reach the server by, for absolute addresses in answers ("" = the listening address). */
   publicUrl: string;
-  /** Trust X-Forwarded-* from a proxy in front (its https makes the session cookie Secure). */
-  trustProxy: boolean;
-  /** Failed sign-ins and password checks one account may have in a window. */
+  /**
+   * Proxies in front whose X-Forwarded-* to believe (their https makes the session cookie Secure, the
+   * address they saw is the one the limits count): true or a hop count, or the proxies' addresses.
+   */
+  trustProxy: ProxyTrust;
+  /**
+   * Failed sign-ins and password checks one address may have for one account in a window; past as
+   * many from all addresses together, every answer for that account is slowed down (none refused).
+   */
   authLimitPerAccount: number;
   /** Failed sign-ins and password checks one address may have in a window. */
   authLimitPerAddress: number;
+  /** How long an answer for an account under attack is held back, in ms. */
+  authSlowdownMs: number;
   /** Captchas one address may ask for in a window. */
   captchaLimitPerAddress: number;
   /** The window of the limits above. */
   limitWindowSeconds: number;
-  /** Live captchas kept at most; the oldest go first. */
+  /** Live captchas kept at most; past it new ones are refused (live ones are never pushed out). */
   captchaTableMax: number;
+  /** Live captchas one address keeps; its own oldest go first. */
+  captchaLivePerAddress: number;
+  /** Captchas made per minute by everyone together. */
+  captchaRatePerMinute: number;
+  /** SMS codes one address may have sent in an hour. */
+  smsLimitPerAddress: number;
+  /**
+   * Whether the app's page is served with its content policy. Off only to judge the app's own
+   * defences alone, as in the phone shells, whose pages come from the device without it.
+   */
+  appContentPolicy: boolean;
   /** Origins whose pages may call this server with the session cookie (the phone shells by default). */
   corsOrigins: string[];
 }
@@ -89,12 +109,17 @@ export function readOptions(argv = process.argv.slice(2), env = process.env): Se
     vodSigningSecret: pick('vod-secret', 'VOD_SIGNING_SECRET', ''),
     vodStsTtlSeconds: Number(pick('vod-sts-ttl', 'VOD_STS_TTL_SECONDS', '900')) || 900,
     publicUrl: pick('public-url', 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    trustProxy: pick('trust-proxy', 'TRUST_PROXY', 'false') === 'true',
+    trustProxy: parseProxyTrust(pick('trust-proxy', 'TRUST_PROXY', 'false')),
     authLimitPerAccount: count(pick('auth-limit-account', 'AUTH_LIMIT_PER_ACCOUNT', ''), 10),
     authLimitPerAddress: count(pick('auth-limit-address', 'AUTH_LIMIT_PER_ADDRESS', ''), 100),
+    authSlowdownMs: count(pick('auth-slowdown-ms', 'AUTH_SLOWDOWN_MS', ''), 1000),
     captchaLimitPerAddress: count(pick('captcha-limit-address', 'CAPTCHA_LIMIT_PER_ADDRESS', ''), 60),
     limitWindowSeconds: count(pick('limit-window', 'LIMIT_WINDOW_SECONDS', ''), 900),
     captchaTableMax: count(pick('captcha-table-max', 'CAPTCHA_TABLE_MAX', ''), 10_000),
+    captchaLivePerAddress: count(pick('captcha-live-address', 'CAPTCHA_LIVE_PER_ADDRESS', ''), 10),
+    captchaRatePerMinute: count(pick('captcha-rate', 'CAPTCHA_RATE_PER_MINUTE', ''), 600),
+    smsLimitPerAddress: count(pick('sms-limit-address', 'SMS_LIMIT_PER_ADDRESS', ''), 20),
+    appContentPolicy: pick('app-content-policy', 'APP_CONTENT_POLICY', 'true') !== 'false',
     corsOrigins: parseCorsOrigins(pick('cors-origins', 'CORS_ORIGINS', SHELL_ORIGINS.join(','))),
   };
 }

@@ -106,8 +106,8 @@ describe('captchas', () => {
     expect((await captcha()).json().message).toMatch(/^尝试次数过多/);
   });
 
-  it('are kept in a bounded table, the oldest dropped first', async () => {
-    await start({ captchaTableMax: 3, captchaLimitPerAddress: 100 });
+  it('are kept in a bounded share per address, that address\'s oldest dropped first', async () => {
+    await start({ captchaLivePerAddress: 3, captchaLimitPerAddress: 100 });
     const ids = [];
     for (let i = 0; i < 5; i++) ids.push((await captcha()).json().captchaId as string);
     const kept = ctx.db.prepare('SELECT id FROM captchas ORDER BY rowid').pluck().all();

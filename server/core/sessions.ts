@@ -27,12 +27,17 @@ CREATE TABLE IF NOT EXISTS sessions (
 export class Sessions {
   constructor(private readonly db: Db) {}
 
+  /** Starts a new session for the user; the one this client came with, if any, ends (a sign-in never adds to it). */
   start(reply: FastifyReply, userId: number): string {
     const id = randomBytes(32).toString('hex');
     const now = Date.now();
-    this.db
-      .prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(id, userId, now, now + SESSION_DAYS * 86400_000);
+    const earlier = reply.request.cookies[SESSION_COOKIE];
+    this.db.transaction(() => {
+      if (earlier) this.db.prepare('DELETE FROM sessions WHERE id = ?').run(earlier);
+      this.db
+        .prepare('INSERT INTO sessions (id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(id, userId, now, now + SESSION_DAYS * 86400_000);
+    })();
     reply.setCookie(SESSION_COOKIE, id, {
       path: '/',
       httpOnly: true,

@@ -5,6 +5,7 @@ import { fail, notLoggedIn, ok } from '../core/reply.ts';
 import { SESSION_COOKIE } from '../core/sessions.ts';
 import { tooManyMessage } from '../core/rateLimit.ts';
 import { accountKey } from '../core/guards.ts';
+import { passwordProblem } from '../core/passwordRule.ts';
 
 /**
  * A destructive GET must not be reachable from another site's link: browsers send the lax session
@@ -23,9 +24,6 @@ function consoleRefusal(reply: FastifyReply, message: string, status = 'failed')
   return reply.code(200).send({ status, message });
 }
 
-export const MIN_PASSWORD = 6;
-export const MAX_PASSWORD = 20;
-
 /** Sign-out, account deletion and the password change. */
 export const accountModule: ServerModule = {
   name: 'account',
@@ -39,9 +37,11 @@ export const accountModule: ServerModule = {
       if (crossSite(request)) return fail(reply, '请在App内注销账号', 403);
       const user = ctx.sessions.user(request);
       if (!user) return notLoggedIn(reply);
-      // Sessions, enrolments, unlocks and progress go with the user row (ON DELETE CASCADE).
+      // Sessions, enrolments, unlocks and progress go with the user row (ON DELETE CASCADE); the
+      // codes sent to the phone are kept by number, so they go by hand.
       ctx.db.transaction(() => {
         ctx.sessions.endAllFor(user.id);
+        ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(user.phone);
         ctx.db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
       })();
       reply.clearCookie(SESSION_COOKIE, { path: '/' });
@@ -58,13 +58,14 @@ export const accountModule: ServerModule = {
       const oldPassword = text(body.oldpassword);
       const password = text(body.password);
       if (oldPassword === '') return consoleRefusal(reply, '原密码不能为空');
-      if (password.length < MIN_PASSWORD) return consoleRefusal(reply, `新密码不能少于${MIN_PASSWORD}位!`);
-      if (password.length > MAX_PASSWORD) return consoleRefusal(reply, `新密码不能多于${MAX_PASSWORD}位`);
+      const weak = passwordProblem(password, '新密码');
+      if (weak) return consoleRefusal(reply, weak);
       if (password !== text(body.password2)) return consoleRefusal(reply, '两次输入密码不一致');
       // The app shows console refusals from HTTP 200 answers only, so a limit travels that way too.
       const account = accountKey(user.id, '');
       const wait = ctx.guards.guessWaitMs(request, account);
       if (wait > 0) return consoleRefusal(reply, tooManyMessage(wait));
+      await ctx.guards.pace(account);
       const row = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as
         | { password_hash: string }
         | undefined;
@@ -72,7 +73,7 @@ export const accountModule: ServerModule = {
         ctx.guards.failedGuess(request, account);
         return consoleRefusal(reply, '原密码错误');
       }
-      ctx.guards.rightGuess(account);
+      ctx.guards.rightGuess(request, account);
       if (password === oldPassword) return consoleRefusal(reply, '新密码不能与原密码相同');
       const hash = await hashPassword(password);
       ctx.db.transaction(() => {

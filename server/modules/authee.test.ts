@@ -144,7 +144,8 @@ describe('registration and password sign-in', () => {
     ['a password without digits', { password: 'abcdefgh' }, '密码必须包含至少一个字母和一个数字'],
     ['a bad phone', { phone: '1391234567' }, '请输入正确的手机号'],
     ['an empty code', { code: '' }, '短信验证码不能为空'],
-    ['a taken phone', { phone: '13800138000' }, '该手机号已注册，请直接登录'],
+    // Before the code a registered phone is answered as a new one is: registration tells nothing.
+    ['a taken phone', { phone: '13800138000' }, '请先获取短信验证码'],
     ['a code never sent', {}, '请先获取短信验证码'],
   ])('refuses %s', async (_name, change, message) => {
     await start();

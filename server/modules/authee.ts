@@ -5,12 +5,16 @@ import { fail, ok } from '../core/reply.ts';
 import { captchaAnswer, drawCaptcha } from '../authee/captchaImage.ts';
 import { createUser, signInKey } from './users.ts';
 import { tooManyMessage } from '../core/rateLimit.ts';
+import { signupKey } from '../core/guards.ts';
+import { passwordProblem } from '../core/passwordRule.ts';
+import type { Db } from '../core/db.ts';
 
 export const AUTHEE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS captchas (
   id TEXT PRIMARY KEY,
   answer TEXT NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  address TEXT NOT NULL DEFAULT ''
 );
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -24,10 +28,21 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_phone ON sms_codes (phone, method, sent_at);`;
 
-/** Wrong guesses after which an SMS code is spent. */
+/** Databases made before captchas knew who asked for them get the column (old rows count for no one). */
+function addCaptchaAddress(db: Db): void {
+  const columns = db.prepare('PRAGMA table_info(captchas)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'address')) db.exec("ALTER TABLE captchas ADD COLUMN address TEXT NOT NULL DEFAULT ''");
+  db.exec('CREATE INDEX IF NOT EXISTS captchas_address ON captchas (address, expires_at)');
+}
+
+/**
+ * Wrong guesses after which an SMS code is spent. A phone has one live code per purpose, so this is
+ * also the phone's guess budget per code it is sent (and it is sent few, below).
+ */
 const MAX_CODE_ATTEMPTS = 5;
-/** Codes one phone may be sent in an hour. */
+/** Codes one phone may be sent in an hour and in a day. */
 const MAX_SMS_PER_HOUR = 10;
+const MAX_SMS_PER_DAY = 20;
 
 const PHONE_RULE = /^1[0-9]\d{9}$/;
 
@@ -40,14 +55,6 @@ function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
-}
-
-/** The password rule of registration: 8 to 20 characters with a digit and an ASCII letter. */
-export function passwordProblem(password: string): string | null {
-  if (password.length < 8) return '密码不能少于8位';
-  if (password.length > 20) return '密码不能多于20位';
-  if (!/[0-9]/.test(password) || !/[a-zA-Z]/.test(password)) return '密码必须包含至少一个字母和一个数字';
-  return null;
 }
 
 /** Checks a captcha answer and spends the captcha, right or wrong. */
@@ -85,6 +92,29 @@ function userIdByPhone(ctx: ServerContext, phone: string): number | null {
   return row?.id ?? null;
 }
 
+/** The key the captchas made by everyone count under. */
+const EVERYONE = 'everyone';
+
+/**
+ * Keeps a new captcha, or answers false when the table is full. The table stays bounded without a
+ * flood pushing out other people's live captchas: an address past its share loses its own oldest,
+ * and a full table takes no more until some expire.
+ */
+function storeCaptcha(ctx: ServerContext, address: string, id: string, answer: string): boolean {
+  const now = Date.now();
+  return ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
+    const live = ctx.db.prepare('SELECT COUNT(*) FROM captchas').pluck().get() as number;
+    const own = ctx.db.prepare('SELECT COUNT(*) FROM captchas WHERE address = ?').pluck().get(address) as number;
+    if (live >= ctx.options.captchaTableMax && own < ctx.options.captchaLivePerAddress) return false;
+    ctx.db.prepare('INSERT INTO captchas (id, answer, expires_at, address) VALUES (?, ?, ?, ?)').run(id, answer, now + ctx.options.captchaTtlSeconds * 1000, address);
+    ctx.db
+      .prepare('DELETE FROM captchas WHERE rowid IN (SELECT rowid FROM captchas WHERE address = ? ORDER BY rowid DESC LIMIT -1 OFFSET ?)')
+      .run(address, ctx.options.captchaLivePerAddress);
+    return true;
+  })();
+}
+
 function refuse(reply: FastifyReply, message: string) {
   return fail(reply, message, 400);
 }
@@ -93,22 +123,16 @@ function refuse(reply: FastifyReply, message: string) {
 export const autheeModule: ServerModule = {
   name: 'authee',
   schema: AUTHEE_SCHEMA,
+  migrate: addCaptchaAddress,
   routes(app, ctx) {
     app.get('/api/student/authee/captcha', async (request, reply) => {
-      const wait = ctx.guards.captchas.waitMs(request.ip);
+      const wait = Math.max(ctx.guards.captchas.waitMs(request.ip), ctx.guards.captchaCreation.waitMs(EVERYONE));
       if (wait > 0) return fail(reply, tooManyMessage(wait), 429);
-      ctx.guards.captchas.record(request.ip);
       const id = randomBytes(16).toString('hex');
       const answer = captchaAnswer();
-      const now = Date.now();
-      ctx.db.transaction(() => {
-        ctx.db.prepare('DELETE FROM captchas WHERE expires_at <= ?').run(now);
-        ctx.db.prepare('INSERT INTO captchas (id, answer, expires_at) VALUES (?, ?, ?)').run(id, answer, now + ctx.options.captchaTtlSeconds * 1000);
-        // The table stays bounded however many are asked for: the oldest live ones go first.
-        ctx.db
-          .prepare('DELETE FROM captchas WHERE rowid IN (SELECT rowid FROM captchas ORDER BY rowid DESC LIMIT -1 OFFSET ?)')
-          .run(ctx.options.captchaTableMax);
-      })();
+      if (!storeCaptcha(ctx, request.ip, id, answer)) return fail(reply, '请求过于频繁，请稍后再试', 429);
+      ctx.guards.captchas.record(request.ip);
+      ctx.guards.captchaCreation.record(EVERYONE);
       void reply.header('cache-control', 'no-store');
       return ok(null, '请求成功', { captchaId: id, captchaImage: drawCaptcha(answer).toString('base64') });
     });
@@ -118,6 +142,8 @@ export const autheeModule: ServerModule = {
       const method = text(request.body, 'method');
       if (method !== 'login' && method !== 'signup') return refuse(reply, '不支持的验证码类型');
       if (!PHONE_RULE.test(phone)) return refuse(reply, '请输入正确的手机号');
+      const addressWait = ctx.guards.smsSends.waitMs(request.ip);
+      if (addressWait > 0) return fail(reply, `发送次数过多，请${Math.max(1, Math.ceil(addressWait / 60_000))}分钟后再试`, 429);
       const captchaProblem = useCaptcha(ctx, text(request.body, 'captchaId'), text(request.body, 'captcha'));
       if (captchaProblem) return refuse(reply, captchaProblem);
 
@@ -127,17 +153,24 @@ export const autheeModule: ServerModule = {
         const wait = Math.ceil((ctx.options.smsIntervalSeconds * 1000 - (now - last.at)) / 1000);
         return fail(reply, `发送太频繁，请${wait}秒后再试`, 429);
       }
-      const hourly = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND sent_at > ?').get(phone, now - 3600_000) as { n: number };
-      if (hourly.n >= MAX_SMS_PER_HOUR) return fail(reply, '今日发送次数过多，请稍后再试', 429);
+      const sentSince = (since: number) => ctx.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND sent_at > ?').pluck().get(phone, since) as number;
+      if (sentSince(now - 3600_000) >= MAX_SMS_PER_HOUR || sentSince(now - 86_400_000) >= MAX_SMS_PER_DAY) {
+        return fail(reply, '今日发送次数过多，请稍后再试', 429);
+      }
 
       const known = userIdByPhone(ctx, phone) !== null;
       if (method === 'login' && !known) return refuse(reply, '该手机号尚未注册');
       if (method === 'signup' && known) return refuse(reply, '该手机号已注册，请直接登录');
 
       const code = String(randomInt(1_000_000)).padStart(6, '0');
-      ctx.db
-        .prepare('INSERT INTO sms_codes (phone, method, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(phone, method, code, now, now + ctx.options.smsCodeTtlSeconds * 1000);
+      ctx.db.transaction(() => {
+        // One live code per phone and purpose: the new one replaces any earlier one.
+        ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE phone = ? AND method = ? AND used = 0').run(phone, method);
+        ctx.db
+          .prepare('INSERT INTO sms_codes (phone, method, code, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+          .run(phone, method, code, now, now + ctx.options.smsCodeTtlSeconds * 1000);
+      })();
+      ctx.guards.smsSends.record(request.ip);
       // The stand-in has no SMS gateway: the code goes to the console of whoever runs the server.
       console.log(`[sms] ${method} code for ${phone}: ${code} (valid ${ctx.options.smsCodeTtlSeconds}s)`);
       return ok(null, '验证码发送成功');
@@ -151,6 +184,7 @@ export const autheeModule: ServerModule = {
       const key = signInKey(ctx.db, phone);
       const wait = ctx.guards.guessWaitMs(request, key);
       if (wait > 0) return fail(reply, tooManyMessage(wait), 429);
+      await ctx.guards.pace(key);
       const problem = useSmsCode(ctx, phone, 'login', code);
       if (problem) {
         ctx.guards.failedGuess(request, key);
@@ -158,7 +192,7 @@ export const autheeModule: ServerModule = {
       }
       const userId = userIdByPhone(ctx, phone);
       if (userId === null) return refuse(reply, '该手机号尚未注册');
-      ctx.guards.rightGuess(key);
+      ctx.guards.rightGuess(request, key);
       ctx.sessions.start(reply, userId);
       return ok(null, '登录成功');
     });
@@ -172,9 +206,19 @@ export const autheeModule: ServerModule = {
       const weak = passwordProblem(password);
       if (weak) return refuse(reply, weak);
       if (!code) return refuse(reply, '短信验证码不能为空');
-      if (userIdByPhone(ctx, phone) !== null) return refuse(reply, '该手机号已注册，请直接登录');
+      const key = signupKey(phone);
+      const wait = ctx.guards.guessWaitMs(request, key);
+      if (wait > 0) return fail(reply, tooManyMessage(wait), 429);
+      await ctx.guards.pace(key);
+      // The code comes first: before it, a registered phone and a new one get the same answers (sign-up
+      // codes go to new phones only, so a right code means the phone was new when it was sent).
       const problem = useSmsCode(ctx, phone, 'signup', code);
-      if (problem) return refuse(reply, problem);
+      if (problem) {
+        ctx.guards.failedGuess(request, key);
+        return refuse(reply, problem);
+      }
+      ctx.guards.rightGuess(request, key);
+      if (userIdByPhone(ctx, phone) !== null) return refuse(reply, '该手机号已注册，请直接登录');
       await createUser(ctx.db, { phone, password });
       return ok(null, '注册成功');
     });

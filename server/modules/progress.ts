@@ -22,12 +22,25 @@ export const PASS_SHARE = 0.8;
 const PROGRESS_KEYS = ['course_id', 'video_id', 'duration', 'second', 'second_real'] as const;
 type ProgressBody = Record<(typeof PROGRESS_KEYS)[number], number>;
 
+/** Ids are SQLite row ids the app got from this server. */
+const MAX_ID = 2 ** 31 - 1;
+/** No lesson, and no stretch of watching between two reports, lasts longer than a day. */
+export const MAX_PROGRESS_SECONDS = 86_400;
+const LIMITS: Record<(typeof PROGRESS_KEYS)[number], number> = {
+  course_id: MAX_ID,
+  video_id: MAX_ID,
+  duration: MAX_PROGRESS_SECONDS,
+  second: MAX_PROGRESS_SECONDS,
+  second_real: MAX_PROGRESS_SECONDS,
+};
+
+/** The report's numbers: whole, finite and in range, or null (nothing out of range is stored). */
 function readBody(body: unknown): ProgressBody | null {
   if (typeof body !== 'object' || body === null) return null;
   const out = {} as ProgressBody;
   for (const key of PROGRESS_KEYS) {
     const v = (body as Record<string, unknown>)[key];
-    if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) return null;
+    if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < 0 || v > LIMITS[key]) return null;
     out[key] = v;
   }
   return out;

@@ -119,12 +119,13 @@ export const usersModule: ServerModule = {
       const key = signInKey(ctx.db, account);
       const wait = ctx.guards.guessWaitMs(request, key);
       if (wait > 0) return fail(reply, tooManyMessage(wait), 429);
+      await ctx.guards.pace(key);
       const userId = await authenticate(ctx.db, account, password);
       if (userId === null) {
         ctx.guards.failedGuess(request, key);
         return fail(reply, '账号或密码错误');
       }
-      ctx.guards.rightGuess(key);
+      ctx.guards.rightGuess(request, key);
       ctx.sessions.start(reply, userId);
       return ok(null, '登录成功');
     });

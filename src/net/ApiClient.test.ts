@@ -292,10 +292,10 @@ describe('ApiClient against the stand-in server', () => {
     expect(await signIn(options.demoPassword)).toBe(true);
     const change = new ConsoleApiClient({ navigator: nav }, 'api/console/auth/reset');
     change.query = { action: 'reset' };
-    change.post = { oldpassword: options.demoPassword, password: 'fresh-pass', password2: 'fresh-pass' };
+    change.post = { oldpassword: options.demoPassword, password: 'fresh-pass1', password2: 'fresh-pass1' };
     expect((await change.request()).value).toMatchObject({ isSucceed: true, status: 'success' });
     expect(await signIn(options.demoPassword)).toBe(false);
-    expect(await signIn('fresh-pass')).toBe(true);
+    expect(await signIn('fresh-pass1')).toBe(true);
     await fetch(`${ServerConfig.server()}/__test/reset`, { method: 'POST' });
   });
 });

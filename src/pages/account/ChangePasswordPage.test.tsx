@@ -56,7 +56,7 @@ describe('ChangePasswordPage', () => {
     fireEvent.change(fields[1], { target: { value: 'x'.repeat(25) } });
     expect(fields[1]).toHaveValue('x'.repeat(25));
     expect(fields[1]).toHaveAttribute('aria-invalid', 'true');
-    expect(screen.getByRole('alert')).toHaveTextContent('密码不能超过20位');
+    expect(screen.getByRole('alert')).toHaveTextContent('密码不能多于20位');
     fireEvent.change(fields[1], { target: { value: 'secret1' } });
     act(() => fireEvent.click(screen.getByRole('button', { name: '显示新密码' })));
     expect(fields.map((f) => f.getAttribute('type'))).toEqual(['password', 'text', 'password']);

@@ -117,9 +117,9 @@ describe('password field length', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     type('请输入密码', 'p'.repeat(25));
     expect(screen.getByPlaceholderText('请输入密码')).toHaveValue('p'.repeat(25));
-    expect(screen.getByRole('alert')).toHaveTextContent('密码不能超过20位');
+    expect(screen.getByRole('alert')).toHaveTextContent('密码不能多于20位');
     fireEvent.click(screen.getByRole('button', { name: '登录' }));
-    expect((await screen.findAllByText('密码不能超过20位')).length).toBeGreaterThan(1);
+    expect((await screen.findAllByText('密码不能多于20位')).length).toBeGreaterThan(1);
     expect(posts.mock.calls.filter(([url]) => String(url).includes('login_pwd'))).toEqual([]);
   });
 });
