@@ -227,7 +227,8 @@ describe('the 我的 tab and the account pages in Chromium', () => {
     const play = page.getByRole('switch', { name: '允许非 WIFI网络播放视频' });
     const download = page.getByRole('switch', { name: '允许非 WIFI网络下载视频' });
     expect([await play.getAttribute('aria-checked'), await download.getAttribute('aria-checked')]).toEqual(['true', 'false']);
-    await page.getByText('54.4M').waitFor();
+    // The size is measured: a number and a unit once it is known.
+    await page.getByRole('button', { name: /^清理缓存\s*\d+(\.\d)?[BKMG]$/ }).waitFor();
     await app.shot('settings');
     await expectAccessible(page, 'settings page');
     await download.click();

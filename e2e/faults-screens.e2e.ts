@@ -185,6 +185,13 @@ const CASES: Case[] = [
     signedIn: false,
     tellsUser: true,
     async open(s) {
+      // The code sent in the last round counts down for this number while the app runs: each
+      // round is a fresh start of the app.
+      if (s.memo.codeSent) {
+        await s.page.reload();
+        await s.page.waitForFunction(() => window.__tholmira?.routeNames().length > 0, null, { timeout: 15_000 });
+        await s.page.evaluate((ms) => window.__tholmira.setRequestTimeout(ms), TIMEOUT_MS);
+      }
       await readyForSmsRequest(s.page, s.h);
     },
     act: (s) => top(s.page, '/login_code').getByRole('button', { name: '获取验证码' }).click(),
@@ -205,6 +212,7 @@ const CASES: Case[] = [
       await form.getByRole('button', { name: '获取验证码' }).click();
       await expectToast(s, '验证码发送成功');
       await form.getByRole('button', { name: /^\d+s$/ }).waitFor();
+      s.memo.codeSent = true;
     },
   },
   {

@@ -53,7 +53,7 @@ describe('player in Chromium', () => {
     // Double speed, so the lesson ends sooner: the speed menu is there from the start.
     await page.getByRole('button', { name: '倍速 1X' }).click();
     await page.getByText('2X', { exact: true }).click();
-    await page.getByRole('button', { name: '倍速 2.0X' }).waitFor();
+    await page.getByRole('button', { name: '倍速 2X' }).waitFor();
 
     await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
     const first = (await video(page))!;

@@ -15,6 +15,7 @@ import { installSecurityHeaders } from './core/securityHeaders.ts';
 import { Guards } from './core/guards.ts';
 import { resolveSigningKey } from './core/signingKey.ts';
 import { installCompressedFiles } from './core/compressedFiles.ts';
+import { installAppShellFallback } from './core/appShell.ts';
 import { fastifyProxyTrust } from './core/trustProxy.ts';
 import { modules as defaultModules } from './modules/index.ts';
 
@@ -99,6 +100,7 @@ export async function buildServer(options: ServerOptions, modules: readonly Serv
     decorateReply: false,
   });
   const dist = resolve(options.distDir);
+  installAppShellFallback(app, dist);
   if (existsSync(dist)) {
     await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false });
   } else {

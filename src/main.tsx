@@ -20,9 +20,11 @@ import { startupCall } from './app/startupCall';
 import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWorker } from './app/serviceWorker';
 // The journeys' hooks in the build made for them; an empty module in every other build.
 import { installTestHooks } from '#testing';
+import { settleAppAddress } from './app/appAddress';
 
 /** Entry: orientations, the background downloader, then the root application in portrait. */
 export async function main(): Promise<void> {
+  settleAppAddress(window.location, window.history);
   // The main tabs come right after the start page: fetch them while it shows. Not on a browser's
   // first visit: the consent dialog comes first, and nothing should compete with it.
   const consented = browserPreferenceNow('isfirst');

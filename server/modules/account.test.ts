@@ -111,6 +111,7 @@ describe('password change', () => {
     ['short new password', { oldpassword: options.demoPassword, password: '12345', password2: '12345' }, 'reset', 'failed', '新密码不能少于8位'],
     ['long new password', { oldpassword: options.demoPassword, password: 'x'.repeat(21), password2: 'x'.repeat(21) }, 'reset', 'failed', '新密码不能多于20位'],
     ['different confirmation', { oldpassword: options.demoPassword, password: 'n3w-pass', password2: 'N3w-pass' }, 'reset', 'failed', '两次输入密码不一致'],
+    ['new password equal to the old one', { oldpassword: options.demoPassword, password: options.demoPassword, password2: options.demoPassword }, 'reset', 'failed', '新密码不能与原密码相同'],
     ['non-text fields', { oldpassword: 12345678, password: ['n3w-pass'], password2: 'n3w-pass' }, 'reset', 'failed', '原密码不能为空'],
     ['another action', { oldpassword: options.demoPassword, password: 'n3w-pass', password2: 'n3w-pass' }, 'other', 'failed', '未知操作'],
   ])('refuses a %s in a 200 answer and changes nothing', async (_name, body, action, status, message) => {

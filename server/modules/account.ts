@@ -74,6 +74,7 @@ export const accountModule: ServerModule = {
         return consoleRefusal(reply, '原密码错误');
       }
       ctx.guards.rightGuess(request, account);
+      if (password === oldPassword) return consoleRefusal(reply, '新密码不能与原密码相同');
       const hash = await hashPassword(password);
       ctx.db.transaction(() => {
         ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);

@@ -81,6 +81,7 @@ export function profileOf(user: SessionUser, origin: string) {
   return {
     id: user.id,
     phone: user.phone,
+    username: user.username,
     nick_name: user.nick_name,
     avatar: user.avatar ? (user.avatar.startsWith('http') ? user.avatar : `${origin}${user.avatar}`) : '',
     email: user.email,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayerControls, rateLabel, type PlayerControlsHandle, type PlayerControlsProps } from './PlayerControls';
+import { PlayerControls, rateLabel, SPEEDS, type PlayerControlsHandle, type PlayerControlsProps } from './PlayerControls';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -32,12 +32,12 @@ function renderBar(over: Partial<PlayerControlsProps> = {}) {
 }
 
 describe('PlayerControls', () => {
-  it('shows "1X" until a speed is chosen, then the rate with a decimal', async () => {
+  it('writes the speed on the button as the menu does, before and after a choice', async () => {
     const { calls } = renderBar();
     expect(screen.getByRole('button', { name: '倍速 1X' })).toHaveTextContent('1X');
     for (const [item, label, rate] of [
-      ['2X', '2.0X', 2],
-      ['1X', '1.0X', 1],
+      ['2X', '2X', 2],
+      ['1X', '1X', 1],
       ['1.25X', '1.25X', 1.25],
     ] as const) {
       fireEvent.click(screen.getByRole('button', { name: /^倍速/ }));
@@ -46,7 +46,7 @@ describe('PlayerControls', () => {
       expect(screen.getByRole('button', { name: `倍速 ${label}` })).toBeInTheDocument();
       expect(calls.at(-1)).toEqual(['speed', rate]);
     }
-    expect([0.5, 1.5, 2, 1].map(rateLabel)).toEqual(['0.5X', '1.5X', '2.0X', '1.0X']);
+    expect(SPEEDS.map((s) => rateLabel(s.rate))).toEqual(SPEEDS.map((s) => s.label));
   });
 
   it('ticks once a second, reports at ten-second marks and stops at the end', () => {

@@ -14,9 +14,9 @@ export const SPEEDS: readonly { label: string; rate: number }[] = [
   { label: '0.5X', rate: 0.5 },
 ];
 
-/** The speed button's text after a choice: at least one digit after the point ("1.0X", "1.25X"). */
+/** The speed as the button and the menu both write it: "2X", "1.25X", "1X". */
 export function rateLabel(rate: number): string {
-  return `${Number.isInteger(rate) ? rate.toFixed(1) : String(rate)}X`;
+  return `${String(rate)}X`;
 }
 
 export interface PlayerControlsProps {
@@ -68,7 +68,7 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
   const playingRef = useRef(true);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [playing, setPlaying] = useState(true);
-  const [label, setLabel] = useState('1X');
+  const [label, setLabel] = useState(rateLabel(1));
   const [subtitles, setSubtitles] = useState(true);
   const [fullScreen, setFullScreen] = useState(props.fullScreen);
   const [dragging, setDragging] = useState<number | null>(null);

@@ -12,11 +12,14 @@ export function OfflineNotice() {
   );
 }
 
-/** In place of a page's content when no answer came and nothing was kept. */
-export function OfflineUnavailable({ onRetry }: { onRetry: () => void }) {
+/**
+ * In place of a page's content when no answer came and nothing was kept, or, with `text`, when the
+ * server refused the request and said why.
+ */
+export function OfflineUnavailable({ onRetry, text = OFFLINE_EMPTY_TEXT }: { onRetry: () => void; text?: string }) {
   return (
     <div className="offline-empty" role="alert">
-      <p className="offline-empty__text">{OFFLINE_EMPTY_TEXT}</p>
+      <p className="offline-empty__text">{text}</p>
       <button type="button" className="offline-empty__retry" onClick={onRetry}>
         重试
       </button>

@@ -91,6 +91,15 @@ export class PagedListModel {
     this.update({ items: [], hasMore: false });
   }
 
+  /**
+   * Throws the rows away without loading (a search failed: rows of another query must not pass for
+   * its results). Answers still on their way are dropped.
+   */
+  empty(): void {
+    this.clear();
+    this.update({ noData: false });
+  }
+
   /** Page 1 into an empty list, at once (creation, a category tap). */
   async reload(): Promise<void> {
     this.clear();

@@ -22,6 +22,11 @@ describe('passwordChangeRefusal', () => {
     ['old', 'abcdef', 'abcdef ', '两次输入密码不一致'],
     ['old', 'abcdef', 'abcdef', null],
     ['old', '      ', '      ', null],
+    ['old', 'a'.repeat(20), 'a'.repeat(20), null],
+    ['old', 'a'.repeat(21), 'a'.repeat(21), '新密码不能多于20位'],
+    ['old', 'a'.repeat(25), 'a'.repeat(20), '新密码不能多于20位'],
+    ['same-pass', 'same-pass', 'same-pass', '新密码不能与原密码相同'],
+    ['same-pass', 'Same-pass', 'Same-pass', null],
   ])('old %j, new %j, confirmation %j → %j', (oldPassword, newPassword, confirmation, want) => {
     expect(passwordChangeRefusal({ oldPassword, newPassword, confirmation })).toBe(want);
   });
@@ -39,13 +44,19 @@ describe('ChangePasswordPage', () => {
     freshStore({ cookie: 'tholmira_sid=abc' });
   });
 
-  it('fields are obscured, capped at 20 characters, and each eye flips its own field', () => {
+  it('fields are obscured, never cut what is typed, say the limit once passed, and each eye flips its own field', () => {
     renderPage(<ChangePasswordPage />);
     const fields = ['原密码', '新密码', '确认密码'].map((l) => screen.getByLabelText(l));
     for (const f of fields) {
       expect(f).toHaveAttribute('type', 'password');
-      expect(f).toHaveAttribute('maxLength', '20');
+      expect(f).not.toHaveAttribute('maxLength');
     }
+    fireEvent.change(fields[1], { target: { value: 'x'.repeat(20) } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    fireEvent.change(fields[1], { target: { value: 'x'.repeat(25) } });
+    expect(fields[1]).toHaveValue('x'.repeat(25));
+    expect(fields[1]).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByRole('alert')).toHaveTextContent('密码不能多于20位');
     fireEvent.change(fields[1], { target: { value: 'secret1' } });
     act(() => fireEvent.click(screen.getByRole('button', { name: '显示新密码' })));
     expect(fields.map((f) => f.getAttribute('type'))).toEqual(['password', 'text', 'password']);

@@ -6,6 +6,7 @@ import { resetPassword } from '../../net/api/console';
 import { LocalStore } from '../../store/LocalStore';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
+import { PASSWORD_MAX_LENGTH, passwordLengthNote } from './validation';
 import './AccountPages.css';
 import './ChangePasswordPage.css';
 
@@ -19,6 +20,8 @@ export interface PasswordChange {
 export function passwordChangeRefusal({ oldPassword, newPassword, confirmation }: PasswordChange): string | null {
   if (oldPassword === '') return '原密码不能为空';
   if (newPassword.length < 6) return '新密码不能少于6位!';
+  if (newPassword.length > PASSWORD_MAX_LENGTH) return `新密码不能多于${PASSWORD_MAX_LENGTH}位`;
+  if (newPassword === oldPassword) return '新密码不能与原密码相同';
   if (newPassword !== confirmation) return '两次输入密码不一致';
   return null;
 }
@@ -43,6 +46,7 @@ export async function submitPasswordChange(context: BuildContext, input: Passwor
 function PasswordField({ label, hint, value, onChange }: { label: string; hint: string; value: string; onChange: (v: string) => void }) {
   const [visible, setVisible] = useState(false);
   const id = useId();
+  const note = passwordLengthNote(value);
   return (
     <div className="pw-field">
       <label className="pw-field__label" htmlFor={id}>
@@ -54,7 +58,7 @@ function PasswordField({ label, hint, value, onChange }: { label: string; hint: 
           className="pw-field__input"
           type={visible ? 'text' : 'password'}
           placeholder={hint}
-          maxLength={20}
+          aria-invalid={note ? true : undefined}
           autoComplete={label === '原密码' ? 'current-password' : 'new-password'}
           value={value}
           onChange={(e) => onChange(e.target.value)}
@@ -69,6 +73,11 @@ function PasswordField({ label, hint, value, onChange }: { label: string; hint: 
           {visible ? <EyeOutline /> : <EyeInvisibleOutline />}
         </button>
       </div>
+      {note && (
+        <p className="pw-field__note" role="alert">
+          {note}
+        </p>
+      )}
     </div>
   );
 }

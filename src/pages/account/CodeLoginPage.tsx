@@ -10,6 +10,7 @@ import { SignInBar } from './PasswordLoginPage';
 import { signInWith } from './signInFlow';
 import type { SmsCountdown } from './SmsCountdown';
 import { useFirstOpen } from './useFirstOpen';
+import { codeSignInDraft } from './codeSignInDraft';
 import { checkCodeSignIn, checkSmsRequest } from './validation';
 
 /** Asks the server to send a code; starts the countdown when it did. Only while the countdown is idle. */
@@ -33,13 +34,17 @@ export async function requestSmsCode(
 /** Sign-in with a phone number and an SMS code, after an image captcha. */
 export function CodeLoginPage() {
   const route = useRoute();
-  const [phone, setPhone] = useState('');
+  const [phone, setPhoneText] = useState(() => codeSignInDraft.phone);
+  const setPhone = (value: string) => {
+    codeSignInDraft.phone = value;
+    setPhoneText(value);
+  };
   const [captcha, setCaptcha] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
   const busy = useRef(false);
   const captchaState = useCaptcha(route);
-  const { countdown, seconds } = useSmsCountdown();
+  const { countdown, seconds } = useSmsCountdown(phone);
   useFirstOpen(route, captchaState.load);
 
   const codeSignIn = () =>

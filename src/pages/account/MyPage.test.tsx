@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ServerConfig } from '../../platform/ServerConfig';
 import { LocalStore } from '../../store/LocalStore';
 import { DEFAULT_AVATAR } from './Avatar';
-import { deviceDataHandler, loadProfile, MyPage } from './MyPage';
+import { deviceDataHandler, legalNotice, loadProfile, MyPage } from './MyPage';
 import { freshStore, renderPage, scriptedServer, type Scripted } from '../../test/pageHarness';
 import { nativeChannelPlugin } from '../../platform/native-channel';
 import { NativeChannelWeb } from '../../testing/recording/nativeChannel';
@@ -132,6 +132,17 @@ describe('MyPage', () => {
     expect(await screen.findByText(/有限公司/)).toBeInTheDocument();
     expect(screen.getByText(/^联系邮箱：\S+@\S+$/)).toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Tholmira' })).toHaveAttribute('src', 'assets/img/my/banner.png');
+  });
+
+  it('the copyright year is the device\'s, not a year written into the app', async () => {
+    vi.useFakeTimers({ now: new Date(2031, 5, 1), toFake: ['Date'] });
+    try {
+      renderPage(<MyPage />);
+      expect(await screen.findByText('© 2031 Tholmira 教育科技有限公司 版权所有')).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(legalNotice(new Date(2027, 0, 1))).toBe('© 2027 Tholmira 教育科技有限公司 版权所有');
   });
 });
 

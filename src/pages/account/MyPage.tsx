@@ -15,12 +15,16 @@ import { Toast } from '../../ui/Toast';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { Avatar } from './Avatar';
 import { maskPhone } from './maskPhone';
+import { keepProfileCopy } from './keepProfileCopy';
 import './MyPage.css';
 
 /** The installed version; a constant of the app, no request behind it. */
 export const APP_VERSION = '1.0.7';
 export const SIGN_IN_LABEL = '点击登录';
-export const LEGAL_NOTICE = '© 2026 Tholmira 教育科技有限公司 版权所有';
+/** The footer's copyright line, for the device's current year. */
+export function legalNotice(now: Date = new Date()): string {
+  return `© ${now.getFullYear()} Tholmira 教育科技有限公司 版权所有`;
+}
 export const CONTACT_LINE = '联系邮箱：service@tholmira.example';
 
 export interface MyHeader {
@@ -45,11 +49,7 @@ export async function loadProfile(context: BuildContext): Promise<MyHeader> {
   let header = { ...INITIAL_HEADER };
   if (res.get('isSucceed').value === true) {
     header = profileFields(res);
-    if (source === 'live') {
-      void LocalStore.setText('nickname', header.nameLabel);
-      void LocalStore.setText('mobile', header.phone);
-      void LocalStore.setText('avatar', header.avatar);
-    }
+    if (source === 'live') void keepProfileCopy(res);
   } else if (source === 'live') {
     Toast.show(res.get('message').asString);
   }
@@ -150,7 +150,7 @@ export function MyPage() {
 
           <footer className="my-footer">
             <img className="my-footer__banner" src="assets/img/my/banner.png" alt="Tholmira" width={180} height={48} />
-            <p style={{ margin: 0 }}>{LEGAL_NOTICE}</p>
+            <p style={{ margin: 0 }}>{legalNotice()}</p>
             <p style={{ margin: 0 }}>{CONTACT_LINE}</p>
           </footer>
         </div>

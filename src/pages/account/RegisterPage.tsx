@@ -25,7 +25,7 @@ export function RegisterForm() {
   const [codeEntered, setCodeEntered] = useState(false);
   const busy = useRef(false);
   const captchaState = useCaptcha(route);
-  const { countdown, seconds } = useSmsCountdown();
+  const { countdown, seconds } = useSmsCountdown(phone);
   useFirstOpen(route, captchaState.load);
 
   const register = async () => {

@@ -5,7 +5,8 @@ import type { BuildContext } from '../../ui/navigator';
 import { Toast } from '../../ui/Toast';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { captchaImageSource } from './captchaImage';
-import { SmsCountdown, countdownLabel } from './SmsCountdown';
+import { countdownLabel, smsCountdownOf } from './SmsCountdown';
+import { passwordLengthNote } from './validation';
 import './auth.css';
 
 export interface AuthFieldProps {
@@ -17,11 +18,13 @@ export interface AuthFieldProps {
   inputMode?: 'numeric' | 'text' | 'tel';
   trailing?: ReactNode;
   autoComplete?: string;
+  /** A line under the field about what was typed (a limit passed). */
+  note?: string | null;
 }
 
 /** One form line with an underline that takes the accent colour while it has the focus. */
-export function AuthField({ value, onChange, placeholder, maxLength, type = 'text', inputMode, trailing, autoComplete = 'off' }: AuthFieldProps) {
-  return (
+export function AuthField({ value, onChange, placeholder, maxLength, type = 'text', inputMode, trailing, autoComplete = 'off', note }: AuthFieldProps) {
+  const field = (
     <div className="auth-field">
       <input
         className="auth-field__input"
@@ -33,9 +36,19 @@ export function AuthField({ value, onChange, placeholder, maxLength, type = 'tex
         type={type}
         inputMode={inputMode}
         autoComplete={autoComplete}
+        aria-invalid={note ? true : undefined}
       />
       {trailing}
     </div>
+  );
+  if (!note) return field;
+  return (
+    <>
+      {field}
+      <p className="auth-field__note" role="alert">
+        {note}
+      </p>
+    </>
   );
 }
 
@@ -77,11 +90,14 @@ export function CaptchaButton({ image, onReload }: { image: string; onReload(): 
   );
 }
 
-/** A page-owned SmsCountdown that redraws the page and stops with it. */
-export function useSmsCountdown() {
-  const [seconds, setSeconds] = useState(0);
-  const [countdown] = useState(() => new SmsCountdown(setSeconds));
-  useEffect(() => () => countdown.stop(), [countdown]);
+/** The countdown of the number in the field; it redraws the page and goes on when the page goes. */
+export function useSmsCountdown(phone: string) {
+  const countdown = smsCountdownOf(phone);
+  const [seconds, setSeconds] = useState(countdown.shown);
+  useEffect(() => {
+    setSeconds(countdown.shown);
+    return countdown.watch(setSeconds);
+  }, [countdown]);
   return { countdown, seconds };
 }
 
@@ -109,14 +125,17 @@ export function AuthHeader({ title }: { title: string }) {
   );
 }
 
-/** A password line (at most 20 characters) with its eye button. */
+/**
+ * A password line with its eye button. Nothing typed is cut: past the limit the line says so, and
+ * the form refuses it.
+ */
 export function PasswordField(props: { value: string; onChange(v: string): void; placeholder: string; visible: boolean; onToggle(): void; autoComplete: string }) {
   return (
     <AuthField
       value={props.value}
       onChange={props.onChange}
       placeholder={props.placeholder}
-      maxLength={20}
+      note={passwordLengthNote(props.value)}
       type={props.visible ? 'text' : 'password'}
       autoComplete={props.autoComplete}
       trailing={<EyeButton visible={props.visible} onToggle={props.onToggle} />}

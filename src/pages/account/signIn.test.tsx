@@ -8,6 +8,8 @@ import { LocalStore } from '../../store/LocalStore';
 import { startStandInServer } from '../../test/standInServer';
 import { CodeLoginPage } from './CodeLoginPage';
 import { PasswordLoginPage } from './PasswordLoginPage';
+import { resetSmsCountdowns } from './SmsCountdown';
+import { codeSignInDraft } from './codeSignInDraft';
 
 let server: { base: string; stop(): void };
 let base = '';
@@ -21,6 +23,9 @@ afterAll(() => server.stop());
 
 beforeEach(async () => {
   LocalStore.replaceWith({ plain: memoryBackend({ isfirst: 'true' }) });
+  // Countdowns and the typed number live as long as the app: each test is a fresh start of it.
+  resetSmsCountdowns();
+  codeSignInDraft.phone = '';
   await fetch(`${base}/__test/reset`, { method: 'POST' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
@@ -102,6 +107,23 @@ describe('password sign-in page', () => {
   });
 });
 
+describe('password field length', () => {
+  it('keeps all 25 characters typed, says the limit under the field, and refuses to send them', async () => {
+    mount('/login');
+    const posts = vi.spyOn(globalThis, 'fetch');
+    fireEvent.click(consentBox());
+    type('请输入用户名/手机号/邮箱', '13800138000');
+    type('请输入密码', 'p'.repeat(20));
+    expect(screen.queryByRole('alert')).toBeNull();
+    type('请输入密码', 'p'.repeat(25));
+    expect(screen.getByPlaceholderText('请输入密码')).toHaveValue('p'.repeat(25));
+    expect(screen.getByRole('alert')).toHaveTextContent('密码不能多于20位');
+    fireEvent.click(screen.getByRole('button', { name: '登录' }));
+    expect((await screen.findAllByText('密码不能多于20位')).length).toBeGreaterThan(1);
+    expect(posts.mock.calls.filter(([url]) => String(url).includes('login_pwd'))).toEqual([]);
+  });
+});
+
 describe('SMS sign-in page and its countdown', () => {
   async function requestCode() {
     await waitFor(() => expect(screen.getByRole('img', { name: '图形动态码' })).toBeInTheDocument());
@@ -139,16 +161,30 @@ describe('SMS sign-in page and its countdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('stops the countdown when the page goes', async () => {
+  it('keeps the countdown and the typed number when the page is left and opened again', async () => {
     const nav = mount('/login_code');
     await requestCode();
     act(() => void vi.advanceTimersByTime(3000));
     expect(screen.getByRole('button', { name: '57s' })).toBeInTheDocument();
-    // Only the countdown's own interval is asked about: other parts of the page may hold one too.
-    const running = vi.getTimerCount();
-    expect(running).toBeGreaterThanOrEqual(1);
-    act(() => void nav.replaceAll('/home'));
-    expect(vi.getTimerCount()).toBe(running - 1);
+    const smsPosts = () => vi.mocked(globalThis.fetch).mock.calls.filter(([url]) => String(url).includes('authee/sms')).length;
+    vi.spyOn(globalThis, 'fetch');
+
+    // To 密码登录 and back, as a student does while waiting for the code.
+    act(() => void nav.replaceAll('/login'));
+    act(() => void vi.advanceTimersByTime(10_000));
+    act(() => void nav.replaceAll('/login_code'));
+    expect(screen.getByPlaceholderText('请输入手机号')).toHaveValue('13800138000');
+    expect(screen.getByRole('button', { name: '47s' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '47s' }));
+    act(() => void vi.advanceTimersByTime(1000));
+    expect(screen.getByRole('button', { name: '46s' })).toBeInTheDocument();
+
+    // The countdown is the number's: another number may ask at once, and the first keeps its own.
+    type('请输入手机号', '13900139000');
+    expect(screen.getByRole('button', { name: '获取验证码' })).toBeInTheDocument();
+    type('请输入手机号', '13800138000');
+    expect(screen.getByRole('button', { name: '46s' })).toBeInTheDocument();
+    expect(smsPosts()).toBe(0);
   });
 
   it('asks for the code before anything else and signs in with the code the server sent', async () => {

@@ -14,6 +14,8 @@ describe('password sign-in checks', () => {
     ['exactly six', { busy: false, agreed: true, password: 'abcdef' }, SEND],
     ['six spaces count', { busy: false, agreed: true, password: '      ' }, SEND],
     ['five spaces do not', { busy: false, agreed: true, password: '     ' }, toast('密码不能少于6位!')],
+    ['twenty characters', { busy: false, agreed: true, password: 'a'.repeat(20) }, SEND],
+    ['twenty-five characters are refused, not cut', { busy: false, agreed: true, password: 'a'.repeat(25) }, toast('密码不能多于20位')],
   ] as const)('%s', (_name, form, expected) => {
     expect(checkPasswordSignIn(form)).toEqual(expected);
   });
@@ -54,6 +56,8 @@ describe('registration checks, in order', () => {
     ['phone rule after the password rules', { ...valid, phone: '1391234567', password: '1234567' }, toast('密码不能少于8位')],
     ['ten-digit phone', { ...valid, phone: '1391234567' }, toast('请输入正确的手机号')],
     ['code empty last', { ...valid, code: '' }, toast('短信验证码不能为空')],
+    ['twenty characters', { ...valid, password: 'game2026'.repeat(2) + 'abcd', confirmation: 'game2026'.repeat(2) + 'abcd' }, SEND],
+    ['twenty-five characters are refused, not cut', { ...valid, password: 'game2026'.repeat(3) + 'x', confirmation: 'game2026'.repeat(3) + 'x' }, toast('密码不能多于20位')],
     ['everything right', valid, SEND],
   ] as const)('%s', (_name, form, expected) => {
     expect(checkRegistration(form)).toEqual(expected);

@@ -5,11 +5,13 @@ import type { AnswerSource } from '../../download/offline/keptRequest';
 import { useCatchUp } from '../../ui/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
+import { Toast } from '../../ui/Toast';
 import { PagedList, usePagedList } from '../../ui/PagedList';
 import type { PagedListModel } from '../../ui/pagedList';
 import { CategoryCoursesPage } from './CategoryCoursesPage';
 import { CourseCard } from './CourseCard';
 import { fetchCourses } from './catalogRequests';
+import { SEARCH_LIMIT_TEXT, SEARCH_MAX_CHARS, atSearchLimit, limitSearchText } from './searchText';
 import './catalog.css';
 
 /** The "首页" tab: the course list with a title search. */
@@ -21,10 +23,36 @@ export function HomeCoursesPage() {
   const searchText = useRef('');
   searchText.current = text;
   const [source, setSource] = useState<AnswerSource>('live');
+  // Why the last first page failed, when the server said so; shown in place of the list.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const listRef = useRef<PagedListModel | null>(null);
+  // The search whose rows the list shows.
+  const shownTitle = useRef('');
   const fetchPage = useCallback(
-    (page: number, size: number) =>
-      fetchCourses(route, page, size, { title: searchText.current }, { onSource: setSource, keptWanted: () => (listRef.current?.getSnapshot().items.length ?? 0) === 0 }),
+    async (page: number, size: number) => {
+      const title = searchText.current;
+      const rows = await fetchCourses(route, page, size, { title }, {
+        onSource: setSource,
+        keptWanted: () => (listRef.current?.getSnapshot().items.length ?? 0) === 0,
+        onFailed: (message) => {
+          // A pull on the same search keeps its rows and says why in a toast; rows of another search
+          // never stand for this one.
+          const keepsRows = title === shownTitle.current && (listRef.current?.getSnapshot().items.length ?? 0) > 0;
+          if (keepsRows) {
+            if (message !== null) Toast.show(message);
+            return;
+          }
+          listRef.current?.empty();
+          shownTitle.current = title;
+          setRefusal(message);
+        },
+      });
+      if (rows !== null && page === 1) {
+        shownTitle.current = title;
+        setRefusal(null);
+      }
+      return rows;
+    },
     [route],
   );
   const list = usePagedList(fetchPage, 'isheader');
@@ -39,6 +67,7 @@ export function HomeCoursesPage() {
 
   const search = () => {
     input.current?.blur();
+    setRefusal(null);
     if (text !== '') void list.startRefresh();
     else void list.reloadQuietly();
   };
@@ -62,19 +91,27 @@ export function HomeCoursesPage() {
               enterKeyHint="search"
               placeholder="搜索您想要的"
               aria-label="搜索课程"
+              maxLength={SEARCH_MAX_CHARS}
+              aria-describedby={atSearchLimit(text) ? 'search-limit' : undefined}
               value={text}
-              onChange={(e) => setText(e.target.value)}
+              onChange={(e) => setText(limitSearchText(e.target.value))}
             />
           </span>
           <button type="submit" className="search-bar__button">
             搜索
           </button>
         </form>
+        {atSearchLimit(text) && (
+          <p id="search-limit" className="search-bar__limit" role="status">
+            {SEARCH_LIMIT_TEXT}
+          </p>
+        )}
       </header>
       <main className="tab-page__main">
         {source === 'kept' && <OfflineNotice />}
         {/* The empty list stays beneath, so a pull works as well as 重试. */}
         {source === 'unavailable' && items.length === 0 && <OfflineUnavailable onRetry={() => void list.reload()} />}
+        {refusal !== null && items.length === 0 && <OfflineUnavailable text={refusal} onRetry={() => void list.reload()} />}
         <PagedList
           model={list}
           label="课程列表"

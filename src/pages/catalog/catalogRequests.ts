@@ -29,6 +29,11 @@ export interface Keeping {
    * and its refresh counts as failed (a pull offline must not say 刷新完成).
    */
   keptWanted(): boolean;
+  /**
+   * The request failed: with the server's words when it answered, null when no answer came (the
+   * page's offline state covers that).
+   */
+  onFailed?(message: string | null): void;
 }
 
 const isList = (res: SafeMap) => res.get('isSucceed').value === true && Array.isArray(res.get('data').value);
@@ -41,7 +46,9 @@ async function listRequest(client: ApiClient, keeping?: Keeping) {
     if (kept.source === 'kept' && !keeping.keptWanted()) return null;
     res = kept.res;
   } else res = await client.request();
-  return res.get('isSucceed').value === true ? res.get('data').asList : null;
+  if (res.get('isSucceed').value === true) return res.get('data').asList;
+  keeping?.onFailed?.(client.noAnswer ? null : res.get('message').asString);
+  return null;
 }
 
 /** One page of the course list; null when it failed. The unfiltered first page is kept for offline use. */

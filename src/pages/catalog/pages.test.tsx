@@ -88,6 +88,58 @@ describe('HomeCoursesPage', () => {
     await screen.findByRole('img', { name: '暂无数据' });
     expect(titles()).toEqual([]);
   });
+
+  it('keeps the field within the 100 characters the server accepts, and says so at the limit', async () => {
+    show(<HomeCoursesPage />);
+    const field = screen.getByRole('searchbox', { name: '搜索课程' });
+    fireEvent.change(field, { target: { value: '关'.repeat(99) } });
+    expect(screen.queryByText('最多输入100个字')).toBeNull();
+    fireEvent.change(field, { target: { value: '关'.repeat(99) + '😀a' } });
+    expect(field).toHaveValue('关'.repeat(99) + '😀');
+    expect(screen.getByRole('status')).toHaveTextContent('最多输入100个字');
+  });
+
+  // The server is replaced for the one search request only; the rows before come from it as usual.
+  it.each([
+    ['a refusal with its words', () => Response.json({ message: '搜索内容不能超过100个字' }, { status: 400 }), '搜索内容不能超过100个字'],
+    ['an empty gateway 502', () => new Response('', { status: 502 }), '请求失败'],
+    ['a 500 with an error object', () => Response.json({ error: { message: '服务器繁忙' } }, { status: 500 }), '服务器繁忙'],
+  ])('a search answered by %s says why and shows no rows of the last list', async (_name, answer, said) => {
+    show(<HomeCoursesPage />);
+    await waitFor(() => expect(titles()).toHaveLength(10));
+    const realFetch = globalThis.fetch;
+    const failing = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input).includes('course/list') ? Promise.resolve(answer()) : realFetch(input, init),
+    );
+    try {
+      fireEvent.change(screen.getByRole('searchbox', { name: '搜索课程' }), { target: { value: '虚幻' } });
+      fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(said);
+      expect(titles()).toEqual([]);
+      expect(screen.queryByRole('img', { name: '暂无数据' })).toBeNull();
+    } finally {
+      failing.mockRestore();
+    }
+    // 重试 asks again, and the answer replaces the message.
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(titles()).toEqual(['虚幻引擎蓝图开发入门', '虚幻引擎C++游戏开发']));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('the same search failing again keeps the rows it found and says why', async () => {
+    show(<HomeCoursesPage />);
+    fireEvent.change(screen.getByRole('searchbox', { name: '搜索课程' }), { target: { value: '虚幻' } });
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await waitFor(() => expect(titles()).toHaveLength(2));
+    const failing = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('', { status: 502 }));
+    try {
+      fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+      expect(await screen.findByText('请求失败')).toBeInTheDocument();
+      expect(titles()).toEqual(['虚幻引擎蓝图开发入门', '虚幻引擎C++游戏开发']);
+    } finally {
+      failing.mockRestore();
+    }
+  });
 });
 
 describe('CategoryCoursesPage', () => {

@@ -1,13 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Switch } from 'antd-mobile';
 import { useRoute } from '../../ui/route';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { NetworkSettings } from '../../store/NetworkSettings';
+import { Toast } from '../../ui/Toast';
+import { useOneAtATime } from '../../ui/useOneAtATime';
+import { cacheSizeText, clearRebuildableCache, measureRebuildableCache } from '../../download/offline/rebuildableCache';
+import { ClearCacheDialog } from './ClearCacheDialog';
 import './SystemPages.css';
 
-/** Shown, not measured. */
-export const CACHE_SIZE_TEXT = '54.4M';
+export const CACHE_MEASURING_TEXT = '计算中…';
 
 interface MobileDataSwitches {
   play: boolean;
@@ -35,10 +38,42 @@ function useMobileDataSwitches(): [MobileDataSwitches | null, (change: Partial<M
   return [values, change];
 }
 
+/** The measured size of what can be fetched again; null while it is measured. */
+function useCacheSize(): [number | null, () => Promise<void>] {
+  const [bytes, setBytes] = useState<number | null>(null);
+  const measure = useCallback(async () => {
+    setBytes(null);
+    setBytes(await measureRebuildableCache());
+  }, []);
+  useEffect(() => {
+    let live = true;
+    void measureRebuildableCache().then((measured) => live && setBytes(measured));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return [bytes, measure];
+}
+
 /** "系统设置": the two mobile-data switches of this device, permissions, cache. */
 export function SettingsPage() {
   const route = useRoute();
   const [switches, change] = useMobileDataSwitches();
+  const [cacheBytes, measureCache] = useCacheSize();
+  const clearCache = useOneAtATime(async () => {
+    if (cacheBytes === null) return;
+    if (cacheBytes === 0) return Toast.show('暂无可清理的缓存');
+    const confirmed = await route.navigator.showDialog<boolean>(<ClearCacheDialog sizeText={cacheSizeText(cacheBytes)} />);
+    if (confirmed !== true) return;
+    try {
+      await clearRebuildableCache();
+      Toast.show('缓存已清理');
+    } catch (e) {
+      console.warn('cache not cleared', (e as Error).message);
+      Toast.show('清理失败，请重试');
+    }
+    await measureCache();
+  });
   return (
     <PageFrame bar={<AppBar title="系统设置" />}>
       <div className="system-list">
@@ -66,7 +101,11 @@ export function SettingsPage() {
             }
           />
           <ListRow label="系统权限" arrow onClick={() => void route.navigator.pushNamed('/system/permission')} />
-          <ListRow label="清理缓存" value={CACHE_SIZE_TEXT} />
+          <ListRow
+            label="清理缓存"
+            value={<span aria-live="polite">{cacheBytes === null ? CACHE_MEASURING_TEXT : cacheSizeText(cacheBytes)}</span>}
+            onClick={() => void clearCache()}
+          />
         </ListGroup>
       </div>
     </PageFrame>

@@ -5,6 +5,10 @@ import { LocalStore } from '../../store/LocalStore';
 import type { TwoWayMethodChannel } from '../../platform/channels';
 import { PermissionPage } from './PermissionPage';
 import { SettingsPage } from './SettingsPage';
+import { DownloadDatabase } from '../../download/DownloadDatabase';
+import { KeptAnswers } from '../../download/offline/KeptAnswers';
+import { cacheSizeText, measureRebuildableCache } from '../../download/offline/rebuildableCache';
+import { useMemoryDownloadTable } from '../../test/memoryDownloadTable';
 import { Permissions, platformPermissions, type PermissionService, type ShownPermission } from './storagePermissions';
 
 /** The platform's permission service as the native half would be: it records every call. */
@@ -75,13 +79,49 @@ describe('SettingsPage', () => {
     }
   });
 
-  it('shows the fixed cache size and leads to the permission page', () => {
+  it('leads to the permission page', () => {
     const { nav } = renderPage(<SettingsPage />, { '/system/permission': () => <p>permissions</p> });
-    expect(screen.getByText('清理缓存').closest('.list-row')).toHaveTextContent('清理缓存54.4M');
-    act(() => fireEvent.click(screen.getByText('清理缓存')));
-    expect(nav.names).toEqual(['/home', '/page']);
     act(() => fireEvent.click(screen.getByRole('button', { name: '系统权限' })));
     expect(nav.names).toEqual(['/home', '/page', '/system/permission']);
+  });
+});
+
+describe('SettingsPage: 清理缓存', () => {
+  useMemoryDownloadTable();
+  const cacheRow = () => screen.getByText('清理缓存').closest('.list-row')!;
+
+  it('shows the measured size, asks first, and clears only what can be fetched again', async () => {
+    freshStore();
+    const db = await DownloadDatabase.open();
+    const body = { data: Array.from({ length: 40 }, (_, i) => ({ title: `第${i}课：关卡设计` })) };
+    await KeptAnswers.put('13800000001', 'course/list/home', body);
+    await db.execute("INSERT INTO pending_progress (account, body, created_at) VALUES ('13800000001', '{}', 1)");
+    await db.execute("INSERT INTO player_download_info (vid, mIndex) VALUES ('v1001016', 0)");
+    const bytes = new TextEncoder().encode(JSON.stringify(body)).length;
+
+    const { nav } = renderPage(<SettingsPage />);
+    await waitFor(() => expect(cacheRow()).toHaveTextContent(`清理缓存${cacheSizeText(bytes)}`));
+    expect(cacheSizeText(bytes)).toMatch(/^\d+\.\dK$/);
+
+    // 取消 keeps everything.
+    act(() => fireEvent.click(cacheRow()));
+    expect(await screen.findByRole('dialog', { name: `清理缓存（${cacheSizeText(bytes)}）` })).toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByRole('button', { name: '取消' })));
+    await waitFor(() => expect(nav.names).toEqual(['/home', '/page']));
+    expect(await measureRebuildableCache()).toBe(bytes);
+
+    act(() => fireEvent.click(cacheRow()));
+    const clear = await screen.findByRole('button', { name: '清理' });
+    act(() => fireEvent.click(clear));
+    await waitFor(() => expect(cacheRow()).toHaveTextContent('清理缓存0B'));
+    expect(nav.names).toEqual(['/home', '/page']);
+    const left = async (table: string) => Number((await db.rawQuery(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+    expect([await left('kept_answers'), await left('pending_progress'), await left('player_download_info')]).toEqual([0, 1, 1]);
+
+    // Nothing left: a tap says so and asks nothing.
+    act(() => fireEvent.click(cacheRow()));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(nav.names).toEqual(['/home', '/page']);
   });
 });
 

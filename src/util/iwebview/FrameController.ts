@@ -1,5 +1,5 @@
 import { readBridgeMessage, readFrameRequest, type BridgeCall } from './bridge';
-import { fetchFramePage, pageWithShim, type FetchedPage } from './framePage';
+import { PAGE_ANSWER_MS, fetchFramePage, pageWithShim, type FrameFetch } from './framePage';
 import { ALLOWED_SCHEMES, schemeOf, type NavigationDecision } from './navigationPolicy';
 
 export interface FrameHooks {
@@ -7,9 +7,13 @@ export interface FrameHooks {
   checkNavigation(url: string): Promise<NavigationDecision>;
   /** A download the page offers (a link with a download attribute). */
   download(url: string, suggestedName: string): void;
-  /** Reads a page to show; null when it cannot be read here. */
-  fetchPage?(url: string): Promise<FetchedPage | null>;
+  /** Reads a page to show. */
+  fetchPage?(url: string): Promise<FrameFetch>;
+  /** Where the page in front is: on its way, shown, or failed (the frame is gone then). */
+  onPhase?(phase: FramePhase): void;
 }
+
+export type FramePhase = 'loading' | 'shown' | 'failed';
 
 function lastSegment(url: string): string {
   try {
@@ -50,6 +54,7 @@ export class FrameController {
   private readonly openedOrigin: string | null;
 
   private frame: HTMLIFrameElement | null = null;
+  private drawTimer: ReturnType<typeof setTimeout> | null = null;
 
   /**
    * host: the element the frame lives in; makeFrame: a new, empty frame. Each page gets a new
@@ -73,6 +78,11 @@ export class FrameController {
   open(): Promise<void> {
     this.history.push(this.openedUrl);
     return this.show(this.openedUrl);
+  }
+
+  /** Asks again for the page in front (after a failure). */
+  retry(): Promise<void> {
+    return this.show(this.history[this.history.length - 1] ?? this.openedUrl);
   }
 
   canGoBack(): boolean {
@@ -107,6 +117,7 @@ export class FrameController {
   dispose(): void {
     this.showing++;
     this.token = '';
+    this.stopDrawTimer();
     this.frame?.remove();
     this.frame = null;
   }
@@ -126,13 +137,20 @@ export class FrameController {
     const mine = ++this.showing;
     // A new showing, a new token: the page shown before can no longer speak.
     this.token = '';
+    this.stopDrawTimer();
+    this.hooks.onPhase?.('loading');
     const scheme = schemeOf(url);
-    const page = scheme === 'http' || scheme === 'https' ? await (this.hooks.fetchPage ?? fetchFramePage)(url) : null;
+    const fetched: FrameFetch = scheme === 'http' || scheme === 'https' ? await (this.hooks.fetchPage ?? fetchFramePage)(url) : { kind: 'other' };
     if (mine !== this.showing) return;
-    if (!page) {
+    if (fetched.kind === 'failed') {
+      this.fail();
+      return;
+    }
+    if (fetched.kind === 'other') {
       this.loadItself(url);
       return;
     }
+    const { page } = fetched;
     this.token = newToken();
     this.shownAddress = page.address;
     const bridge = originOf(page.address) === this.openedOrigin;
@@ -145,10 +163,36 @@ export class FrameController {
     this.place(url).src = url;
   }
 
-  /** A new frame in place of the old one, noting which address it shows. */
+  /** No page to show: the frame goes (no engine error page, no raw body) and the page says why. */
+  private fail(): void {
+    this.stopDrawTimer();
+    this.token = '';
+    this.frame?.remove();
+    this.frame = null;
+    this.hooks.onPhase?.('failed');
+  }
+
+  private stopDrawTimer(): void {
+    if (this.drawTimer !== null) clearTimeout(this.drawTimer);
+    this.drawTimer = null;
+  }
+
+  /**
+   * A new frame in place of the old one, noting which address it shows. It counts as shown once it
+   * has drawn, and as failed when it never does.
+   */
   private place(address: string): HTMLIFrameElement {
     const next = this.makeFrame();
     next.dataset.address = address;
+    const mine = this.showing;
+    next.addEventListener('load', () => {
+      if (mine !== this.showing || this.frame !== next) return;
+      this.stopDrawTimer();
+      this.hooks.onPhase?.('shown');
+    });
+    this.drawTimer = setTimeout(() => {
+      if (mine === this.showing) this.fail();
+    }, PAGE_ANSWER_MS);
     if (this.frame?.parentNode === this.host) this.host.replaceChild(next, this.frame);
     else this.host.append(next);
     this.frame = next;

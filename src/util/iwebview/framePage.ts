@@ -14,15 +14,38 @@ export interface FetchedPage {
   html: string;
 }
 
-/** Fetches a page for the frame; null when it cannot be read here (then the frame loads it itself). */
-export async function fetchFramePage(address: string): Promise<FetchedPage | null> {
+/** How long a web page may take to answer, or the frame to draw it, before it counts as failed. */
+export const PAGE_ANSWER_MS = 15_000;
+
+/**
+ * What came of asking for a page: its HTML to show; an answer that cannot be read here (another
+ * site without CORS, not HTML), which the frame then loads itself; or no usable answer at all (a
+ * refused connection, a stall, a server error), which the page says in its own words.
+ */
+export type FrameFetch = { kind: 'page'; page: FetchedPage } | { kind: 'other' } | { kind: 'failed' };
+
+/** Fetches a page for the frame. */
+export async function fetchFramePage(address: string, timeoutMs = PAGE_ANSWER_MS, fetchImpl: typeof fetch = fetch): Promise<FrameFetch> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const ask = (mode: RequestMode) => fetchImpl(address, { mode, credentials: 'omit', cache: 'no-store', redirect: 'follow', signal: controller.signal });
   try {
-    const res = await fetch(address, { credentials: 'omit', cache: 'no-store', redirect: 'follow' });
+    const res = await ask('cors');
+    if (!res.ok) return { kind: 'failed' };
     const type = res.headers.get('content-type') ?? '';
-    if (!/^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type)) return null;
-    return { address: res.url || address, html: await res.text() };
+    if (!/^\s*(text\/html|application\/xhtml\+xml)\b/i.test(type)) return { kind: 'other' };
+    return { kind: 'page', page: { address: res.url || address, html: await res.text() } };
   } catch {
-    return null;
+    if (controller.signal.aborted) return { kind: 'failed' };
+    // Refused, or only unreadable from here: an answer without reading tells the two apart.
+    try {
+      await ask('no-cors');
+      return { kind: 'other' };
+    } catch {
+      return { kind: 'failed' };
+    }
+  } finally {
+    clearTimeout(timer);
   }
 }
 

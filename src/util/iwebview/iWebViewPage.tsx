@@ -9,7 +9,8 @@ import { Permissions } from '../../platform/permissions';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { DOWNLOAD_CALLBACK_NAME, DOWNLOADER_PORT_NAME } from '../../platform/file-downloader/downloadCallback';
-import { FrameController } from './FrameController';
+import { FrameController, type FramePhase } from './FrameController';
+import { Ring } from '../../ui/Ring';
 import { decideNavigation } from './navigationPolicy';
 import { startFileDownload } from './startFileDownload';
 import './iWebViewPage.css';
@@ -72,10 +73,14 @@ export interface WebViewPageProps {
   title: string;
 }
 
+export const PAGE_LOADING_TEXT = '页面加载中…';
+export const PAGE_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+
 function WebViewPage({ url, title }: WebViewPageProps) {
   const route = useRoute();
   const [state] = useState(() => new iWebViewPageState());
   const host = useRef<HTMLDivElement>(null);
+  const [phase, setPhase] = useState<FramePhase>('loading');
 
   useEffect(() => {
     void state.init();
@@ -95,6 +100,7 @@ function WebViewPage({ url, title }: WebViewPageProps) {
     const controller = new FrameController(host.current, makeFrame, url, {
       checkNavigation: (next) => decideNavigation(next, UrlLauncher),
       download: (next, name) => void startFileDownload(next, name),
+      onPhase: setPhase,
     });
     state.controller = controller;
     void controller.open();
@@ -135,6 +141,21 @@ function WebViewPage({ url, title }: WebViewPageProps) {
     <PageFrame className="webview-page" bar={<AppBar title={title} shadow />}>
       {/* The controller puts the page's frame in here, a new one for each page. */}
       <div ref={host} className="webview-page__host" />
+      {phase === 'loading' && (
+        <div className="webview-page__state webview-page__state--loading" role="status" aria-live="polite">
+          <div className="webview-page__progress" aria-hidden="true" />
+          <Ring size={32} />
+          <span>{PAGE_LOADING_TEXT}</span>
+        </div>
+      )}
+      {phase === 'failed' && (
+        <div className="webview-page__state" role="alert">
+          <p className="webview-page__message">{PAGE_FAILED_TEXT}</p>
+          <button type="button" className="webview-page__retry" onClick={() => void state.controller?.retry()}>
+            重试
+          </button>
+        </div>
+      )}
     </PageFrame>
   );
 }
