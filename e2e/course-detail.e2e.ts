@@ -20,15 +20,18 @@ async function openFromHome(page: Page, title: string) {
  * The hostile introduction names a relative "x": that 404 is expected; any other failure is not
  * (the seed's own pictures all exist).
  */
-function watchNotFound(app: AppPage) {
+function watchNotFound(app: AppPage, { policyRefusals = false } = {}) {
   const missing: string[] = [];
   app.page.on('response', (r) => {
     if (r.status() === 404) missing.push(new URL(r.url()).pathname);
   });
   return () => {
+    // The content policy says so when the browser looks at a handler of the hostile markup (in the
+    // sanitiser's inert document): a refusal, not a failure; what counts is that nothing ran.
+    const errors = app.errors.filter((e) => !(policyRefusals && /inline event handler violates the following Content Security Policy/.test(e)));
     expect(missing.every((p) => p.endsWith('/x'))).toBe(true);
-    expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
-    expect(app.errors.length).toBe(missing.length);
+    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    expect(errors.length).toBe(missing.length);
   };
 }
 
@@ -141,7 +144,7 @@ describe('course detail in Chromium', () => {
     expect(res.ok).toBe(true);
     const app = await h.openApp();
     const { page } = app;
-    const expectNoErrors = watchNotFound(app);
+    const expectNoErrors = watchNotFound(app, { policyRefusals: true });
     let dialogs = 0;
     page.on('dialog', (d) => {
       dialogs++;

@@ -109,7 +109,8 @@ describe('offline downloads journey', () => {
       'the third download to start',
     );
     await page.evaluate(() => window.__tholmira.downloader.pushNamed('/download/list'));
-    await page.getByText('已下载 3').waitFor();
+    // Two of the three are on the device; the third is still on its way.
+    await page.getByText('已下载 2').waitFor();
     await page.locator('.dl-course-row', { hasText: '战斗系统策划：技能、Buff与手感' }).click();
     await page.getByText('下载中 | 00:00:18').waitFor();
     await app.shot('course-downloads-running');

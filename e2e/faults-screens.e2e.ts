@@ -293,8 +293,9 @@ const CASES: Case[] = [
       await s.toasts.clear();
       await form.getByRole('button', { name: '注册', exact: true }).click();
       if (fault === 'cut') {
-        // The server registered the phone before the answer was cut: it says so, and the account signs in.
-        await expectToast(s, '该手机号已注册，请直接登录');
+        // The server registered the phone before the answer was cut and spent its code: the retry
+        // says so without telling whether the number is registered, and the account signs in.
+        await expectToast(s, '请先获取短信验证码');
         const res = await s.h.api('api/student/authee/login_pwd', { phone: s.memo.phone, password: PASSWORD });
         s.expect(res.status).toBe(200);
       } else {

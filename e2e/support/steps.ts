@@ -81,6 +81,8 @@ export const videoState = (page: Page) =>
 
 /** A fresh SMS-code page with the demo phone and the captcha's answer typed in, one tap from "获取验证码". */
 export async function readyForSmsRequest(page: Page, h: Harness): Promise<void> {
+  // A code sent earlier keeps counting down for the number while the app runs.
+  await page.evaluate(() => window.__tholmira.resetSmsCountdowns());
   const answer = await captchaAnswerAfter(page, h, () => openSignedOut(page, '/login_code'));
   const form = top(page, '/login_code');
   await form.getByPlaceholder('请输入手机号').fill(h.options.demoPhone);

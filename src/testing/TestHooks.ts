@@ -109,6 +109,8 @@ export interface TestHooks {
   pushNamed(name: string): void;
   /** Replaces the whole stack with a named route, as the start and sign-in pages do. */
   replaceAll(name: string): void;
+  /** Forgets every number's SMS countdown, as a restart of the app does. */
+  resetSmsCountdowns(): void;
   request(path: string, post?: Record<string, unknown> | null): Promise<unknown>;
   toast(text: string, position?: 'bottom' | 'center'): void;
   store: typeof LocalStore;

@@ -1,3 +1,4 @@
+import { resetSmsCountdowns } from '../pages/account/SmsCountdown';
 import { ApiClient } from '../net/ApiClient';
 import { RequestSettings } from '../net/RequestSettings';
 import { LocalStore } from '../store/LocalStore';
@@ -16,6 +17,7 @@ export function appHooks(): AppHooks {
     routeNames: () => appNavigatorKey.current?.names ?? [],
     pushNamed: (name) => void appNavigatorKey.current?.pushNamed(name),
     replaceAll: (name) => void appNavigatorKey.current?.replaceAll(name),
+    resetSmsCountdowns: () => resetSmsCountdowns(),
     async request(path, post = null) {
       const client = new ApiClient({ navigator: appNavigatorKey.current! }, path);
       client.post = post;
