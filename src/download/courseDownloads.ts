@@ -47,7 +47,9 @@ export async function startAll(manager: DownloadManager, courseId: number): Prom
   try {
     const db = manager.database;
     const found = await db.queryByCourse({ mCourseId: courseId });
-    const back = found.filter((r) => r.mDownloadState === DownloadState.STOP || r.mDownloadState === DownloadState.ERROR);
+    const back = found.filter(
+      (r) => r.mDownloadState === DownloadState.STOP || r.mDownloadState === DownloadState.ERROR,
+    );
     for (const row of back) await manager.requeue(DownloadRecord.fromMap(row));
     const queued = back.length > 0 || found.some((r) => r.mDownloadState === DownloadState.PREPARE);
     if (!queued) return 'nothing';
@@ -59,29 +61,33 @@ export async function startAll(manager: DownloadManager, courseId: number): Prom
   }
 }
 
-/** Goes on with one paused download, or tries a failed one again; "nothing" for any other row. */
-export async function resumeOne(manager: DownloadManager, row: DownloadRow): Promise<ActionOutcome> {
+/** The action's outcome; a failure of the table or the downloader is logged and reads "failed". */
+async function outcomeOf(what: string, action: () => Promise<ActionOutcome>): Promise<ActionOutcome> {
   try {
+    return await action();
+  } catch (e) {
+    console.warn(`${what} failed`, e);
+    return 'failed';
+  }
+}
+
+/** Goes on with one paused download, or tries a failed one again; "nothing" for any other row. */
+export function resumeOne(manager: DownloadManager, row: DownloadRow): Promise<ActionOutcome> {
+  return outcomeOf('resume', async () => {
     const record = DownloadRecord.fromMap(row);
     if (record.mDownloadState === DownloadState.STOP) manager.start(record);
     else if (record.mDownloadState === DownloadState.ERROR) manager.retry(record);
     else return 'nothing';
     return 'done';
-  } catch (e) {
-    console.warn('resume failed', e);
-    return 'failed';
-  }
+  });
 }
 
 /** Keeps a paused or failed download waiting for Wi-Fi: it goes on by itself once Wi-Fi comes. */
-export async function holdForWifi(manager: DownloadManager, row: DownloadRow): Promise<ActionOutcome> {
-  try {
+export function holdForWifi(manager: DownloadManager, row: DownloadRow): Promise<ActionOutcome> {
+  return outcomeOf('hold for Wi-Fi', async () => {
     await manager.holdForWifi(DownloadRecord.fromMap(row));
     return 'done';
-  } catch (e) {
-    console.warn('not held for Wi-Fi', e);
-    return 'failed';
-  }
+  });
 }
 
 /**

@@ -6,7 +6,11 @@ import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { NetworkSettings } from '../../store/NetworkSettings';
 import { Toast } from '../../ui/Toast';
 import { useOneAtATime } from '../../ui/useOneAtATime';
-import { cacheSizeText, clearRebuildableCache, measureRebuildableCache } from '../../download/offline/rebuildableCache';
+import {
+  cacheSizeText,
+  clearRebuildableCache,
+  measureRebuildableCache,
+} from '../../download/offline/rebuildableCache';
 import { ClearCacheDialog } from './ClearCacheDialog';
 import './SystemPages.css';
 
@@ -22,9 +26,11 @@ function useMobileDataSwitches(): [MobileDataSwitches | null, (change: Partial<M
   const [values, setValues] = useState<MobileDataSwitches | null>(null);
   useEffect(() => {
     let live = true;
-    void Promise.all([NetworkSettings.playOnMobileData(), NetworkSettings.downloadOnMobileData()]).then(([play, download]) => {
-      if (live) setValues((now) => now ?? { play, download });
-    });
+    void Promise.all([NetworkSettings.playOnMobileData(), NetworkSettings.downloadOnMobileData()]).then(
+      ([play, download]) => {
+        if (live) setValues((now) => now ?? { play, download });
+      },
+    );
     return () => {
       live = false;
     };
@@ -55,6 +61,26 @@ function useCacheSize(): [number | null, () => Promise<void>] {
   return [bytes, measure];
 }
 
+/** One of the two mobile-data switches: greyed until the stored value is read. */
+function SwitchRow({
+  label,
+  on,
+  ready,
+  onChange,
+}: {
+  label: string;
+  on: boolean;
+  ready: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <ListRow
+      label={label}
+      value={<Switch checked={on} disabled={!ready} onChange={onChange} aria-label={label} />}
+    />
+  );
+}
+
 /** "系统设置": the two mobile-data switches of this device, permissions, cache. */
 export function SettingsPage() {
   const route = useRoute();
@@ -63,7 +89,9 @@ export function SettingsPage() {
   const clearCache = useOneAtATime(async () => {
     if (cacheBytes === null) return;
     if (cacheBytes === 0) return Toast.show('暂无可清理的缓存');
-    const confirmed = await route.navigator.showDialog<boolean>(<ClearCacheDialog sizeText={cacheSizeText(cacheBytes)} />);
+    const confirmed = await route.navigator.showDialog<boolean>(
+      <ClearCacheDialog sizeText={cacheSizeText(cacheBytes)} />,
+    );
     if (confirmed !== true) return;
     try {
       await clearRebuildableCache();
@@ -78,32 +106,30 @@ export function SettingsPage() {
     <PageFrame bar={<AppBar title="系统设置" />}>
       <div className="system-list">
         <ListGroup>
-          <ListRow
+          <SwitchRow
             label="允许非 WIFI网络播放视频"
-            value={
-              <Switch
-                checked={switches?.play ?? true}
-                disabled={!switches}
-                onChange={(play) => change({ play })}
-                aria-label="允许非 WIFI网络播放视频"
-              />
-            }
+            on={switches?.play ?? true}
+            ready={!!switches}
+            onChange={(play) => change({ play })}
+          />
+          <SwitchRow
+            label="允许非 WIFI网络下载视频"
+            on={switches?.download ?? false}
+            ready={!!switches}
+            onChange={(download) => change({ download })}
           />
           <ListRow
-            label="允许非 WIFI网络下载视频"
-            value={
-              <Switch
-                checked={switches?.download ?? false}
-                disabled={!switches}
-                onChange={(download) => change({ download })}
-                aria-label="允许非 WIFI网络下载视频"
-              />
-            }
+            label="系统权限"
+            arrow
+            onClick={() => void route.navigator.pushNamed('/system/permission')}
           />
-          <ListRow label="系统权限" arrow onClick={() => void route.navigator.pushNamed('/system/permission')} />
           <ListRow
             label="清理缓存"
-            value={<span aria-live="polite">{cacheBytes === null ? CACHE_MEASURING_TEXT : cacheSizeText(cacheBytes)}</span>}
+            value={
+              <span aria-live="polite">
+                {cacheBytes === null ? CACHE_MEASURING_TEXT : cacheSizeText(cacheBytes)}
+              </span>
+            }
             onClick={() => void clearCache()}
           />
         </ListGroup>
