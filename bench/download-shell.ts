@@ -367,7 +367,11 @@ export const downloadShell: Bench = {
         return {
           name: 'download-shell',
           budget: `in the Android shell, CPU slowed ${CPU_SLOWDOWN}×: ≥ ${MIN_RATIO}× the whole-file transfer; no main-thread task over ${MAX_LONG_TASK_MS} ms; heap growth ≤ ${MAX_HEAP_GROWTH_MB} MB; ≤ 2 MB sent after "stop"; a resume ≤ the missing bytes + 2 MB, byte-exact`,
-          measured: { label: `100 MB on loopback through the app's downloader as the shell picks it (${picked.engine}), median of ${ROUNDS}`, value: round1(app.mbps), unit: 'MB/s' },
+          measured: {
+            label: `100 MB on loopback through the app's downloader as the shell picks it (${picked.engine}), median of ${ROUNDS}; ${pacedLabel}, a phone's pace: ${round1(paced.summaries[0].summary.mbps)} MB/s (${paced.summaries[0].summary.ratio.toFixed(2)}×), ${Object.values(paced.summaries[0].summary.budgets).every(Boolean) ? 'every budget met' : 'not every budget met'}`,
+            value: round1(app.mbps),
+            unit: 'MB/s',
+          },
           baseline: { label: 'one whole-file FileTransfer.downloadFile through the bridge', value: round1(baselineMbps), unit: 'MB/s' },
           ratio: app.ratio,
           met: Object.values(app.budgets).every(Boolean),
