@@ -29,7 +29,7 @@ const layerRules = srcDirs
   }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'e2e/screenshots', 'node_modules', 'android', 'ios', 'coverage', 'public'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-e2e-dev', 'e2e/screenshots', 'node_modules', 'android', 'ios', 'coverage', 'public'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
