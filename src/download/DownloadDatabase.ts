@@ -3,6 +3,7 @@ import { APP_CLOSED_MESSAGE } from './pauseReasons';
 import { OFFLINE_TABLES } from './offline/offlineTables';
 import { openDatabase, platformSqlDriver, type SqlDatabase, type SqlDriver, type SqlRow } from './sql';
 import { claimUnowned, createOwnerTables, currentAccount, OWNED_BY, nameInsertingAccount } from './DownloadOwners';
+import { debugLog } from '../util/debugLog';
 
 export const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
 export const DOWNLOAD_TABLE = 'player_download_info';
@@ -75,7 +76,7 @@ export class DownloadDatabase {
         const driver = (DownloadDatabase.driver ??= await platformSqlDriver());
         const path = `${await driver.defaultDirectory()}/${DOWNLOAD_DB_FILE}`;
         DownloadDatabase.databasePath = path;
-        console.log(`vod : dbPath = ${path}`);
+        debugLog(`vod : dbPath = ${path}`);
         const db = await openDatabase(driver, path, {
           version: DOWNLOAD_SCHEMA_VERSION,
           onCreate: async (created) => {
@@ -177,7 +178,7 @@ export class DownloadDatabase {
   }
 
   async insertRecord(map: ColumnMap): Promise<void> {
-    console.log(map);
+    debugLog(map);
     const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
@@ -190,7 +191,7 @@ export class DownloadDatabase {
 
   async updateRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
-    console.log(args);
+    debugLog(args);
     const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
@@ -199,7 +200,7 @@ export class DownloadDatabase {
 
   async deleteRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
-    console.log(args);
+    debugLog(args);
     const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;

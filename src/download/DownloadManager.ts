@@ -16,6 +16,7 @@ import { AccountSwitch } from '../store/AccountSwitch';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
 import { VodDownloader } from './VodDownloader';
+import { debugLog } from '../util/debugLog';
 
 /** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
 export interface CredentialsMap extends VendorCredentials {
@@ -314,34 +315,34 @@ export class DownloadManager {
   }
 
   private async startOldestQueued(answer: (started: boolean) => void): Promise<void> {
-    console.log('--开始下载 startDownloadAuto--');
+    debugLog('--开始下载 startDownloadAuto--');
     // Signed out, the queue waits for its account: a credentials request would only be refused.
     if (!(await LocalStore.getFlag('islogin'))) {
-      console.log('--未登录，不下载--');
+      debugLog('--未登录，不下载--');
       answer(false);
       return;
     }
     // Queued rows wait, without a request, until the network lets them go (they read "等待WIFI").
     const gate = await this.gate();
     if (gate !== 'go') {
-      console.log(`--等待网络 ${gate}--`);
+      debugLog(`--等待网络 ${gate}--`);
       answer(false);
       return;
     }
     const credentials = await this.fetchDownloadCredentials();
     const rows = await this.database.queryQueued();
     if (rows.length === 0) {
-      console.log('--没有要下载的视频--');
+      debugLog('--没有要下载的视频--');
       answer(false);
       return;
     }
-    console.log(rows[0]);
+    debugLog(rows[0]);
     const record = DownloadRecord.fromMap(rows[0]);
     credentials.vid = record.vid;
     credentials.index = record.mIndex;
     answer(true);
     await this.prepare(credentials).catch((e) => console.warn('prepare failed', e));
-    this.start(record).listen(() => console.log('--下载中--'));
+    this.start(record).listen(() => debugLog('--下载中--'));
     // The turn ends once the row is out of the queue.
     await this.startWrites.get(record);
   }
@@ -371,7 +372,7 @@ export class DownloadManager {
         () => {},
       );
     } else {
-      console.log('############hasListener#################');
+      debugLog('############hasListener#################');
     }
     return output;
   }
@@ -398,7 +399,7 @@ export class DownloadManager {
         record.mDownloadState = DownloadState.COMPLETE;
         record.mDownloadMsg = '下载完成';
         record.mSavePath = typeof event.savePath === 'string' ? event.savePath : undefined;
-        console.log('##############下载完成###############');
+        debugLog('##############下载完成###############');
         await this.writeEnding(record);
         output.emit(record);
         this.dropEvents(record.vid);

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { debugLog } from '../util/debugLog';
 
 /** One sweep across the player, in milliseconds. */
 export const WATERMARK_SWEEP_MS = 120_000;
@@ -23,7 +24,7 @@ export function PhoneWatermark({ phone }: { phone: string }) {
       width.current = r.width || box.clientWidth;
       if (r.height > 0) {
         height.current = r.height;
-        console.log(`Container height: ${r.height}`);
+        debugLog(`Container height: ${r.height}`);
       }
     };
     const sweep = () => {

@@ -13,6 +13,7 @@ import type { PlayerControlsHandle } from './PlayerControls';
 import { PlayerSession, type CurrentLesson } from './PlayerSession';
 import { ProgressReporter } from './ProgressReporter';
 import type { ProgressReport } from './watchClock';
+import { debugLog } from '../util/debugLog';
 
 export { ANDROID_PLAY_CONFIG, CLOCK_WRONG_TEXT, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT, RESUMED_TEXT } from './PlayerSession';
 export { POSITION_SAVE_EVERY_MS } from './ProgressReporter';
@@ -335,10 +336,10 @@ export class PlayerPageState {
   }
 
   private onLifecycle(state: AppLifecycleState): void {
-    console.log(`-------------dispose.info--------------${state}`);
-    if (state === 'resumed') console.log('切换到了前台');
+    debugLog(`-------------dispose.info--------------${state}`);
+    if (state === 'resumed') debugLog('切换到了前台');
     else if (state === 'paused') {
-      console.log('切换到了后台');
+      debugLog('切换到了后台');
       this.pause();
     }
   }

@@ -20,6 +20,7 @@ import { lessonRefusal, useLessonMarks } from './lessonMarks';
 import { openPlayerPage } from './openPlayer';
 import { IntroHtml } from './introHtml';
 import './course.css';
+import { debugLog } from '../../util/debugLog';
 
 // What a lesson tap here opens, for whoever fetched this page's code ahead (`preloadCoursePages`).
 export { preloadPlayerPage } from './openPlayer';
@@ -89,10 +90,10 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
 
   useEffect(() => {
     void load();
-    return () => console.log('-------------dispose.info--------------');
+    return () => debugLog('-------------dispose.info--------------');
   }, [load]);
   useAppEvent(ChangeEvent, (e) => {
-    console.log(`-------------course.info--------------${e.what}`);
+    debugLog(`-------------course.info--------------${e.what}`);
     if (e.what === 'com' || e.what === 'delete' || e.what === 'info') void load();
   });
   useCatchUp(load, route.visible);
