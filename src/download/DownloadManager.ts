@@ -11,7 +11,7 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { removeLessonExtras } from './offline/lessonExtras';
 import { deviceConditions, type DownloadConditions, type DownloadGate } from './downloadConditions';
-import { pausedByCircumstance, SIGNED_OUT_MESSAGE, WIFI_WAIT_MESSAGE } from './pauseReasons';
+import { NETWORK_PAUSE_MESSAGE, pausedByCircumstance, SIGNED_OUT_MESSAGE, WIFI_WAIT_MESSAGE } from './pauseReasons';
 import { AccountSwitch } from '../store/AccountSwitch';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
@@ -179,8 +179,13 @@ export class DownloadManager {
   /** Every running download of the signed-in account pauses; it goes on when that account is back. */
   async pauseForSignOut(): Promise<void> {
     this.mobileDataApproved = false;
+    await this.pauseRunning(SIGNED_OUT_MESSAGE);
+  }
+
+  /** Pauses every running download of the signed-in account, saying why. */
+  private async pauseRunning(message: string): Promise<void> {
     for (const row of await this.database.queryByState(DownloadState.START))
-      await this.pause(DownloadRecord.fromMap(row), SIGNED_OUT_MESSAGE);
+      await this.pause(DownloadRecord.fromMap(row), message);
   }
 
   /** "go", or why downloads wait: no network, or mobile data that the student has not allowed. */
@@ -203,11 +208,7 @@ export class DownloadManager {
   conditionsChanged(): Promise<void> {
     const turn = this.conditionsTurn.then(async () => {
       const gate = await this.gate();
-      if (gate === 'wifi') {
-        for (const row of await this.database.queryByState(DownloadState.START))
-          await this.pause(DownloadRecord.fromMap(row), WIFI_WAIT_MESSAGE);
-        return;
-      }
+      if (gate === 'wifi') return this.pauseRunning(WIFI_WAIT_MESSAGE);
       if (gate !== 'go') return;
       const resumed = await this.resumePausedByCircumstance();
       if (resumed === 0 && (await this.database.queryByState(DownloadState.START)).length === 0)
@@ -217,9 +218,8 @@ export class DownloadManager {
     return this.conditionsTurn;
   }
 
-  /** Starts again every download the network, the Wi-Fi rule or a closed app paused; answers how many. */
-  async resumePausedByCircumstance(): Promise<number> {
-    if ((await this.gate()) !== 'go') return 0;
+  /** Starts again every download the network, the Wi-Fi rule, a closed app or a sign-out paused; answers how many. */
+  private async resumePausedByCircumstance(): Promise<number> {
     const rows = (await this.database.queryByState(DownloadState.STOP)).filter((r) =>
       pausedByCircumstance(r.mDownloadState, r.mDownloadMsg),
     );
@@ -229,19 +229,23 @@ export class DownloadManager {
 
   /** A failed download tried again: its feed starts afresh, bound to this record. */
   retry(record: DownloadRecord): RecordStream {
-    this.dropEvents(record.vid);
-    this.quickRetries.delete(record.vid);
+    this.startAfresh(record.vid);
     return this.start(record);
   }
 
   /** Back into the queue: it starts in its turn, after the queued rows before it. */
   async requeue(record: DownloadRecord): Promise<DownloadRecord> {
-    this.dropEvents(record.vid);
-    this.quickRetries.delete(record.vid);
+    this.startAfresh(record.vid);
     record.mDownloadState = DownloadState.PREPARE;
     record.mDownloadMsg = '准备下载';
     await this.database.updateRecord(record.toMap());
     return record;
+  }
+
+  /** A video's next start gets a fresh event feed and its own count of quick tries. */
+  private startAfresh(vid: string): void {
+    this.dropEvents(vid);
+    this.quickRetries.delete(vid);
   }
 
   /** Pauses a download for a reason other than the student's tap ("等待WIFI"). */
@@ -425,9 +429,9 @@ export class DownloadManager {
   /** Cut by the network (or the system): paused, saying why, and tried again when the network lets it. */
   private async markInterrupted(record: DownloadRecord, output: RecordEmitter, event: DownloaderEvent): Promise<void> {
     record.mDownloadState = DownloadState.STOP;
-    record.mDownloadMsg = typeof event.errorMsg === 'string' && event.errorMsg !== '' ? event.errorMsg : '网络中断，已暂停';
+    record.mDownloadMsg = typeof event.errorMsg === 'string' && event.errorMsg !== '' ? event.errorMsg : NETWORK_PAUSE_MESSAGE;
     this.dropEvents(record.vid);
-    await this.database.updateRecord(record.toMap());
+    await this.writeEnding(record);
     output.emit(record);
     AppEventBus.fire(new ChangeEvent('paused'));
     // A cut while the network seems up (a dropped connection, the app suspended): a few quick tries.
