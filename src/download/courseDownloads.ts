@@ -21,46 +21,6 @@ export async function downloadedCourses(): Promise<CourseTotalsRow[]> {
 /** Whether an action found something to do; "failed" when the table or the downloader failed. */
 export type ActionOutcome = 'done' | 'nothing' | 'failed';
 
-/** Pauses every queued or running download of the course. */
-export async function pauseAll(manager: DownloadManager, courseId: number): Promise<ActionOutcome> {
-  try {
-    let paused = false;
-    for (const row of await manager.database.queryByCourse({ mCourseId: courseId })) {
-      if (row.mDownloadState === DownloadState.PREPARE || row.mDownloadState === DownloadState.START) {
-        paused = true;
-        await manager.stop(DownloadRecord.fromMap(row));
-      }
-    }
-    return paused ? 'done' : 'nothing';
-  } catch (e) {
-    console.warn('pause all failed', e);
-    return 'failed';
-  }
-}
-
-/**
- * Puts every paused or failed download of the course back into the queue, in table order, and starts
- * the queue when nothing of the account runs: they download one after another, as queued ones do.
- * With none paused, starts the oldest queued one. "全部暂停" undoes it exactly.
- */
-export async function startAll(manager: DownloadManager, courseId: number): Promise<ActionOutcome> {
-  try {
-    const db = manager.database;
-    const found = await db.queryByCourse({ mCourseId: courseId });
-    const back = found.filter(
-      (r) => r.mDownloadState === DownloadState.STOP || r.mDownloadState === DownloadState.ERROR,
-    );
-    for (const row of back) await manager.requeue(DownloadRecord.fromMap(row));
-    const queued = back.length > 0 || found.some((r) => r.mDownloadState === DownloadState.PREPARE);
-    if (!queued) return 'nothing';
-    if ((await db.queryByState(DownloadState.START)).length === 0) await manager.startDownloadAuto();
-    return 'done';
-  } catch (e) {
-    console.warn('start all failed', e);
-    return 'failed';
-  }
-}
-
 /** The action's outcome; a failure of the table or the downloader is logged and reads "failed". */
 async function outcomeOf(what: string, action: () => Promise<ActionOutcome>): Promise<ActionOutcome> {
   try {
@@ -69,6 +29,38 @@ async function outcomeOf(what: string, action: () => Promise<ActionOutcome>): Pr
     console.warn(`${what} failed`, e);
     return 'failed';
   }
+}
+
+/** Pauses every queued or running download of the course. */
+export function pauseAll(manager: DownloadManager, courseId: number): Promise<ActionOutcome> {
+  return outcomeOf('pause all', async () => {
+    let paused = false;
+    for (const row of await manager.database.queryByCourse({ mCourseId: courseId })) {
+      if (row.mDownloadState === DownloadState.PREPARE || row.mDownloadState === DownloadState.START) {
+        paused = true;
+        await manager.stop(DownloadRecord.fromMap(row));
+      }
+    }
+    return paused ? 'done' : 'nothing';
+  });
+}
+
+/**
+ * Puts every paused or failed download of the course back into the queue, in table order, and starts
+ * the queue when nothing of the account runs: they download one after another, as queued ones do.
+ * With none paused, starts the oldest queued one. "全部暂停" undoes it exactly.
+ */
+export function startAll(manager: DownloadManager, courseId: number): Promise<ActionOutcome> {
+  return outcomeOf('start all', async () => {
+    const db = manager.database;
+    const found = await db.queryByCourse({ mCourseId: courseId });
+    const back = found.filter((r) => r.mDownloadState === DownloadState.STOP || r.mDownloadState === DownloadState.ERROR);
+    for (const row of back) await manager.requeue(DownloadRecord.fromMap(row));
+    const queued = back.length > 0 || found.some((r) => r.mDownloadState === DownloadState.PREPARE);
+    if (!queued) return 'nothing';
+    if ((await db.queryByState(DownloadState.START)).length === 0) await manager.startDownloadAuto();
+    return 'done';
+  });
 }
 
 /** Goes on with one paused download, or tries a failed one again; "nothing" for any other row. */

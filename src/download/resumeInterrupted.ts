@@ -10,11 +10,11 @@ import { pausedByCircumstance } from './pauseReasons';
 export async function resumeInterruptedDownloads(): Promise<void> {
   try {
     await DownloadDatabase.open();
-    const left = (await DownloadDatabase.instance.queryByState(DownloadState.STOP)).some((r) =>
-      pausedByCircumstance(r.mDownloadState, r.mDownloadMsg),
-    );
-    const queued = (await DownloadDatabase.instance.queryQueued()).length > 0;
-    if (!left && !queued) return;
+    const db = DownloadDatabase.instance;
+    const left =
+      (await db.queryByState(DownloadState.STOP)).some((r) => pausedByCircumstance(r.mDownloadState, r.mDownloadMsg)) ||
+      (await db.queryQueued()).length > 0;
+    if (!left) return;
     const { DownloadManager } = await import('./DownloadManager');
     await DownloadManager.instance.conditionsChanged();
   } catch (e) {
