@@ -1,7 +1,7 @@
 import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
 import type { DownloaderEvent } from './definitions';
-import { NETWORK_PAUSE_MESSAGE } from './messages';
-import { judgeMediaAnswer, parseContentRange } from './rangeVerdict';
+import { NETWORK_PAUSE_MESSAGE, NO_SPACE_MESSAGE } from './messages';
+import { judgeMediaAnswer, parseContentRange, parsePartialNote } from './rangeVerdict';
 
 /** One downloadable item of a video, as the vendor describes it. */
 export interface VendorTrack {
@@ -119,8 +119,6 @@ export function mediaInfoJson(media: VendorMedia): string {
   });
 }
 
-
-const NO_SPACE_MESSAGE = '存储空间不足，下载失败';
 
 /** Thrown inside a transfer whose bytes stopped coming: it ends as an interruption. */
 class Interrupted extends Error {}
@@ -281,7 +279,7 @@ export class DownloadEngine {
       const path = this.filePath(vid, index, track.format);
       const store = this.deps.store;
 
-      const meta = parseMeta(await store.readText(`${path}.json`));
+      const meta = parsePartialNote(await store.readText(`${path}.json`));
       let offset = await store.size(path);
       // A note still saying "writing" belongs to a transfer that died with its process: only the
       // bytes it noted as written can be trusted.
@@ -457,22 +455,5 @@ export class DownloadEngine {
           .catch((e) => console.warn('closing a download file failed', e));
       }
     }
-  }
-}
-
-function parseMeta(text: string | null): { size: number; etag: string; writing: boolean; written: number } | null {
-  if (!text) return null;
-  try {
-    const v = JSON.parse(text) as { size?: unknown; etag?: unknown; writing?: unknown; written?: unknown };
-    return typeof v.size === 'number'
-      ? {
-          size: v.size,
-          etag: typeof v.etag === 'string' ? v.etag : '',
-          writing: v.writing === true,
-          written: typeof v.written === 'number' && v.written >= 0 ? v.written : 0,
-        }
-      : null;
-  } catch {
-    return null;
   }
 }

@@ -5,8 +5,8 @@ import { downloaderCredentials } from './credentialSource';
 import { credentialsArgs, type VendorCredentials } from '../vod-vendor/credentials';
 import type { DownloaderEvent, VodDownloaderPlugin } from './definitions';
 import { DownloadFailure, downloadFileName, mediaInfoJson, type VendorApi, type VendorMedia } from './engine';
-import { NETWORK_PAUSE_MESSAGE } from './messages';
-import { judgeMediaAnswer, type PartialNote } from './rangeVerdict';
+import { NETWORK_PAUSE_MESSAGE, NO_SPACE_MESSAGE } from './messages';
+import { judgeMediaAnswer, parsePartialNote, type PartialNote } from './rangeVerdict';
 import { vendorApi } from './vendorApi';
 
 /** One answer of native HTTP to a ranged request; the body comes as base64. */
@@ -97,7 +97,7 @@ class Interrupted extends Error {}
 function describeError(e: unknown): string {
   if (e instanceof DownloadFailure) return e.message;
   const text = `${(e as { code?: string })?.code ?? ''} ${(e as Error)?.message ?? ''}`;
-  if (/space|full|ENOSPC|quota/i.test(text)) return '存储空间不足，下载失败';
+  if (/space|full|ENOSPC|quota/i.test(text)) return NO_SPACE_MESSAGE;
   return '下载失败，请重试';
 }
 
@@ -224,7 +224,7 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
       const noteUri = `${uri}.json`;
       await this.files.makeDir(uri.slice(0, uri.lastIndexOf('/')));
 
-      let note = parseNote(await this.files.readText(noteUri));
+      let note: PartialNote | null = parsePartialNote(await this.files.readText(noteUri));
       // Appended chunk by chunk, the file's length is what arrived; a note for another size is stale.
       let offset = Math.max(0, await this.files.size(uri));
       if (note?.size !== expected || offset > expected) {
@@ -310,16 +310,6 @@ export class VodDownloaderPhone implements VodDownloaderPlugin {
     const entry = { media, credentials };
     this.prepared.set(vid, entry);
     return entry;
-  }
-}
-
-function parseNote(text: string | null): PartialNote | null {
-  if (!text) return null;
-  try {
-    const v = JSON.parse(text) as { size?: unknown; etag?: unknown };
-    return typeof v.size === 'number' ? { size: v.size, etag: typeof v.etag === 'string' ? v.etag : '' } : null;
-  } catch {
-    return null;
   }
 }
 

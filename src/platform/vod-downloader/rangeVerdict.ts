@@ -66,3 +66,30 @@ export function judgeMediaAnswer(
   if (status === 401 || status === 403) return { kind: 'fail', message: '下载凭证已失效，请重试' };
   return { kind: 'fail', message: `下载失败（HTTP ${status}）` };
 }
+
+/**
+ * The note kept beside a partial file: its expected size, the ETag it was started from, and, for a
+ * file whose length is reserved ahead, whether a transfer was writing it and how far it had written.
+ */
+export interface PartialFileNote extends PartialNote {
+  writing: boolean;
+  written: number;
+}
+
+/** Reads a partial file's note; null for a missing or unreadable one. */
+export function parsePartialNote(text: string | null): PartialFileNote | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as { size?: unknown; etag?: unknown; writing?: unknown; written?: unknown };
+    return typeof v.size === 'number'
+      ? {
+          size: v.size,
+          etag: typeof v.etag === 'string' ? v.etag : '',
+          writing: v.writing === true,
+          written: typeof v.written === 'number' && v.written >= 0 ? v.written : 0,
+        }
+      : null;
+  } catch {
+    return null;
+  }
+}
