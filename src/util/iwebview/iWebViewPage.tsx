@@ -14,6 +14,7 @@ import { Ring } from '../../ui/Ring';
 import { decideNavigation } from './navigationPolicy';
 import { startFileDownload } from './startFileDownload';
 import './iWebViewPage.css';
+import { OfflineUnavailable } from '../../ui/OfflineNotice';
 
 export { downloadCallback } from '../../platform/file-downloader/downloadCallback';
 
@@ -149,11 +150,8 @@ function WebViewPage({ url, title }: WebViewPageProps) {
         </div>
       )}
       {phase === 'failed' && (
-        <div className="webview-page__state" role="alert">
-          <p className="webview-page__message">{PAGE_FAILED_TEXT}</p>
-          <button type="button" className="webview-page__retry" onClick={() => void state.controller?.retry()}>
-            重试
-          </button>
+        <div className="webview-page__state webview-page__state--failed">
+          <OfflineUnavailable text={PAGE_FAILED_TEXT} onRetry={() => void state.controller?.retry()} />
         </div>
       )}
     </PageFrame>
