@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import type { AppPage } from '../../e2e/support/harness.ts';
+import { watchPageErrors } from '../../e2e/support/pageErrors.ts';
 import type { ShellHost } from '../../e2e/support/phoneShell.ts';
 import { PHONE } from './browser.ts';
 
@@ -18,11 +19,7 @@ export function shellHost(browser: Browser, baseUrl: string, distDir: string): S
       }
       await init.prepare?.(context);
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
-      });
+      const errors = watchPageErrors(page);
       await page.goto(baseUrl + path);
       await page.waitForFunction(() => window.__tholmira !== undefined, null, { timeout: 20_000 });
       return {

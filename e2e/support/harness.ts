@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer } from '../../server/app.ts';
 import { readOptions, type ServerOptions } from '../../server/core/options.ts';
 import { launchChromium } from '../../scripts/chromium.ts';
+import { watchPageErrors } from './pageErrors.ts';
 import { APP_HEADERS } from '../../server/testing/testServer.ts';
 
 export const PHONE = { width: 390, height: 844 };
@@ -89,11 +90,7 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
       }
       await init.prepare?.(context);
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
-      page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(`console: ${m.text()}`);
-      });
+      const errors = watchPageErrors(page);
       await page.goto(h.baseUrl + path);
       // The test hooks come with the app's first module: journeys may use them from here on.
       await page.waitForFunction(() => window.__tholmira !== undefined, null, { timeout: 15_000 });
