@@ -70,6 +70,22 @@ describe.each<ShellPlatform>(['android', 'ios'])('the app in a simulated %s shel
     await shell.context.close();
   });
 
+  it('shows the privacy policy in the in-app web page, whose 返回 APP button closes it through the bridge', async () => {
+    await h.reset();
+    const shell = await openPhoneShell(h, platform, { preferences: { isfirst: 'true' } });
+    const { page } = shell;
+    await page.getByRole('heading', { name: '密码登录' }).waitFor({ timeout: 15_000 });
+    await page.locator('[data-route="/login"]').getByRole('link', { name: '《隐私政策》' }).click();
+    const frame = page.frameLocator('iframe[title="隐私政策"]');
+    await frame.getByRole('heading', { name: 'Tholmira 隐私政策' }).waitFor({ timeout: 15_000 });
+    await shell.shot(`shell-${platform}-webview`);
+    // The page's own script and the app's shim both run in the frame: the button reaches the app.
+    await frame.getByRole('button', { name: '返回 APP' }).click();
+    await until(page, async () => (await page.evaluate(() => window.__tholmira.routeNames().join(' '))) === '/login', 'the web page to close');
+    expectHealthyShell(shell);
+    await shell.context.close();
+  });
+
   it('plays a free lesson with its subtitle, downloads it, and plays the download with the network cut', async () => {
     await h.reset();
     const shell = await openPhoneShell(h, platform, { preferences: { isfirst: 'true' } });
