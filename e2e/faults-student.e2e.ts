@@ -4,7 +4,7 @@ import { rows as downloadRows } from './support/downloads.ts';
 import { watchToasts } from './support/faults.ts';
 import { doubleTap, elementAt } from './support/finger.ts';
 import { useHarness, type AppPage } from './support/harness.ts';
-import { backToHome, CONSENTED, pullToRefresh, signInAndOpenHome, until } from './support/journeys.ts';
+import { backToHome, CONSENTED, pullToRefresh, signInAndOpenHome, tabCodeArrived, until } from './support/journeys.ts';
 import { playerCommands, routes, stsCommands, top, type ServerLesson } from './support/steps.ts';
 
 /**
@@ -196,6 +196,7 @@ describe('faults a student meets', { timeout: 120_000 }, () => {
     const app = await signedIn(h);
     const { page } = app;
     await page.locator('.course-card__row').first().waitFor();
+    await tabCodeArrived(page);
     await app.context.setOffline(true);
     // The list's load fails (list pages say nothing about it).
     const failed = page.waitForEvent('requestfailed', { predicate: (r) => /api\/student\/course\/(list|app)/.test(r.url()), timeout: 15_000 });

@@ -60,6 +60,19 @@ export async function until(page: Page, check: () => Promise<boolean>, what: str
 }
 
 /** Leaves whatever is open for the main tabs' home list, as a fresh start would. */
+/**
+ * Waits until the other tabs' code, fetched once the first list is up, has arrived: a journey that cuts
+ * the network right after signing in would otherwise find a tab that cannot open (no service worker).
+ */
+export async function tabCodeArrived(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => ['LearningCoursesPage-', 'MyPage-'].every((name) =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes(`/${name}`) && (e as PerformanceResourceTiming).responseEnd > 0)),
+    null,
+    { timeout: 20_000 },
+  );
+}
+
 export async function backToHome(page: Page): Promise<void> {
   await page.evaluate(() => window.__tholmira.replaceAll('/home'));
   await page.waitForFunction(() => window.__tholmira.routeNames().join() === '/home');
