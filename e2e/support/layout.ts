@@ -21,7 +21,24 @@ export const layoutProblems = (page: Page): Promise<string[]> =>
       const text = ((el as HTMLElement).innerText ?? '').trim().replace(/\s+/g, ' ').slice(0, 14);
       return `${el.tagName.toLowerCase()}${cls}${text ? ` "${text}"` : ''}`;
     };
-    const clips = (s: CSSStyleDeclaration) => ['hidden', 'clip'].includes(s.overflowX) || ['hidden', 'clip'].includes(s.overflowY);
+    // Which way a box cuts what overflows it (a box that scrolls one way may still cut the other).
+    const cutsX = (s: CSSStyleDeclaration) => ['hidden', 'clip'].includes(s.overflowX);
+    const cutsY = (s: CSSStyleDeclaration) => ['hidden', 'clip'].includes(s.overflowY);
+    /**
+     * How a box cuts, walking outwards: once a box that scrolls a way has been passed, boxes further
+     * out no longer cut that way (the scroller brings its content into view).
+     */
+    const clipping = (s: CSSStyleDeclaration, seen: { x: boolean; y: boolean }) => {
+      const view = { overflowX: seen.x ? 'visible' : s.overflowX, overflowY: seen.y ? 'visible' : s.overflowY } as CSSStyleDeclaration;
+      if (s.overflowX === 'auto' || s.overflowX === 'scroll') seen.x = true;
+      if (s.overflowY === 'auto' || s.overflowY === 'scroll') seen.y = true;
+      return view;
+    };
+    type Box = { left: number; right: number; top: number; bottom: number };
+    const outside = (r: Box, b: Box, s: CSSStyleDeclaration) =>
+      (cutsX(s) && (r.right > b.right + 1 || r.left < b.left - 1)) || (cutsY(s) && (r.bottom > b.bottom + 1 || r.top < b.top - 1));
+    const wholly = (r: Box, b: Box, s: CSSStyleDeclaration) =>
+      (cutsX(s) && (r.left >= b.right || r.right <= b.left)) || (cutsY(s) && (r.top >= b.bottom || r.bottom <= b.top));
     const scrollsSideways = (el: Element) => {
       for (let p = el.parentElement; p && p !== root; p = p.parentElement) {
         const o = getComputedStyle(p).overflowX;
@@ -50,7 +67,8 @@ export const layoutProblems = (page: Page): Promise<string[]> =>
     };
 
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
-      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      // Out of the accessibility tree on purpose (the moving watermark) or not shown.
+      if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || el.closest('[aria-hidden="true"]')) continue;
       const texts = [...el.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
       if (texts.length === 0 || visuallyHidden(el)) continue;
       const s = getComputedStyle(el);
@@ -62,16 +80,13 @@ export const layoutProblems = (page: Page): Promise<string[]> =>
       }
       if (lines.length === 0) continue;
 
-      // Cut by its own box or an ancestor's.
-      for (let box: HTMLElement | null = el; box && box !== root; box = box.parentElement) {
-        const bs = box === el ? s : getComputedStyle(box);
-        if (!clips(bs) || visuallyHidden(box)) continue;
+      // Cut by its own box or an ancestor's (beyond a box that scrolls that way, scrolling shows it).
+      for (let box: HTMLElement | null = el, seen = { x: false, y: false }; box && box !== root; box = box.parentElement) {
+        const bs = clipping(box === el ? s : getComputedStyle(box), seen);
+        if (!(cutsX(bs) || cutsY(bs)) || visuallyHidden(box)) continue;
         const b = inner(box);
-        const cut = lines.some((l) => {
-          const partlyOut = l.right > b.right + 1 || l.left < b.left - 1 || l.bottom > b.bottom + 1 || l.top < b.top - 1;
-          const wholly = l.left >= b.right || l.right <= b.left || l.top >= b.bottom || l.bottom <= b.top;
-          return partlyOut && !wholly;
-        });
+        // A line wholly out of the box is out of sight on purpose (scrolled away, a closed panel).
+        const cut = lines.some((l) => outside(l, b, bs) && !wholly(l, b, bs));
         if (cut && !(box === el && intendedEllipsis(el, s))) {
           out.push(`text cut: ${name(el)}${box === el ? '' : ` by ${name(box)}`}`);
           break;
@@ -89,7 +104,7 @@ export const layoutProblems = (page: Page): Promise<string[]> =>
       'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=link], [role=tab], [role=checkbox], [role=switch], [role=slider], [tabindex]:not([tabindex="-1"])',
     );
     for (const c of controls) {
-      if (!c.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (!c.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || c.closest('[aria-hidden="true"]')) continue;
       const r = c.getBoundingClientRect();
       if (r.width === 0 || r.height === 0 || visuallyHidden(c)) continue;
       // Text running into the control's icon.
@@ -108,11 +123,9 @@ export const layoutProblems = (page: Page): Promise<string[]> =>
       // Off the screen sideways, or below or above it inside something that does not scroll.
       let reason = '';
       if (r.right > vw + 1 || r.left < -1) reason = `outside the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`;
-      for (let p = c.parentElement; !reason && p && p !== root; p = p.parentElement) {
-        const ps = getComputedStyle(p);
-        if (!clips(ps)) continue;
-        const b = inner(p);
-        if (r.right > b.right + 1 || r.left < b.left - 1 || r.bottom > b.bottom + 1 || r.top < b.top - 1) reason = `cut by ${name(p)}`;
+      for (let p = c.parentElement, seen = { x: false, y: false }; !reason && p && p !== root; p = p.parentElement) {
+        const ps = clipping(getComputedStyle(p), seen);
+        if (outside(r, inner(p), ps)) reason = `cut by ${name(p)}`;
       }
       if (!reason && (r.bottom > vh + 1 || r.top < -1)) {
         let fixed = false;
@@ -205,7 +218,10 @@ export async function barIconContrasts(page: Page): Promise<{ name: string; cont
   return out;
 }
 
-/** Large light areas on a dark page (a white band): boxes over a tenth of the screen with a light fill. */
+/**
+ * Large light areas on a dark page (a white band): boxes over a tenth of the screen with a light grey
+ * or white fill (the accent's coloured bands are the brand's, not a page left light).
+ */
 export const lightAreas = (page: Page): Promise<string[]> =>
   page.evaluate(() => {
     const out: string[] = [];
@@ -218,7 +234,8 @@ export const lightAreas = (page: Page): Promise<string[]> =>
       const m = getComputedStyle(el).backgroundColor.match(/[\d.]+/g)!.map(Number);
       if (m.length > 3 && m[3] < 0.5) continue;
       const [r8, g8, b8] = m;
-      if ((0.2126 * r8 + 0.7152 * g8 + 0.0722 * b8) / 255 > 0.5) out.push(`${el.tagName.toLowerCase()}.${String(el.className).trim().split(/\s+/).join('.')} rgb(${r8}, ${g8}, ${b8})`);
+      const grey = Math.max(r8, g8, b8) - Math.min(r8, g8, b8) < 40;
+      if (grey && (0.2126 * r8 + 0.7152 * g8 + 0.0722 * b8) / 255 > 0.5) out.push(`${el.tagName.toLowerCase()}.${String(el.className).trim().split(/\s+/).join('.')} rgb(${r8}, ${g8}, ${b8})`);
     }
     return out;
   });

@@ -13,7 +13,6 @@ export async function tourEveryScreen(app: AppPage, account: { phone: string; pa
     await settled(page);
     await look(name);
   };
-  const visible = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
   // First run: the start page under the consent dialog.
   await page.getByRole('button', { name: '同意', exact: true }).waitFor({ timeout: 8000 });
@@ -76,7 +75,7 @@ export async function tourEveryScreen(app: AppPage, account: { phone: string; pa
   await page.getByRole('button', { name: '下载课程' }).click();
   await page.getByRole('button', { name: '确认下载' }).waitFor();
   await at('download-selection');
-  await visible('1.1 概述与学习目标').click();
+  await page.getByText('1.1 概述与学习目标').filter({ visible: true }).last().click();
   await page.getByRole('button', { name: '确认下载' }).click();
   await page.getByRole('button', { name: '确认下载' }).waitFor({ state: 'detached' });
 
@@ -94,9 +93,10 @@ export async function tourEveryScreen(app: AppPage, account: { phone: string; pa
 
   await page.evaluate(() => window.__tholmira.pushNamed('/download/list'));
   await untilTop(page, '/download/list');
-  await visible('游戏系统策划入门').waitFor();
+  const course = page.getByText('游戏系统策划入门').filter({ visible: true }).first();
+  await course.waitFor();
   await at('download-list');
-  await visible('游戏系统策划入门').click();
+  await course.click();
   await page.locator('.dl-lesson-row').filter({ visible: true }).first().waitFor();
   await at('course-downloads');
 }
