@@ -1,8 +1,9 @@
 import type { BuildContext } from '../ui/navigator';
-import { DownloadDatabase } from '../download/DownloadDatabase';
+import { courseDownloadRows } from '../download/courseDownloads';
+import { indexDownloadRows, markLessons, type DownloadRowIndex } from '../download/lessonMarks';
 import { progressQueue } from '../download/offline/progressQueueInstance';
 import { fetchCourseInfoKept } from '../pages/course/keptCourseInfo';
-import { annotateCacheState, courseFields, indexRecords, type Chapter, type Lesson } from '../pages/course/courseInfo';
+import { courseFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
 import { Network } from '../platform/network';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import { findNextLesson } from './nextLesson';
@@ -33,19 +34,17 @@ export class CourseQueue {
    * the page went meanwhile (`gone`).
    */
   async read(gone: () => boolean): Promise<CourseContents | null> {
-    let records: ReturnType<typeof indexRecords> = {};
+    let records: DownloadRowIndex = {};
     try {
-      await DownloadDatabase.open();
-      records = indexRecords(await DownloadDatabase.instance.queryByCourse({ mCourseId: this.courseId }));
+      records = indexDownloadRows(await courseDownloadRows(this.courseId));
     } catch (e) {
       console.warn('download table unreadable', e);
     }
     if (gone()) return null;
     const { info } = await fetchCourseInfoKept(this.context, this.courseId, true);
     if (!info || gone()) return null;
-    annotateCacheState(info.lessons, records);
     const course = courseFields(info.course);
-    return { chapters: info.chapters, lessons: info.lessons, subscribed: course.is_subscribe, free: course.is_free };
+    return { chapters: info.chapters, lessons: markLessons(info.lessons, records), subscribed: course.is_subscribe, free: course.is_free };
   }
 
   take(contents: CourseContents): void {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, Collapse, Dialog } from 'antd-mobile';
 import { useBackHandler, useRoute } from '../../ui/route';
 import { courseDownloadRows } from '../../download/courseDownloads';
+import { indexDownloadRows, joinLessonsWithDownloads, type DownloadRowIndex } from '../../download/lessonMarks';
 import { DownloadManager } from '../../download/DownloadManager';
 import { downloadStateText } from '../../download/DownloadRecord';
 import { queueLessons, type QueueOutcome } from '../../download/queueLessons';
@@ -17,7 +18,7 @@ import { Toast } from '../../ui/Toast';
 import { askDownloadOnMobileData } from '../../ui/cellularPrompts';
 import type { JsonMap } from '../../store/SafeMap';
 import { useOneAtATime } from '../../ui/useOneAtATime';
-import { courseInfoAnswer, fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
+import { courseInfoAnswer, fetchCourseInfo, type Chapter, type Lesson } from '../course/courseInfo';
 import { formatSeconds } from '../course/formatSeconds';
 import { formatBytes } from './formatBytes';
 import './download.css';
@@ -31,7 +32,7 @@ interface PageData {
   lessons: Lesson[];
   lessonsByChapter: Record<string, Lesson[]>;
   lessonsById: Record<string, Lesson>;
-  downloadedByVideoId: Record<string, Record<string, unknown>>;
+  downloadedByVideoId: DownloadRowIndex;
 }
 
 const emptyData = (): PageData => ({
@@ -44,10 +45,8 @@ const emptyData = (): PageData => ({
   downloadedByVideoId: {},
 });
 
-function isDownloaded(lesson: Lesson, downloaded: PageData['downloadedByVideoId']): boolean {
-  const row = downloaded[String(intOf(lesson.id))];
-  return row !== undefined && intOf(row.id) !== 0;
-}
+/** Marked by the page's load: the lesson has a download row. */
+const isDownloaded = (lesson: Lesson): boolean => lesson.iscache === true;
 
 /** Said when the queued lessons wait for Wi-Fi. */
 export const WAITING_FOR_WIFI_TEXT = '已加入下载队列，连接WIFI后开始下载';
@@ -93,7 +92,7 @@ function LessonRow({
   onToggle: () => void;
 }) {
   const m = new SafeMap(lesson);
-  const downloaded = lesson.is_download === true;
+  const downloaded = isDownloaded(lesson);
   const locked = m.get('islock').asInt === 1;
   const noVideo = !hasVideo(lesson);
   const state = downloaded ? `${downloadStateText(m.get('cache_types').asInt)}|` : noVideo ? `${NO_VIDEO_TEXT}|` : '';
@@ -192,9 +191,9 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
 
   const load = useLatestLoad(
     async () => {
-      const downloadedByVideoId = { ...dataRef.current.downloadedByVideoId };
+      let downloadedByVideoId = dataRef.current.downloadedByVideoId;
       try {
-        for (const row of await courseDownloadRows(courseId)) downloadedByVideoId[String(intOf(row.mVideoId))] = row;
+        downloadedByVideoId = indexDownloadRows(await courseDownloadRows(courseId), downloadedByVideoId);
       } catch (e) {
         console.warn('download rows not read', e);
       }
@@ -203,21 +202,10 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
     ({ downloadedByVideoId, info }) => {
       if (!info) return;
       courseAnswer.current = courseInfoAnswer(info);
-      const lessonsById: Record<string, Lesson> = {};
-      const lessonsByChapter: Record<string, Lesson[]> = {};
-      for (const lesson of info.lessons) {
-        const downloaded = isDownloaded(lesson, downloadedByVideoId);
-        lesson.is_download = downloaded;
-        lesson.cache_types = downloaded ? intOf(downloadedByVideoId[String(intOf(lesson.id))].mDownloadState) : NO_RECORD;
-        lessonsById[String(intOf(lesson.id))] = lesson;
-        (lessonsByChapter[String(intOf(lesson.chapter_id))] ??= []).push(lesson);
-      }
       const course = new SafeMap(info.course);
       dataRef.current = {
         downloadedByVideoId,
-        lessons: info.lessons,
-        lessonsById,
-        lessonsByChapter,
+        ...joinLessonsWithDownloads(info.lessons, downloadedByVideoId),
         title: course.get('title').asString,
         thumb: course.get('thumb').asString,
         chapters: info.chapters,
@@ -252,10 +240,8 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
     }
     const ids = [...selectedRef.current];
     for (const lesson of dataRef.current.lessons) {
-      const downloaded = isDownloaded(lesson, dataRef.current.downloadedByVideoId);
-      lesson.is_download = downloaded;
       const id = intOf(lesson.id);
-      if (downloaded || ids.includes(id) || intOf(lesson.islock) === 1 || !hasVideo(lesson)) continue;
+      if (isDownloaded(lesson) || ids.includes(id) || intOf(lesson.islock) === 1 || !hasVideo(lesson)) continue;
       ids.push(id);
     }
     setSelectedIds(ids);
