@@ -6,7 +6,7 @@ import type { StreamSubscription } from '../platform/channels';
 import { currentPlatform, type PlatformName } from '../platform/currentPlatform';
 import { downloaderCredentials } from '../platform/vod-downloader';
 import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
-import { NO_CREDENTIALS, type VendorCredentials } from '../platform/vod-vendor/credentials';
+import { NO_CREDENTIALS } from '../platform/vod-vendor/credentials';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { removeLessonExtras } from './offline/lessonExtras';
@@ -15,16 +15,8 @@ import { NETWORK_PAUSE_MESSAGE, pausedByCircumstance, SIGNED_OUT_MESSAGE, WIFI_W
 import { AccountSwitch } from '../store/AccountSwitch';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
-import { VodDownloader } from './VodDownloader';
+import { VodDownloader, type PrepareArgs } from './VodDownloader';
 import { debugLog } from '../util/debugLog';
-
-/** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
-export interface CredentialsMap extends VendorCredentials {
-  type: string;
-  vid?: string | null;
-  index?: number | null;
-  playAuth?: string | null;
-}
 
 /** What `start` hands back: the record each time the manager has written a change of it. */
 export interface RecordStream {
@@ -276,22 +268,14 @@ export class DownloadManager {
     this.downloader.setSaveDir(this.saveDir);
   }
 
-  async fetchDownloadCredentials(): Promise<CredentialsMap> {
+  async fetchDownloadCredentials(): Promise<PrepareArgs> {
     const context = this.context();
     const credentials = context ? readVendorCredentials(await requestDownloadCredentials(context)) : null;
     return { type: 'download_sts', ...(credentials ?? NO_CREDENTIALS) };
   }
 
-  prepare(map: CredentialsMap): Promise<unknown> {
-    return this.downloader.prepare({
-      type: map.type,
-      vid: map.vid ?? null,
-      accessKeyId: map.accessKeyId,
-      accessKeySecret: map.accessKeySecret,
-      securityToken: map.securityToken,
-      playAuth: map.playAuth ?? null,
-      index: map.index ?? null,
-    });
+  prepare(args: PrepareArgs): Promise<unknown> {
+    return this.downloader.prepare(args);
   }
 
   async add(record: DownloadRecord): Promise<DownloadRecord> {

@@ -1,5 +1,6 @@
 import type { EventChannel, MethodChannel, StreamSubscription } from '../platform/channels';
 import { vodPlayerChannels } from '../platform/vod-player';
+import type { VendorCredentials } from '../platform/vod-vendor/credentials';
 import { MediaInfo } from './MediaInfo';
 
 export type PreparedListener = (playerId: string) => void;
@@ -13,11 +14,8 @@ export type ErrorListener = (errorCode: string | null, errorMsg: string | null, 
 export type SubtitleHeaderListener = (trackIndex: number | null, header: string | null, playerId: string) => void;
 
 /** The "setVidSts" argument; the key order is part of the contract. */
-export interface VidStsSource {
+export interface VidStsSource extends VendorCredentials {
   vid: string;
-  accessKeyId: string;
-  accessKeySecret: string;
-  securityToken: string;
   definitionList: string[] | null;
   playConfig: string;
 }
