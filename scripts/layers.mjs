@@ -1,6 +1,6 @@
 // Which folders of src/ may import which. A folder imports only from the layers beneath its own
 // (and from itself); the platform's seams do not import one another. eslint.config.js turns this
-// into a `no-restricted-imports` rule per folder, and src/dependencies.test.ts checks what a lint
+// into a `no-restricted-imports` rule per folder, and scripts/layers.test.ts checks what a lint
 // rule cannot see (dynamic imports, cycles, folders nobody placed).
 import { readdirSync } from 'node:fs';
 import { join, posix } from 'node:path';
@@ -14,6 +14,8 @@ export const LAYERS = [
   ['util/download'],
   ['net'],
   ['download'],
+  // What signing in does beneath the sign-in pages: the session's start, the profile copy, the main tabs.
+  ['account'],
   ['util/iwebview'],
   ['pages'],
   ['player'],

@@ -15,7 +15,7 @@ import { Toast } from '../../ui/Toast';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { Avatar } from './Avatar';
 import { maskPhone } from './maskPhone';
-import { keepProfileCopy } from './keepProfileCopy';
+import { keepProfileCopy } from '../../account/keepProfileCopy';
 import './MyPage.css';
 
 /** The installed version; a constant of the app, no request behind it. */
