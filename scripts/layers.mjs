@@ -16,6 +16,8 @@ export const LAYERS = [
   ['download'],
   // What signing in does beneath the sign-in pages: the session's start, the profile copy, the main tabs.
   ['account'],
+  // What the app does before its first page: the version check, the forced update, where it goes on.
+  ['launch'],
   ['util/iwebview'],
   ['pages'],
   ['player'],

@@ -1,7 +1,7 @@
 import { appNavigatorKey, type BuildContext } from '../ui/navigator';
 import { requestDownloadCredentials } from '../net/api/tokens';
 import { readVendorCredentials } from '../net/vendorCredentials';
-import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent } from '../store/AppEventBus';
 import type { StreamSubscription } from '../platform/channels';
 import { currentPlatform, type PlatformName } from '../platform/currentPlatform';
 import { downloaderCredentials } from '../platform/vod-downloader';
@@ -391,7 +391,7 @@ export class DownloadManager {
         await this.writeEnding(record);
         output.emit(record);
         this.dropEvents(record.vid);
-        AppEventBus.fire(new ChangeEvent('com'));
+        AppEventBus.fire(new ChangeEvent(Change.downloadCompleted));
         void this.startDownloadAuto();
         return;
       }
@@ -403,7 +403,7 @@ export class DownloadManager {
         await this.writeEnding(record);
         output.emit(record);
         // Open download pages would otherwise go on showing "下载中" until reopened.
-        AppEventBus.fire(new ChangeEvent('error'));
+        AppEventBus.fire(new ChangeEvent(Change.downloadFailed));
         return;
       default:
         return;
@@ -417,7 +417,7 @@ export class DownloadManager {
     this.dropEvents(record.vid);
     await this.writeEnding(record);
     output.emit(record);
-    AppEventBus.fire(new ChangeEvent('paused'));
+    AppEventBus.fire(new ChangeEvent(Change.downloadPaused));
     // A cut while the network seems up (a dropped connection, the app suspended): a few quick tries.
     const tries = (this.quickRetries.get(record.vid) ?? 0) + 1;
     this.quickRetries.set(record.vid, tries);
@@ -450,7 +450,7 @@ export class DownloadManager {
         try {
           await this.database.updateRecord(record.toMap());
           this.unwritten.delete(record);
-          AppEventBus.fire(new ChangeEvent(record.mDownloadState === DownloadState.COMPLETE ? 'com' : 'error'));
+          AppEventBus.fire(new ChangeEvent(record.mDownloadState === DownloadState.COMPLETE ? Change.downloadCompleted : Change.downloadFailed));
         } catch {
           // Still full: the next round tries again.
         }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../ui/navigator';
 import { Network } from '../platform/network';
-import { AppEventBus, ChangeEvent, type ChangeWhat } from '../store/AppEventBus';
+import { AppEventBus, ChangeEvent, type ChangeKind } from '../store/AppEventBus';
 import { CourseQueue } from './CourseQueue';
 
 const delivered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -27,7 +27,7 @@ describe('CourseQueue.watch', () => {
       () => stale.push(cause),
       () => inFront,
     );
-    for (const what of ['com', 'delete', 'info', 'error'] as const satisfies readonly ChangeWhat[]) {
+    for (const what of ['com', 'delete', 'info', 'error'] as const satisfies readonly ChangeKind[]) {
       cause = what;
       AppEventBus.fire(new ChangeEvent(what));
       await delivered();

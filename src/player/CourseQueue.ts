@@ -5,7 +5,7 @@ import { progressQueue } from '../download/offline/progressQueueInstance';
 import { fetchCourseInfoKept } from '../pages/course/keptCourseInfo';
 import { courseFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
 import { Network } from '../platform/network';
-import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent } from '../store/AppEventBus';
 import { findNextLesson } from './nextLesson';
 
 /** The course as read once: its catalogue with the download marks, and whether it is the student's. */
@@ -63,7 +63,7 @@ export class CourseQueue {
    */
   watch(stale: () => void, inFront: () => boolean): () => void {
     const changes = AppEventBus.on(ChangeEvent, (e) => {
-      if (e.what === 'com' || e.what === 'delete') stale();
+      if (e.what === Change.downloadCompleted || e.what === Change.downloadsDeleted) stale();
     });
     const refreshes = progressQueue.onRefresh((courseId) => {
       if (courseId === this.courseId) stale();

@@ -3,7 +3,7 @@ import { lessonFields } from '../pages/course/courseInfo';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
 import { KeepAwake } from '../platform/keep-awake';
 import { SystemChrome } from '../platform/system-chrome';
-import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent, ClosePagesEvent } from '../store/AppEventBus';
 import { LocalStore } from '../store/LocalStore';
 import type { SafeMap } from '../store/SafeMap';
 import { CourseQueue, type CourseContents } from './CourseQueue';
@@ -245,7 +245,7 @@ export class PlayerPageState {
     const res = await this.reporter.send(this.session.lesson.id, { duration: report.progress, second: report.second, second_real: report.second_real });
     if (ProgressReporter.courseChanged(res) && !this.disposed) {
       void this.courseStep();
-      AppEventBus.fire(new ChangeEvent('info'));
+      AppEventBus.fire(new ChangeEvent(Change.courseChanged));
     }
   }
 
@@ -270,7 +270,7 @@ export class PlayerPageState {
     if (this.disposed) return;
     if (ProgressReporter.courseChanged(res)) {
       await this.courseStep();
-      AppEventBus.fire(new ChangeEvent('info'));
+      AppEventBus.fire(new ChangeEvent(Change.courseChanged));
     }
     await this.advanceToNextLesson();
   }

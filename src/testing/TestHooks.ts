@@ -4,7 +4,7 @@ import type { NativeMethodReply } from '../platform/native-channel';
 import type { DownloaderEvent } from '../platform/vod-downloader';
 import type { SeamSide } from '../platform/pluginSeam';
 import type { PlayerPageArgs } from '../pages/course/openPlayer';
-import type { ChangeWhat } from '../store/AppEventBus';
+import type { ChangeKind } from '../store/AppEventBus';
 import type { LocalStore } from '../store/LocalStore';
 
 /** One command the browser player got (or "event:…" it sent, or "warm"), in order. */
@@ -118,7 +118,7 @@ export interface TestHooks {
   /** Shortens the request time-out, so a journey can outwait it. */
   setRequestTimeout(ms: number): void;
   /** Announces a ChangeEvent, as a finished download or a progress reply would. */
-  announceChange(what: ChangeWhat): void;
+  announceChange(what: ChangeKind): void;
   /** Uncaught failures and logged errors since the hooks were installed. */
   pageErrors(): string[];
   player: PlayerHooks;

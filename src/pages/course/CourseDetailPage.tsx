@@ -2,7 +2,7 @@ import { Tabs } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { openDownloadSelection } from '../download/openDownloadSelection';
-import { ChangeEvent } from '../../store/AppEventBus';
+import { Change, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import type { AnswerSource } from '../../download/offline/keptRequest';
 import { useCatchUp } from '../../ui/catchUp';
@@ -94,7 +94,7 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   }, [load]);
   useAppEvent(ChangeEvent, (e) => {
     debugLog(`-------------course.info--------------${e.what}`);
-    if (e.what === 'com' || e.what === 'delete' || e.what === 'info') void load();
+    if (e.what === Change.downloadCompleted || e.what === Change.downloadsDeleted || e.what === Change.courseChanged) void load();
   });
   useCatchUp(load, route.visible);
 

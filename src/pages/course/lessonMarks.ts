@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { courseDownloadRows } from '../../download/courseDownloads';
 import { indexDownloadRows, markLessons, type DownloadRowIndex } from '../../download/lessonMarks';
-import { ChangeEvent } from '../../store/AppEventBus';
+import { Change, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
@@ -30,7 +30,7 @@ export function useLessonMarks(courseId: number, lessons: readonly Lesson[]): re
   useEffect(() => void reload(), [reload, courseId]);
   useAppEvent(ChangeEvent, (e) => {
     // A download finished or deleted changes the marks and which file a tap plays.
-    if (e.what === 'com' || e.what === 'delete') {
+    if (e.what === Change.downloadCompleted || e.what === Change.downloadsDeleted) {
       setRecords({});
       void reload();
     }

@@ -8,7 +8,7 @@ import { downloadStateText } from '../../download/DownloadRecord';
 import { queueLessons, type QueueOutcome } from '../../download/queueLessons';
 import { requestStoragePermission, storageGranted } from '../../download/storagePermission';
 import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
-import { ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { Change, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { SafeMap } from '../../store/SafeMap';
@@ -216,7 +216,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
 
   useEffect(() => void load(), [load]);
   useAppEvent(ChangeEvent, (e) => {
-    if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'error' && e.what !== 'paused') return;
+    if (e.what !== Change.downloadCompleted && e.what !== Change.downloadsDeleted && e.what !== Change.downloadFailed && e.what !== Change.downloadPaused) return;
     setSelectAllFlag(false);
     dataRef.current = { ...emptyData(), title: dataRef.current.title, thumb: dataRef.current.thumb };
     setData(dataRef.current);
