@@ -15,7 +15,7 @@ import { ProgressReporter } from './ProgressReporter';
 import type { ProgressReport } from './watchClock';
 import { debugLog } from '../util/debugLog';
 
-export { ANDROID_PLAY_CONFIG, CLOCK_WRONG_TEXT, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT, RESUMED_TEXT } from './PlayerSession';
+export { CLOCK_WRONG_TEXT, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT, RESUMED_TEXT } from './PlayerSession';
 export { POSITION_SAVE_EVERY_MS } from './ProgressReporter';
 
 export interface PlayerHost {
@@ -191,7 +191,7 @@ export class PlayerPageState {
       this.queue.take(contents);
       // Once the current lesson is prepared its line is its own: the course arriving after the
       // lesson's start must not wipe the first cue.
-      if (!this.session.lessonPrepared) this.session.subtitleText = '';
+      this.session.clearLineUnlessStarted();
     }, false);
     this.queue.lookUpNext(this.session.lesson.id);
   }
@@ -235,9 +235,7 @@ export class PlayerPageState {
       this.retry();
       return;
     }
-    const player = this.session.player;
-    if (on) void player?.play().catch(() => undefined);
-    else void player?.pause().catch(() => undefined);
+    this.session.commandPlayer(on);
   }
 
   /** A periodic report from the controls. */
@@ -258,7 +256,7 @@ export class PlayerPageState {
     const secondReal = Math.trunc(controls?.secondReal ?? 0);
     controls?.resetCounters();
     // Played to its end: reopened, it starts from the beginning.
-    this.session.lessonFinished = true;
+    this.session.markFinished();
     this.savePosition(true);
     let res: SafeMap | null;
     try {
@@ -365,7 +363,7 @@ export class PlayerPageState {
     this.session.release();
     void SystemChrome.setPreferredOrientations(['portraitUp']);
     void KeepAwake.allowSleep();
-    this.session.player?.cancelEvents();
+    this.session.stopEvents();
     this.listeners.clear();
   }
 
