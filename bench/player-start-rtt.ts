@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { readOptions } from '../server/core/options.ts';
 import { signRequest } from '../server/vendor/credentials.ts';
-import { BARE_HTML, FRAME_SCRIPT, readyToTap, tapToFrame } from './player-start.ts';
+import { FRAME_SCRIPT, readyToTap, tapToFrame } from './player-start.ts';
 import { launchChromium, median, phoneContext, RETURNING_USER } from './support/browser.ts';
 import { startDelayProxy } from './support/delayProxy.ts';
 import type { Bench, BenchResult } from './support/report.ts';
@@ -106,6 +106,16 @@ async function bareRun(browser: Browser, url: string, mediaUrl: string): Promise
   }
 }
 
+/** The plain page: a <video> and a button that sets the lesson's address on it and plays (a script file: the server's content policy allows no inline script). */
+const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<style>body{margin:0}video{width:100%;aspect-ratio:16/9;background:#000;display:block}</style></head>
+<body><video playsinline></video><button id="play">播放</button><script src="bare.js"></script></body></html>`;
+const BARE_JS = `document.getElementById('play').addEventListener('click', () => {
+  const v = document.querySelector('video');
+  v.src = decodeURIComponent(location.hash.slice(1));
+  v.play();
+});`;
+
 const load = () => loadavg().map((l) => Math.round(l * 100) / 100);
 
 export const playerStartRtt: Bench = {
@@ -116,6 +126,7 @@ export const playerStartRtt: Bench = {
     const dir = mkdtempSync(join(tmpdir(), 'tholmira-bench-rtt-'));
     cpSync(built.dir, dir, { recursive: true });
     writeFileSync(join(dir, 'bare.html'), BARE_HTML);
+    writeFileSync(join(dir, 'bare.js'), BARE_JS);
     const proxy = await startDelayProxy(ONE_WAY_MS);
     const server = await buildServer({ ...readOptions([], {}), port: 0, dbPath: ':memory:', testMode: false, distDir: dir, publicUrl: proxy.url });
     await server.listen({ port: 0, host: '127.0.0.1' });

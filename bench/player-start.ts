@@ -102,7 +102,7 @@ async function bareRun(browser: Browser, bare: Served, mediaUrl: string): Promis
   }
 }
 
-export const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0}video{width:100%;aspect-ratio:16/9;background:#000;display:block}</style></head>
 <body><video playsinline></video><button id="play">播放</button>
 <script>

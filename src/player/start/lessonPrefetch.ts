@@ -79,7 +79,7 @@ export function takeLessonStart(lesson: ReadyLesson, now = Date.now()): TakenSta
   const taken = held;
   held = null;
   if (!taken || now < taken.at || now - taken.at > READY_MAX_AGE_MS) return null;
-  const answer = taken.answer.then((a) => (a && usable(a, Date.now()) ? a : null));
+  const answer = taken.answer.then((a) => (a && usable(a, now) ? a : null));
   const own = taken.lessonId === lesson.lessonId && taken.vid === lesson.vid;
   const playInfo =
     own && taken.playInfo
