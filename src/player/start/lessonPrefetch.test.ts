@@ -24,7 +24,8 @@ async function freshRun(device: { status: NetworkStatus; playOnMobileData?: bool
   base ??= (await import('../../platform/ServerConfig')).ServerConfig.server();
   vi.resetModules();
   const { ServerConfig } = await import('../../platform/ServerConfig');
-  ServerConfig.useServer(base);
+  const pointAt = ServerConfig.useServer;
+  pointAt(base);
   const { Network } = await import('../../platform/network');
   Network.replaceWith({ onReconnect: () => () => undefined, status: async () => device.status, onChange: () => () => undefined });
   const { LocalStore } = await import('../../store/LocalStore');
