@@ -4,6 +4,7 @@ import { OFFLINE_TABLES } from './offline/offlineTables';
 import { openDatabase, platformSqlDriver, type SqlDatabase, type SqlDriver, type SqlRow } from './sql';
 import { claimUnowned, createOwnerTables, currentAccount, OWNED_BY, nameInsertingAccount } from './DownloadOwners';
 import { debugLog } from '../util/debugLog';
+import { StandIn } from '../util/standIn';
 
 export const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
 export const DOWNLOAD_TABLE = 'player_download_info';
@@ -51,18 +52,11 @@ export class DownloadDatabase {
     return (DownloadDatabase.shared ??= new DownloadDatabase());
   }
 
-  /** Runs the table on another engine (tests pass the in-memory one) and forgets any open handle. */
-  static replaceWith(driver: SqlDriver): void {
-    DownloadDatabase.setDriver(driver);
-  }
+  /** Another engine for the table (tests: the in-memory one); a change forgets any open handle. */
+  static readonly standIn = new StandIn<SqlDriver>(() => DownloadDatabase.forgetHandle());
 
-  /** The platform's engine again, on the next open. */
-  static restore(): void {
-    DownloadDatabase.setDriver(null);
-  }
-
-  private static setDriver(driver: SqlDriver | null): void {
-    DownloadDatabase.driver = driver;
+  private static forgetHandle(): void {
+    DownloadDatabase.driver = null;
     DownloadDatabase.database = null;
     DownloadDatabase.opening = null;
     DownloadDatabase.databasePath = '';
@@ -73,7 +67,7 @@ export class DownloadDatabase {
     if (DownloadDatabase.database) return Promise.resolve(DownloadDatabase.database);
     if (!DownloadDatabase.opening) {
       const attempt = (async () => {
-        const driver = (DownloadDatabase.driver ??= await platformSqlDriver());
+        const driver = DownloadDatabase.standIn.value ?? (DownloadDatabase.driver ??= await platformSqlDriver());
         const path = `${await driver.defaultDirectory()}/${DOWNLOAD_DB_FILE}`;
         DownloadDatabase.databasePath = path;
         debugLog(`vod : dbPath = ${path}`);

@@ -17,6 +17,7 @@ import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
 import { VodDownloader } from './VodDownloader';
 import { debugLog } from '../util/debugLog';
+import { StandIn } from '../util/standIn';
 
 /** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
 export interface CredentialsMap extends VendorCredentials {
@@ -112,23 +113,16 @@ const MAX_QUICK_RETRIES = 3;
 export class DownloadManager {
   static {
     // The account's running downloads pause before the device forgets whose they are.
-    AccountSwitch.beforeLeaving(() => DownloadManager.shared?.pauseForSignOut());
+    AccountSwitch.beforeLeaving(() => (DownloadManager.standIn.value ?? DownloadManager.shared)?.pauseForSignOut());
   }
 
   private static shared: DownloadManager | null = null;
 
+  /** A manager of a test's own in place of the shared one; a change forgets the shared one. */
+  static readonly standIn = new StandIn<DownloadManager>(() => (DownloadManager.shared = null));
+
   static get instance(): DownloadManager {
-    return (DownloadManager.shared ??= new DownloadManager());
-  }
-
-  /** Puts a manager of the test's own in place of the shared one. */
-  static replaceWith(manager: DownloadManager): void {
-    DownloadManager.shared = manager;
-  }
-
-  /** Forgets the shared manager: the next use builds the app's own. */
-  static restore(): void {
-    DownloadManager.shared = null;
+    return DownloadManager.standIn.value ?? (DownloadManager.shared ??= new DownloadManager());
   }
 
   readonly downloader: VodDownloader;

@@ -37,7 +37,7 @@ const damage = (mVideoId: number) =>
 describe('course download actions on real SQLite', () => {
   let warnings: unknown[][];
   beforeEach(async () => {
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
     // The queue runs only for a signed-in account.
     await LocalStore.setFlag('islogin', true);
@@ -47,7 +47,7 @@ describe('course download actions on real SQLite', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it.each([

@@ -28,19 +28,19 @@ beforeEach(async () => {
   freshStore({ mobile: '13800138000' });
   fake = new FakeVodChannels();
   fake.answers.set('getMediaInfo', () => ({ duration: 24000, tracks: [{ trackIndex: 0, trackType: 3 }] }));
-  VodPlayer.replaceWith(fake);
+  VodPlayer.standIn.replace(fake);
   playerRegistry.clear();
-  KeepAwake.replaceWith({ keepAwake: async () => undefined, allowSleep: async () => undefined });
-  AppLifecycle.replaceWith({ listen: () => () => undefined });
+  KeepAwake.standIn.replace({ keepAwake: async () => undefined, allowSleep: async () => undefined });
+  AppLifecycle.standIn.replace({ listen: () => () => undefined });
   CourseStepWait.ms = 50;
 });
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
   document.body.innerHTML = '';
-  VodPlayer.restore();
-  KeepAwake.restore();
-  AppLifecycle.restore();
+  VodPlayer.standIn.restore();
+  KeepAwake.standIn.restore();
+  AppLifecycle.standIn.restore();
   CourseStepWait.ms = 1000;
 });
 

@@ -53,7 +53,7 @@ beforeAll(async () => {
   await server.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   ServerConfig.useServer(base);
-  DownloadDatabase.replaceWith(memorySqlDriver);
+  DownloadDatabase.standIn.replace(memorySqlDriver);
 });
 afterAll(() => server.close());
 
@@ -66,20 +66,20 @@ const realFetch = globalThis.fetch;
 
 beforeEach(async () => {
   await realFetch(`${base}/__test/reset`, { method: 'POST' });
-  LocalStore.replaceWith({ plain: memoryBackend() });
+  LocalStore.standIn.replace({ plain: memoryBackend() });
   const login = new ApiClient({ navigator }, 'api/student/authee/login_pwd');
   login.post = { phone: '13800138000', password: 'tholmira2026' };
   await login.request(false);
   await LocalStore.setText('mobile', '13800138000');
   fake = new FakeVodChannels();
   fake.answers.set('getMediaInfo', () => ({ duration: 24000, tracks: [{ trackIndex: 0, trackType: 3 }] }));
-  VodPlayer.replaceWith(fake);
+  VodPlayer.standIn.replace(fake);
   playerRegistry.clear();
   toasts = [];
   wake = [];
-  KeepAwake.replaceWith({ keepAwake: async () => void wake.push('on'), allowSleep: async () => void wake.push('off') });
+  KeepAwake.standIn.replace({ keepAwake: async () => void wake.push('on'), allowSleep: async () => void wake.push('off') });
   lifecycle = null;
-  AppLifecycle.replaceWith({
+  AppLifecycle.standIn.replace({
     listen(l) {
       lifecycle = l;
       return () => (lifecycle = null);
@@ -96,9 +96,9 @@ afterEach(() => {
   serverOptions.vodStsTtlSeconds = defaultStsTtl;
   takeEarlyPlayCredentials();
   globalThis.fetch = realFetch;
-  VodPlayer.restore();
-  KeepAwake.restore();
-  AppLifecycle.restore();
+  VodPlayer.standIn.restore();
+  KeepAwake.standIn.restore();
+  AppLifecycle.standIn.restore();
 });
 
 /** The control bar's side the page reads: position and counters, and its timer calls. */

@@ -1,5 +1,6 @@
 import type { EventChannel, MethodChannel, StreamSubscription } from '../platform/channels';
 import { vodPlayerChannels } from '../platform/vod-player';
+import { StandIn } from '../util/standIn';
 import { MediaInfo } from './MediaInfo';
 
 export type PreparedListener = (playerId: string) => void;
@@ -27,9 +28,8 @@ export interface VodPlayerChannels {
   events: EventChannel;
 }
 
-let channelsOverride: VodPlayerChannels | null = null;
 function channels(): VodPlayerChannels {
-  return channelsOverride ?? vodPlayerChannels();
+  return VodPlayer.standIn.value ?? vodPlayerChannels();
 }
 
 /** Every live binding by player id. A new binding registers itself; `destroy` removes it. */
@@ -52,15 +52,8 @@ export class VodPlayer {
 
   private constructor(readonly playerId: string) {}
 
-  /** Tests (and other hosts) give the binding their own channels. */
-  static replaceWith(c: VodPlayerChannels): void {
-    channelsOverride = c;
-  }
-
-  /** The platform's channels again. */
-  static restore(): void {
-    channelsOverride = null;
-  }
+  /** Channels of a test's own in place of the platform's. */
+  static readonly standIn = new StandIn<VodPlayerChannels>();
 
   /** Creates the binding, takes over the event stream and asks the native side for a player. */
   static create(): VodPlayer {

@@ -32,7 +32,7 @@ export function renderPage(first: ReactElement, routes: RouteMap = {}) {
 /** A fresh, empty device store, optionally with some keys already set. */
 export function freshStore(initial: Record<string, string> = {}) {
   const backend = memoryBackend(initial);
-  LocalStore.replaceWith({ plain: backend });
+  LocalStore.standIn.replace({ plain: backend });
   return backend;
 }
 

@@ -31,7 +31,7 @@ describe('what an offline lesson needs besides its video', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     files = memoryFiles();
-    offlineFiles.replaceWith(files);
+    offlineFiles.standIn.replace(files);
   });
 
   it('keeps the course detail and each lesson\'s subtitle file; what is not a subtitle file is not kept', async () => {

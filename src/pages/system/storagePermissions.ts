@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { StandIn } from '../../util/standIn';
 import { Permissions as PlatformPermissions, type PermissionsPlugin } from '../../platform/permissions';
 
 /** The permissions the permission page shows. */
@@ -39,29 +40,25 @@ export function platformPermissions(plugin: PermissionsPlugin = PlatformPermissi
 
 const defaultService = (): PermissionService => (Capacitor.isNativePlatform() ? platformPermissions() : browserPermissions);
 
-let service: PermissionService = defaultService();
+const own = defaultService();
+const standIn = new StandIn<PermissionService>();
+const service = (): PermissionService => standIn.value ?? own;
 
 /** Whether each permission is granted, and asking for it; failures count as not granted. */
 export const Permissions = {
   async isGranted(permission: ShownPermission): Promise<boolean> {
     try {
-      return (await service.check(permission)) === 'granted';
+      return (await service().check(permission)) === 'granted';
     } catch {
       return false;
     }
   },
   async request(permission: ShownPermission): Promise<boolean> {
     try {
-      return (await service.request(permission)) === 'granted';
+      return (await service().request(permission)) === 'granted';
     } catch {
       return false;
     }
   },
-  /** Swaps the platform side (tests pass a recording fake). */
-  replaceWith(next: PermissionService): void {
-    service = next;
-  },
-  restore(): void {
-    service = defaultService();
-  },
+  standIn,
 };

@@ -2,20 +2,24 @@ import { Capacitor } from '@capacitor/core';
 import { currentPlatform } from '../currentPlatform';
 import type { DevicePlugin, PlatformName } from './definitions';
 import { browserPlatformSetting } from './platformSetting';
+import { StandIn } from '../../util/standIn';
 
 export type { DevicePlugin, PlatformName } from './definitions';
 export { PLATFORM_SETTING_KEY } from './platformSetting';
 
 let impl: DevicePlugin | null = null;
+const standIn = new StandIn<DevicePlugin>();
 
 async function plugin(): Promise<DevicePlugin> {
+  if (standIn.value) return standIn.value;
   if (impl) return impl;
   impl = Capacitor.isNativePlatform() ? new (await import('./native')).DeviceNative() : new (await import('./web')).DeviceWeb();
   return impl;
 }
 
 function platformNow(): PlatformName | null {
-  if (impl) return impl.platform();
+  const known = standIn.value ?? impl;
+  if (known) return known.platform();
   return Capacitor.isNativePlatform() ? currentPlatform() : null;
 }
 
@@ -40,12 +44,5 @@ export const Device = {
   async openFile(path: string, contentType?: string): Promise<void> {
     return (await plugin()).openFile(path, contentType);
   },
-  /** Swaps the implementation (tests: a recording fake of the native half). */
-  replaceWith(next: DevicePlugin): void {
-    impl = next;
-  },
-  /** The platform's implementation again, chosen on the next call. */
-  restore(): void {
-    impl = null;
-  },
+  standIn,
 };

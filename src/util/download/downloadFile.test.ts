@@ -42,7 +42,7 @@ function recordingDevice() {
     writeFile: async (path, bytes) => void writes.push({ path, size: bytes.length }),
     openFile: async () => {},
   };
-  Device.replaceWith(device);
+  Device.standIn.replace(device);
   return writes;
 }
 
