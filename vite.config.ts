@@ -39,7 +39,7 @@ export default defineConfig({
           /^\/static\//,
           /^\/app\//,
           /^\/media\//,
-          /^\/__test\//,
+          /^\/__/,
         ],
         // Course covers, so the download list still shows them without a network.
         runtimeCaching: [

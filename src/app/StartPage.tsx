@@ -30,7 +30,8 @@ export async function downloadUpdate(url: string, path: string, life: Pick<Start
 }
 
 /** The start page's fixed pauses; a build may shorten them (the start-up benchmark times the app's own work). */
-const PAUSE_SETTING = (import.meta.env?.VITE_START_PAUSE_MS as string | undefined) ?? '';
+// Read as `import.meta.env.NAME`, so a build without the setting keeps neither its name nor the branch.
+const PAUSE_SETTING = (import.meta.env.VITE_START_PAUSE_MS as string | undefined) ?? '';
 export const startPauseMs = (ms: number): number =>
   PAUSE_SETTING !== '' && Number.isFinite(Number(PAUSE_SETTING)) ? Math.max(0, Number(PAUSE_SETTING)) : ms;
 

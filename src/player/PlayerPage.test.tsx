@@ -10,7 +10,7 @@ import { freshStore, standInServer } from '../test/pageHarness';
 import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
 import { AppNavigator } from '../ui/navigator';
 import { PlayerPage } from './PlayerPage';
-import { CLOCK_WRONG_TEXT, CourseStepWait, MEDIA_FAILED_TEXT } from './PlayerPageState';
+import { CLOCK_WRONG_TEXT, MEDIA_FAILED_TEXT } from './PlayerPageState';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 
 let server: Awaited<ReturnType<typeof standInServer>>;
@@ -32,7 +32,6 @@ beforeEach(async () => {
   playerRegistry.clear();
   KeepAwake.standIn.replace({ keepAwake: async () => undefined, allowSleep: async () => undefined });
   AppLifecycle.standIn.replace({ listen: () => () => undefined });
-  CourseStepWait.ms = 50;
 });
 afterEach(() => {
   act(() => root?.unmount());
@@ -41,7 +40,6 @@ afterEach(() => {
   VodPlayer.standIn.restore();
   KeepAwake.standIn.restore();
   AppLifecycle.standIn.restore();
-  CourseStepWait.ms = 1000;
 });
 
 /** Opens course 1's first lesson (free, open to the demo learner) in the player page, under strict mode. */

@@ -151,7 +151,7 @@ function usePlayerPageState(now: { current: PageNow }): PlayerPageState {
       return;
     }
     const page = now.current;
-    state.start();
+    void state.start();
     page.live = state;
     if (page.viewId !== null) void state.viewCreated(page.viewId);
     return () => {

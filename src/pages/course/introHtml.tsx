@@ -122,7 +122,8 @@ export function introAddress(raw: string, base = ServerConfig.server()): URL | n
   const path = routedPath(url.pathname);
   if (path === null) return null;
   const apiRoot = `${school.pathname.replace(/\/+$/, '')}/api/`.toLowerCase();
-  if (path.startsWith(apiRoot) || path.startsWith('/api/') || path.startsWith('/__test/')) return null;
+  // Nor a server's internal endpoints (a leading `__`).
+  if (path.startsWith(apiRoot) || path.startsWith('/api/') || path.startsWith('/__')) return null;
   return url;
 }
 
@@ -176,9 +177,9 @@ export async function loadImageWithHeaders(url: string, signal?: AbortSignal): P
   return URL.createObjectURL(blob);
 }
 
-function replaceWithAlt(img: HTMLImageElement) {
+function showAltInstead(img: HTMLImageElement) {
   const alt = img.getAttribute('alt') ?? '';
-  img.replaceWith(document.createTextNode(alt));
+  img.parentNode?.replaceChild(document.createTextNode(alt), img);
 }
 
 /** A scrolling view of the sanitised introduction; failed images become their alt text. */
@@ -191,11 +192,11 @@ export function IntroHtml({ html }: { html: string }) {
     const abort = new AbortController();
     const urls: string[] = [];
     for (const img of Array.from(el.querySelectorAll<HTMLImageElement>('img'))) {
-      img.onerror = () => replaceWithAlt(img);
+      img.onerror = () => showAltInstead(img);
       const pending = img.getAttribute(PENDING);
       // An address the introduction may not load from shows as its text.
       if (!pending) {
-        replaceWithAlt(img);
+        showAltInstead(img);
         continue;
       }
       // Nothing shows while the picture loads.
@@ -208,7 +209,7 @@ export function IntroHtml({ html }: { html: string }) {
           img.classList.remove('intro-html__img--loading');
         },
         () => {
-          if (!abort.signal.aborted) replaceWithAlt(img);
+          if (!abort.signal.aborted) showAltInstead(img);
         },
       );
     }

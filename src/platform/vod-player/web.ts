@@ -649,11 +649,6 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     p.objectUrl = null;
     this.players.delete(p.id);
   }
-
-  /** The <video> of a player (journeys and the benchmark look at it). */
-  videoOf(playerId = 'default'): HTMLVideoElement | null {
-    return this.players.get(playerId)?.video ?? null;
-  }
 }
 
 /**
