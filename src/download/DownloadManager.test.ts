@@ -16,10 +16,10 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { DownloadManager } from './DownloadManager';
 import type { DownloadConditions, DownloadGate } from './downloadConditions';
-import { memoryFiles } from './offline/memoryFiles';
+import { memoryFiles } from '../test/memoryFiles';
 import { offlineFiles } from './offline/OfflineFiles';
 import { memorySqlDriver } from './sql/memoryDriver';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { VodDownloader } from './VodDownloader';
 
 const settle = () => new Promise((r) => setTimeout(r, 15));

@@ -7,7 +7,7 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { memorySqlDriver } from './sql/memoryDriver';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { VodDownloader } from './VodDownloader';
 
 const COURSE = 5;

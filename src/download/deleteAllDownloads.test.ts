@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { memorySqlDriver } from './sql/memoryDriver';
 import { VodDownloader } from './VodDownloader';
 import { deleteAllDownloads } from './deleteAllDownloads';

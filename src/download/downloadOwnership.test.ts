@@ -5,7 +5,7 @@ import { LocalStore } from '../store/LocalStore';
 import { CREATE_DOWNLOAD_TABLE, DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { memorySqlDriver } from './sql/memoryDriver';
 import { openOnConnection } from './sql/SqlDatabase';
 import { VodDownloader } from './VodDownloader';

@@ -15,12 +15,12 @@ import { LocalStore } from '../store/LocalStore';
 import type { JsonMap } from '../store/SafeMap';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
-import { memoryFiles } from './offline/memoryFiles';
+import { memoryFiles } from '../test/memoryFiles';
 import { readKeptCourse } from './offline/lessonExtras';
 import { offlineFiles } from './offline/OfflineFiles';
 import { queueLessons, type QueuedCourse } from './queueLessons';
 import { memorySqlDriver } from './sql/memoryDriver';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { VodDownloader } from './VodDownloader';
 
 const storage = vi.hoisted(() => ({ granted: true }));

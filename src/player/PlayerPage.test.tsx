@@ -7,7 +7,7 @@ import { ServerConfig } from '../platform/ServerConfig';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { KeepAwake } from '../platform/keep-awake';
 import { freshStore, standInServer } from '../test/pageHarness';
-import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
+import { FakeVodChannels } from '../test/FakeVodChannels';
 import { AppNavigator } from '../ui/navigator';
 import { PlayerPage } from './PlayerPage';
 import { CLOCK_WRONG_TEXT, MEDIA_FAILED_TEXT } from './PlayerPageState';

@@ -23,7 +23,7 @@ import type { PlayerControlsHandle } from './PlayerControls';
 import { LOCAL_FILE_GONE_OFFLINE, PlayerPageState, type PlayerHost } from './PlayerPageState';
 import { requestPlayCredentials } from '../net/api/tokens';
 import { keepEarlyPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
-import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
+import { FakeVodChannels } from '../test/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 import { ProgressReporter } from './ProgressReporter';
 

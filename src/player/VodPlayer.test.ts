@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
+import { FakeVodChannels } from '../test/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 
 let fake: FakeVodChannels;

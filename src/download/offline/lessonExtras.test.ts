@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepLessonExtras, keptSubtitleAddress, readKeptCourse, removeLessonExtras } from './lessonExtras';
-import { memoryFiles } from './memoryFiles';
+import { memoryFiles } from '../../test/memoryFiles';
 import { offlineFiles } from './OfflineFiles';
 
 const COURSE = { isSucceed: true, course: { title: '游戏系统策划入门' }, chapters: [], videos: [{ id: 1 }], attach: [] };

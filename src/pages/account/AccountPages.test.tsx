@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadRecord, DownloadState } from '../../download/DownloadRecord';
 import { DownloadManager } from '../../download/DownloadManager';
-import { RecordingDownloaderChannels } from '../../download/recordingChannels';
+import { RecordingDownloaderChannels } from '../../test/recordingChannels';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { VodDownloader } from '../../download/VodDownloader';
 import { ServerConfig } from '../../platform/ServerConfig';

@@ -6,7 +6,7 @@ import { LocalStore } from '../../store/LocalStore';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord } from '../../download/DownloadRecord';
-import { RecordingDownloaderChannels } from '../../download/recordingChannels';
+import { RecordingDownloaderChannels } from '../../test/recordingChannels';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { VodDownloader } from '../../download/VodDownloader';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';

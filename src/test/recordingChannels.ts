@@ -1,6 +1,6 @@
 import type { MethodChannel } from '../platform/channels';
 import { VOD_DOWNLOADER_EVENT_CHANNEL, VOD_DOWNLOADER_METHOD_CHANNEL } from '../platform/vod-downloader/definitions';
-import { BroadcastStream, type DownloaderEventChannel } from './channels';
+import { BroadcastStream, type DownloaderEventChannel } from '../download/channels';
 
 export interface RecordedCall {
   method: string;

@@ -1,5 +1,5 @@
-import type { EventChannel, EventStream, MethodChannel } from '../../platform/channels';
-import type { VodPlayerChannels } from '../../player/VodPlayer';
+import type { EventChannel, EventStream, MethodChannel } from '../platform/channels';
+import type { VodPlayerChannels } from '../player/VodPlayer';
 
 export interface RecordedCall {
   method: string;
