@@ -14,14 +14,14 @@ import { isPackageAddress, updatePackagePath, VersionCompare } from './versionCh
 import './StartPage.css';
 
 /** What the start page's work needs from the page: whether it is still there, its pauses, its redraws. */
-export interface StartPageLife {
+interface StartPageLife {
   alive(): boolean;
   wait(ms: number): Promise<void>;
   onProgress(fraction: number): void;
 }
 
 /** Downloads the Android package with the progress overlay; the path of the file, or null. */
-export async function downloadUpdate(url: string, path: string, life: Pick<StartPageLife, 'onProgress'>): Promise<string | null> {
+async function downloadUpdate(url: string, path: string, life: Pick<StartPageLife, 'onProgress'>): Promise<string | null> {
   if (!isPackageAddress(url)) {
     console.warn('update package has no web address');
     return null;
@@ -32,7 +32,7 @@ export async function downloadUpdate(url: string, path: string, life: Pick<Start
 /** The start page's fixed pauses; a build may shorten them (the start-up benchmark times the app's own work). */
 // Read as `import.meta.env.NAME`, so a build without the setting keeps neither its name nor the branch.
 const PAUSE_SETTING = (import.meta.env.VITE_START_PAUSE_MS as string | undefined) ?? '';
-export const startPauseMs = (ms: number): number =>
+const startPauseMs = (ms: number): number =>
   PAUSE_SETTING !== '' && Number.isFinite(Number(PAUSE_SETTING)) ? Math.max(0, Number(PAUSE_SETTING)) : ms;
 
 /** Leaves the start page for the main tabs (signed in) or the login page. */
@@ -51,7 +51,7 @@ async function continueFromStart(context: BuildContext, life: StartPageLife): Pr
 }
 
 /** Asks the server for the app versions; forces the update on Android when this build is too old. */
-export async function runVersionCheck(context: BuildContext, life: StartPageLife): Promise<void> {
+async function runVersionCheck(context: BuildContext, life: StartPageLife): Promise<void> {
   void LocalStore.setText('mac', '');
   void LocalStore.setFlag('isConnect', false);
   const res = await requestAppVersion(context);
@@ -91,7 +91,7 @@ interface ConsentDialogProps {
 }
 
 /** The first-run consent to the service agreement and the privacy policy. */
-export function ConsentDialog({ onAccept, onDecline }: ConsentDialogProps) {
+function ConsentDialog({ onAccept, onDecline }: ConsentDialogProps) {
   const route = useRoute();
   const openPolicy = () => openPrivacyWebPage(route);
   return (

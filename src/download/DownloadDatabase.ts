@@ -6,10 +6,10 @@ import { claimUnowned, createOwnerTables, currentAccount, OWNED_BY, nameInsertin
 import { debugLog } from '../util/debugLog';
 import { StandIn } from '../util/standIn';
 
-export const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
-export const DOWNLOAD_TABLE = 'player_download_info';
+const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
+const DOWNLOAD_TABLE = 'player_download_info';
 /** 2: the owner of each download is kept beside the table. 3: what the app keeps to work offline. */
-export const DOWNLOAD_SCHEMA_VERSION = 3;
+const DOWNLOAD_SCHEMA_VERSION = 3;
 
 export const CREATE_DOWNLOAD_TABLE =
   'CREATE TABLE if not exists player_download_info ( id integer primary key autoincrement, vid text,mCourseId integer,mVideoId integer, mCourseThumb text,mCourseTitle text,mVodDefinition text, mIndex integer, mTitle text, mCoverUrl text, mVodFileSize integer,duration integer,  mSavePath text, mVodFormat text, progress integer, mDownloadState integer, mDownloadMsg text, mDownloadModeType integer, vtt_url text)';

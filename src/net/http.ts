@@ -18,7 +18,7 @@ export type HttpResult =
  * Sent with every request to the school: the server refuses state-changing requests without it, so
  * an address a page makes the browser fetch (an image, a link) cannot act for the student.
  */
-export const APP_HEADERS: Readonly<Record<string, string>> = { 'X-Requested-With': 'TholmiraApp' };
+const APP_HEADERS: Readonly<Record<string, string>> = { 'X-Requested-With': 'TholmiraApp' };
 
 function queryString(query: Record<string, unknown>): string {
   const params = new URLSearchParams();

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { debugLog } from '../util/debugLog';
 
 /** One sweep across the player, in milliseconds. */
-export const WATERMARK_SWEEP_MS = 120_000;
+const WATERMARK_SWEEP_MS = 120_000;
 
 /**
  * The signed-in user's phone number drifting across the video (accent colour, 40 % opacity): from

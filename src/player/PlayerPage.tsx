@@ -13,7 +13,6 @@ import { PlayerPageState, type PlayerHost, type PlayerPageView } from './PlayerP
 import { PlayerView } from './PlayerView';
 import './PlayerPage.css';
 
-export type { PlayerPageArgs } from '../pages/course/openPlayer';
 
 async function androidExternalDir(): Promise<string> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
@@ -79,7 +78,7 @@ function browserFullScreen(on: boolean) {
 }
 
 /** The longest the catalogue, the controls and the watermark wait for the first frame. */
-export const LATE_PARTS_WAIT_MS = 1000;
+const LATE_PARTS_WAIT_MS = 1000;
 
 /**
  * Whether the parts the first frame does not need (the catalogue, the controls, the watermark) may

@@ -15,8 +15,7 @@ import { ProgressReporter } from './ProgressReporter';
 import type { ProgressReport } from './watchClock';
 import { debugLog } from '../util/debugLog';
 
-export { ANDROID_PLAY_CONFIG, CLOCK_WRONG_TEXT, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT, RESUMED_TEXT } from './PlayerSession';
-export { POSITION_SAVE_EVERY_MS } from './ProgressReporter';
+export { CLOCK_WRONG_TEXT, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT } from './PlayerSession';
 
 export interface PlayerHost {
   context: BuildContext;

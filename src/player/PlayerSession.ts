@@ -16,23 +16,23 @@ import { resumeAt } from './resumeRule';
 import { VodPlayer } from './VodPlayer';
 
 /** The downloaded file cannot be played and there is nothing to stream instead. */
-export const LOCAL_FILE_GONE = '本地视频文件已不存在';
+const LOCAL_FILE_GONE = '本地视频文件已不存在';
 /** The downloaded file cannot be played and the network is needed to stream the lesson. */
 export const LOCAL_FILE_GONE_OFFLINE = '本地视频文件已不存在，请连接网络后在线观看';
 
-export const RESUMED_TEXT = '已为您定位到上次观看位置';
+const RESUMED_TEXT = '已为您定位到上次观看位置';
 
 /** A streamed lesson's media failed, or gave no sign of life for the player's bounded wait. */
 export const MEDIA_FAILED_TEXT = '视频加载失败，请检查网络后重试';
 export { CLOCK_WRONG_TEXT };
 
 /** Why a streamed lesson could not play, in the student's words. */
-export function failureText(errorCode: string | null): string {
+function failureText(errorCode: string | null): string {
   return errorCode === CLOCK_REFUSAL ? CLOCK_WRONG_TEXT : MEDIA_FAILED_TEXT;
 }
 
 /** Play configuration sent with "setVidSts" on Android (iOS sends "{}"). */
-export const ANDROID_PLAY_CONFIG = '{}';
+const ANDROID_PLAY_CONFIG = '{}';
 
 /** The lesson in the player. */
 export interface CurrentLesson {

@@ -6,7 +6,7 @@ export type TextKey = 'cookie' | 'sid' | 'mac' | 'server' | 'nickname' | 'mobile
 /** Every boolean key, false by default unless `FLAG_DEFAULTS` says otherwise. */
 export type FlagKey = 'islogin' | 'isfirst' | 'isregister' | 'isConnect' | 'allowCellularPlay' | 'allowCellularDownload';
 /** The one integer key, 0 by default. */
-export type IntKey = 'userId';
+type IntKey = 'userId';
 
 /** Keys whose values are secrets and go to the platform's secure storage. */
 const SECRET_KEYS = new Set<string>(['cookie']);

@@ -31,7 +31,7 @@ async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHa
   }
 }
 
-export const opfsOfflineFiles: OfflineFiles = {
+const opfsOfflineFiles: OfflineFiles = {
   async writeText(path, text) {
     const handle = await opfsFile(path, true);
     if (!handle) throw new Error(`cannot create ${path}`);
@@ -68,7 +68,7 @@ export const opfsOfflineFiles: OfflineFiles = {
 
 const phoneFiles = () => import('@capacitor/filesystem');
 
-export const phoneOfflineFiles: OfflineFiles = {
+const phoneOfflineFiles: OfflineFiles = {
   async writeText(path, text) {
     const { Filesystem, Directory, Encoding } = await phoneFiles();
     await Filesystem.writeFile({ path, data: text, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });

@@ -23,7 +23,7 @@ export interface SqlDriver {
   connect(path: string): Promise<SqlConnection>;
 }
 
-export interface QueryOptions {
+interface QueryOptions {
   columns?: readonly string[];
   where?: string;
   whereArgs?: readonly SqlValue[];

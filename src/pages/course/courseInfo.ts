@@ -19,7 +19,7 @@ export interface CourseInfo {
 }
 
 /** Keys the client adds to a lesson from its download record (never sent). */
-export interface LessonCacheState {
+interface LessonCacheState {
   iscache: boolean;
   /** The record's stored download state; 99 without a record. */
   cache_types: number;

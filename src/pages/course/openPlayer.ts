@@ -22,7 +22,7 @@ export interface PlayerPageArgs {
 }
 
 /** Loads the player code (kept out of the start bundle); the first call starts the download. */
-export const loadPlayerPage = loadOnce(() =>
+const loadPlayerPage = loadOnce(() =>
   import('../../player/PlayerPageRoute').then((m) => {
     m.preload();
     return m;

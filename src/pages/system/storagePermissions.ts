@@ -15,7 +15,7 @@ export interface PermissionService {
  * In a browser "storage" is persistent storage (downloads are not evicted under pressure). A browser
  * never installs other apps, so that permission is never granted.
  */
-export const browserPermissions: PermissionService = {
+const browserPermissions: PermissionService = {
   async check(permission) {
     if (permission !== 'storage' || !navigator.storage?.persisted) return 'denied';
     return (await navigator.storage.persisted()) ? 'granted' : 'prompt';

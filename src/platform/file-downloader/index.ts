@@ -1,7 +1,7 @@
 import { pluginSeam } from '../pluginSeam';
 import type { FileDownloaderPlugin } from './definitions';
 
-export type { DownloadReport, EnqueueOptions, FileDownloaderInitOptions, FileDownloaderPlugin } from './definitions';
+export type { FileDownloaderPlugin } from './definitions';
 export { DownloadTaskStatus } from './definitions';
 
 export const FileDownloader = pluginSeam<FileDownloaderPlugin>('FileDownloader', {

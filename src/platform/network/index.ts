@@ -6,7 +6,6 @@ import { StandIn } from '../../util/standIn';
 
 export type { ConnectionType, NetworkSeam, NetworkStatus } from './definitions';
 export { onMobileData } from './definitions';
-export { browserNetworkStatus } from './web';
 
 const TYPES: readonly ConnectionType[] = ['wifi', 'cellular', 'none', 'unknown'];
 
