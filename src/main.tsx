@@ -12,8 +12,8 @@ import './download/openAtStartup';
 import './download/offline/progressAtStartup';
 import { Capacitor } from '@capacitor/core';
 // The browser halves of the plugins called before the first screen draws travel inside the entry
-// (the build keeps them whole); their seams' `import()` finds them here.
-import './platform/file-downloader/web';
+// (the build keeps them whole); their seams' `import()` finds them here. The downloader's seam
+// imports its half itself.
 import './platform/native-channel/web';
 import '@capacitor/preferences/dist/esm/web.js';
 import { startupCall } from './app/startupCall';

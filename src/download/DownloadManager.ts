@@ -316,14 +316,12 @@ export class DownloadManager {
     debugLog('--开始下载 startDownloadAuto--');
     // Signed out, the queue waits for its account: a credentials request would only be refused.
     if (!(await LocalStore.getFlag('islogin'))) {
-      debugLog('--未登录，不下载--');
       answer(false);
       return;
     }
     // Queued rows wait, without a request, until the network lets them go (they read "等待WIFI").
     const gate = await this.gate();
     if (gate !== 'go') {
-      debugLog(`--等待网络 ${gate}--`);
       answer(false);
       return;
     }

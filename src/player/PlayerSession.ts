@@ -13,6 +13,7 @@ import { takeEarlyPlayCredentials } from '../net/playCredentials';
 import { credentialsExpiring, readVendorCredentials } from '../net/vendorCredentials';
 import { mayStream, streamsWithoutAsking, watchMobileDataPlay } from '../pages/course/mobileDataPlay';
 import { resumeAt } from './resumeRule';
+import { debugLogging } from '../util/debugLog';
 import { VodPlayer } from './VodPlayer';
 
 /** The downloaded file cannot be played and there is nothing to stream instead. */
@@ -139,7 +140,8 @@ export class PlayerSession {
 
   /** Makes and configures the player; false when the page went meanwhile (the player is released). */
   async create(): Promise<boolean> {
-    void VodPlayer.enableConsoleLog(true).catch(() => undefined);
+    // The vendor's own console output follows the app's debug output: off in production builds.
+    void VodPlayer.enableConsoleLog(debugLogging).catch(() => undefined);
     void VodPlayer.setLogLevel(0).catch(() => undefined);
     void VodPlayer.createVidPlayerConfigGenerator().catch(() => undefined);
     void VodPlayer.setPreviewTime('0').catch(() => undefined);
