@@ -30,6 +30,7 @@ function recordingDevice(platform: PlatformName) {
     exitApp: async () => (calls.push('exitApp'), platform === 'android'),
     externalStorageDirectory: async () => (platform === 'android' ? '/storage/app' : null),
     documentsDirectory: async () => '/docs',
+    makeDirectory: async (path) => void calls.push(`mkdir ${path}`),
     writeFile: async (path, bytes) => void calls.push(`write ${path} ${bytes.length}`),
     openFile: async (path, type) => void calls.push(`open ${path} ${type}`),
   };

@@ -17,7 +17,7 @@ import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { DownloadManager } from './DownloadManager';
 import type { DownloadConditions, DownloadGate } from './downloadConditions';
 import { memoryFiles } from '../test/memoryFiles';
-import { offlineFiles } from './offline/OfflineFiles';
+import { offlineFiles } from '../platform/offline-files';
 import { memorySqlDriver } from './sql/memoryDriver';
 import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { VodDownloader } from './VodDownloader';

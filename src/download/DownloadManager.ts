@@ -4,6 +4,7 @@ import { readVendorCredentials } from '../net/vendorCredentials';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import type { StreamSubscription } from '../platform/channels';
 import { currentPlatform, type PlatformName } from '../platform/currentPlatform';
+import { Device } from '../platform/device';
 import { downloaderCredentials } from '../platform/vod-downloader';
 import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
 import { NO_CREDENTIALS, type VendorCredentials } from '../platform/vod-vendor/credentials';
@@ -249,14 +250,11 @@ export class DownloadManager {
 
   private async useExternalSaveDir(): Promise<void> {
     try {
-      const { Filesystem, Directory } = await import('@capacitor/filesystem');
-      const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
-      if (!uri) return;
-      const dir = `${uri.replace(/^file:\/\//, '')}/download/`;
+      const external = await Device.externalStoragePath();
+      if (!external) return;
+      const dir = `${external}/download/`;
       this.saveDir = dir;
-      Filesystem.stat({ path: dir }).catch(() =>
-        Filesystem.mkdir({ path: dir, recursive: true }).catch(() => {}),
-      );
+      Device.makeDirectory(dir).catch(() => {});
       this.downloader.setSaveDir(dir);
     } catch (e) {
       console.warn('no external storage directory', e);
@@ -264,9 +262,9 @@ export class DownloadManager {
   }
 
   async useDocumentsSaveDir(): Promise<void> {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
-    this.saveDir = uri.replace(/^file:\/\//, '');
+    const documents = await Device.documentsPath();
+    if (documents === null) throw new Error('no documents directory');
+    this.saveDir = documents;
     this.downloader.setSaveDir(this.saveDir);
   }
 

@@ -17,7 +17,7 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { memoryFiles } from '../test/memoryFiles';
 import { readKeptCourse } from './offline/lessonExtras';
-import { offlineFiles } from './offline/OfflineFiles';
+import { offlineFiles } from '../platform/offline-files';
 import { queueLessons, type QueuedCourse } from './queueLessons';
 import { memorySqlDriver } from './sql/memoryDriver';
 import { RecordingDownloaderChannels } from '../test/recordingChannels';

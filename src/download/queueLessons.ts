@@ -8,7 +8,7 @@ import { SafeMap, type JsonMap } from '../store/SafeMap';
 import type { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState, ModeType } from './DownloadRecord';
 import { keepLessonExtras } from './offline/lessonExtras';
-import { storageGranted } from './storagePermission';
+import { storageGranted } from '../platform/permissions/publicStorage';
 import { DownloadMediaInfo } from './VodDownloader';
 import { debugLog } from '../util/debugLog';
 

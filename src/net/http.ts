@@ -1,4 +1,5 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { runsOnPhone } from '../platform/currentPlatform';
+import { nativeHttpRequest } from '../platform/native-http';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -69,7 +70,7 @@ async function viaFetch(req: HttpRequest): Promise<HttpResult> {
 
 async function viaNative(req: HttpRequest): Promise<HttpResult> {
   try {
-    const res = await CapacitorHttp.request({
+    const res = await nativeHttpRequest({
       method: req.method,
       url: req.url,
       params: Object.fromEntries(Object.entries(req.query).map(([k, v]) => [k, String(v ?? '')])),
@@ -89,5 +90,5 @@ async function viaNative(req: HttpRequest): Promise<HttpResult> {
 
 /** One HTTP exchange. Never throws for transport failures: they come back as "no-answer". */
 export function httpRequest(req: HttpRequest): Promise<HttpResult> {
-  return Capacitor.isNativePlatform() ? viaNative(req) : viaFetch(req);
+  return runsOnPhone() ? viaNative(req) : viaFetch(req);
 }

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { navigatorReady } from './navigatorReady';
+import { runsOnPhone } from '../platform/currentPlatform';
 import { openPlayerPage } from '../pages/course/openPlayer';
 import { records } from './recording/records';
 import type { PlayerCommand, PlayerHooks } from './TestHooks';
@@ -21,7 +21,7 @@ function watchWakeLock(): () => boolean | null {
     };
   }
   // A phone keeps its screen awake natively: the browser's lock says nothing there.
-  return () => (Capacitor.isNativePlatform() ? null : [...granted].some((s) => !s.released));
+  return () => (runsOnPhone() ? null : [...granted].some((s) => !s.released));
 }
 
 /** The page's <video>, once the player put it in its view (a page shows one player at a time). */

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepLessonExtras, keptSubtitleAddress, readKeptCourse, removeLessonExtras } from './lessonExtras';
 import { memoryFiles } from '../../test/memoryFiles';
-import { offlineFiles } from './OfflineFiles';
+import { offlineFiles } from '../../platform/offline-files';
 
 const COURSE = { isSucceed: true, course: { title: '游戏系统策划入门' }, chapters: [], videos: [{ id: 1 }], attach: [] };
 

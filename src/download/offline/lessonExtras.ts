@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../store/SafeMap';
-import { offlineFiles } from './OfflineFiles';
+import { offlineFiles } from '../../platform/offline-files';
 
 /** Where a downloaded lesson's subtitles and its course's detail are kept. */
 const subtitlePath = (lessonId: number) => `offline/lesson-${lessonId}.vtt`;

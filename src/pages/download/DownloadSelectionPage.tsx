@@ -5,7 +5,7 @@ import { courseDownloadRows } from '../../download/courseDownloads';
 import { DownloadManager } from '../../download/DownloadManager';
 import { downloadStateText } from '../../download/DownloadRecord';
 import { queueLessons, type QueueOutcome } from '../../download/queueLessons';
-import { requestStoragePermission, storageGranted } from '../../download/storagePermission';
+import { requestStoragePermission, storageGranted } from '../../platform/permissions/publicStorage';
 import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
 import { ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { StandIn } from '../../util/standIn';
+import { runsOnPhone } from '../../platform/currentPlatform';
 import { Permissions as PlatformPermissions, type PermissionsPlugin } from '../../platform/permissions';
 
 /** The permissions the permission page shows. */
@@ -38,7 +38,7 @@ export function platformPermissions(plugin: PermissionsPlugin = PlatformPermissi
   };
 }
 
-const defaultService = (): PermissionService => (Capacitor.isNativePlatform() ? platformPermissions() : browserPermissions);
+const defaultService = (): PermissionService => (runsOnPhone() ? platformPermissions() : browserPermissions);
 
 const own = defaultService();
 const standIn = new StandIn<PermissionService>();

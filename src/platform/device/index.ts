@@ -23,6 +23,9 @@ function platformNow(): PlatformName | null {
   return Capacitor.isNativePlatform() ? currentPlatform() : null;
 }
 
+/** A directory's address as the file APIs take it: no "file://", no "/" at its end. */
+const plainPath = (uri: string): string => uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+
 /** The phone: platform name, leaving the app, directories and files. */
 export const Device = {
   /** Synchronous: the platform is known before any page shows. */
@@ -37,6 +40,19 @@ export const Device = {
   },
   async documentsDirectory(): Promise<string | null> {
     return (await plugin()).documentsDirectory();
+  },
+  /** The app's directory on Android's external storage as a plain path (no scheme, no "/" at its end), or null. */
+  async externalStoragePath(): Promise<string | null> {
+    const uri = await (await plugin()).externalStorageDirectory();
+    return uri ? plainPath(uri) : null;
+  },
+  /** The app's documents directory as a plain path, or null. */
+  async documentsPath(): Promise<string | null> {
+    const uri = await (await plugin()).documentsDirectory();
+    return uri ? plainPath(uri) : null;
+  },
+  async makeDirectory(path: string): Promise<void> {
+    return (await plugin()).makeDirectory(path);
   },
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     return (await plugin()).writeFile(path, bytes);

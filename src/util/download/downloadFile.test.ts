@@ -39,6 +39,7 @@ function recordingDevice() {
     exitApp: async () => true,
     externalStorageDirectory: async () => '/ext',
     documentsDirectory: async () => '/docs',
+    makeDirectory: async () => {},
     writeFile: async (path, bytes) => void writes.push({ path, size: bytes.length }),
     openFile: async () => {},
   };
