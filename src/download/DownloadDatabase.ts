@@ -3,7 +3,7 @@ import { APP_CLOSED_MESSAGE } from './pauseReasons';
 import { OFFLINE_TABLES } from './offline/offlineTables';
 import { openDatabase, platformSqlDriver, type SqlDatabase, type SqlDriver, type SqlRow } from './sql';
 import { claimUnowned, createOwnerTables, currentAccount, OWNED_BY, nameInsertingAccount } from './DownloadOwners';
-import { debugLog } from '../util/debugLog';
+import { debugLog, debugLogging } from '../util/debugLog';
 import { StandIn } from '../util/standIn';
 
 const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
@@ -70,7 +70,7 @@ export class DownloadDatabase {
         const driver = DownloadDatabase.standIn.value ?? (DownloadDatabase.driver ??= await platformSqlDriver());
         const path = `${await driver.defaultDirectory()}/${DOWNLOAD_DB_FILE}`;
         DownloadDatabase.databasePath = path;
-        debugLog(`vod : dbPath = ${path}`);
+        if (debugLogging) debugLog(`vod : dbPath = ${path}`);
         const db = await openDatabase(driver, path, {
           version: DOWNLOAD_SCHEMA_VERSION,
           onCreate: async (created) => {
@@ -172,7 +172,7 @@ export class DownloadDatabase {
   }
 
   async insertRecord(map: ColumnMap): Promise<void> {
-    debugLog(map);
+    if (debugLogging) debugLog(map);
     const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
@@ -185,7 +185,7 @@ export class DownloadDatabase {
 
   async updateRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
-    debugLog(args);
+    if (debugLogging) debugLog(args);
     const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
@@ -194,7 +194,7 @@ export class DownloadDatabase {
 
   async deleteRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
-    debugLog(args);
+    if (debugLogging) debugLog(args);
     const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;

@@ -17,7 +17,7 @@ import { AccountSwitch } from '../store/AccountSwitch';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
 import { VodDownloader } from './VodDownloader';
-import { debugLog } from '../util/debugLog';
+import { debugLog, debugLogging } from '../util/debugLog';
 import { StandIn } from '../util/standIn';
 
 /** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
@@ -311,7 +311,7 @@ export class DownloadManager {
   }
 
   private async startOldestQueued(answer: (started: boolean) => void): Promise<void> {
-    debugLog('--开始下载 startDownloadAuto--');
+    if (debugLogging) debugLog('--开始下载 startDownloadAuto--');
     // Signed out, the queue waits for its account: a credentials request would only be refused.
     if (!(await LocalStore.getFlag('islogin'))) {
       answer(false);
@@ -326,17 +326,19 @@ export class DownloadManager {
     const credentials = await this.fetchDownloadCredentials();
     const rows = await this.database.queryQueued();
     if (rows.length === 0) {
-      debugLog('--没有要下载的视频--');
+      if (debugLogging) debugLog('--没有要下载的视频--');
       answer(false);
       return;
     }
-    debugLog(rows[0]);
+    if (debugLogging) debugLog(rows[0]);
     const record = DownloadRecord.fromMap(rows[0]);
     credentials.vid = record.vid;
     credentials.index = record.mIndex;
     answer(true);
     await this.prepare(credentials).catch((e) => console.warn('prepare failed', e));
-    this.start(record).listen(() => debugLog('--下载中--'));
+    this.start(record).listen(() => {
+      if (debugLogging) debugLog('--下载中--');
+    });
     // The turn ends once the row is out of the queue.
     await this.startWrites.get(record);
   }
@@ -366,7 +368,7 @@ export class DownloadManager {
         () => {},
       );
     } else {
-      debugLog('############hasListener#################');
+      if (debugLogging) debugLog('############hasListener#################');
     }
     return output;
   }
@@ -393,7 +395,7 @@ export class DownloadManager {
         record.mDownloadState = DownloadState.COMPLETE;
         record.mDownloadMsg = '下载完成';
         record.mSavePath = typeof event.savePath === 'string' ? event.savePath : undefined;
-        debugLog('##############下载完成###############');
+        if (debugLogging) debugLog('##############下载完成###############');
         await this.writeEnding(record);
         output.emit(record);
         this.dropEvents(record.vid);

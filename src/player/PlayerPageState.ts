@@ -13,7 +13,7 @@ import type { PlayerControlsHandle } from './PlayerControls';
 import { PlayerSession, type CurrentLesson } from './PlayerSession';
 import { ProgressReporter } from './ProgressReporter';
 import type { ProgressReport } from './watchClock';
-import { debugLog } from '../util/debugLog';
+import { debugLog, debugLogging } from '../util/debugLog';
 
 export { CLOCK_WRONG_TEXT, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT } from './PlayerSession';
 
@@ -336,10 +336,11 @@ export class PlayerPageState {
   }
 
   private onLifecycle(state: AppLifecycleState): void {
-    debugLog(`-------------dispose.info--------------${state}`);
-    if (state === 'resumed') debugLog('切换到了前台');
-    else if (state === 'paused') {
-      debugLog('切换到了后台');
+    if (debugLogging) debugLog(`-------------dispose.info--------------${state}`);
+    if (state === 'resumed') {
+      if (debugLogging) debugLog('切换到了前台');
+    } else if (state === 'paused') {
+      if (debugLogging) debugLog('切换到了后台');
       this.pause();
     }
   }

@@ -140,8 +140,9 @@ export class PlayerSession {
 
   /** Makes and configures the player; false when the page went meanwhile (the player is released). */
   async create(): Promise<boolean> {
-    // The vendor's own console output follows the app's debug output: off in production builds.
-    void VodPlayer.enableConsoleLog(debugLogging).catch(() => undefined);
+    // The vendor's own console output follows the app's debug output: off in production builds
+    // (written as a choice, so the build puts the literal into the call).
+    void VodPlayer.enableConsoleLog(debugLogging ? true : false).catch(() => undefined);
     void VodPlayer.setLogLevel(0).catch(() => undefined);
     void VodPlayer.createVidPlayerConfigGenerator().catch(() => undefined);
     void VodPlayer.setPreviewTime('0').catch(() => undefined);

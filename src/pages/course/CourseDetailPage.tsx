@@ -20,7 +20,7 @@ import { lessonRefusal, useLessonMarks } from './lessonMarks';
 import { openPlayerPage } from './openPlayer';
 import { IntroHtml } from './introHtml';
 import './course.css';
-import { debugLog } from '../../util/debugLog';
+import { debugLog, debugLogging } from '../../util/debugLog';
 
 // What a lesson tap here opens, for whoever fetched this page's code ahead (`preloadCoursePages`).
 export { preloadPlayerPage } from './openPlayer';
@@ -90,10 +90,12 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
 
   useEffect(() => {
     void load();
-    return () => debugLog('-------------dispose.info--------------');
+    return () => {
+      if (debugLogging) debugLog('-------------dispose.info--------------');
+    };
   }, [load]);
   useAppEvent(ChangeEvent, (e) => {
-    debugLog(`-------------course.info--------------${e.what}`);
+    if (debugLogging) debugLog(`-------------course.info--------------${e.what}`);
     if (e.what === 'com' || e.what === 'delete' || e.what === 'info') void load();
   });
   useCatchUp(load, route.visible);

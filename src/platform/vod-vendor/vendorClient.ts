@@ -45,7 +45,7 @@ export class VendorError extends Error {
 
 /** Where the vendor answers: a build-time setting, else the school's server (the stand-in hosts both). */
 export function vendorBaseUrl(): string {
-  const configured = (import.meta.env?.VITE_VOD_BASE_URL as string | undefined) ?? '';
+  const configured = ((typeof import.meta.env === 'object' ? import.meta.env.VITE_VOD_BASE_URL : undefined) as string | undefined) ?? '';
   return (configured || ServerConfig.server()).replace(/\/+$/, '');
 }
 
