@@ -5,7 +5,7 @@ import { currentPlatform, runsOnPhone } from '../platform/currentPlatform';
 import { Device } from '../platform/device';
 import { AppBar } from '../ui/PageFrame';
 import { Toast } from '../ui/Toast';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { PlayerPageArgs } from './start/PlayerPageArgs';
 import { PhoneWatermark } from './PhoneWatermark';
 import { PlayerCatalogue } from './PlayerCatalogue';
 import { PlayerControls, type PlayerControlsHandle } from './PlayerControls';
