@@ -1,7 +1,8 @@
 // Which folders of src/ may import which. A folder imports only from the layers beneath its own
 // (and from itself); the platform's seams do not import one another. eslint.config.js turns this
 // into a `no-restricted-imports` rule per folder, and scripts/layers.test.ts checks what a lint
-// rule cannot see (dynamic imports, cycles, folders nobody placed).
+// rule cannot see (dynamic imports, cycles, folders nobody placed). Only the platform's folders
+// import the phone shell's packages (Capacitor and its plugins).
 import { readdirSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
@@ -33,6 +34,14 @@ export const UNLAYERED = ['test'];
 
 /** Platform folders shared by the seams (channel types, the vendor's protocol, saved files). */
 export const PLATFORM_SHARED = ['platform/channels', 'platform/vod-vendor', 'platform/saved-files'];
+
+/** The phone shell's packages, as a pattern on an import's text: Capacitor and its plugins. */
+export const PLATFORM_PACKAGES = '^(@capacitor(-community)?/|@aparajita/capacitor-)';
+
+/** Whether code in `dir` may import the phone shell's packages: the platform's folders and test support. */
+export function mayImportPlatformPackages(dir) {
+  return [...UNLAYERED, 'platform'].some((d) => dir === d || dir.startsWith(`${d}/`));
+}
 
 const layerDirs = LAYERS.flat();
 

@@ -30,10 +30,11 @@ function recordingDevice(platform: PlatformName) {
     exitApp: async () => (calls.push('exitApp'), platform === 'android'),
     externalStorageDirectory: async () => (platform === 'android' ? '/storage/app' : null),
     documentsDirectory: async () => '/docs',
+    makeDirectory: async (path) => void calls.push(`mkdir ${path}`),
     writeFile: async (path, bytes) => void calls.push(`write ${path} ${bytes.length}`),
     openFile: async (path, type) => void calls.push(`open ${path} ${type}`),
   };
-  Device.replaceWith(device);
+  Device.standIn.replace(device);
   return calls;
 }
 
@@ -46,7 +47,7 @@ function mount() {
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  LocalStore.replaceWith({ plain: memoryBackend({ isfirst: 'true' }) });
+  LocalStore.standIn.replace({ plain: memoryBackend({ isfirst: 'true' }) });
 });
 
 describe('start page version check', () => {
@@ -165,7 +166,7 @@ describe('start page forced update with an odd answer', () => {
 describe('first-run consent', () => {
   it('不同意 on Android leaves the app; in a browser the page says it can be closed', async () => {
     ServerConfig.useServer(plain.base);
-    LocalStore.replaceWith({ plain: memoryBackend() });
+    LocalStore.standIn.replace({ plain: memoryBackend() });
     const calls = recordingDevice('android');
     const nav = mount();
     await screen.findByRole('dialog', { name: '服务协议及隐私保护' }, { timeout: 2000 });

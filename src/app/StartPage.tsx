@@ -10,8 +10,9 @@ import { runVersionCheck, type StartPageLife } from '../launch/runVersionCheck';
 import './StartPage.css';
 
 /** The start page's fixed pauses; a build may shorten them (the start-up benchmark times the app's own work). */
-const PAUSE_SETTING = (import.meta.env?.VITE_START_PAUSE_MS as string | undefined) ?? '';
-export const startPauseMs = (ms: number): number =>
+// Read as `import.meta.env.NAME`, so a build without the setting keeps neither its name nor the branch.
+const PAUSE_SETTING = (import.meta.env.VITE_START_PAUSE_MS as string | undefined) ?? '';
+const startPauseMs = (ms: number): number =>
   PAUSE_SETTING !== '' && Number.isFinite(Number(PAUSE_SETTING)) ? Math.max(0, Number(PAUSE_SETTING)) : ms;
 
 interface ConsentDialogProps {
@@ -20,7 +21,7 @@ interface ConsentDialogProps {
 }
 
 /** The first-run consent to the service agreement and the privacy policy. */
-export function ConsentDialog({ onAccept, onDecline }: ConsentDialogProps) {
+function ConsentDialog({ onAccept, onDecline }: ConsentDialogProps) {
   const route = useRoute();
   const openPolicy = () => openPrivacyWebPage(route);
   return (

@@ -8,14 +8,14 @@ const shown = (el: HTMLElement) =>
   typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : getComputedStyle(el).visibility !== 'hidden';
 
 /** What Tab can reach inside `root`, in document order. */
-export function tabbables(root: HTMLElement): HTMLElement[] {
+function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
     (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && el.getClientRects().length > 0 && shown(el),
   );
 }
 
 /** Keeps Tab and Shift+Tab cycling inside `root`; returns whether it took the key. */
-export function trapTab(e: KeyboardEvent<HTMLElement> | globalThis.KeyboardEvent, root: HTMLElement): boolean {
+function trapTab(e: KeyboardEvent<HTMLElement> | globalThis.KeyboardEvent, root: HTMLElement): boolean {
   if (e.key !== 'Tab') return false;
   const stops = tabbables(root);
   if (stops.length === 0) {
@@ -40,7 +40,7 @@ export function trapTab(e: KeyboardEvent<HTMLElement> | globalThis.KeyboardEvent
 }
 
 /** Puts the focus on the dialog itself, so its name is read first and Tab goes on to its controls. */
-export function focusInto(root: HTMLElement): void {
+function focusInto(root: HTMLElement): void {
   const target = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? root;
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });

@@ -7,7 +7,7 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { memorySqlDriver } from './sql/memoryDriver';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { VodDownloader } from './VodDownloader';
 
 const COURSE = 5;
@@ -37,7 +37,7 @@ const damage = (mVideoId: number) =>
 describe('course download actions on real SQLite', () => {
   let warnings: unknown[][];
   beforeEach(async () => {
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
     // The queue runs only for a signed-in account.
     await LocalStore.setFlag('islogin', true);
@@ -47,7 +47,7 @@ describe('course download actions on real SQLite', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it.each([

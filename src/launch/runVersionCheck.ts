@@ -15,7 +15,7 @@ export interface StartPageLife {
 }
 
 /** Downloads the Android package with the progress overlay; the path of the file, or null. */
-export async function downloadUpdate(url: string, path: string, life: Pick<StartPageLife, 'onProgress'>): Promise<string | null> {
+async function downloadUpdate(url: string, path: string, life: Pick<StartPageLife, 'onProgress'>): Promise<string | null> {
   if (!isPackageAddress(url)) {
     console.warn('update package has no web address');
     return null;

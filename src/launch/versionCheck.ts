@@ -1,5 +1,5 @@
 /** The version this build carries. */
-export const BUILT_IN_VERSION = '1.0.7';
+const BUILT_IN_VERSION = '1.0.7';
 
 function parts(version: string): number[] {
   return version

@@ -6,12 +6,12 @@ import { CourseQueue } from './CourseQueue';
 
 const delivered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-afterEach(() => Network.restore());
+afterEach(() => Network.standIn.restore());
 
 describe('CourseQueue.watch', () => {
   it('calls for a new read on a finished or deleted download and on reconnection in front, and never once stopped', async () => {
     const reconnects = new Set<() => void>();
-    Network.replaceWith({
+    Network.standIn.replace({
       onReconnect(listener) {
         reconnects.add(listener);
         return () => reconnects.delete(listener);

@@ -13,10 +13,9 @@ import type { PlayerControlsHandle } from './PlayerControls';
 import { PlayerSession, type CurrentLesson } from './PlayerSession';
 import { ProgressReporter } from './ProgressReporter';
 import type { ProgressReport } from './watchClock';
-import { debugLog } from '../util/debugLog';
+import { debugLog, debugLogging } from '../util/debugLog';
 
-export { CLOCK_WRONG_TEXT, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT, RESUMED_TEXT } from './PlayerSession';
-export { POSITION_SAVE_EVERY_MS } from './ProgressReporter';
+export { CLOCK_WRONG_TEXT, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT } from './PlayerSession';
 
 export interface PlayerHost {
   context: BuildContext;
@@ -31,10 +30,11 @@ export interface PlayerHost {
   toast(text: string): void;
   /** The app's external storage directory on Android ("" when there is none). */
   externalStorageDir?(): Promise<string>;
+  /** The longest the first course step waits for the lesson's first frame (1 s unless told). */
+  firstFrameWaitMs?: number;
 }
 
-/** The longest the first course step waits for the lesson's first frame (tests change it). */
-export const CourseStepWait = { ms: 1000 };
+const FIRST_FRAME_WAIT_MS = 1000;
 
 /** What the page draws; a new object whenever something on it changed. */
 export interface PlayerPageView {
@@ -83,8 +83,7 @@ export class PlayerPageState {
   /** Resolves once the first lesson has been told to play. */
   private readonly lessonStarted = new Promise<void>((resolve) => (this.markLessonStarted = resolve));
   private courseWait: ReturnType<typeof setTimeout> | null = null;
-  /** The start-up sequence (tests await it). */
-  startup: Promise<void> = Promise.resolve();
+  private startup: Promise<void> = Promise.resolve();
 
   constructor(
     readonly args: PlayerPageArgs,
@@ -156,8 +155,8 @@ export class PlayerPageState {
     this.changed(urgent);
   }
 
-  /** Creation steps, in order. */
-  start(): void {
+  /** Creation steps, in order; resolves once the start-up sequence has run (the first course step included). */
+  start(): Promise<void> {
     this.session.askCredentialsEarly();
     this.startup = this.runStartup();
     this.stops.push(AppLifecycle.listen((state) => this.onLifecycle(state)));
@@ -165,6 +164,7 @@ export class PlayerPageState {
     this.stops.push(this.queue.watch(() => void this.courseStep(), () => (this.host.inFront ?? (() => true))()));
     const closes = AppEventBus.on(ClosePagesEvent, () => this.host.close());
     this.stops.push(() => closes.cancel());
+    return this.startup;
   }
 
   private async runStartup(): Promise<void> {
@@ -175,7 +175,7 @@ export class PlayerPageState {
     if (!(await this.session.create())) return;
     // The course and its lesson list share the main thread with the video's start: they load once
     // its first frame shows, or after a short wait when none does.
-    await Promise.race([this.lessonStarted, new Promise<void>((resolve) => (this.courseWait = setTimeout(resolve, CourseStepWait.ms)))]);
+    await Promise.race([this.lessonStarted, new Promise<void>((resolve) => (this.courseWait = setTimeout(resolve, this.host.firstFrameWaitMs ?? FIRST_FRAME_WAIT_MS)))]);
     if (this.courseWait) clearTimeout(this.courseWait);
     this.courseWait = null;
     if (this.disposed) return;
@@ -334,10 +334,11 @@ export class PlayerPageState {
   }
 
   private onLifecycle(state: AppLifecycleState): void {
-    debugLog(`-------------dispose.info--------------${state}`);
-    if (state === 'resumed') debugLog('切换到了前台');
-    else if (state === 'paused') {
-      debugLog('切换到了后台');
+    if (debugLogging) debugLog(`-------------dispose.info--------------${state}`);
+    if (state === 'resumed') {
+      if (debugLogging) debugLog('切换到了前台');
+    } else if (state === 'paused') {
+      if (debugLogging) debugLog('切换到了后台');
       this.pause();
     }
   }

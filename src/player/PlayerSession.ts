@@ -13,23 +13,24 @@ import { takeEarlyPlayCredentials } from '../net/playCredentials';
 import { credentialsExpiring, readVendorCredentials } from '../net/vendorCredentials';
 import { mayStream, streamsWithoutAsking, watchMobileDataPlay } from './start/mobileDataPlay';
 import { resumeAt } from './resumeRule';
+import { debugLogging } from '../util/debugLog';
 import { VodPlayer } from './VodPlayer';
 import { ignoreFailure } from './ignoredFailure';
 import { RENDITION_TRACK } from './MediaInfo';
 
 /** The downloaded file cannot be played and there is nothing to stream instead. */
-export const LOCAL_FILE_GONE = '本地视频文件已不存在';
+const LOCAL_FILE_GONE = '本地视频文件已不存在';
 /** The downloaded file cannot be played and the network is needed to stream the lesson. */
 export const LOCAL_FILE_GONE_OFFLINE = '本地视频文件已不存在，请连接网络后在线观看';
 
-export const RESUMED_TEXT = '已为您定位到上次观看位置';
+const RESUMED_TEXT = '已为您定位到上次观看位置';
 
 /** A streamed lesson's media failed, or gave no sign of life for the player's bounded wait. */
 export const MEDIA_FAILED_TEXT = '视频加载失败，请检查网络后重试';
 export { CLOCK_WRONG_TEXT };
 
 /** Why a streamed lesson could not play, in the student's words. */
-export function failureText(errorCode: string | null): string {
+function failureText(errorCode: string | null): string {
   return errorCode === CLOCK_REFUSAL ? CLOCK_WRONG_TEXT : MEDIA_FAILED_TEXT;
 }
 
@@ -37,7 +38,7 @@ export function failureText(errorCode: string | null): string {
  * The play configuration sent with "setVidSts", on both platforms: the players here take no
  * settings from it, so Android sends the same empty configuration as iOS.
  */
-export const PLAY_CONFIG = '{}';
+const PLAY_CONFIG = '{}';
 
 /** The lesson in the player. */
 export interface CurrentLesson {
@@ -195,7 +196,9 @@ export class PlayerSession {
 
   /** Makes and configures the player; false when the page went meanwhile (the player is released). */
   async create(): Promise<boolean> {
-    void VodPlayer.enableConsoleLog(true).catch(ignoreFailure('enableConsoleLog'));
+    // The vendor's own console output follows the app's debug output: off in production builds
+    // (written as a choice, so the build puts the literal into the call).
+    void VodPlayer.enableConsoleLog(debugLogging ? true : false).catch(ignoreFailure('enableConsoleLog'));
     void VodPlayer.setLogLevel(0).catch(ignoreFailure('setLogLevel'));
     void VodPlayer.createVidPlayerConfigGenerator().catch(ignoreFailure('createVidPlayerConfigGenerator'));
     void VodPlayer.setPreviewTime('0').catch(ignoreFailure('setPreviewTime'));

@@ -30,7 +30,7 @@ export class ClosePagesEvent {
 export type AppEvent = ChangeEvent | ClosePagesEvent;
 export type EventType<E extends AppEvent> = new (what: never) => E;
 
-export interface Subscription {
+interface Subscription {
   cancel(): void;
 }
 

@@ -14,7 +14,7 @@ export interface PlayerCommand {
   at: number;
 }
 
-export interface VideoState {
+interface VideoState {
   currentTime: number;
   duration: number;
   paused: boolean;
@@ -44,7 +44,7 @@ export interface PlayerHooks {
 }
 
 /** The downloader engines a phone without the vendor's native half can run. */
-export type DownloadEngineName = 'worker' | 'worker in the web view' | 'phone' | 'native' | 'other';
+type DownloadEngineName = 'worker' | 'worker in the web view' | 'phone' | 'native' | 'other';
 
 export interface DownloaderHooks {
   /** Events the downloader sent since `listen`. */

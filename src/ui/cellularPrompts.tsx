@@ -52,8 +52,8 @@ function askWithoutNavigator<T>(content: string, choices: Choice<T>[], dismissed
   });
 }
 
-export const DOWNLOAD_ON_MOBILE_DATA_QUESTION = '当前为非WIFI网络，是否使用流量下载？';
-export const PLAY_ON_MOBILE_DATA_QUESTION = '当前为非WIFI网络，是否继续播放？';
+const DOWNLOAD_ON_MOBILE_DATA_QUESTION = '当前为非WIFI网络，是否使用流量下载？';
+const PLAY_ON_MOBILE_DATA_QUESTION = '当前为非WIFI网络，是否继续播放？';
 
 /** "当前为非WIFI网络，是否使用流量下载？" with actions "使用流量下载" and "等待WIFI". */
 export function askDownloadOnMobileData(): Promise<'cellular' | 'wait'> {

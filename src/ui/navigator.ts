@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 export type RouteKind = 'page' | 'dialog';
 /** Returns whether the route may close; async handlers may ask the user first. */
 export type BackHandler = () => boolean | Promise<boolean>;
-export type RouteBuilder = () => ReactElement;
+type RouteBuilder = () => ReactElement;
 export type RouteMap = Readonly<Record<string, RouteBuilder>>;
 
 export interface RouteEntry {

@@ -2,7 +2,7 @@ import type { BuildContext } from '../../ui/navigator';
 import type { SafeMap } from '../../store/SafeMap';
 import { ApiClient } from '../ApiClient';
 
-export const PLAY_TOKEN_PATH = 'api/admin/service/vodplayer/token';
+const PLAY_TOKEN_PATH = 'api/admin/service/vodplayer/token';
 
 /**
  * The vendor player's short-lived credentials (overlay "请求中"). Asked for `ahead` of a tap, the

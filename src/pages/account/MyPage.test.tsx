@@ -12,7 +12,7 @@ let api: Scripted;
 // The native half played by the test; in place before any page listens on the channel.
 const nativeChannelWeb = new NativeChannelWeb();
 beforeAll(async () => {
-  nativeChannelPlugin.replaceWith(nativeChannelWeb);
+  nativeChannelPlugin.standIn.replace(nativeChannelWeb);
   api = await scriptedServer();
   ServerConfig.useServer(api.url);
 });

@@ -24,7 +24,7 @@ const titles = () => [...document.querySelectorAll('.course-card__title')].map((
 const listBodies = () => live.to('api/student/course/list').map((r) => r.body);
 
 beforeAll(async () => {
-  LocalStore.replaceWith({ plain: memoryBackend() });
+  LocalStore.standIn.replace({ plain: memoryBackend() });
   // Sign in as the demo learner; the client keeps the session cookie for the requests that follow.
   const login = new ApiClient({ navigator: new AppNavigator({}) }, 'api/student/authee/login_pwd');
   login.post = { phone: live.demo.phone, password: live.demo.password };

@@ -26,12 +26,12 @@ describe('CourseDetailPage', () => {
   beforeEach(async () => {
     lines = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await LocalStore.setFlag('islogin', false);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it('shows the header of a paid course and refetches on com, delete and info only', async () => {

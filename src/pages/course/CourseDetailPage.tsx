@@ -21,7 +21,7 @@ import { openPlayerPage } from './openPlayer';
 import { useReadyLessonStart } from './useReadyLessonStart';
 import { IntroHtml } from './introHtml';
 import './course.css';
-import { debugLog } from '../../util/debugLog';
+import { debugLog, debugLogging } from '../../util/debugLog';
 
 // What a lesson tap here opens, for whoever fetched this page's code ahead (`preloadCoursePages`).
 export { preloadPlayerPage } from './openPlayer';
@@ -91,10 +91,12 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
 
   useEffect(() => {
     void load();
-    return () => debugLog('-------------dispose.info--------------');
+    return () => {
+      if (debugLogging) debugLog('-------------dispose.info--------------');
+    };
   }, [load]);
   useAppEvent(ChangeEvent, (e) => {
-    debugLog(`-------------course.info--------------${e.what}`);
+    if (debugLogging) debugLog(`-------------course.info--------------${e.what}`);
     if (e.what === Change.downloadCompleted || e.what === Change.downloadsDeleted || e.what === Change.courseChanged) void load();
   });
   useCatchUp(load, route.visible);

@@ -5,7 +5,7 @@ import type { PlayerPageArgs } from '../../player/start/PlayerPageArgs';
 import { warmUpLessonStream } from '../../player/start/playWarmUp';
 
 /** Loads the player code (kept out of the start bundle); the first call starts the download. */
-export const loadPlayerPage = loadOnce(() =>
+const loadPlayerPage = loadOnce(() =>
   import('../../player/PlayerPageRoute').then((m) => {
     m.preload();
     return m;

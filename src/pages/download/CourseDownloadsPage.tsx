@@ -18,7 +18,7 @@ import { askDownloadOnMobileData } from '../../ui/cellularPrompts';
 import { formatSeconds } from '../course/formatSeconds';
 import { sizeMb } from './sizeMb';
 import './download.css';
-import { debugLog } from '../../util/debugLog';
+import { debugLog, debugLogging } from '../../util/debugLog';
 
 const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
 
@@ -52,7 +52,7 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     reload().catch((e) => console.warn('course downloads not loaded', e));
   }, [reload]);
   useAppEvent(ChangeEvent, (e) => {
-    debugLog(`-------------download.info--------------${e.what}`);
+    if (debugLogging) debugLog(`-------------download.info--------------${e.what}`);
     if (e.what === Change.downloadCompleted || e.what === Change.downloadFailed || e.what === Change.downloadPaused) reload().catch((err) => console.warn(err));
     // Whichever download page is in front says that a download failed or the network paused it.
     if (e.what === Change.downloadFailed && route.isTop) Toast.show('下载失败');

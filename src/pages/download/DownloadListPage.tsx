@@ -13,7 +13,7 @@ import { CourseDownloadsPage } from './CourseDownloadsPage';
 import { formatBytes } from './formatBytes';
 import { sizeMb } from './sizeMb';
 import './download.css';
-import { debugLog } from '../../util/debugLog';
+import { debugLog, debugLogging } from '../../util/debugLog';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -57,7 +57,7 @@ export function DownloadListPage() {
   const load = useLatestLoad(
     async () => {
       const [totals, free] = await Promise.all([downloadedCourses(), DiskSpace.freeBytes()]);
-      debugLog(totals);
+      if (debugLogging) debugLog(totals);
       return { totals, free };
     },
     ({ totals, free }) => {
@@ -83,7 +83,7 @@ export function DownloadListPage() {
 
   useEffect(() => void loadLogged(), [loadLogged]);
   useAppEvent(ChangeEvent, (e) => {
-    debugLog(`-------------download.list--------------${e.what}`);
+    if (debugLogging) debugLog(`-------------download.list--------------${e.what}`);
     // Without rows no list is shown, so nothing is there to refresh.
     if ((e.what === Change.downloadsDeleted || e.what === Change.downloadCompleted || e.what === Change.downloadFailed) && !empty) void refresh();
     // Whichever download page is in front says that a download failed.

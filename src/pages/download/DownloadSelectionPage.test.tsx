@@ -6,7 +6,7 @@ import { NavigatorHost } from '../../app/NavigatorHost';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord } from '../../download/DownloadRecord';
-import { RecordingDownloaderChannels } from '../../download/recordingChannels';
+import { RecordingDownloaderChannels } from '../../test/recordingChannels';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { VodDownloader } from '../../download/VodDownloader';
 import { ServerConfig } from '../../platform/ServerConfig';
@@ -53,7 +53,7 @@ async function open(courseId: number, rows: { mVideoId: number; state: number }[
   fake.answers.prepare = (args: unknown) =>
     JSON.stringify({ mVideoId: (args as { vid: string }).vid, mCoverUrl: 'c', mTrackInfos: [{ index: 0, vodFileSize: 5000, vodFormat: 'mp4', vodDefinition: 'SD' }] });
   const nav = new AppNavigator({ '/': () => <p>home</p>, '/login': () => <p>login</p>, '/download/list': () => <p>list</p> });
-  DownloadManager.replaceWith(
+  DownloadManager.standIn.replace(
     new DownloadManager({ downloader: new VodDownloader(fake.methodChannel, fake.eventChannel), platform: 'web', context: () => ({ navigator: nav }) }),
   );
   act(() => void nav.pushNamed('/'));
@@ -74,11 +74,11 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
   beforeEach(async () => {
     permission.granted = true;
     permission.requested = 0;
-    LocalStore.replaceWith({ plain: memoryBackend({ cookie, islogin: 'true' }) });
+    LocalStore.standIn.replace({ plain: memoryBackend({ cookie, islogin: 'true' }) });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     toasts = [];
     vi.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
   });
   afterEach(async () => {
@@ -86,8 +86,8 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     act(() => Dialog.clear());
     await new Promise((r) => setTimeout(r, 400));
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
-    DownloadManager.restore();
+    DownloadDatabase.standIn.restore();
+    DownloadManager.standIn.restore();
   });
 
   it('shows loose lessons under a collapsed "目录" first, then the chapters open; locked lessons cannot be ticked', async () => {

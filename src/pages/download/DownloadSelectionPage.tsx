@@ -6,7 +6,7 @@ import { indexDownloadRows, joinLessonsWithDownloads, type DownloadRowIndex } fr
 import { DownloadManager } from '../../download/DownloadManager';
 import { downloadStateText } from '../../download/DownloadRecord';
 import { queueLessons, type QueueOutcome } from '../../download/queueLessons';
-import { requestStoragePermission, storageGranted } from '../../download/storagePermission';
+import { requestStoragePermission, storageGranted } from '../../platform/permissions/publicStorage';
 import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
 import { Change, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
@@ -49,10 +49,10 @@ const emptyData = (): PageData => ({
 const isDownloaded = (lesson: Lesson): boolean => lesson.iscache === true;
 
 /** Said when the queued lessons wait for Wi-Fi. */
-export const WAITING_FOR_WIFI_TEXT = '已加入下载队列，连接WIFI后开始下载';
+const WAITING_FOR_WIFI_TEXT = '已加入下载队列，连接WIFI后开始下载';
 
 /** Shown beside a lesson that has no video to download. */
-export const NO_VIDEO_TEXT = '暂无视频';
+const NO_VIDEO_TEXT = '暂无视频';
 
 /** A lesson without a vendor video id has nothing to download: it cannot be ticked. */
 function hasVideo(lesson: Lesson): boolean {
@@ -60,12 +60,12 @@ function hasVideo(lesson: Lesson): boolean {
 }
 
 /** The toast for lessons the vendor could not prepare; the others were queued. */
-export function skippedText(titles: readonly string[]): string {
+function skippedText(titles: readonly string[]): string {
   return titles.length === 1 ? `“${titles[0]}”无法下载，已跳过` : `“${titles[0]}”等${titles.length}节课程无法下载，已跳过`;
 }
 
 /** What the user is told about a queueing run; null when the run speaks for itself. */
-export function queueOutcomeText(outcome: QueueOutcome): string | null {
+function queueOutcomeText(outcome: QueueOutcome): string | null {
   switch (outcome.kind) {
     case 'no-storage':
       return '请先允许应用存储权限，支持视频下载';
@@ -127,7 +127,7 @@ function LessonRow({
 }
 
 /** The lessons of the course by chapter; loose lessons first under a collapsed "目录". */
-export function DownloadLessonList({
+function DownloadLessonList({
   data,
   selectedIds,
   onToggle,

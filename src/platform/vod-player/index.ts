@@ -19,7 +19,7 @@ const loadWebHalf = () =>
  * The vendor player: its native half when the shell has one, otherwise the <video> player of the
  * web view (browsers and phone shells alike).
  */
-export const TholmiraVodPlayer = pluginSeam<VodPlayerPlugin>('TholmiraVodPlayer', {
+const TholmiraVodPlayer = pluginSeam<VodPlayerPlugin>('TholmiraVodPlayer', {
   web: () => loadWebHalf().then((m): VodPlayerPlugin => m.vodPlayerWeb()),
 });
 

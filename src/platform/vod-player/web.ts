@@ -650,11 +650,6 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     player.objectUrl = null;
     this.players.delete(player.id);
   }
-
-  /** The <video> of a player (journeys and the benchmark look at it). */
-  videoOf(playerId = 'default'): HTMLVideoElement | null {
-    return this.players.get(playerId)?.video ?? null;
-  }
 }
 
 /**

@@ -27,10 +27,10 @@ async function freshRun(device: { status: NetworkStatus; playOnMobileData?: bool
   const pointAt = ServerConfig.useServer;
   pointAt(base);
   const { Network } = await import('../../platform/network');
-  Network.replaceWith({ onReconnect: () => () => undefined, status: async () => device.status, onChange: () => () => undefined });
+  Network.standIn.replace({ onReconnect: () => () => undefined, status: async () => device.status, onChange: () => () => undefined });
   const { LocalStore } = await import('../../store/LocalStore');
   const { memoryBackend } = await import('../../platform/preferences');
-  LocalStore.replaceWith({ plain: memoryBackend(device.playOnMobileData === undefined ? {} : { allowCellularPlay: String(device.playOnMobileData) }) });
+  LocalStore.standIn.replace({ plain: memoryBackend(device.playOnMobileData === undefined ? {} : { allowCellularPlay: String(device.playOnMobileData) }) });
   const { AppNavigator } = await import('../../ui/navigator');
   const navigator = new AppNavigator({ '/': () => createElement('p'), '/login': () => createElement('p') });
   const context = { navigator };

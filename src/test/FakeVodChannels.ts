@@ -1,5 +1,5 @@
-import type { EventChannel, EventStream, MethodCall, MethodChannel } from '../../platform/channels';
-import type { VodPlayerChannels } from '../../player/VodPlayer';
+import type { EventChannel, EventStream, MethodCall, MethodChannel } from '../platform/channels';
+import type { VodPlayerChannels } from '../player/VodPlayer';
 
 /**
  * Stands in for the native player half: records every command as sent and lets a test push

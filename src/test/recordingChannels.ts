@@ -1,6 +1,6 @@
 import type { MethodCall, MethodChannel } from '../platform/channels';
 import { VOD_DOWNLOADER_EVENT_CHANNEL, VOD_DOWNLOADER_METHOD_CHANNEL } from '../platform/vod-downloader/definitions';
-import { BroadcastStream, type DownloaderEventChannel } from './channels';
+import { BroadcastStream, type DownloaderEventChannel } from '../download/channels';
 
 /**
  * Stands in for the native downloader in tests: records every command exactly as sent, answers from
