@@ -96,13 +96,17 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     await open(1);
     const headers = screen.getAllByText(/^(目录|第\d章.*)$/).map((e) => e.textContent);
     expect(headers).toEqual(['目录', '第1章 课程导学', '第2章 核心概念']);
-    // Collapsed: the loose lesson is not shown until "目录" opens.
-    expect(screen.queryByText('开课直播回放')).toBeNull();
+    // Collapsed: the loose lesson is not shown until "目录" opens, and the header says so.
+    const loose = screen.getByRole('button', { name: '目录' });
+    expect(loose).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByRole('button', { name: '第1章 课程导学' })).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByText('开课直播回放')).not.toBeVisible();
     expect(box(locked.title)).toBeDisabled();
     fireEvent.click(row(locked.title));
     fireEvent.click(screen.getByText('全选'));
-    fireEvent.click(screen.getByText('目录'));
-    await screen.findByText('开课直播回放');
+    fireEvent.click(loose);
+    expect(loose).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByText('开课直播回放')).toBeVisible();
     expect(box('开课直播回放')).toBeChecked();
     expect(box(locked.title)).not.toBeChecked();
   });
