@@ -31,7 +31,7 @@ function RouteView({ navigator, entry, visible, isTop }: { navigator: AppNavigat
         onKeyDown={
           entry.kind === 'dialog'
             ? (e) => {
-                if (box.current) dialogKeyDown(e, box.current, () => void navigator.maybePop());
+                if (box.current) dialogKeyDown(e, box.current, () => navigator.escape());
               }
             : undefined
         }

@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { Button, Dialog, List } from 'antd-mobile';
+import { Button, List } from 'antd-mobile';
 import { useBackHandler, useRoute } from '../../ui/route';
 import { courseDownloadRows } from '../../download/courseDownloads';
 import { DownloadManager } from '../../download/DownloadManager';
@@ -14,6 +14,7 @@ import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
+import { askChoice } from '../../ui/askChoice';
 import { askDownloadOnMobileData } from '../../ui/cellularPrompts';
 import type { JsonMap } from '../../store/SafeMap';
 import { useOneAtATime } from '../../ui/useOneAtATime';
@@ -290,22 +291,16 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   // A run already queueing the ticked lessons: a second tap would queue them all again.
   const confirmDownload = useOneAtATime(async () => {
     if (!(await storageGranted())) {
-      Dialog.show({
+      const agreed = await askChoice({
         title: '需要申请存储权限',
         content: '应用需要存储权限将视频下载到本地并支持本地视频播放。',
-        closeOnAction: true,
-        actions: [
-          [
-            { key: 'no', text: '拒绝' },
-            {
-              key: 'yes',
-              text: '同意',
-              bold: true,
-              onClick: requestStoragePermission,
-            },
-          ],
+        choices: [
+          { text: '拒绝', value: false },
+          { text: '同意', value: true, bold: true },
         ],
+        dismissed: false,
       });
+      if (agreed) requestStoragePermission();
       return;
     }
     // On mobile data with the switch off, the student says once whether this run may use it.
