@@ -395,4 +395,36 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     app.expectNoErrors();
     await app.context.close();
   });
+
+  it('asking for less motion stops the dialog fade and the chapter chevron turn', async () => {
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    const motion = () =>
+      page.evaluate(() => {
+        const css = (sel: string) => {
+          const el = document.querySelector(sel);
+          if (!el) return null;
+          const s = getComputedStyle(el);
+          return { animation: s.animationName === 'none' ? '0s' : s.animationDuration, transition: s.transitionDuration };
+        };
+        return { fade: css('.dialog-mask'), chevron: css('.lesson-section__arrow') };
+      });
+    await page.evaluate(() => window.__tholmira.downloader.openSelection(3));
+    await page.locator('.lesson-section__arrow').first().waitFor();
+    await page.evaluate(() => window.__tholmira.pushNamed('/my/cancel'));
+    await untilTop(page, '/my/cancel');
+    await top(page, '/my/cancel').getByRole('button', { name: '继续注销' }).click();
+    await page.getByRole('dialog', { name: '注销账号' }).waitFor();
+    const normal = await motion();
+    expect(normal.fade?.animation).not.toBe('0s');
+    expect(normal.chevron?.transition).not.toBe('0s');
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const reduced = await motion();
+    expect(reduced.fade?.animation).toBe('0s');
+    expect(reduced.chevron?.transition).toBe('0s');
+    app.expectNoErrors();
+    await app.context.close();
+  });
 });

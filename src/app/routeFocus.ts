@@ -99,11 +99,12 @@ function focusPageWhenReady(root: HTMLElement): () => void {
 
 /**
  * Focus for one route of the stack: only the top route can be reached (the ones beneath are inert),
- * a dialog takes the focus when it opens, a page that comes up puts it on its heading, and a route
+ * a dialog takes the focus when it opens, a pushed page puts it on its heading (the page the app
+ * opens on leaves it where the browser put it), and a route
  * that comes back to the top gets back the element that had the focus when it was covered (the
  * button that opened the dialog or the page).
  */
-export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKind, isTop: boolean): void {
+export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKind | 'opening', isTop: boolean): void {
   const covered = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const el = box.current;
@@ -115,7 +116,7 @@ export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKin
     let stopWaiting = () => undefined as void;
     if (back && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
     else if (kind === 'dialog') focusInto(el);
-    else stopWaiting = focusPageWhenReady(el);
+    else if (kind === 'page') stopWaiting = focusPageWhenReady(el);
     return () => {
       stopWaiting();
       // Runs while the route that covers this one is being put in: the focus is still here.
