@@ -293,10 +293,22 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     await untilFocusOn(page, { role: 'h1', name: '下载' });
     await page.getByTestId('select-lesson-row').first().waitFor();
 
-    // Every lesson is a named check box with its state; chapters say whether they are open.
+    // The accessibility tree: every lesson a named check box with its state, every chapter a button
+    // that says whether it is open, the lessons a list named by their chapter.
+    const lines = async () => (await page.locator('.dl-scroll').ariaSnapshot()).split('\n').map((l) => l.trim());
+    const rowCount = await page.getByTestId('select-lesson-row').count();
+    const aria = await lines();
+    expect(aria.filter((l) => l.startsWith('- checkbox "'))).toHaveLength(rowCount);
     const tree = await selectionTree(page);
     expect(tree.chapters.length).toBeGreaterThan(0);
-    for (const c of tree.chapters) expect(c).toMatchObject({ expanded: 'true', controls: true });
+    for (const c of tree.chapters) {
+      expect(c).toMatchObject({ expanded: 'true', controls: true });
+      expect(aria).toContain(`- button "${c.name}" [expanded]`);
+      expect(aria).toContain(`- list "${c.name}":`);
+    }
+    for (const l of LESSONS) expect(aria).toContain(`- checkbox "${l.title}"`);
+    // A lesson without a video is in the tree too, as a check box that cannot be ticked.
+    expect(aria.some((l) => /^- checkbox ".+" \[disabled\]$/.test(l))).toBe(true);
     expect(tree.lessons.map((l) => l.name)).toEqual(expect.arrayContaining(LESSONS.map((l) => l.title)));
     for (const l of tree.lessons) {
       expect(l.name).toBeTruthy();
@@ -324,12 +336,15 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     await page.keyboard.press('Enter');
     const ticked = (await selectionTree(page)).lessons.filter((l) => l.checked).map((l) => l.name);
     expect(ticked).toEqual([LESSONS[0].title, LESSONS[1].title]);
+    const afterTicks = await lines();
+    expect(afterTicks.filter((l) => l.endsWith('[checked]'))).toEqual([`- checkbox "${LESSONS[0].title}" [checked]`, `- checkbox "${LESSONS[1].title}" [checked]`]);
 
     // A chapter closes and opens again from the keyboard.
     const chapter = page.getByRole('button', { name: tree.chapters[0].name! });
     await chapter.focus();
     await page.keyboard.press('Enter');
     expect(await chapter.getAttribute('aria-expanded')).toBe('false');
+    expect(await lines()).toContain(`- button "${tree.chapters[0].name}"`);
     expect(await page.getByRole('checkbox', { name: LESSONS[0].title }).count()).toBe(0);
     await page.keyboard.press('Space');
     expect(await chapter.getAttribute('aria-expanded')).toBe('true');
