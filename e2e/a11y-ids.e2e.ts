@@ -24,7 +24,7 @@ describe('element ids', { timeout: 120_000 }, () => {
     await untilTop(page, '/register');
     const register = top(page, '/register');
     const eyes = register.getByRole('button', { name: '显示密码' });
-    expect(await eyes.count()).toBeGreaterThan(0);
+    await eyes.first().waitFor();
     expect(await repeatedIds(page)).toEqual([]);
     // Both pictures of the eye at once: one field shown, the others hidden.
     await eyes.first().click();
@@ -36,7 +36,7 @@ describe('element ids', { timeout: 120_000 }, () => {
     await untilTop(page, '/reset');
     const reset = top(page, '/reset');
     const shows = reset.getByRole('button', { name: /^显示/ });
-    expect(await shows.count()).toBeGreaterThanOrEqual(2);
+    await shows.nth(1).waitFor();
     await shows.first().click();
     expect(await repeatedIds(page)).toEqual([]);
 
