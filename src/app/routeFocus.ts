@@ -100,9 +100,8 @@ function focusPageWhenReady(root: HTMLElement): () => void {
 /**
  * Focus for one route of the stack: only the top route can be reached (the ones beneath are inert),
  * a dialog takes the focus when it opens, a pushed page puts it on its heading (the page the app
- * opens on leaves it where the browser put it), and a route
- * that comes back to the top gets back the element that had the focus when it was covered (the
- * button that opened the dialog or the page).
+ * opens on leaves it where the browser put it), and a route that comes back to the top gets back
+ * the element that had the focus when it was covered (the button that opened the dialog or the page).
  */
 export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKind | 'opening', isTop: boolean): void {
   const covered = useRef<HTMLElement | null>(null);
@@ -113,7 +112,7 @@ export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKin
     if (!isTop) return;
     const back = covered.current;
     covered.current = null;
-    let stopWaiting = () => undefined as void;
+    let stopWaiting: () => void = () => undefined;
     if (back && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
     else if (kind === 'dialog') focusInto(el);
     else if (kind === 'page') stopWaiting = focusPageWhenReady(el);

@@ -14,12 +14,14 @@ export interface Question<T> {
   choices: Choice<T>[];
   /** The answer when the dialog is closed without a choice: back, Escape or the dim area. */
   dismissed: T;
+  /** False for an alert that a tap on the dim area leaves open; true unless told. */
+  maskCloses?: boolean;
 }
 
 type Action = Exclude<NonNullable<DialogProps['actions']>[number], unknown[]>;
 
 /** One question with its answers, shown as a dialog route: back, Escape and the dim area close it unanswered. */
-function ChoiceDialog<T>({ title, content, choices }: Omit<Question<T>, 'dismissed'>) {
+function ChoiceDialog<T>({ title, content, choices, maskCloses = true }: Omit<Question<T>, 'dismissed'>) {
   const route = useRoute();
   const actions: Action[] = choices.map((c, i) => ({ key: String(i), text: c.text, bold: c.bold, onClick: () => route.close({ chosen: c.value }) }));
   return (
@@ -30,7 +32,7 @@ function ChoiceDialog<T>({ title, content, choices }: Omit<Question<T>, 'dismiss
       aria-label={title ?? content}
       title={title}
       content={content}
-      closeOnMaskClick
+      closeOnMaskClick={maskCloses}
       onClose={() => route.close()}
       actions={[actions]}
     />
@@ -51,7 +53,7 @@ export async function askChoice<T>(question: Question<T>): Promise<T> {
 }
 
 /** Before the app's navigator exists: the same question over the page, with the keys a route gives. */
-function askWithoutNavigator<T>({ title, content, choices, dismissed }: Question<T>): Promise<T> {
+function askWithoutNavigator<T>({ title, content, choices, dismissed, maskCloses = true }: Question<T>): Promise<T> {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   return new Promise((resolve) => {
     let answered = false;
@@ -59,17 +61,16 @@ function askWithoutNavigator<T>({ title, content, choices, dismissed }: Question
       if (answered) return;
       answered = true;
       document.removeEventListener('keydown', onKey, true);
+      // Back to what had the focus at once: the dialog still fades out, but it is done with.
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
       resolve(value);
     };
     const handler = Dialog.show({
       title,
       content,
       closeOnAction: true,
-      closeOnMaskClick: true,
+      closeOnMaskClick: maskCloses,
       onClose: () => settle(dismissed),
-      afterClose: () => {
-        if (opener?.isConnected) opener.focus({ preventScroll: true });
-      },
       actions: [choices.map((c, i) => ({ key: String(i), text: c.text, bold: c.bold, onClick: () => settle(c.value) }))],
     });
     function onKey(e: KeyboardEvent) {

@@ -211,6 +211,9 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     fireEvent.click(confirm);
     const alert = await screen.findByRole('dialog', { name: '需要申请存储权限' });
     await waitFor(() => expect(alert.contains(document.activeElement)).toBe(true));
+    // A modal alert: a tap on the dim area leaves it open.
+    fireEvent.click(document.querySelector('.adm-mask')!);
+    expect(screen.getByRole('dialog', { name: '需要申请存储权限' })).toBe(alert);
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(permission.requested).toBe(0);

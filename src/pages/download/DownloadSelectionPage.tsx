@@ -299,6 +299,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
           { text: '同意', value: true, bold: true },
         ],
         dismissed: false,
+        maskCloses: false,
       });
       if (agreed) requestStoragePermission();
       return;
