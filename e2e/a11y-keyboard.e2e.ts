@@ -65,16 +65,34 @@ const focusRing = (page: Page) =>
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     // The mark sits outside the control unless its offset is negative: behind it is the parent's paint.
-    let under: HTMLElement | null = parseFloat(style.outlineOffset) < 0 ? target : target.parentElement;
-    while (under && (rgb(getComputedStyle(under).backgroundColor)[3] ?? 1) === 0) under = under.parentElement;
-    const bg = under ? getComputedStyle(under).backgroundColor : 'rgb(255, 255, 255)';
-    const [a, b] = [lum(style.outlineColor), lum(bg)].sort((x, y) => y - x);
-    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), contrast: Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100 };
+    const behind = (from: HTMLElement | null) => {
+      let under = from;
+      while (under && (rgb(getComputedStyle(under).backgroundColor)[3] ?? 1) === 0) under = under.parentElement;
+      return under ? getComputedStyle(under).backgroundColor : 'rgb(255, 255, 255)';
+    };
+    const contrast = (fg: string, bg: string) => {
+      const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+      return Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100;
+    };
+    // A text field marks its whole field instead: a line or a frame drawn by its box's shadow.
+    if (style.outlineStyle === 'none' && active.matches('input, textarea')) {
+      for (let field = active.parentElement, i = 0; field && i < 3; field = field.parentElement, i++) {
+        const shadow = getComputedStyle(field).boxShadow;
+        if (shadow === 'none') continue;
+        const colour = shadow.match(/rgba?\([^)]*\)/)?.[0] ?? '';
+        const widths = (shadow.replace(/rgba?\([^)]*\)/, '').match(/-?[\d.]+px/g) ?? []).map((px) => Math.abs(parseFloat(px)));
+        // The shadow's offset or spread, with the field's own bottom border under a line.
+        const width = Math.max(...widths) + parseFloat(getComputedStyle(field).borderBottomWidth || '0');
+        return { style: 'field', width, contrast: contrast(colour, behind(field.parentElement)) };
+      }
+    }
+    const under = parseFloat(style.outlineOffset) < 0 ? target : target.parentElement;
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), contrast: contrast(style.outlineColor, behind(under)) };
   });
 
 const expectVisibleRing = async (page: Page, what: string) => {
   const ring = await focusRing(page);
-  expect(ring.style, what).toBe('solid');
+  expect(ring.style, what).toMatch(/^(solid|field)$/);
   expect(ring.width, what).toBeGreaterThanOrEqual(2);
   expect(ring.contrast, `${what}: ${JSON.stringify(ring)}`).toBeGreaterThanOrEqual(3);
 };
@@ -440,6 +458,58 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     expect(reduced.fade?.animation).toBe('0s');
     expect(reduced.chevron?.transition).toBe('0s');
     app.expectNoErrors();
+    await app.context.close();
+  });
+
+  it('every Tab stop on the main screens shows a focus mark of 3:1 or more, in light and dark', async () => {
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page } = app;
+    const problems: string[] = [];
+    const checked: Record<string, number> = {};
+    const sweep = async (screen: string) => {
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+        const seen = new Set<string>();
+        for (let i = 0; i < 60; i++) {
+          await page.keyboard.press('Tab');
+          const f = await focused(page);
+          if (f.role === 'body') continue;
+          const id = await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement;
+            el.dataset.sweep ??= String(Math.random()).slice(2);
+            return el.dataset.sweep;
+          });
+          if (seen.has(id)) break;
+          seen.add(id);
+          checked[screen] = (checked[screen] ?? 0) + 1;
+          const ring = await focusRing(page);
+          if (ring.style === 'none' || ring.width < 2 || ring.contrast < 3) problems.push(`${screen} (${scheme}): ${f.role} "${f.name}" ${JSON.stringify(ring)}`);
+        }
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+    };
+    await openSignedOut(page, '/login');
+    await sweep('/login');
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await page.locator('.course-card__row').nth(3).waitFor();
+    await sweep('/home');
+    for (const name of ['/my/account', '/system/setting', '/download/list']) {
+      await page.evaluate((n) => window.__tholmira.pushNamed(n), name);
+      await untilTop(page, name);
+      await page.locator(`[data-route="${name}"] h1`).waitFor();
+      await sweep(name);
+      await page.evaluate(() => window.__tholmira.replaceAll('/home'));
+      await untilTop(page, '/home');
+    }
+    await page.evaluate(() => window.__tholmira.downloader.openSelection(3));
+    await page.getByTestId('select-lesson-row').first().waitFor();
+    await sweep('download selection');
+    expect(problems).toEqual([]);
+    // Each screen was really walked through (both schemes): not a pass over an empty page.
+    for (const [screen, stops] of Object.entries(checked)) expect(stops, screen).toBeGreaterThanOrEqual(2);
+    expect(Object.keys(checked)).toHaveLength(6);
+    expect(checked['download selection']).toBeGreaterThan(2 * 13);
     await app.context.close();
   });
 });
