@@ -15,6 +15,9 @@ export const LAYERS = [
   ['net'],
   ['download'],
   ['util/iwebview'],
+  // How a lesson gets under way (its arguments, the mobile-data question, the credentials and play
+  // info readied ahead): beneath the pages that start lessons, above the requests it sends.
+  ['player/start'],
   ['pages'],
   ['player'],
   ['app'],
@@ -77,9 +80,22 @@ export function forbiddenFor(dir, allDirs) {
   return [...out].filter((d) => !(dir === d || dir.startsWith(`${d}/`)));
 }
 
+/**
+ * The folders inside a forbidden `target` that `dir` may still import: those named as layers of
+ * their own at or beneath `dir`'s ("player/start" for the pages, though "player" sits above them).
+ */
+export function allowedInside(dir, target) {
+  const own = layerIndexOf(dir);
+  return layerDirs.filter((d) => d.startsWith(`${target}/`) && layerIndexOf(d) <= own);
+}
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** An import path from `dir` to folder `target`, as a pattern on the import's text. */
 export function importPattern(dir, target) {
   let rel = posix.relative(dir, target);
   if (!rel.startsWith('..')) rel = `./${rel}`;
-  return `^${rel.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`;
+  const inside = allowedInside(dir, target).map((d) => escape(d.slice(target.length + 1)));
+  const except = inside.length ? `(?!/(${inside.join('|')})(/|$))` : '';
+  return `^${escape(rel)}${except}(/|$)`;
 }

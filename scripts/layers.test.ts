@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { forbiddenFor, layerDirOf, sourceDirs, UNLAYERED } from './layers.mjs';
+import { allowedInside, forbiddenFor, importPattern, layerDirOf, sourceDirs, UNLAYERED } from './layers.mjs';
 
 const SRC = resolve(import.meta.dirname, '../src');
 
@@ -77,6 +77,7 @@ export function findCycle(graph: ReadonlyMap<string, readonly string[]>): string
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file) || UNLAYERED.some((u) => file.startsWith(`${u}/`));
 const folderOf = (file: string) => dirname(file).replace(/^\.$/, '');
+const within = (dir: string, d: string) => dir === d || dir.startsWith(`${d}/`);
 const edges = sourceFiles().flatMap(importsOf);
 
 describe('findCycle', () => {
@@ -88,6 +89,19 @@ describe('findCycle', () => {
     ['none in a diamond', [['a', ['b', 'c']], ['b', ['d']], ['c', ['d']]], null],
   ] as const)('finds %s', (_name, graph, want) => {
     expect(findCycle(new Map(graph as unknown as [string, string[]][]))).toEqual(want);
+  });
+});
+
+describe('the lint pattern of a forbidden folder', () => {
+  it.each([
+    ['the player page', 'pages/course', '../../player/PlayerPage', true],
+    ['the player folder itself', 'pages/course', '../../player', true],
+    ['a lesson start module (a layer beneath the pages)', 'pages/course', '../../player/start/playWarmUp', false],
+    ['a folder merely named like it', 'pages/course', '../../player/starter/x', true],
+    ['a lesson start module, from beneath it', 'net', '../player/start/playWarmUp', true],
+  ] as const)('%s: forbidden %s', (_what, from, spec, forbidden) => {
+    const target = from === 'net' ? 'player/start' : 'player';
+    expect(new RegExp(importPattern(from, target)).test(spec)).toBe(forbidden);
   });
 });
 
@@ -113,7 +127,7 @@ describe('the modules of src/', () => {
     const dirs = sourceDirs(SRC);
     const wrong = edges
       .filter((e) => !isTest(e.from))
-      .filter((e) => forbiddenFor(folderOf(e.from), dirs).some((d) => folderOf(e.to) === d || folderOf(e.to).startsWith(`${d}/`)))
+      .filter((e) => forbiddenFor(folderOf(e.from), dirs).some((d) => within(folderOf(e.to), d) && !allowedInside(folderOf(e.from), d).some((a) => within(folderOf(e.to), a))))
       .filter((e) => !(e.dynamic && /Page(Route)?\.tsx$/.test(e.to)))
       .map((e) => `${e.from} -> ${e.to}${e.dynamic ? ' (dynamic)' : ''}`);
     expect(wrong).toEqual([]);

@@ -5,7 +5,7 @@ import { openDownloadSelection } from '../pages/download/openDownloadSelection';
 import { currentPlatform } from '../platform/currentPlatform';
 import { AppBar } from '../ui/PageFrame';
 import { Toast } from '../ui/Toast';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { PlayerPageArgs } from './start/PlayerPageArgs';
 import { PhoneWatermark } from './PhoneWatermark';
 import { PlayerCatalogue } from './PlayerCatalogue';
 import { PlayerControls, type PlayerControlsHandle } from './PlayerControls';
@@ -13,7 +13,6 @@ import { PlayerPageState, type PlayerHost, type PlayerPageView } from './PlayerP
 import { PlayerView } from './PlayerView';
 import './PlayerPage.css';
 
-export type { PlayerPageArgs } from '../pages/course/openPlayer';
 
 async function androidExternalDir(): Promise<string> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem');

@@ -18,7 +18,7 @@ import { memoryBackend } from '../platform/preferences';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../store/AppEventBus';
 import { LocalStore } from '../store/LocalStore';
 import type { SafeMap } from '../store/SafeMap';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { PlayerPageArgs } from './start/PlayerPageArgs';
 import type { PlayerControlsHandle } from './PlayerControls';
 import { CourseStepWait, LOCAL_FILE_GONE_OFFLINE, PlayerPageState, type PlayerHost } from './PlayerPageState';
 import { requestPlayCredentials } from '../net/api/tokens';

@@ -8,7 +8,7 @@ import { LocalStore } from '../store/LocalStore';
 import type { SafeMap } from '../store/SafeMap';
 import { CourseQueue, type CourseContents } from './CourseQueue';
 import { roundHalfAway } from './formatPosition';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { PlayerPageArgs } from './start/PlayerPageArgs';
 import type { PlayerControlsHandle } from './PlayerControls';
 import { PlayerSession, type CurrentLesson } from './PlayerSession';
 import { ProgressReporter } from './ProgressReporter';

@@ -7,11 +7,11 @@ import { NO_CREDENTIALS } from '../platform/vod-vendor/credentials';
 import { CLOCK_REFUSAL } from '../platform/vod-vendor/vendorClient';
 import { CLOCK_WRONG_TEXT } from '../platform/vod-vendor/vendorClock';
 import type { SafeMap } from '../store/SafeMap';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { PlayerPageArgs } from './start/PlayerPageArgs';
 import { requestPlayCredentials } from '../net/api/tokens';
 import { takeEarlyPlayCredentials } from '../net/playCredentials';
 import { credentialsExpiring, readVendorCredentials } from '../net/vendorCredentials';
-import { mayStream, streamsWithoutAsking, watchMobileDataPlay } from '../pages/course/mobileDataPlay';
+import { mayStream, streamsWithoutAsking, watchMobileDataPlay } from './start/mobileDataPlay';
 import { resumeAt } from './resumeRule';
 import { VodPlayer } from './VodPlayer';
 

@@ -3,7 +3,7 @@ import type { SqlRow, SqlValue } from '../download/sql';
 import type { NativeMethodReply } from '../platform/native-channel';
 import type { DownloaderEvent } from '../platform/vod-downloader';
 import type { SeamSide } from '../platform/pluginSeam';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { PlayerPageArgs } from '../player/start/PlayerPageArgs';
 import type { ChangeWhat } from '../store/AppEventBus';
 import type { LocalStore } from '../store/LocalStore';
 

@@ -18,6 +18,7 @@ import { fetchCourseInfoKept } from './keptCourseInfo';
 import { courseFields, lessonFields, priceText, purchaseRefusal, unlockRuleText, type Attachment, type Chapter, type Lesson } from './courseInfo';
 import { lessonRefusal, useLessonMarks } from './lessonMarks';
 import { openPlayerPage } from './openPlayer';
+import { useReadyLessonStart } from './useReadyLessonStart';
 import { IntroHtml } from './introHtml';
 import './course.css';
 import { debugLog } from '../../util/debugLog';
@@ -99,6 +100,7 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   useCatchUp(load, route.visible);
 
   const markedLessons = useLessonMarks(courseId, state.lessons);
+  useReadyLessonStart(route, { is_subscribe: state.subscribed, is_free: state.free }, markedLessons);
   const openLesson = async (lesson: Lesson) => {
     const refusal = await lessonRefusal(lesson, { is_subscribe: state.subscribed, is_free: state.free });
     if (refusal) {

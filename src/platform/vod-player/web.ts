@@ -110,14 +110,15 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
    * already made and not yet given a source (the page came up first) loads it in its own <video>;
    * otherwise the next player created takes the <video> over. A "prepare" of the same video with
    * the same credentials then uses what is already loading instead of asking the vendor again.
+   * `ready` is the video's play info asked for ahead with these credentials: it is used here, once.
    */
-  warm(source: Omit<StsSource, 'kind'>): void {
+  warm(source: Omit<StsSource, 'kind'>, ready?: Promise<VendorPlayInfo>): void {
     this.dropWarmed();
     const waiting = [...this.players.values()].find((p) => p.generation === 0 && p.source === null) ?? null;
     const video = waiting?.video ?? makeVideo();
     const entry: Warmed = {
       key: stsKey(source),
-      playInfo: fetchPlayInfo(source.vid, source),
+      playInfo: ready ?? fetchPlayInfo(source.vid, source),
       video,
       owner: waiting,
       timer: setTimeout(() => {
