@@ -23,12 +23,14 @@ interface ConsentDialogProps {
 /** The first-run consent to the service agreement and the privacy policy. */
 function ConsentDialog({ onAccept, onDecline }: ConsentDialogProps) {
   const route = useRoute();
+  // Each link opens its own text: the service agreement is the app's user agreement page.
+  const openAgreement = () => void route.navigator.pushNamed('/agree/user');
   const openPolicy = () => openPrivacyWebPage(route);
   return (
     <ConsentDialogFrame title="服务协议及隐私保护" onAccept={onAccept} onDecline={onDecline}>
       <p>
         欢迎您使用“Tholmira”APP，我们非常重视您的个人信息和隐私保护。在您使用“Tholmira”服务之前，请您务必审慎阅读、充分理解
-        <ConsentLink onOpen={openPolicy}>《服务协议》</ConsentLink>和<ConsentLink onOpen={openPolicy}>《隐私政策》</ConsentLink>
+        <ConsentLink onOpen={openAgreement}>《服务协议》</ConsentLink>和<ConsentLink onOpen={openPolicy}>《隐私政策》</ConsentLink>
         各条款。如不同意，我们将无法为您提供服务。{' '}
       </p>
     </ConsentDialogFrame>

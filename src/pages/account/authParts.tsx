@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { requestCaptcha } from '../../net/api/account';
 import type { BuildContext } from '../../ui/navigator';
 import { Toast } from '../../ui/Toast';
+import { EyeClosedIcon, EyeIcon } from '../../ui/LineIcons';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { captchaImageSource } from './captchaImage';
 import { countdownLabel, smsCountdownOf } from './SmsCountdown';
@@ -56,7 +56,7 @@ export function AuthField({ value, onChange, placeholder, maxLength, type = 'tex
 function EyeButton({ visible, onToggle }: { visible: boolean; onToggle(): void }) {
   return (
     <button type="button" className="auth-field__eye" aria-label={visible ? '隐藏密码' : '显示密码'} aria-pressed={visible} onClick={onToggle}>
-      {visible ? <EyeOutline fontSize={20} /> : <EyeInvisibleOutline fontSize={20} />}
+      {visible ? <EyeIcon size={20} /> : <EyeClosedIcon size={20} />}
     </button>
   );
 }

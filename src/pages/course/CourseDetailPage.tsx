@@ -1,4 +1,3 @@
-import { Tabs } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { openDownloadSelection } from '../download/openDownloadSelection';
@@ -8,6 +7,7 @@ import type { AnswerSource } from '../../download/offline/keptRequest';
 import { useCatchUp } from '../../ui/catchUp';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { NamedTabs } from '../../ui/NamedTabs';
 import { useStableHandler } from '../../ui/useStableHandler';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
@@ -168,11 +168,11 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
           {state.ruleText !== '' && <div className="course-detail__rule">{state.ruleText}</div>}
         </div>
         <div className="course-detail__tabs">
-          <Tabs activeKey={tab} onChange={(key) => setTab(key as TabTitle)}>
+          <NamedTabs label="课程内容" activeKey={tab} onChange={(key) => setTab(key as TabTitle)}>
             {TABS.map((t) => (
-              <Tabs.Tab key={t} title={t} />
+              <NamedTabs.Tab key={t} title={t} />
             ))}
-          </Tabs>
+          </NamedTabs>
         </div>
         <div className="course-detail__pane" hidden={tab !== '目录'}>
           <ChapterCatalogue mode="detail" chapters={state.chapters} lessons={markedLessons} onLessonTap={onLessonTap} />

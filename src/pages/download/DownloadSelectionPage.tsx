@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Button, Checkbox, Collapse, Dialog } from 'antd-mobile';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Button, List } from 'antd-mobile';
 import { useBackHandler, useRoute } from '../../ui/route';
 import { courseDownloadRows } from '../../download/courseDownloads';
 import { indexDownloadRows, joinLessonsWithDownloads, type DownloadRowIndex } from '../../download/lessonMarks';
@@ -15,12 +15,14 @@ import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
+import { askChoice } from '../../ui/askChoice';
 import { askDownloadOnMobileData } from '../../ui/cellularPrompts';
 import type { JsonMap } from '../../store/SafeMap';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 import { courseInfoAnswer, fetchCourseInfo, type Chapter, type Lesson } from '../course/courseInfo';
 import { formatSeconds } from '../course/formatSeconds';
 import { formatBytes } from './formatBytes';
+import { LessonSection } from './LessonSection';
 import './download.css';
 
 const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
@@ -99,19 +101,23 @@ function LessonRow({
   const tap = () => {
     if (!locked && !downloaded && !noVideo) onToggle();
   };
+  const ids = useId();
+  const lockId = `${ids}-lock`;
+  const subId = `${ids}-sub`;
   return (
     <div className="dl-lesson-row" role="listitem" onClick={tap} data-testid="select-lesson-row">
-      <span className="dl-lesson-row__lead">
+      <span className={downloaded ? 'dl-lesson-row__lead dl-lesson-row__lead--done' : 'dl-lesson-row__lead'}>
+        {/* A kept lesson is ticked for good: disabled, so no key or tap can untick its input. */}
         <NamedCheckbox
           checked={downloaded || selected}
-          disabled={locked || noVideo}
+          disabled={locked || noVideo || downloaded}
           name={m.get('title').asString}
-          style={downloaded ? ({ '--adm-color-primary': '#f6c38f' } as React.CSSProperties) : undefined}
+          describedBy={locked ? `${lockId} ${subId}` : subId}
           onClick={(e) => e.stopPropagation()}
           onChange={tap}
         />
       </span>
-      {locked && <img className="dl-lock" src="assets/img/course/course_lock.png" alt="未解锁" />}
+      {locked && <img id={lockId} className="dl-lock" src="assets/img/course/course_lock.png" alt="未解锁" />}
       <span className="dl-lesson-row__text">
         <div
           className={
@@ -120,7 +126,7 @@ function LessonRow({
         >
           {m.get('title').asString}
         </div>
-        <div className="dl-lesson-row__sub">{`${state}  ${formatSeconds(m.get('duration').asInt)}`}</div>
+        <div id={subId} className="dl-lesson-row__sub">{`${state}  ${formatSeconds(m.get('duration').asInt)}`}</div>
       </span>
     </div>
   );
@@ -155,10 +161,10 @@ function DownloadLessonList({
     );
   }
   return (
-    <Collapse defaultActiveKey={sections.filter((s) => s.key !== 'loose').map((s) => s.key)}>
+    <List className="dl-sections">
       {sections.map((s) => (
-        <Collapse.Panel key={s.key} title={s.title}>
-          <div role="list">
+        <LessonSection key={s.key} title={s.title} initiallyOpen={s.key !== 'loose'}>
+          <div role="list" aria-label={s.title}>
             {s.lessons.map((lesson) => {
               const id = intOf(lesson.id);
               return (
@@ -171,9 +177,9 @@ function DownloadLessonList({
               );
             })}
           </div>
-        </Collapse.Panel>
+        </LessonSection>
       ))}
-    </Collapse>
+    </List>
   );
 }
 
@@ -271,22 +277,17 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   // A run already queueing the ticked lessons: a second tap would queue them all again.
   const confirmDownload = useOneAtATime(async () => {
     if (!(await storageGranted())) {
-      Dialog.show({
+      const agreed = await askChoice({
         title: '需要申请存储权限',
         content: '应用需要存储权限将视频下载到本地并支持本地视频播放。',
-        closeOnAction: true,
-        actions: [
-          [
-            { key: 'no', text: '拒绝' },
-            {
-              key: 'yes',
-              text: '同意',
-              bold: true,
-              onClick: requestStoragePermission,
-            },
-          ],
+        choices: [
+          { text: '拒绝', value: false },
+          { text: '同意', value: true, bold: true },
         ],
+        dismissed: false,
+        maskCloses: false,
       });
+      if (agreed) requestStoragePermission();
       return;
     }
     // On mobile data with the switch off, the student says once whether this run may use it.
@@ -321,9 +322,9 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
           <DownloadLessonList data={data} selectedIds={selectedIds} onToggle={toggle} />
         </div>
         <div className="dl-bottom dl-select-bar">
-          <Checkbox checked={selectAllFlag} onChange={selectAll}>
+          <NamedCheckbox name="全选" checked={selectAllFlag} onChange={selectAll}>
             全选
-          </Checkbox>
+          </NamedCheckbox>
           <Button color="primary" onClick={() => void confirmDownload()}>
             确认下载
           </Button>
