@@ -39,10 +39,13 @@ export const layoutProblems = (page: Page): Promise<string[]> =>
       (cutsX(s) && (r.right > b.right + 1 || r.left < b.left - 1)) || (cutsY(s) && (r.bottom > b.bottom + 1 || r.top < b.top - 1));
     const wholly = (r: Box, b: Box, s: CSSStyleDeclaration) =>
       (cutsX(s) && (r.left >= b.right || r.right <= b.left)) || (cutsY(s) && (r.top >= b.bottom || r.bottom <= b.top));
+    // A strip that scrolls sideways on purpose (tabs, chips), not a page that merely overflows.
     const scrollsSideways = (el: Element) => {
       for (let p = el.parentElement; p && p !== root; p = p.parentElement) {
-        const o = getComputedStyle(p).overflowX;
-        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth) return true;
+        const s = getComputedStyle(p);
+        const x = s.overflowX === 'auto' || s.overflowX === 'scroll';
+        const y = s.overflowY === 'auto' || s.overflowY === 'scroll';
+        if (x && p.scrollWidth > p.clientWidth && !(y && p.scrollHeight > p.clientHeight)) return true;
       }
       return false;
     };
@@ -85,10 +88,12 @@ export const layoutProblems = (page: Page): Promise<string[]> =>
         const bs = clipping(box === el ? s : getComputedStyle(box), seen);
         if (!(cutsX(bs) || cutsY(bs)) || visuallyHidden(box)) continue;
         const b = inner(box);
-        // A line wholly out of the box is out of sight on purpose (scrolled away, a closed panel).
-        const cut = lines.some((l) => outside(l, b, bs) && !wholly(l, b, bs));
+        // A line wholly out of an ancestor's box is out of sight on purpose (scrolled away, a closed
+        // panel); out of the text's own box it is a line lost (a clamp).
+        const cut = lines.find((l) => outside(l, b, bs) && (box === el || !wholly(l, b, bs)));
         if (cut && !(box === el && intendedEllipsis(el, s))) {
-          out.push(`text cut: ${name(el)}${box === el ? '' : ` by ${name(box)}`}`);
+          const at = (r: Box) => `${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)}`;
+          out.push(`text cut: ${name(el)}${box === el ? '' : ` by ${name(box)}`} (line ${at(cut)} in ${at(b)})`);
           break;
         }
       }
@@ -169,7 +174,7 @@ export const doubleTextSize = (page: Page): Promise<void> =>
   });
 
 /** The relative luminance of an sRGB colour given as "rgb(r, g, b)" or "rgba(…)". */
-export function luminance(rgb: [number, number, number]): number {
+function luminance(rgb: [number, number, number]): number {
   const lin = (c: number) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;

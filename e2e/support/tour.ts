@@ -11,6 +11,7 @@ export async function tourEveryScreen(app: AppPage, account: { phone: string; pa
   const { page } = app;
   const at = async (name: string) => {
     await settled(page);
+    await layoutStill(page);
     await look(name);
   };
 
@@ -74,6 +75,7 @@ export async function tourEveryScreen(app: AppPage, account: { phone: string; pa
 
   await page.getByRole('button', { name: '下载课程' }).click();
   await page.getByRole('button', { name: '确认下载' }).waitFor();
+  await page.getByTestId('select-lesson-row').filter({ visible: true }).first().waitFor();
   await at('download-selection');
   await page.getByText('1.1 概述与学习目标').filter({ visible: true }).last().click();
   await page.getByRole('button', { name: '确认下载' }).click();
@@ -106,4 +108,27 @@ async function openPlayerControls(page: Page) {
   await page.getByTestId('player-page').waitFor();
   await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
   await page.locator('.player-controls:not(.player-controls--pending)').waitFor();
+}
+
+/**
+ * Until the boxes stop moving: the toolkit's panels open by script (a spring), which the page's
+ * animations do not show. Compared over two frames a tenth of a second apart, for at most 3 s.
+ */
+async function layoutStill(page: Page) {
+  const shape = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('#root *')]
+        .map((e) => {
+          const r = e.getBoundingClientRect();
+          return `${Math.round(r.top)},${Math.round(r.height)}`;
+        })
+        .join(';'),
+    );
+  let last = await shape();
+  for (let i = 0; i < 30; i++) {
+    await page.waitForTimeout(100);
+    const now = await shape();
+    if (now === last) return;
+    last = now;
+  }
 }
