@@ -14,6 +14,7 @@ export const LAYERS = [
   ['util/download'],
   ['net'],
   ['download'],
+  ['state'],
   ['util/iwebview'],
   ['pages'],
   ['player'],

@@ -5,7 +5,7 @@ import { ConsentDialogFrame, ConsentLink } from '../pages/system/ConsentDialogFr
 import { openPrivacyWebPage } from '../pages/system/openPrivacyWebPage';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
-import { useMounted } from '../ui/useLatestLoad';
+import { useMounted } from '../ui/useMounted';
 import { downloadFile } from '../util/download/downloadFile';
 import type { BuildContext } from '../ui/navigator';
 import { UnknownRouteError } from '../ui/navigator';

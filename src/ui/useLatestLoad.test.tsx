@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useLatestLoad, useMounted } from './useLatestLoad';
+import { useLatestLoad } from './useLatestLoad';
 
 /** Loads that finish when the test says, in any order. */
 function pendingLoads() {
@@ -55,20 +55,5 @@ describe('useLatestLoad', () => {
     const { result } = renderHook(() => useLatestLoad(() => Promise.reject(new Error('no answer')), (v) => applied.push(v)));
     await expect(result.current()).rejects.toThrow('no answer');
     expect(applied).toEqual([]);
-  });
-});
-
-describe('useMounted', () => {
-  it('says true while mounted, from the first render on, and false after', () => {
-    let duringRender: boolean | undefined;
-    const { result, unmount } = renderHook(() => {
-      const mounted = useMounted();
-      duringRender = mounted();
-      return mounted;
-    });
-    expect(duringRender).toBe(true);
-    expect(result.current()).toBe(true);
-    unmount();
-    expect(result.current()).toBe(false);
   });
 });

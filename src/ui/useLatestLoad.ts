@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
+import { useMounted } from './useMounted';
 
 /**
  * Wraps a load so that only the latest one started applies its answer, and none does once the
@@ -17,20 +18,4 @@ export function useLatestLoad<T>(load: () => Promise<T>, apply: (value: T) => vo
     const value = await latest.current.load();
     if (mine === started.current && mounted()) latest.current.apply(value);
   }, [mounted]);
-}
-
-/**
- * Whether the component is still mounted, for callbacks that outlive an await but are not a load.
- * Per component, not per effect run: work an effect starts and must stop on cleanup keeps its own flag.
- */
-export function useMounted(): () => boolean {
-  // True from the first render: a child's mount effect may start work before this one's runs.
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }

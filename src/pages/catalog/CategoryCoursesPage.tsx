@@ -2,10 +2,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
-import { PagedList, usePagedList } from '../../ui/PagedList';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { PagedList } from '../../ui/PagedList';
+import { usePagedQuery } from '../../state/pagedQuery';
+import { useCategories } from '../../state/queries/categories';
 import { CourseCard } from './CourseCard';
-import { fetchCategories, fetchCourses } from './catalogRequests';
+import { courseListKeys, fetchCourses } from '../../state/queries/courseLists';
 import './catalog.css';
 
 interface Category {
@@ -31,19 +32,16 @@ export function CategoryCoursesPage() {
     (page: number, size: number) => fetchCourses(route, page, size, { categoryId: filter.current }),
     [route],
   );
-  const list = usePagedList(fetchPage, 'isfirst');
+  const list = usePagedQuery(courseListKeys.category, fetchPage, 'isfirst');
 
   // The categories load once per page, not again when the route handle changes.
-  const loadCategories = useLatestLoad(
-    () => fetchCategories(route),
-    (data) => {
-      if (data === null) return;
-      const loaded = data.map(readCategory);
-      setCategories(loaded);
-      setSubCategories(loaded[0]?.childs.map((c) => readCategory(c.value)) ?? []);
-    },
-  );
-  useEffect(() => void loadCategories(), [loadCategories]);
+  const loaded = useCategories(route);
+  useEffect(() => {
+    if (loaded === undefined) return;
+    const tree = loaded.map(readCategory);
+    setCategories(tree);
+    setSubCategories(tree[0]?.childs.map((c) => readCategory(c.value)) ?? []);
+  }, [loaded]);
 
   const filterBy = (id: number) => {
     setCategoryId(id);
@@ -99,7 +97,7 @@ export function CategoryCoursesPage() {
             ))}
           </div>
         )}
-        <PagedList model={list} label="课程列表" renderItem={(item) => <CourseCard item={new SafeMap(item)} />} />
+        <PagedList list={list} label="课程列表" renderItem={(item) => <CourseCard item={new SafeMap(item)} />} />
       </div>
     </PageFrame>
   );

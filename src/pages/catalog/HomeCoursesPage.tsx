@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { startupTasks } from '../../util/startupTasks';
 import { useRoute } from '../../ui/route';
 import type { AnswerSource } from '../../download/offline/keptRequest';
-import { useCatchUp } from '../../ui/catchUp';
+import { useCatchUp } from '../../state/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
 import { Toast } from '../../ui/Toast';
-import { PagedList, usePagedList } from '../../ui/PagedList';
-import type { PagedListModel } from '../../ui/pagedList';
+import { PagedList } from '../../ui/PagedList';
+import { usePagedQuery } from '../../state/pagedQuery';
 import { CategoryCoursesPage } from './CategoryCoursesPage';
 import { CourseCard } from './CourseCard';
-import { fetchCourses } from './catalogRequests';
+import { courseListKeys, fetchCourses } from '../../state/queries/courseLists';
 import { SEARCH_LIMIT_TEXT, SEARCH_MAX_CHARS, atSearchLimit, limitSearchText } from './searchText';
 import './catalog.css';
 
@@ -25,7 +25,8 @@ export function HomeCoursesPage() {
   const [source, setSource] = useState<AnswerSource>('live');
   // Why the last first page failed, when the server said so; shown in place of the list.
   const [refusal, setRefusal] = useState<string | null>(null);
-  const listRef = useRef<PagedListModel | null>(null);
+  // The rows on screen when an answer comes (a kept copy only stands in for an empty list).
+  const shownRows = useRef(0);
   // The search whose rows the list shows.
   const shownTitle = useRef('');
   const fetchPage = useCallback(
@@ -33,16 +34,16 @@ export function HomeCoursesPage() {
       const title = searchText.current;
       const rows = await fetchCourses(route, page, size, { title }, {
         onSource: setSource,
-        keptWanted: () => (listRef.current?.getSnapshot().items.length ?? 0) === 0,
+        keptWanted: () => shownRows.current === 0,
         onFailed: (message) => {
           // A pull on the same search keeps its rows and says why in a toast; rows of another search
           // never stand for this one.
-          const keepsRows = title === shownTitle.current && (listRef.current?.getSnapshot().items.length ?? 0) > 0;
+          const keepsRows = title === shownTitle.current && shownRows.current > 0;
           if (keepsRows) {
             if (message !== null) Toast.show(message);
             return;
           }
-          listRef.current?.empty();
+          emptyList.current();
           shownTitle.current = title;
           setRefusal(message);
         },
@@ -55,9 +56,11 @@ export function HomeCoursesPage() {
     },
     [route],
   );
-  const list = usePagedList(fetchPage, 'isheader');
-  listRef.current = list;
-  const { items, noData } = useSyncExternalStore(list.subscribe, list.getSnapshot);
+  const list = usePagedQuery(courseListKeys.home, fetchPage, 'isheader');
+  const { items, noData } = list;
+  shownRows.current = items.length;
+  const emptyList = useRef(list.empty);
+  emptyList.current = list.empty;
   useCatchUp(() => list.refresh(), route.visible);
   const hasContent = items.length > 0 || noData;
   useEffect(() => {
@@ -113,7 +116,7 @@ export function HomeCoursesPage() {
         {source === 'unavailable' && items.length === 0 && <OfflineUnavailable onRetry={() => void list.reload()} />}
         {refusal !== null && items.length === 0 && <OfflineUnavailable text={refusal} onRetry={() => void list.reload()} />}
         <PagedList
-          model={list}
+          list={list}
           label="课程列表"
           renderItem={(item) => <CourseCard item={new SafeMap(item)} onMore={() => void route.navigator.push(<CategoryCoursesPage />)} />}
         />

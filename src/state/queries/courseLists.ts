@@ -75,3 +75,14 @@ export function fetchLearning(context: BuildContext, filter: LearningFilter, pag
 export function fetchCategories(context: BuildContext) {
   return listRequest(categoryRequest(context));
 }
+
+/**
+ * Query keys of the course lists. A list page reads its filter (search text, category) when it
+ * loads, so one key holds the list whatever it is narrowed by.
+ */
+export const courseListKeys = {
+  home: ['courses', 'home'] as const,
+  category: ['courses', 'category'] as const,
+  learning: (filter: LearningFilter) => ['courses', 'learning', filter] as const,
+  categories: ['courses', 'categories'] as const,
+};
