@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { startupTasks } from '../../util/startupTasks';
 import { useRoute } from '../../ui/route';
 import type { AnswerSource } from '../../download/offline/keptRequest';
-import { useCatchUp } from '../../state/catchUp';
+import { useCatchUp } from '../../ui/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
 import { Toast } from '../../ui/Toast';

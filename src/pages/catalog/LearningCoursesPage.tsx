@@ -3,7 +3,7 @@ import { Tabs } from 'antd-mobile';
 import { useRoute } from '../../ui/route';
 import { UnknownRouteError } from '../../ui/navigator';
 import type { AnswerSource } from '../../download/offline/keptRequest';
-import { useCatchUp } from '../../state/catchUp';
+import { useCatchUp } from '../../ui/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
 import { PagedList } from '../../ui/PagedList';
