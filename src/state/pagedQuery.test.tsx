@@ -1,11 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
 import { onlineManager } from '@tanstack/react-query';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { PageFetcher } from '../ui/pagedList';
-import { usePagedQuery } from './pagedQuery';
+import { usePagedQuery, type RowsPage } from './pagedQuery';
 import { queryClient } from './queryClient';
 
 type Answer = number | null | unknown[];
+
+type PageFetcher = (page: number) => Promise<unknown[] | null>;
 
 /** A fetcher answering from a script: a row count per call, or null for a failure. Records the pages asked. */
 function scripted(answers: Answer[]) {
@@ -20,6 +21,20 @@ function scripted(answers: Answer[]) {
   };
   return { asked, fetch };
 }
+
+/** The list's hook over a fetcher of rows; null fails the page. */
+const useList = (queryKey: unknown[], fetch: PageFetcher, firstKey: 'isheader' | 'isfirst' = 'isheader') =>
+  usePagedQuery<RowsPage>({
+    queryKey,
+    fetchPage: async (page) => {
+      const rows = await fetch(page);
+      if (rows === null) throw new Error('page failed');
+      return { rows };
+    },
+    firstKey,
+    pageSize: 10,
+    pauseMs: 0,
+  });
 
 /** Lets answers, the cache's notifications and React's renders all happen. */
 const settle = () =>
@@ -41,7 +56,7 @@ let lists = 0;
 /** A mounted list whose first page (asked on mount) has come. */
 async function mountList(fetch: PageFetcher, firstKey: 'isheader' | 'isfirst' = 'isheader') {
   const key = ['test-list', ++lists];
-  const view = renderHook(() => usePagedQuery(key, fetch, firstKey, 10, 0));
+  const view = renderHook(() => useList(key, fetch, firstKey));
   await settle();
   return view;
 }
@@ -221,11 +236,11 @@ describe('a paged list over the query cache', () => {
   it('a page opened anew asks the server again instead of showing what the last one had', async () => {
     const s = scripted([3, 5]);
     const key = ['test-list', 'reopened'];
-    const first = renderHook(() => usePagedQuery(key, s.fetch, 'isheader', 10, 0));
+    const first = renderHook(() => useList(key, s.fetch));
     await settle();
     first.unmount();
     await settle();
-    const second = renderHook(() => usePagedQuery(key, s.fetch, 'isheader', 10, 0));
+    const second = renderHook(() => useList(key, s.fetch));
     expect(second.result.current.items).toEqual([]);
     await settle();
     expect(s.asked).toEqual([1, 1]);

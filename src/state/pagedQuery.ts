@@ -1,11 +1,15 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { CancelledError, useInfiniteQuery, type InfiniteData, type QueryKey } from '@tanstack/react-query';
+import { CancelledError, useInfiniteQuery, type InfiniteData, type QueryKey, type QueryPersister } from '@tanstack/react-query';
 import type { JsonMap } from '../store/SafeMap';
 import { useMounted } from '../ui/useMounted';
-import { LIST_PAUSE_MS, PAGE_SIZE, type PageFetcher, type PagedListSource } from '../ui/pagedList';
+import { LIST_PAUSE_MS, PAGE_SIZE, type PagedListSource } from '../ui/pagedList';
+import type { Persister } from './keptAnswers';
 import { queryClient } from './queryClient';
 
-type Pages = InfiniteData<readonly unknown[], number>;
+/** A page of a list: its rows, and whatever else its query keeps of the answer. */
+export interface RowsPage {
+  readonly rows: readonly unknown[];
+}
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /**
@@ -18,22 +22,22 @@ function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-class PageFailed extends Error {
-  constructor() {
-    super('page failed');
-  }
-}
-
 /** The rows of all pages; non-maps become empty maps, and the first row carries `firstKey`. */
-function rowsOf(data: Pages | undefined, firstKey: string): JsonMap[] {
+function rowsOf(data: InfiniteData<RowsPage, number> | undefined, firstKey: string): JsonMap[] {
   const items: JsonMap[] = [];
-  for (const page of data?.pages ?? []) for (const row of page) items.push(isMap(row) ? row : {});
+  for (const page of data?.pages ?? []) for (const row of page.rows) items.push(isMap(row) ? row : {});
   // A copy: the server's answer stays as it came.
   if (items.length > 0) items[0] = { ...items[0], [firstKey]: true };
   return items;
 }
 
-export interface PagedQuery extends PagedListSource {
+export interface PagedQuery<P extends RowsPage> extends PagedListSource {
+  /** The pages as they came; undefined until the first one did. */
+  readonly pages: readonly P[] | undefined;
+  /** Why the last load failed, until the next one succeeds. */
+  readonly error: unknown;
+  /** Counts failed loads, so a page can react to each. */
+  readonly errorCount: number;
   /** Page 1 into an empty list, at once (creation, a category tap, 重试). */
   reload(): Promise<void>;
   /** A refresh the page starts itself (a search): the list's own indicator shows while it runs. */
@@ -49,34 +53,47 @@ export interface PagedQuery extends PagedListSource {
  * a refresh asks for page 1 alone and replaces the rows only when it arrived, so a failed refresh
  * leaves the list as the user saw it; load more asks for the page after the last one that came.
  */
-export function usePagedQuery(
-  queryKey: QueryKey,
-  fetchPage: PageFetcher,
-  firstKey: 'isheader' | 'isfirst',
+export interface PagedQueryOptions<P extends RowsPage> {
+  queryKey: QueryKey;
+  /** One page; it throws when the page did not come. */
+  fetchPage(page: number, pageSize: number): Promise<P>;
+  firstKey: 'isheader' | 'isfirst';
+  /** Offline copies (keptAnswers). */
+  persister?: Persister<InfiniteData<P, number>>;
+  pageSize?: number;
+  pauseMs?: number;
+}
+
+export function usePagedQuery<P extends RowsPage>({
+  queryKey,
+  fetchPage,
+  firstKey,
+  persister,
   pageSize = PAGE_SIZE,
   pauseMs = LIST_PAUSE_MS,
-): PagedQuery {
-  const latest = useRef(fetchPage);
-  latest.current = fetchPage;
+}: PagedQueryOptions<P>): PagedQuery<P> {
+  const latest = useRef({ fetchPage, persister });
+  latest.current = { fetchPage, persister };
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const options = useMemo(
     () => ({
       queryKey,
-      queryFn: async ({ pageParam }: { pageParam: number }) => {
-        const rows = await latest.current(pageParam, pageSize);
-        if (rows === null) throw new PageFailed();
-        return rows;
-      },
+      queryFn: ({ pageParam }: { pageParam: number }) => latest.current.fetchPage(pageParam, pageSize),
       initialPageParam: 1,
-      getNextPageParam: (last: readonly unknown[] | undefined, _all: unknown, lastParam: number) =>
-        last !== undefined && last.length >= pageSize ? lastParam + 1 : undefined,
+      getNextPageParam: (last: P | undefined, _all: unknown, lastParam: number) =>
+        last !== undefined && last.rows.length >= pageSize ? lastParam + 1 : undefined,
+      // The cache hands an infinite query's persister the fetch of all its pages at once.
+      persister: ((queryFn, context, query) => {
+        const p = latest.current.persister;
+        return p ? p(queryFn as never, context, query) : queryFn(context as never);
+      }) as QueryPersister<P, QueryKey, number>,
     }),
     // The key's parts, not its array identity, name the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [JSON.stringify(queryKey), pageSize],
   );
-  const query = useInfiniteQuery<readonly unknown[], Error, Pages, QueryKey, number>(options, queryClient);
+  const query = useInfiniteQuery<P, Error, InfiniteData<P, number>, QueryKey, number>(options, queryClient);
   const items = useMemo(() => rowsOf(query.data, firstKey), [query.data, firstKey]);
   const fetchNext = useRef(query.fetchNextPage);
   fetchNext.current = query.fetchNextPage;
@@ -122,11 +139,14 @@ export function usePagedQuery(
 
   const empty = useCallback(() => {
     void queryClient.cancelQueries({ queryKey: options.queryKey, exact: true });
-    queryClient.setQueryData<Pages>(options.queryKey, { pages: [], pageParams: [] });
+    queryClient.setQueryData<InfiniteData<P, number>>(options.queryKey, { pages: [], pageParams: [] });
   }, [options]);
 
   const data = query.data;
   return {
+    pages: data?.pages,
+    error: query.error,
+    errorCount: query.errorUpdateCount,
     items,
     noData: data !== undefined && data.pages.length > 0 && items.length === 0,
     hasMore: query.hasNextPage,

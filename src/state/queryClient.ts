@@ -1,5 +1,4 @@
 import { QueryClient } from '@tanstack/react-query';
-import { AccountSwitch } from '../store/AccountSwitch';
 
 /**
  * The one cache of server answers. Tuned so that it sends exactly what the pages asked for:
@@ -7,7 +6,9 @@ import { AccountSwitch } from '../store/AccountSwitch';
  * - requests go out whatever the network seems to be (no answer is what brings in the kept copy);
  * - no reloads of its own on focus, reconnect or mount of a cached answer: the page in front
  *   catches up (catchUp.ts), pages beneath wait;
- * - an answer lives as long as a page shows it, so a page opened anew asks the server again.
+ * - an answer lives as long as a page shows it, so a page opened anew asks the server again, and
+ *   nothing one account was shown outlives its pages (an account leaving replaces them all; the
+ *   cache is not cleared then, which would cancel the very request whose 401 ended the session).
  */
 export const queryClient = new QueryClient({
   defaultOptions: {
@@ -22,6 +23,3 @@ export const queryClient = new QueryClient({
     mutations: { retry: false, networkMode: 'always' },
   },
 });
-
-// Nothing one account was shown may reach the next.
-AccountSwitch.beforeLeaving(() => queryClient.clear());

@@ -1,12 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { PagedList } from '../../ui/PagedList';
-import { usePagedQuery } from '../../state/pagedQuery';
 import { useCategories } from '../../state/queries/categories';
 import { CourseCard } from './CourseCard';
-import { courseListKeys, fetchCourses } from '../../state/queries/courseLists';
+import { useCategoryCourses } from '../../state/queries/courseLists';
 import './catalog.css';
 
 interface Category {
@@ -28,11 +27,7 @@ export function CategoryCoursesPage() {
   const [subCategories, setSubCategories] = useState<Category[]>([]);
   const [categoryId, setCategoryId] = useState(0);
   const filter = useRef(0);
-  const fetchPage = useCallback(
-    (page: number, size: number) => fetchCourses(route, page, size, { categoryId: filter.current }),
-    [route],
-  );
-  const list = usePagedQuery(courseListKeys.category, fetchPage, 'isfirst');
+  const list = useCategoryCourses(route, () => filter.current);
 
   // The categories load once per page, not again when the route handle changes.
   const loaded = useCategories(route);

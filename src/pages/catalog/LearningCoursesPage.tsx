@@ -1,35 +1,27 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Tabs } from 'antd-mobile';
 import { useRoute } from '../../ui/route';
 import { UnknownRouteError } from '../../ui/navigator';
-import type { AnswerSource } from '../../download/offline/keptRequest';
+import { NoAnswer } from '../../state/keptAnswers';
 import { useCatchUp } from '../../ui/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
 import { PagedList } from '../../ui/PagedList';
-import { usePagedQuery } from '../../state/pagedQuery';
 import { LearningCourseCard } from './LearningCourseCard';
-import { courseListKeys, fetchLearning, type LearningFilter } from '../../state/queries/courseLists';
+import { useLearningCourses, type LearningFilter } from '../../state/queries/courseLists';
 import './catalog.css';
 
 function LearningList({ filter }: { filter: LearningFilter }) {
   const route = useRoute();
-  const [source, setSource] = useState<AnswerSource>('live');
-  const shownRows = useRef(0);
-  const fetchPage = useCallback(
-    (page: number, size: number) =>
-      fetchLearning(route, filter, page, size, { onSource: setSource, keptWanted: () => shownRows.current === 0 }),
-    [route, filter],
-  );
-  const list = usePagedQuery(courseListKeys.learning(filter), fetchPage, 'isheader');
+  const list = useLearningCourses(route, filter);
   const { items } = list;
-  shownRows.current = items.length;
+  const source = list.pages?.[0]?.source ?? 'live';
   useCatchUp(() => list.refresh(), route.visible);
   return (
     <>
       {source === 'kept' && <OfflineNotice />}
       {/* The empty list stays beneath, so a pull works as well as 重试. */}
-      {source === 'unavailable' && items.length === 0 && <OfflineUnavailable onRetry={() => void list.reload()} />}
+      {list.error instanceof NoAnswer && items.length === 0 && <OfflineUnavailable onRetry={() => void list.reload()} />}
       <PagedList
         list={list}
         label={filter === 'all' ? '全部课程' : '在学课程'}

@@ -1,8 +1,10 @@
+import type { InfiniteData } from '@tanstack/react-query';
 import type { BuildContext } from '../../ui/navigator';
-import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
 import type { ApiClient } from '../../net/ApiClient';
 import { categoryRequest, courseListRequest, learningRequest } from '../../net/api/course';
-import type { SafeMap } from '../../store/SafeMap';
+import { SafeMap, type JsonMap } from '../../store/SafeMap';
+import { keptAnswers, send, type Keeping, type Persister } from '../keptAnswers';
+import { usePagedQuery, type PagedQuery } from '../pagedQuery';
 
 /** The "version" every course-list request carries: fixed for the whole app. */
 export const CourseListSettings = { version: 1 } as const;
@@ -19,62 +21,44 @@ function pageQuery(page: number, pageSize: number) {
   return { limit: pageSize, skip: (page - 1) * pageSize, version: CourseListSettings.version };
 }
 
-/** A list's first page may stand in from the device; the page learns where its rows came from. */
-export interface Keeping {
-  /** Key of the kept answer, or null when this list is not kept (a search). */
-  key: string | null;
-  onSource(source: AnswerSource): void;
-  /**
-   * Whether a kept answer may stand in: for a list still empty. A list that shows rows keeps them,
-   * and its refresh counts as failed (a pull offline must not say 刷新完成).
-   */
-  keptWanted(): boolean;
-  /**
-   * The request failed: with the server's words when it answered, null when no answer came (the
-   * page's offline state covers that).
-   */
-  onFailed?(message: string | null): void;
+/** One page of a list as the server sent it (or as the device kept it). */
+export interface ListPage {
+  rows: readonly unknown[];
+  body: JsonMap;
+  source: 'live' | 'kept';
 }
+
+/** The server answered a list request and refused it; `message` is its words. */
+export class ListRefused extends Error {}
 
 const isList = (res: SafeMap) => res.get('isSucceed').value === true && Array.isArray(res.get('data').value);
 
-async function listRequest(client: ApiClient, keeping?: Keeping) {
-  let res: SafeMap;
-  if (keeping) {
-    const kept = await requestKeeping(client, keeping.key, isList);
-    keeping.onSource(kept.source);
-    if (kept.source === 'kept' && !keeping.keptWanted()) return null;
-    res = kept.res;
-  } else res = await client.request();
-  if (res.get('isSucceed').value === true) return res.get('data').asList;
-  keeping?.onFailed?.(client.noAnswer ? null : res.get('message').asString);
-  return null;
+/** Sends one list request: its page, ListRefused when the server said no, NoAnswer when it said nothing. */
+async function listPage(client: ApiClient): Promise<ListPage> {
+  const { res, source } = await send(client);
+  if (res.get('isSucceed').value !== true) throw new ListRefused(res.get('message').asString);
+  return { rows: res.get('data').asList, body: res.asMap, source };
 }
 
-/** One page of the course list; null when it failed. The unfiltered first page is kept for offline use. */
-export function fetchCourses(
-  context: BuildContext,
-  page: number,
-  pageSize: number,
-  filter: { title?: string; categoryId?: number },
-  offline?: Omit<Keeping, 'key'>,
-) {
-  const keeping = page === 1 && offline ? { ...offline, key: filter.title || filter.categoryId ? null : KeptKeys.homeList } : undefined;
-  return listRequest(courseListRequest(context, pageQuery(page, pageSize), listConditions(filter)), keeping);
+/** A list's first page is kept for offline use; it stands in while the list shows no row. */
+function firstPageKeeping(key: () => string | null): Keeping<InfiniteData<ListPage, number>> {
+  return {
+    key,
+    toKept: (data) => {
+      const [first] = data.pages;
+      const firstOnly = data.pages.length === 1 && data.pageParams[0] === 1;
+      return firstOnly && first?.source === 'live' && isList(new SafeMap(first.body)) ? first.body : null;
+    },
+    fromKept: (body) => ({ pages: [{ rows: new SafeMap(body).get('data').asList, body, source: 'kept' }], pageParams: [1] }),
+    shows: (data) => data.pages.some((p) => p.rows.length > 0),
+  };
 }
 
-export type LearningFilter = 'all' | 'studying';
-
-/** One page of the user's courses ("全部") or of those being studied ("在学"). */
-export function fetchLearning(context: BuildContext, filter: LearningFilter, page: number, pageSize: number, offline?: Omit<Keeping, 'key'>) {
-  const keeping = page === 1 && offline ? { ...offline, key: KeptKeys.learning(filter) } : undefined;
-  return listRequest(learningRequest(context, filter, pageQuery(page, pageSize)), keeping);
-}
-
-/** The category tree, or null when it failed. */
-export function fetchCategories(context: BuildContext) {
-  return listRequest(categoryRequest(context));
-}
+/** Keys of the kept first pages (one per list content); searches and categories are not kept. */
+export const KeptListKeys = {
+  home: 'course/list/home',
+  learning: (filter: string) => `course/learning/${filter}`,
+};
 
 /**
  * Query keys of the course lists. A list page reads its filter (search text, category) when it
@@ -86,3 +70,53 @@ export const courseListKeys = {
   learning: (filter: LearningFilter) => ['courses', 'learning', filter] as const,
   categories: ['courses', 'categories'] as const,
 };
+
+type ListPersister = Persister<InfiniteData<ListPage, number>>;
+
+/** The "首页" list, searched by the title `title()` gives when a page loads; the unsearched first page is kept. */
+export function useHomeCourses(
+  context: BuildContext,
+  title: () => string,
+  /** Hears how each first page went, for the search it was asked for, before a kept copy may stand in. */
+  onFirstPage: (title: string, outcome: ListPage | unknown) => void,
+): PagedQuery<ListPage> {
+  const persister: ListPersister = keptAnswers(firstPageKeeping(() => (title() === '' ? KeptListKeys.home : null)));
+  return usePagedQuery<ListPage>({
+    queryKey: courseListKeys.home,
+    fetchPage: async (page, size) => {
+      const asked = title();
+      const outcome = listPage(courseListRequest(context, pageQuery(page, size), listConditions({ title: asked })));
+      if (page === 1) outcome.then((p) => onFirstPage(asked, p), (e: unknown) => onFirstPage(asked, e));
+      return outcome;
+    },
+    firstKey: 'isheader',
+    persister,
+  });
+}
+
+/** "精品课程": the course list narrowed by the category `categoryId()` gives when a page loads. */
+export function useCategoryCourses(context: BuildContext, categoryId: () => number): PagedQuery<ListPage> {
+  return usePagedQuery<ListPage>({
+    queryKey: courseListKeys.category,
+    fetchPage: (page, size) => listPage(courseListRequest(context, pageQuery(page, size), listConditions({ categoryId: categoryId() }))),
+    firstKey: 'isfirst',
+  });
+}
+
+export type LearningFilter = 'all' | 'studying';
+
+/** The user's courses ("全部") or those being studied ("在学"); each first page is kept. */
+export function useLearningCourses(context: BuildContext, filter: LearningFilter): PagedQuery<ListPage> {
+  const persister: ListPersister = keptAnswers(firstPageKeeping(() => KeptListKeys.learning(filter)));
+  return usePagedQuery<ListPage>({
+    queryKey: courseListKeys.learning(filter),
+    fetchPage: (page, size) => listPage(learningRequest(context, filter, pageQuery(page, size))),
+    firstKey: 'isheader',
+    persister,
+  });
+}
+
+/** The category tree; the request failed when it throws. */
+export async function fetchCategories(context: BuildContext): Promise<readonly unknown[]> {
+  return (await listPage(categoryRequest(context))).rows;
+}
