@@ -157,13 +157,36 @@ describe('answers kept on the device, through the query cache', () => {
     expect(await KeptAnswers.get('', 'list')).toBeNull();
   });
 
-  it('a copy never replaces what the query already shows: the refresh fails and the live answer stays', async () => {
+  it.each([
+    ['that shows something (a list with rows)', true, null],
+    ['whatever the query held', false, KEPT],
+  ])('a copy stands in %s: %s', async (_name, shows, after) => {
     const nav = navigator();
+    const keeping = { ...answerKeeping(() => 'list', () => true), shows: () => shows };
+    const queryKey = ['kept-test', 'shown', shows];
     const fetchFrom = (path: string) =>
-      queryClient.fetchQuery<Answer>({ queryKey: ['kept-test', 'shown'], queryFn: () => send(clientFor(path, nav), false), persister, gcTime: 60_000 });
+      queryClient.fetchQuery<Answer>({ queryKey, queryFn: () => send(clientFor(path, nav), false), persister: keptAnswers(keeping), gcTime: 60_000 });
     await fetchFrom('fresh');
-    await expect(fetchFrom('refused')).rejects.toBeInstanceOf(NoAnswer);
-    expect(queryClient.getQueryData<Answer>(['kept-test', 'shown'])?.res.value).toMatchObject({ data: [{ course_id: 2 }] });
-    queryClient.removeQueries({ queryKey: ['kept-test', 'shown'] });
+    await settle();
+    await KeptAnswers.put('13800000001', 'list', KEPT);
+    const refetched = fetchFrom('refused');
+    if (after === null) {
+      await expect(refetched).rejects.toBeInstanceOf(NoAnswer);
+      expect(queryClient.getQueryData<Answer>(queryKey)?.res.value).toMatchObject({ data: [{ course_id: 2 }] });
+    } else {
+      expect(await refetched).toMatchObject({ source: 'kept', res: { value: after } });
+    }
+    queryClient.removeQueries({ queryKey });
+  });
+
+  it('with nothing kept, a second copy on the device may stand in; without either the query fails', async () => {
+    const downloaded = { isSucceed: true, course: { id: 9 } };
+    const withFallback = keptAnswers(answerKeeping(() => 'other', () => true, { fallback: async () => downloaded }));
+    const nav = navigator();
+    const answer = await queryClient.fetchQuery<Answer>({ queryKey: ['kept-test', 'fallback'], queryFn: () => send(clientFor('refused', nav), false), persister: withFallback });
+    expect(answer).toMatchObject({ source: 'kept', res: { value: downloaded } });
+    expect((await ask('refused', nav, ['kept-test', 'none'])).source).toBe('kept');
+    await LocalStore.setText('mobile', '13900000002');
+    expect((await ask('refused', nav, ['kept-test', 'nobody'])).source).toBe('unavailable');
   });
 });

@@ -40,8 +40,13 @@ export interface Keeping<T> {
   toKept(data: T): JsonMap | null;
   /** The query's data from a kept body (its source "kept"), or null when the body no longer reads. */
   fromKept(body: JsonMap): T | null;
-  /** Whether the query's data on screen shows anything; a kept copy only stands in for nothing. Default: any data. */
+  /**
+   * Whether the data the query holds shows the user something a kept copy must not replace (a list
+   * with rows). Without it, a copy stands in whatever the query held.
+   */
   shows?(data: T): boolean;
+  /** Another copy on the device, read when none was kept (the course stored with its downloads). */
+  fallback?(): Promise<JsonMap | null>;
   /** The account whose copy it is, when the answer itself names it (the profile: the user's own). */
   accountOf?(data: T): string;
 }
@@ -51,9 +56,9 @@ export type Persister<T> = (queryFn: (context: never) => T | Promise<T>, context
 
 /**
  * Offline copies of a query, on the device's "kept_answers" table, per signed-in account. A usable
- * live answer is kept once the first screen is up; when no answer came and the query shows nothing
- * yet, the copy stands in. A copy never hides an answer the server sent, nor replaces what is on
- * screen (a pull offline fails and keeps its rows).
+ * live answer is kept once the first screen is up; when no answer came, the copy stands in. A copy
+ * never hides an answer the server sent, nor (with `shows`) what is on screen: a pull offline fails
+ * and keeps its rows.
  */
 export function keptAnswers<T>(keeping: Keeping<T>): Persister<T> {
   return async (queryFn, context, query) => {
@@ -65,9 +70,9 @@ export function keptAnswers<T>(keeping: Keeping<T>): Persister<T> {
       return data;
     } catch (e) {
       const shown = query.state.data as T | undefined;
-      const showsSomething = shown !== undefined && (keeping.shows?.(shown) ?? true);
+      const showsSomething = shown !== undefined && (keeping.shows?.(shown) ?? false);
       if (!(e instanceof NoAnswer) || key === null || showsSomething) throw e;
-      const body = await readKept(key);
+      const body = (await readKept(key)) ?? (await keeping.fallback?.()) ?? null;
       const kept = body === null ? null : keeping.fromKept(body);
       if (kept === null) throw e;
       return kept;
@@ -99,9 +104,15 @@ async function readKept(key: string): Promise<JsonMap | null> {
 }
 
 /** A whole answer kept as it came, when `usable` says it drew the page. */
-export function answerKeeping(key: () => string | null, usable: (res: SafeMap) => boolean, accountOf?: (res: SafeMap) => string): Keeping<Answer> {
+export function answerKeeping(
+  key: () => string | null,
+  usable: (res: SafeMap) => boolean,
+  more: Pick<Keeping<Answer>, 'fallback'> & { accountOf?: (res: SafeMap) => string } = {},
+): Keeping<Answer> {
+  const { accountOf, fallback } = more;
   return {
     key,
+    fallback,
     toKept: (a) => (a.source === 'live' && usable(a.res) ? (a.res.value as JsonMap) : null),
     fromKept: (body) => ({ res: new SafeMap(body), source: 'kept' }),
     accountOf: accountOf && ((a) => accountOf(a.res)),

@@ -5,6 +5,7 @@ import { useMounted } from '../ui/useMounted';
 import { LIST_PAUSE_MS, PAGE_SIZE, type PagedListSource } from '../ui/pagedList';
 import type { Persister } from './keptAnswers';
 import { queryClient } from './queryClient';
+import { usePageScope } from './usePageScope';
 
 /** A page of a list: its rows, and whatever else its query keeps of the answer. */
 export interface RowsPage {
@@ -49,7 +50,7 @@ export interface PagedQuery<P extends RowsPage> extends PagedListSource {
 }
 
 /**
- * One paged list of the server, kept in the query cache under `queryKey`. Page 1 loads on mount;
+ * One paged list of the server, kept in the query cache under `queryKey` (and the page's own scope). Page 1 loads on mount;
  * a refresh asks for page 1 alone and replaces the rows only when it arrived, so a failed refresh
  * leaves the list as the user saw it; load more asks for the page after the last one that came.
  */
@@ -76,9 +77,10 @@ export function usePagedQuery<P extends RowsPage>({
   latest.current = { fetchPage, persister };
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
+  const scope = usePageScope();
   const options = useMemo(
     () => ({
-      queryKey,
+      queryKey: [...queryKey, scope] as QueryKey,
       queryFn: ({ pageParam }: { pageParam: number }) => latest.current.fetchPage(pageParam, pageSize),
       initialPageParam: 1,
       getNextPageParam: (last: P | undefined, _all: unknown, lastParam: number) =>
@@ -91,7 +93,7 @@ export function usePagedQuery<P extends RowsPage>({
     }),
     // The key's parts, not its array identity, name the list.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [JSON.stringify(queryKey), pageSize],
+    [JSON.stringify(queryKey), scope, pageSize],
   );
   const query = useInfiniteQuery<P, Error, InfiniteData<P, number>, QueryKey, number>(options, queryClient);
   const items = useMemo(() => rowsOf(query.data, firstKey), [query.data, firstKey]);
