@@ -1,9 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
-import { requestCaptcha } from '../../net/api/account';
+import { queryClient } from '../../state/queryClient';
+import { captchaQuery } from '../../state/queries/captcha';
+import { usePageScope } from '../../state/usePageScope';
 import type { BuildContext } from '../../ui/navigator';
 import { Toast } from '../../ui/Toast';
-import { useLatestLoad } from '../../ui/useLatestLoad';
 import { captchaImageSource } from './captchaImage';
 import { countdownLabel, smsCountdownOf } from './SmsCountdown';
 import { passwordLengthNote } from './validation';
@@ -65,18 +67,23 @@ export function EyeButton({ visible, onToggle }: { visible: boolean; onToggle():
 export function useCaptcha(context: BuildContext) {
   const [image, setImage] = useState('');
   const [id, setId] = useState('');
-  // A tap while a picture is on its way asks again: the picture shown must be the id sent.
-  const load = useLatestLoad(
-    () => requestCaptcha(context),
-    (res) => {
-      if (res.get('isSucceed').value === true) {
-        setImage(res.get('captchaImage').asString);
-        setId(res.get('captchaId').asString);
-      } else {
-        Toast.show(res.get('message').asString);
-      }
-    },
-  );
+  const { navigator } = context;
+  const scope = usePageScope();
+  const query = useQuery(useMemo(() => captchaQuery({ navigator }, scope), [navigator, scope]), queryClient);
+  // A tap while a picture is on its way asks again, and only the newest answer counts: the picture
+  // shown must be the id sent.
+  const { refetch } = query;
+  const load = useCallback(async () => void (await refetch()), [refetch]);
+  const res = query.data;
+  useEffect(() => {
+    if (res === undefined) return;
+    if (res.get('isSucceed').value === true) {
+      setImage(res.get('captchaImage').asString);
+      setId(res.get('captchaId').asString);
+    } else {
+      Toast.show(res.get('message').asString);
+    }
+  }, [res, query.dataUpdatedAt]);
   return { image, id, load };
 }
 
