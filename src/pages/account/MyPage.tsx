@@ -5,6 +5,7 @@ import { useQuery } from '@tanstack/react-query';
 import { NoAnswer, type AnswerSource } from '../../state/keptAnswers';
 import { queryClient } from '../../state/queryClient';
 import { fetchProfile, profileKeys } from '../../state/queries/profile';
+import { useAskAgain } from '../../state/askAgain';
 import { usePageScope } from '../../state/usePageScope';
 import { goToLogin } from '../../net/session';
 import { ACKNOWLEDGE, NativeChannel } from '../../platform/native-channel';
@@ -97,9 +98,10 @@ export function MyPage() {
   // The route handle changing identity is not a new showing of the tab: the load keeps its identity.
   const { navigator } = route;
   const scope = usePageScope();
-  const query = useQuery({ queryKey: [...profileKeys.all, 'header', scope], queryFn: () => loadProfile({ navigator }) }, queryClient);
+  const queryKey = [...profileKeys.all, 'header', scope];
+  const query = useQuery({ queryKey, queryFn: () => loadProfile({ navigator }) }, queryClient);
   const header = query.data ?? INITIAL_HEADER;
-  const reload = query.refetch;
+  const reload = useAskAgain(queryKey, query.refetch);
   useCatchUp(() => reload(), route.visible);
 
   useDeviceDataHandler(redraw);

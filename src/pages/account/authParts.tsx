@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { queryClient } from '../../state/queryClient';
 import { captchaQuery } from '../../state/queries/captcha';
+import { useAskAgain } from '../../state/askAgain';
 import { usePageScope } from '../../state/usePageScope';
 import type { BuildContext } from '../../ui/navigator';
 import { Toast } from '../../ui/Toast';
@@ -69,11 +70,12 @@ export function useCaptcha(context: BuildContext) {
   const [id, setId] = useState('');
   const { navigator } = context;
   const scope = usePageScope();
-  const query = useQuery(useMemo(() => captchaQuery({ navigator }, scope), [navigator, scope]), queryClient);
+  const options = useMemo(() => captchaQuery({ navigator }, scope), [navigator, scope]);
+  const query = useQuery(options, queryClient);
   // A tap while a picture is on its way asks again, and only the newest answer counts: the picture
   // shown must be the id sent.
-  const { refetch } = query;
-  const load = useCallback(async () => void (await refetch()), [refetch]);
+  const askAgain = useAskAgain(options.queryKey, query.refetch);
+  const load = useCallback(async () => void (await askAgain()), [askAgain]);
   const res = query.data;
   useEffect(() => {
     if (res === undefined) return;

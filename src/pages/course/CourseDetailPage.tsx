@@ -8,6 +8,7 @@ import { useQuery } from '@tanstack/react-query';
 import type { AnswerSource } from '../../state/keptAnswers';
 import { queryClient } from '../../state/queryClient';
 import { courseInfoQuery } from '../../state/queries/courseInfo';
+import { useAskAgain } from '../../state/askAgain';
 import { usePageScope } from '../../state/usePageScope';
 import { useCatchUp } from '../../ui/catchUp';
 import { useAppEvent } from '../../ui/useAppEvent';
@@ -71,8 +72,10 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   // to load the course again. A download or watched progress invalidates it (invalidation.ts).
   const { navigator } = route;
   const scope = usePageScope();
-  const query = useQuery(useMemo(() => courseInfoQuery({ navigator }, courseId, false, scope), [navigator, courseId, scope]), queryClient);
-  const load = useStableHandler(() => void query.refetch());
+  const options = useMemo(() => courseInfoQuery({ navigator }, courseId, false, scope), [navigator, courseId, scope]);
+  const query = useQuery(options, queryClient);
+  const askAgain = useAskAgain(options.queryKey, query.refetch);
+  const load = useStableHandler(() => void askAgain());
   useEffect(() => {
     const { info, source: from } = courseInfoOf(query.data, query.error);
     if (query.data === undefined && query.error === null) return;
@@ -96,7 +99,7 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
 
   useEffect(() => () => debugLog('-------------dispose.info--------------'), []);
   useAppEvent(ChangeEvent, (e) => debugLog(`-------------course.info--------------${e.what}`));
-  useCatchUp(() => query.refetch(), route.visible);
+  useCatchUp(askAgain, route.visible);
 
   const markedLessons = useLessonMarks(courseId, state.lessons);
   const openLesson = async (lesson: Lesson) => {

@@ -3,7 +3,7 @@ import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import { useAppEvent } from '../../ui/useAppEvent';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { deviceKeys, useDeviceRead } from '../../state/queries/device';
 import { annotateCacheState, indexRecords, lessonAccessCheck, type Course, type Lesson } from './courseInfo';
 
 type RecordIndex = Record<string, Record<string, unknown>>;
@@ -29,14 +29,18 @@ async function loadRecords(courseId: number): Promise<RecordIndex> {
  */
 export function useLessonMarks(courseId: number, lessons: readonly Lesson[]): readonly Lesson[] {
   const [records, setRecords] = useState<RecordIndex>({});
-  const reload = useLatestLoad(() => loadRecords(courseId), setRecords);
   // Another course: its own rows.
-  useEffect(() => void reload(), [reload, courseId]);
+  const read = useDeviceRead(deviceKeys.lessonMarks(courseId), () => loadRecords(courseId));
+  const { refetch } = read;
+  useEffect(() => {
+    if (read.data) setRecords(read.data);
+    // Every read counts: the marks were cleared before it, even when the rows read the same.
+  }, [read.data, read.dataUpdatedAt]);
   useAppEvent(ChangeEvent, (e) => {
     // A download finished or deleted changes the marks and which file a tap plays.
     if (e.what === 'com' || e.what === 'delete') {
       setRecords({});
-      void reload();
+      void refetch();
     }
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Button, Checkbox, Collapse, Dialog } from 'antd-mobile';
 import { useBackHandler, useRoute } from '../../ui/route';
 import { courseDownloadRows } from '../../download/courseDownloads';
@@ -9,7 +9,11 @@ import { requestStoragePermission, storageGranted } from '../../download/storage
 import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
 import { ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { useQuery } from '@tanstack/react-query';
+import { queryClient } from '../../state/queryClient';
+import { courseInfoKeys } from '../../state/queries/courseInfo';
+import { useAskAgain } from '../../state/askAgain';
+import { usePageScope } from '../../state/usePageScope';
 import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
@@ -190,43 +194,56 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   /** The course's answer as it came, stored with the downloads for offline playback. */
   const courseAnswer = useRef<JsonMap | null>(null);
 
-  const load = useLatestLoad(
-    async () => {
-      const downloadedByVideoId = { ...dataRef.current.downloadedByVideoId };
-      try {
-        for (const row of await courseDownloadRows(courseId)) downloadedByVideoId[String(intOf(row.mVideoId))] = row;
-      } catch (e) {
-        console.warn('download rows not read', e);
-      }
-      return { downloadedByVideoId, info: await fetchCourseInfo(route, courseId) };
+  const { navigator } = route;
+  const scope = usePageScope();
+  const queryKey = [...courseInfoKeys.selection(courseId), scope];
+  const read = useQuery(
+    {
+      queryKey,
+      queryFn: async () => {
+        const downloadedByVideoId = { ...dataRef.current.downloadedByVideoId };
+        try {
+          for (const row of await courseDownloadRows(courseId)) downloadedByVideoId[String(intOf(row.mVideoId))] = row;
+        } catch (e) {
+          console.warn('download rows not read', e);
+        }
+        return { downloadedByVideoId, info: await fetchCourseInfo({ navigator }, courseId) };
+      },
+      // Lessons are marked in place below: each read is applied, equal or not.
+      structuralSharing: false,
     },
-    ({ downloadedByVideoId, info }) => {
-      if (!info) return;
-      courseAnswer.current = courseInfoAnswer(info);
-      const lessonsById: Record<string, Lesson> = {};
-      const lessonsByChapter: Record<string, Lesson[]> = {};
-      for (const lesson of info.lessons) {
-        const downloaded = isDownloaded(lesson, downloadedByVideoId);
-        lesson.is_download = downloaded;
-        lesson.cache_types = downloaded ? intOf(downloadedByVideoId[String(intOf(lesson.id))].mDownloadState) : NO_RECORD;
-        lessonsById[String(intOf(lesson.id))] = lesson;
-        (lessonsByChapter[String(intOf(lesson.chapter_id))] ??= []).push(lesson);
-      }
-      const course = new SafeMap(info.course);
-      dataRef.current = {
-        downloadedByVideoId,
-        lessons: info.lessons,
-        lessonsById,
-        lessonsByChapter,
-        title: course.get('title').asString,
-        thumb: course.get('thumb').asString,
-        chapters: info.chapters,
-      };
-      setData(dataRef.current);
-    },
+    queryClient,
   );
+  const askAgain = useAskAgain(queryKey, read.refetch);
+  const load = useCallback(async () => void (await askAgain()), [askAgain]);
+  const found = read.data;
+  useEffect(() => {
+    const info = found?.info;
+    if (!found || !info) return;
+    const { downloadedByVideoId } = found;
+    courseAnswer.current = courseInfoAnswer(info);
+    const lessonsById: Record<string, Lesson> = {};
+    const lessonsByChapter: Record<string, Lesson[]> = {};
+    for (const lesson of info.lessons) {
+      const downloaded = isDownloaded(lesson, downloadedByVideoId);
+      lesson.is_download = downloaded;
+      lesson.cache_types = downloaded ? intOf(downloadedByVideoId[String(intOf(lesson.id))].mDownloadState) : NO_RECORD;
+      lessonsById[String(intOf(lesson.id))] = lesson;
+      (lessonsByChapter[String(intOf(lesson.chapter_id))] ??= []).push(lesson);
+    }
+    const course = new SafeMap(info.course);
+    dataRef.current = {
+      downloadedByVideoId,
+      lessons: info.lessons,
+      lessonsById,
+      lessonsByChapter,
+      title: course.get('title').asString,
+      thumb: course.get('thumb').asString,
+      chapters: info.chapters,
+    };
+    setData(dataRef.current);
+  }, [found]);
 
-  useEffect(() => void load(), [load]);
   useAppEvent(ChangeEvent, (e) => {
     if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'error' && e.what !== 'paused') return;
     setSelectAllFlag(false);

@@ -12,6 +12,8 @@ export const courseInfoKeys = {
   all: ['course', 'info'] as const,
   /** `playback`: asked for by the player, which the server counts as a start. */
   one: (courseId: number, playback: boolean) => ['course', 'info', courseId, playback ? 'play' : 'show'] as const,
+  /** The download selection's course joined with its download rows; it reloads on its own events. */
+  selection: (courseId: number) => ['course', 'selection', courseId] as const,
 };
 
 /** Key of the kept copy of one course. */
@@ -39,5 +41,8 @@ export function fetchCourseAnswer(context: BuildContext, courseId: number, playb
 // A download finished or deleted (which file a lesson plays) or progress reaching the server
 // (unlocks) makes the courses on screen out of date: they load again.
 AppEventBus.on(ChangeEvent, (e) => {
-  if (e.what === 'com' || e.what === 'delete' || e.what === 'info') void queryClient.invalidateQueries({ queryKey: courseInfoKeys.all });
+  if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'info') return;
+  // A first answer still on its way is dropped too: it may predate the change.
+  const shown = { queryKey: courseInfoKeys.all, type: 'active' } as const;
+  void queryClient.cancelQueries(shown).then(() => queryClient.invalidateQueries(shown));
 });
