@@ -37,8 +37,6 @@ export interface PagedQuery<P extends RowsPage> extends PagedListSource {
   readonly pages: readonly P[] | undefined;
   /** Why the last load failed, until the next one succeeds. */
   readonly error: unknown;
-  /** Counts failed loads, so a page can react to each. */
-  readonly errorCount: number;
   /** Page 1 into an empty list, at once (creation, a category tap, 重试). */
   reload(): Promise<void>;
   /** A refresh the page starts itself (a search): the list's own indicator shows while it runs. */
@@ -49,11 +47,6 @@ export interface PagedQuery<P extends RowsPage> extends PagedListSource {
   empty(): void;
 }
 
-/**
- * One paged list of the server, kept in the query cache under `queryKey` (and the page's own scope). Page 1 loads on mount;
- * a refresh asks for page 1 alone and replaces the rows only when it arrived, so a failed refresh
- * leaves the list as the user saw it; load more asks for the page after the last one that came.
- */
 export interface PagedQueryOptions<P extends RowsPage> {
   queryKey: QueryKey;
   /** One page; it throws when the page did not come. */
@@ -65,6 +58,11 @@ export interface PagedQueryOptions<P extends RowsPage> {
   pauseMs?: number;
 }
 
+/**
+ * One paged list, kept in the query cache under `queryKey` and the page's own scope. Page 1 loads
+ * on mount; a refresh asks for page 1 alone and replaces the rows only when it arrived, so a failed
+ * refresh leaves the list as the user saw it; load more asks for the page after the last one that came.
+ */
 export function usePagedQuery<P extends RowsPage>({
   queryKey,
   fetchPage,
@@ -148,7 +146,6 @@ export function usePagedQuery<P extends RowsPage>({
   return {
     pages: data?.pages,
     error: query.error,
-    errorCount: query.errorUpdateCount,
     items,
     noData: data !== undefined && data.pages.length > 0 && items.length === 0,
     hasMore: query.hasNextPage,
