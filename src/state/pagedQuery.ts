@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { CancelledError, useInfiniteQuery, type InfiniteData, type QueryKey, type QueryPersister } from '@tanstack/react-query';
 import type { JsonMap } from '../store/SafeMap';
 import { useMounted } from '../ui/useMounted';
-import { LIST_PAUSE_MS, PAGE_SIZE, type PagedListSource } from '../ui/pagedList';
+import type { PagedListSource } from '../ui/pagedList';
 import type { Persister } from './keptAnswers';
 import { queryClient } from './queryClient';
 import { usePageScope } from './usePageScope';
@@ -11,6 +11,10 @@ import { usePageScope } from './usePageScope';
 export interface RowsPage {
   readonly rows: readonly unknown[];
 }
+
+const PAGE_SIZE = 10;
+/** The pause before a refresh or a load-more starts, so the indicator is seen. */
+const LIST_PAUSE_MS = 300;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /**

@@ -41,7 +41,7 @@ describe('catching up when the network or the app comes back', () => {
     reconnect = [];
     lifecycle = [];
     changes = [];
-    Network.replaceWith({
+    Network.standIn.replace({
       onReconnect(listener) {
         reconnect.push(listener);
         return () => reconnect.splice(reconnect.indexOf(listener), 1);
@@ -52,7 +52,7 @@ describe('catching up when the network or the app comes back', () => {
         return () => changes.splice(changes.indexOf(listener), 1);
       },
     });
-    AppLifecycle.replaceWith({
+    AppLifecycle.standIn.replace({
       listen(listener) {
         lifecycle.push(listener);
         return () => lifecycle.splice(lifecycle.indexOf(listener), 1);
@@ -61,8 +61,8 @@ describe('catching up when the network or the app comes back', () => {
   });
   afterEach(() => {
     stops.splice(0).forEach((stop) => stop());
-    Network.restore();
-    AppLifecycle.restore();
+    Network.standIn.restore();
+    AppLifecycle.standIn.restore();
   });
 
   it('reloads once when the network and the foreground come back together', async () => {

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { queryClient } from '../../state/queryClient';
 import { captchaQuery } from '../../state/queries/captcha';
 import { useAskAgain } from '../../state/askAgain';
 import { usePageScope } from '../../state/usePageScope';
 import type { BuildContext } from '../../ui/navigator';
 import { Toast } from '../../ui/Toast';
+import { EyeClosedIcon, EyeIcon } from '../../ui/LineIcons';
 import { captchaImageSource } from './captchaImage';
 import { countdownLabel, smsCountdownOf } from './SmsCountdown';
 import { passwordLengthNote } from './validation';
@@ -56,10 +56,10 @@ export function AuthField({ value, onChange, placeholder, maxLength, type = 'tex
 }
 
 /** The eye that shows or hides a password. */
-export function EyeButton({ visible, onToggle }: { visible: boolean; onToggle(): void }) {
+function EyeButton({ visible, onToggle }: { visible: boolean; onToggle(): void }) {
   return (
     <button type="button" className="auth-field__eye" aria-label={visible ? '隐藏密码' : '显示密码'} aria-pressed={visible} onClick={onToggle}>
-      {visible ? <EyeOutline fontSize={20} /> : <EyeInvisibleOutline fontSize={20} />}
+      {visible ? <EyeIcon size={20} /> : <EyeClosedIcon size={20} />}
     </button>
   );
 }
@@ -90,7 +90,7 @@ export function useCaptcha(context: BuildContext) {
 }
 
 /** The captcha picture as a button: a tap asks for a new one. The last good picture stays while one decodes. */
-export function CaptchaButton({ image, onReload }: { image: string; onReload(): void }) {
+function CaptchaButton({ image, onReload }: { image: string; onReload(): void }) {
   const source = image === '' ? null : captchaImageSource(image);
   return (
     <button type="button" className="auth-captcha" aria-label="图形动态码，点击刷新" onClick={onReload}>
@@ -110,7 +110,7 @@ export function useSmsCountdown(phone: string) {
   return { countdown, seconds };
 }
 
-export function SmsButton({ seconds, onTap }: { seconds: number; onTap(): void }) {
+function SmsButton({ seconds, onTap }: { seconds: number; onTap(): void }) {
   return (
     <button type="button" className="auth-sms" onClick={onTap}>
       {countdownLabel(seconds)}

@@ -1,4 +1,3 @@
-import { Tabs } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { openDownloadSelection } from '../download/openDownloadSelection';
@@ -12,6 +11,7 @@ import { useAskAgain } from '../../state/askAgain';
 import { usePageScope } from '../../state/usePageScope';
 import { useCatchUp } from '../../ui/catchUp';
 import { useAppEvent } from '../../ui/useAppEvent';
+import { NamedTabs } from '../../ui/NamedTabs';
 import { useStableHandler } from '../../ui/useStableHandler';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
@@ -22,9 +22,10 @@ import { courseInfoOf } from './keptCourseInfo';
 import { courseFields, lessonFields, priceText, purchaseRefusal, unlockRuleText, type Attachment, type Chapter, type Lesson } from './courseInfo';
 import { lessonRefusal, useLessonMarks } from './lessonMarks';
 import { openPlayerPage } from './openPlayer';
+import { useReadyLessonStart } from './useReadyLessonStart';
 import { IntroHtml } from './introHtml';
 import './course.css';
-import { debugLog } from '../../util/debugLog';
+import { debugLog, debugLogging } from '../../util/debugLog';
 
 // What a lesson tap here opens, for whoever fetched this page's code ahead (`preloadCoursePages`).
 export { preloadPlayerPage } from './openPlayer';
@@ -69,7 +70,7 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   const [source, setSource] = useState<AnswerSource>('live');
 
   // The route handle changes whenever a page is pushed over this one or popped: that is no reason
-  // to load the course again. A download or watched progress invalidates it (invalidation.ts).
+  // to load the course again. A download or watched progress invalidates it (queries/courseInfo.ts).
   const { navigator } = route;
   const scope = usePageScope();
   const options = useMemo(() => courseInfoQuery({ navigator }, courseId, false, scope), [navigator, courseId, scope]);
@@ -97,11 +98,19 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
     }));
   }, [query.data, query.error, query.dataUpdatedAt, query.errorUpdatedAt]);
 
-  useEffect(() => () => debugLog('-------------dispose.info--------------'), []);
-  useAppEvent(ChangeEvent, (e) => debugLog(`-------------course.info--------------${e.what}`));
+  useEffect(
+    () => () => {
+      if (debugLogging) debugLog('-------------dispose.info--------------');
+    },
+    [],
+  );
+  useAppEvent(ChangeEvent, (e) => {
+    if (debugLogging) debugLog(`-------------course.info--------------${e.what}`);
+  });
   useCatchUp(askAgain, route.visible);
 
   const markedLessons = useLessonMarks(courseId, state.lessons);
+  useReadyLessonStart(route, { is_subscribe: state.subscribed, is_free: state.free }, markedLessons);
   const openLesson = async (lesson: Lesson) => {
     const refusal = await lessonRefusal(lesson, { is_subscribe: state.subscribed, is_free: state.free });
     if (refusal) {
@@ -167,11 +176,11 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
           {state.ruleText !== '' && <div className="course-detail__rule">{state.ruleText}</div>}
         </div>
         <div className="course-detail__tabs">
-          <Tabs activeKey={tab} onChange={(key) => setTab(key as TabTitle)}>
+          <NamedTabs label="课程内容" activeKey={tab} onChange={(key) => setTab(key as TabTitle)}>
             {TABS.map((t) => (
-              <Tabs.Tab key={t} title={t} />
+              <NamedTabs.Tab key={t} title={t} />
             ))}
-          </Tabs>
+          </NamedTabs>
         </div>
         <div className="course-detail__pane" hidden={tab !== '目录'}>
           <ChapterCatalogue mode="detail" chapters={state.chapters} lessons={markedLessons} onLessonTap={onLessonTap} />

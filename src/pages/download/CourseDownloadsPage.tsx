@@ -8,7 +8,7 @@ import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadState } from '../../download/DownloadRecord';
 import type { DownloadRow } from '../../download/DownloadDatabase';
 import { openPlayerPage } from '../course/openPlayer';
-import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { deviceKeys, useDeviceRead } from '../../state/queries/device';
 import { SafeMap } from '../../store/SafeMap';
@@ -18,7 +18,7 @@ import { askDownloadOnMobileData } from '../../ui/cellularPrompts';
 import { formatSeconds } from '../course/formatSeconds';
 import { sizeMb } from './sizeMb';
 import './download.css';
-import { debugLog } from '../../util/debugLog';
+import { debugLog, debugLogging } from '../../util/debugLog';
 
 const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
 
@@ -57,11 +57,11 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     // Every read counts (the network gate may have changed with the same rows).
   }, [found, read.dataUpdatedAt, manager]);
   useAppEvent(ChangeEvent, (e) => {
-    debugLog(`-------------download.info--------------${e.what}`);
-    if (e.what === 'com' || e.what === 'error' || e.what === 'paused') void reload();
+    if (debugLogging) debugLog(`-------------download.info--------------${e.what}`);
+    if (e.what === Change.downloadCompleted || e.what === Change.downloadFailed || e.what === Change.downloadPaused) void reload();
     // Whichever download page is in front says that a download failed or the network paused it.
-    if (e.what === 'error' && route.isTop) Toast.show('下载失败');
-    if (e.what === 'paused' && route.isTop) Toast.show('网络中断，已暂停');
+    if (e.what === Change.downloadFailed && route.isTop) Toast.show('下载失败');
+    if (e.what === Change.downloadPaused && route.isTop) Toast.show('网络中断，已暂停');
   });
   useAppEvent(ClosePagesEvent, () => route.close());
 

@@ -3,7 +3,7 @@ import { requestCaptcha } from '../../net/api/account';
 import type { BuildContext } from '../../ui/navigator';
 
 /** Query keys of the captcha pictures: one per page that shows one. */
-export const captchaKeys = {
+const captchaKeys = {
   of: (scope: number) => ['captcha', scope] as const,
 };
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { useQuery } from '@tanstack/react-query';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppEventBus, ChangeEvent, type ChangeWhat } from '../../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent, type ChangeKind } from '../../store/AppEventBus';
 import { queryClient } from '../queryClient';
 import { courseInfoKeys } from './courseInfo';
 
@@ -13,12 +13,12 @@ const settle = () =>
 afterEach(() => queryClient.clear());
 
 describe('course answers and the app\'s change events', () => {
-  it.each<[ChangeWhat, number]>([
-    ['com', 2],
-    ['delete', 2],
-    ['info', 2],
-    ['error', 1],
-    ['paused', 1],
+  it.each<[ChangeKind, number]>([
+    [Change.downloadCompleted, 2],
+    [Change.downloadsDeleted, 2],
+    [Change.courseChanged, 2],
+    [Change.downloadFailed, 1],
+    [Change.downloadPaused, 1],
   ])('a "%s" event leaves the shown course asked %i times; one asked outside a page is left alone', async (what, times) => {
     let shown = 0;
     const page = renderHook(() => useQuery({ queryKey: [...courseInfoKeys.one(3, false), 1], queryFn: async () => ++shown }, queryClient));
@@ -38,7 +38,7 @@ describe('course answers and the app\'s change events', () => {
       useQuery({ queryKey: [...courseInfoKeys.one(4, false), 2], queryFn: () => new Promise<string>((r) => answers.push(r)) }, queryClient),
     );
     await settle();
-    act(() => AppEventBus.fire(new ChangeEvent('com')));
+    act(() => AppEventBus.fire(new ChangeEvent(Change.downloadCompleted)));
     await settle();
     expect(answers).toHaveLength(2);
     answers[1]('after the download');

@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { BuildContext } from '../../ui/navigator';
 import { courseInfoRequest } from '../../net/api/course';
 import { readKeptCourse } from '../../download/offline/lessonExtras';
-import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent } from '../../store/AppEventBus';
 import type { SafeMap } from '../../store/SafeMap';
 import { answerKeeping, keptAnswers, send } from '../keptAnswers';
 import { queryClient } from '../queryClient';
@@ -17,7 +17,7 @@ export const courseInfoKeys = {
 };
 
 /** Key of the kept copy of one course. */
-export const keptCourseKey = (courseId: number) => `course/info/${courseId}`;
+const keptCourseKey = (courseId: number) => `course/info/${courseId}`;
 
 const usableCourse = (res: SafeMap) => res.get('isSucceed').value === true && Object.keys(res.get('course').asMap).length > 0;
 
@@ -41,7 +41,7 @@ export function fetchCourseAnswer(context: BuildContext, courseId: number, playb
 // A download finished or deleted (which file a lesson plays) or progress reaching the server
 // (unlocks) makes the courses on screen out of date: they load again.
 AppEventBus.on(ChangeEvent, (e) => {
-  if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'info') return;
+  if (e.what !== Change.downloadCompleted && e.what !== Change.downloadsDeleted && e.what !== Change.courseChanged) return;
   // A first answer still on its way is dropped too: it may predate the change.
   const shown = { queryKey: courseInfoKeys.all, type: 'active' } as const;
   void queryClient.cancelQueries(shown).then(() => queryClient.invalidateQueries(shown));

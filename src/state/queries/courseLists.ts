@@ -7,10 +7,10 @@ import { keptAnswers, send, type Keeping, type Persister } from '../keptAnswers'
 import { usePagedQuery, type PagedQuery } from '../pagedQuery';
 
 /** The "version" every course-list request carries: fixed for the whole app. */
-export const CourseListSettings = { version: 1 } as const;
+const CourseListSettings = { version: 1 } as const;
 
 /** Conditions of the course list; "is_free" is always 1, the rest only when the page has them. */
-export function listConditions(filter: { title?: string; categoryId?: number }): Record<string, unknown> {
+function listConditions(filter: { title?: string; categoryId?: number }): Record<string, unknown> {
   const conditions: Record<string, unknown> = { is_free: 1 };
   if (filter.title) conditions.title = filter.title;
   if (filter.categoryId) conditions.category_id = filter.categoryId;
@@ -55,7 +55,7 @@ function firstPageKeeping(key: () => string | null): Keeping<InfiniteData<ListPa
 }
 
 /** Keys of the kept first pages (one per list content); searches and categories are not kept. */
-export const KeptListKeys = {
+const KeptListKeys = {
   home: 'course/list/home',
   learning: (filter: string) => `course/learning/${filter}`,
 };

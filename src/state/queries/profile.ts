@@ -9,7 +9,7 @@ export const profileKeys = {
 };
 
 /** Key of the kept copy of the profile. */
-export const keptProfileKey = 'authee/info';
+const keptProfileKey = 'authee/info';
 
 // The profile names its own account: it is kept for that phone even before the copy is stored.
 const persister = keptAnswers(answerKeeping(() => keptProfileKey, (r) => r.get('isSucceed').value === true, { accountOf: (r) => r.get('mobile').asString }));
