@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { MenuButton } from '../ui/MenuButton';
-import { useMounted } from '../ui/useLatestLoad';
+import { useMounted } from '../ui/useMounted';
 import { formatPosition } from './formatPosition';
 import { SeekSlider } from './SeekSlider';
 import { WatchClock, type ProgressReport } from './watchClock';

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../store/SafeMap';
 import { PagedList } from './PagedList';
-import { PagedListModel } from './pagedList';
 
 const rowsOf = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ title: `${prefix}-${i}` }));
 
@@ -23,18 +24,35 @@ function pull(el: Element) {
   touch('touchend', 500);
 }
 
+/** A list whose refreshes answer from a script (null: the request failed, the rows stay). */
+function ScriptedList({ first, refreshes }: { first: JsonMap[]; refreshes: (JsonMap[] | null)[] }) {
+  const [items, setItems] = useState(first);
+  const [call, setCall] = useState(0);
+  const refresh = async () => {
+    const answer = refreshes[Math.min(call, refreshes.length - 1)];
+    setCall(call + 1);
+    if (answer === null) return false;
+    setItems(answer);
+    return true;
+  };
+  return (
+    <>
+      <output data-testid="asked">{call}</output>
+      <PagedList
+        list={{ items, noData: false, hasMore: false, refreshing: false, refresh, loadMore: async () => undefined }}
+        label="课程列表"
+        renderItem={(item) => <span className="t">{String(item.title)}</span>}
+      />
+    </>
+  );
+}
+
 describe('PagedList pull to refresh', () => {
   it.each([
     { answer: 'fresh rows', second: rowsOf('new', 3), done: '刷新完成', not: '刷新失败', rows: ['new-0', 'new-1', 'new-2'] },
     { answer: 'a failed request', second: null, done: '刷新失败', not: '刷新完成', rows: ['old-0', 'old-1'] },
   ])('after $answer the indicator says $done and the list shows the right rows', async ({ second, done, not, rows }) => {
-    const answers: (unknown[] | null)[] = [rowsOf('old', 2), second];
-    let call = 0;
-    const model = new PagedListModel(async () => answers[Math.min(call++, answers.length - 1)], 'isheader', 10, 0);
-    await act(() => model.reload());
-    const { container } = render(
-      <PagedList model={model} label="课程列表" renderItem={(item) => <span className="t">{String(item.title)}</span>} />,
-    );
+    const { container } = render(<ScriptedList first={rowsOf('old', 2)} refreshes={[second]} />);
     const titles = () => [...container.querySelectorAll('.t')].map((t) => t.textContent);
     expect(titles()).toEqual(['old-0', 'old-1']);
     // The name sits on the list itself, whose items are the rows.
@@ -43,16 +61,12 @@ describe('PagedList pull to refresh', () => {
     pull(container.querySelector('.pull-to-refresh')!);
     await waitFor(() => expect(screen.getByText(done)).toBeInTheDocument());
     expect(screen.queryByText(not)).toBeNull();
-    expect(call).toBe(2);
+    expect(screen.getByTestId('asked').textContent).toBe('1');
     expect(titles()).toEqual(rows);
   });
 
   it('a failed refresh followed by a good one says 刷新完成 again', async () => {
-    const answers: (unknown[] | null)[] = [rowsOf('old', 2), null, rowsOf('new', 1)];
-    let call = 0;
-    const model = new PagedListModel(async () => answers[Math.min(call++, answers.length - 1)], 'isheader', 10, 0);
-    await act(() => model.reload());
-    const { container } = render(<PagedList model={model} label="课程列表" renderItem={(item) => <span>{String(item.title)}</span>} />);
+    const { container } = render(<ScriptedList first={rowsOf('old', 2)} refreshes={[null, rowsOf('new', 1)]} />);
     const list = container.querySelector('.pull-to-refresh')!;
     pull(list);
     await waitFor(() => expect(screen.getByText('刷新失败')).toBeInTheDocument());

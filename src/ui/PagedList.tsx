@@ -1,7 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
 import type { JsonMap } from '../store/SafeMap';
-import { PagedListModel, type PageFetcher } from './pagedList';
+import type { PagedListSource } from './pagedList';
 import { PullToRefresh } from './PullToRefresh';
 import { Ring } from './Ring';
 import './PagedList.css';
@@ -27,32 +27,16 @@ function NoDataPlaceholder() {
   );
 }
 
-/**
- * A page-owned list model: made once with the page, loads page 1 on creation, and drops late answers
- * once the page is gone.
- */
-export function usePagedList(fetchPage: PageFetcher, firstKey: 'isheader' | 'isfirst'): PagedListModel {
-  const latest = useRef(fetchPage);
-  latest.current = fetchPage;
-  const [model] = useState(() => new PagedListModel((page, size) => latest.current(page, size), firstKey));
-  useEffect(() => {
-    model.activate();
-    void model.reload();
-    return () => model.dispose();
-  }, [model]);
-  return model;
-}
-
 export interface PagedListProps {
-  model: PagedListModel;
+  list: PagedListSource;
   renderItem: (item: JsonMap, index: number) => ReactNode;
   /** Accessible name of the list (on the element with the list role, where screen readers read it). */
   label: string;
 }
 
 /** Pull to refresh, the rows, and loading the next page when the end scrolls into view. */
-export function PagedList({ model, renderItem, label }: PagedListProps) {
-  const { items, noData, hasMore, refreshing } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+export function PagedList({ list, renderItem, label }: PagedListProps) {
+  const { items, noData, hasMore, refreshing } = list;
   const scroller = useRef<HTMLDivElement>(null);
   const [refreshFailed, setRefreshFailed] = useState(false);
   useEffect(() => {
@@ -64,7 +48,7 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
       {refreshing && <div className="paged-list__refreshing">{REFRESHING}</div>}
       {/* The whole list area takes the pull, also when a failed load or no data left it empty. */}
       <PullToRefresh
-        onRefresh={async () => setRefreshFailed(!(await model.refresh()))}
+        onRefresh={async () => setRefreshFailed(!(await list.refresh()))}
         pullingText="下拉刷新"
         canReleaseText="释放立即刷新"
         refreshingText={REFRESHING}
@@ -81,7 +65,7 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
                 </div>
               ))}
             </div>
-            <InfiniteScroll loadMore={() => model.loadMore()} hasMore={hasMore} threshold={120}>
+            <InfiniteScroll loadMore={() => list.loadMore()} hasMore={hasMore} threshold={120}>
               {(more, failed, retry) =>
                 failed ? (
                   <span className="paged-list__status">
