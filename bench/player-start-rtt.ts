@@ -2,12 +2,11 @@ import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
 import { readOptions } from '../server/core/options.ts';
 import { signRequest } from '../server/vendor/credentials.ts';
-import { FRAME_SCRIPT, readyToTap, tapToFrame } from './player-start.ts';
-import { launchChromium, median, phoneContext, RETURNING_USER } from './support/browser.ts';
+import { appRun, bareRun } from './player-start.ts';
+import { launchChromium, median } from './support/browser.ts';
 import { startDelayProxy } from './support/delayProxy.ts';
 import type { Bench, BenchResult } from './support/report.ts';
 import { productionAppNoPauses } from './support/targets.ts';
@@ -64,48 +63,6 @@ async function lessons(base: string): Promise<{ highlighted: string; other: stri
   return { highlighted: first.title, other: second.title, mediaUrl: info.tracks[0]!.playUrl };
 }
 
-/** The app through the proxy: home → course page, a look at it, then a tap on `lesson` until its first uncovered frame. */
-async function appRun(browser: Browser, url: string, lesson: string): Promise<number> {
-  const context = await phoneContext(browser, { ...RETURNING_USER, 'CapacitorStorage.mobile': DEMO.phone });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(`(${FRAME_SCRIPT})(${JSON.stringify('.catalogue__lesson')})`);
-    await page.goto(url + '/');
-    await page.evaluate(async (demo) => {
-      await fetch('api/student/authee/login_pwd', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
-        body: JSON.stringify(demo),
-      });
-    }, DEMO);
-    await page.locator('.course-card__title', { hasText: COURSE }).first().click({ timeout: 30_000 });
-    const row = page.locator('.catalogue__lesson', { hasText: lesson }).first();
-    await row.waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(LOOK_MS);
-    await readyToTap(page);
-    await row.click();
-    return await tapToFrame(page);
-  } finally {
-    await context.close();
-  }
-}
-
-/** The plain page through the same proxy: a <video> given the lesson's ready address at the tap. */
-async function bareRun(browser: Browser, url: string, mediaUrl: string): Promise<number> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.addInitScript(`(${FRAME_SCRIPT})(${JSON.stringify('#play')})`);
-    await page.goto(`${url}/bare.html#${encodeURIComponent(mediaUrl)}`);
-    await page.waitForTimeout(LOOK_MS);
-    await readyToTap(page);
-    await page.locator('#play').click();
-    return await tapToFrame(page);
-  } finally {
-    await context.close();
-  }
-}
-
 /** The plain page: a <video> and a button that sets the lesson's address on it and plays (a script file: the server's content policy allows no inline script). */
 const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0}video{width:100%;aspect-ratio:16/9;background:#000;display:block}</style></head>
@@ -136,15 +93,15 @@ export const playerStartRtt: Bench = {
     try {
       const { highlighted, other, mediaUrl } = await lessons(proxy.url);
       // One warm-up each, then alternate so that drift in the machine's load hits all alike.
-      await appRun(browser, proxy.url, highlighted);
-      await bareRun(browser, proxy.url, mediaUrl);
+      await appRun(browser, proxy.url, COURSE, highlighted, LOOK_MS);
+      await bareRun(browser, proxy.url, mediaUrl, LOOK_MS);
       const appTimes: number[] = [];
       const otherTimes: number[] = [];
       const bareTimes: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        appTimes.push(await appRun(browser, proxy.url, highlighted));
-        bareTimes.push(await bareRun(browser, proxy.url, mediaUrl));
-        otherTimes.push(await appRun(browser, proxy.url, other));
+        appTimes.push(await appRun(browser, proxy.url, COURSE, highlighted, LOOK_MS));
+        bareTimes.push(await bareRun(browser, proxy.url, mediaUrl, LOOK_MS));
+        otherTimes.push(await appRun(browser, proxy.url, COURSE, other, LOOK_MS));
         console.log(`  run ${i + 1}: app ${Math.round(appTimes[i]!)} ms, plain ${Math.round(bareTimes[i]!)} ms, other lesson ${Math.round(otherTimes[i]!)} ms`);
       }
       const loadAfter = load();

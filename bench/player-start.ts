@@ -15,6 +15,7 @@ const PLAIN_RATIO = 1.5;
 const RUNS = 9;
 const COURSE = '游戏系统策划入门';
 const LESSON = '1.2 工具与环境准备';
+const DEMO = { phone: '13800138000', password: 'tholmira2026' };
 
 /**
  * In the page: the time of the click on `selector` (capture phase, before any handler), and of the
@@ -61,24 +62,27 @@ const spread = (what: string, times: number[]) => [
   { label: `${what} slowest`, value: Math.round(Math.max(...times)), unit: 'ms' },
 ];
 
-/** The app: home → course detail → tap the lesson, until its first frame shows. */
-async function appRun(browser: Browser, app: Served): Promise<number> {
-  const context = await phoneContext(browser, { ...RETURNING_USER, 'CapacitorStorage.mobile': '13800138000' });
+/**
+ * The app: home → course detail, a look at the page for `lookMs`, then a tap on `lesson` until its
+ * first frame shows.
+ */
+export async function appRun(browser: Browser, url: string, course: string, lesson: string, lookMs: number): Promise<number> {
+  const context = await phoneContext(browser, { ...RETURNING_USER, 'CapacitorStorage.mobile': DEMO.phone });
   try {
     const page = await context.newPage();
     await page.addInitScript(`(${FRAME_SCRIPT})(${JSON.stringify('.catalogue__lesson')})`);
-    await page.goto(app.url + '/');
-    await page.evaluate(async () => {
+    await page.goto(url + '/');
+    await page.evaluate(async (demo) => {
       await fetch('api/student/authee/login_pwd', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
-        body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
+        body: JSON.stringify(demo),
       });
-    });
-    await page.locator('.course-card__title', { hasText: COURSE }).first().click({ timeout: 20_000 });
-    const row = page.locator('.catalogue__lesson', { hasText: LESSON }).first();
-    await row.waitFor();
-    await page.waitForTimeout(300);
+    }, DEMO);
+    await page.locator('.course-card__title', { hasText: course }).first().click({ timeout: 30_000 });
+    const row = page.locator('.catalogue__lesson', { hasText: lesson }).first();
+    await row.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(lookMs);
     await readyToTap(page);
     await row.click();
     return await tapToFrame(page);
@@ -87,13 +91,14 @@ async function appRun(browser: Browser, app: Served): Promise<number> {
   }
 }
 
-/** The bare page: a button that sets the same file on a <video> and plays it. */
-async function bareRun(browser: Browser, bare: Served, mediaUrl: string): Promise<number> {
+/** The bare page (served at `url`): a button that sets the file on a <video> and plays it. */
+export async function bareRun(browser: Browser, url: string, mediaUrl: string, lookMs = 0): Promise<number> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript(`(${FRAME_SCRIPT})(${JSON.stringify('#play')})`);
-    await page.goto(`${bare.url}/bare.html#${encodeURIComponent(mediaUrl)}`);
+    await page.goto(`${url}/bare.html#${encodeURIComponent(mediaUrl)}`);
+    if (lookMs > 0) await page.waitForTimeout(lookMs);
     await readyToTap(page);
     await page.locator('#play').click();
     return await tapToFrame(page);
@@ -206,16 +211,16 @@ export const playerStart: Bench = {
     try {
       const { vid, mediaUrl } = await lessonMedia(app);
       // Warm each once, then alternate so drift hits all three.
-      await appRun(browser, app);
+      await appRun(browser, app.url, COURSE, LESSON, 300);
       await protocolRun(browser, bare, vid);
-      await bareRun(browser, bare, mediaUrl);
+      await bareRun(browser, bare.url, mediaUrl);
       const appTimes: number[] = [];
       const floorTimes: number[] = [];
       const plainTimes: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        appTimes.push(await appRun(browser, app));
+        appTimes.push(await appRun(browser, app.url, COURSE, LESSON, 300));
         floorTimes.push(await protocolRun(browser, bare, vid));
-        plainTimes.push(await bareRun(browser, bare, mediaUrl));
+        plainTimes.push(await bareRun(browser, bare.url, mediaUrl));
       }
       const a = median(appTimes);
       const f = median(floorTimes);

@@ -262,14 +262,20 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     await app.context.close();
   });
 
-  it('the main screen starts at its first control, the link that jumps to the bottom bar', async () => {
+  /** The sign-in page, its account and password typed in. */
+  async function signInForm() {
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
-    // Signed in with taps, as most students do.
     await openSignedOut(page, '/login');
     const form = top(page, '/login');
     await form.getByPlaceholder('请输入用户名/手机号/邮箱').fill(h.options.demoPhone);
     await form.getByPlaceholder('请输入密码').fill(h.options.demoPassword);
+    return { app, page, form };
+  }
+
+  it('the main screen starts at its first control, the link that jumps to the bottom bar', async () => {
+    const { app, page, form } = await signInForm();
+    // Signed in with taps, as most students do.
     await form.getByRole('checkbox').click();
     await form.getByRole('button', { name: '登录', exact: true }).click();
     await page.locator('.course-card__row').nth(3).waitFor();
@@ -287,12 +293,7 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
   });
 
   it('the whole download road: sign in, course, tick two lessons, confirm and find them in 下载管理, the focus on each new page', async () => {
-    const app = await h.openApp('/', { storage: CONSENTED });
-    const { page } = app;
-    await openSignedOut(page, '/login');
-    const form = top(page, '/login');
-    await form.getByPlaceholder('请输入用户名/手机号/邮箱').fill(h.options.demoPhone);
-    await form.getByPlaceholder('请输入密码').fill(h.options.demoPassword);
+    const { app, page, form } = await signInForm();
     // The consent box ticks with Space, then Enter on 登录 signs in.
     await form.getByPlaceholder('请输入密码').focus();
     await tabTo(page, '登录');
