@@ -3,7 +3,8 @@
  * production builds (Vite replaces the flag, so the calls' arguments are not even built there); on
  * in development, in the journeys' build and in tests, which read some of the markers.
  */
-const enabled: boolean = import.meta.env.DEV || import.meta.env.MODE === 'e2e';
+// Node scripts (the benchmarks) run the same modules without Vite's environment object.
+const enabled: boolean = import.meta.env?.DEV === true || import.meta.env?.MODE === 'e2e';
 
 export function debugLog(...parts: unknown[]): void {
   if (enabled) console.log(...parts);
