@@ -63,3 +63,35 @@ describe('PagedList pull to refresh', () => {
     expect(screen.getByText('new-0')).toBeInTheDocument();
   });
 });
+
+describe('PagedList rows', () => {
+  it('a further page draws only its own rows; a refresh draws every row anew', async () => {
+    const answers: unknown[][] = [rowsOf('a', 10), rowsOf('b', 10), rowsOf('c', 2)];
+    let call = 0;
+    const model = new PagedListModel(async () => answers[Math.min(call++, answers.length - 1)], 'isheader', 10, 0);
+    await act(() => model.reload());
+    const drawn: string[] = [];
+    const { container } = render(
+      <PagedList
+        model={model}
+        label="课程列表"
+        renderItem={(item) => {
+          drawn.push(String(item.title));
+          return <span className="t">{String(item.title)}</span>;
+        }}
+      />,
+    );
+    const titles = () => [...container.querySelectorAll('.t')].map((t) => t.textContent);
+    expect(drawn).toEqual(rowsOf('a', 10).map((r) => r.title));
+
+    drawn.length = 0;
+    await act(() => model.loadMore());
+    expect(drawn).toEqual(rowsOf('b', 10).map((r) => r.title));
+    expect(titles()).toEqual([...rowsOf('a', 10), ...rowsOf('b', 10)].map((r) => r.title));
+
+    drawn.length = 0;
+    await act(() => model.refresh());
+    expect(drawn).toEqual(['c-0', 'c-1']);
+    expect(titles()).toEqual(['c-0', 'c-1']);
+  });
+});

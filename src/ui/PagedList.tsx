@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
 import type { JsonMap } from '../store/SafeMap';
 import { PagedListModel, type PageFetcher } from './pagedList';
@@ -45,10 +45,27 @@ export function usePagedList(fetchPage: PageFetcher, firstKey: 'isheader' | 'isf
 
 export interface PagedListProps {
   model: PagedListModel;
+  /**
+   * Draws one row from its item alone: a row is drawn again only when its item (or its place)
+   * changes, so a new page does not redraw the hundreds of rows above it.
+   */
   renderItem: (item: JsonMap, index: number) => ReactNode;
   /** Accessible name of the list (on the element with the list role, where screen readers read it). */
   label: string;
 }
+
+interface RowProps {
+  item: JsonMap;
+  index: number;
+  render: PagedListProps['renderItem'];
+}
+
+const ListRow = memo(
+  function ListRow({ item, index, render }: RowProps) {
+    return <div role="listitem">{render(item, index)}</div>;
+  },
+  (before, after) => before.item === after.item && before.index === after.index,
+);
 
 /** Pull to refresh, the rows, and loading the next page when the end scrolls into view. */
 export function PagedList({ model, renderItem, label }: PagedListProps) {
@@ -76,9 +93,7 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
           <>
             <div role="list" aria-label={label}>
               {items.map((item, i) => (
-                <div role="listitem" key={i}>
-                  {renderItem(item, i)}
-                </div>
+                <ListRow key={i} item={item} index={i} render={renderItem} />
               ))}
             </div>
             <InfiniteScroll loadMore={() => model.loadMore()} hasMore={hasMore} threshold={120}>
