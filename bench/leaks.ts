@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { launchChromium, phoneContext, RETURNING_USER } from './support/browser.ts';
 import type { Bench, BenchResult, Figure } from './support/report.ts';
 import { serve } from './support/serve.ts';
@@ -35,16 +35,19 @@ async function sample(cdp: CDPSession): Promise<Sample> {
   const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: proto.result.objectId!, objectGroup: group });
   const counted = await cdp.send('Runtime.callFunctionOn', {
     objectId: found.objects.objectId!,
+    // The found objects include the element prototypes themselves (they own "constructor"): not elements.
     functionDeclaration: `function () {
-      const gone = this.filter((e) => !e.isConnected);
+      const elements = this.filter((e) => !Object.prototype.hasOwnProperty.call(e, 'constructor'));
+      const gone = elements.filter((e) => !e.isConnected);
       return {
-        videos: this.filter((e) => e instanceof HTMLVideoElement).length,
+        videos: elements.filter((e) => e instanceof HTMLVideoElement).length,
         detached: gone.length,
         detachedPageRoots: gone.filter((e) => e.classList.contains('route') || e.classList.contains('page')).length,
       };
     }`,
     returnByValue: true,
   });
+  if (counted.exceptionDetails) throw new Error(`counting failed: ${JSON.stringify(counted.exceptionDetails)}`);
   const listeners: Record<string, number> = {};
   for (const target of ['window', 'document']) {
     const handle = await cdp.send('Runtime.evaluate', { expression: target, objectGroup: group });
@@ -64,8 +67,10 @@ function listenerGrowth(first: Sample, last: Sample): string[] {
 
 const pagesOnStack = (page: Page) => page.evaluate(() => document.querySelectorAll('.route--page').length);
 
-async function back(page: Page, pagesBefore: number): Promise<void> {
-  await page.evaluate(() => history.back());
+/** Back to the page beneath: the browser's back (the phone's back button), or the page's own 返回 where that does nothing. */
+async function back(page: Page, pagesBefore: number, own?: Locator): Promise<void> {
+  if (own) await own.click();
+  else await page.evaluate(() => history.back());
   await page.waitForFunction((n) => document.querySelectorAll('.route--page').length < n, pagesBefore, { timeout: 15_000 });
 }
 
@@ -75,15 +80,24 @@ async function openCourse(page: Page): Promise<void> {
 }
 
 /** On the course page: the lesson plays for a while, then back to the course page. */
-async function lessonVisit(page: Page): Promise<void> {
+async function lessonVisit(page: Page, whilePlaying?: () => Promise<void>): Promise<void> {
   const before = await pagesOnStack(page);
   await page.locator('.catalogue__lesson', { hasText: LESSON }).first().click();
+  // The lesson may resume where it was left: two seconds of playing from wherever it starts.
+  const startedAt = await page.waitForFunction(
+    () => [...document.querySelectorAll('video')].find((v) => !v.paused && v.currentTime > 0)?.currentTime,
+    null,
+    { timeout: 30_000, polling: 50 },
+  );
+  const from = (await startedAt.jsonValue()) as number;
   await page.waitForFunction(
-    (s) => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime >= s),
-    WATCH_S,
+    (until) => [...document.querySelectorAll('video')].some((v) => !v.paused && v.currentTime >= until),
+    from + WATCH_S,
     { timeout: 30_000, polling: 100 },
   );
-  await back(page, before + 1);
+  await whilePlaying?.();
+  // The player page leaves by its own 返回 only (the system back does nothing there).
+  await back(page, before + 1, page.getByTestId('player-page').getByRole('button', { name: '返回' }));
   await page.locator('.catalogue__lesson', { hasText: LESSON }).first().waitFor({ state: 'visible' });
 }
 
@@ -109,17 +123,23 @@ interface Scenario {
   cycles: number;
   /** Brings a fresh app to where the cycles start. */
   setUp(page: Page): Promise<void>;
-  cycle(page: Page): Promise<void>;
+  cycle(page: Page, whilePlaying?: () => Promise<void>): Promise<void>;
+  /** Whether a count taken in the middle of a cycle must see a <video> (proves the counter sees one). */
+  playsVideo?: boolean;
 }
 
 const SCENARIOS: Scenario[] = [
-  { name: 'lesson visits', cycles: 50, setUp: openCourse, cycle: lessonVisit },
+  { name: 'lesson visits', cycles: 50, setUp: openCourse, cycle: lessonVisit, playsVideo: true },
   { name: 'tab switches', cycles: 50, setUp: async () => undefined, cycle: tabSwitch },
   { name: 'course-page pushes', cycles: 20, setUp: async () => undefined, cycle: coursePush },
 ];
 
 interface Outcome {
   scenario: Scenario;
+  /** `<video>` elements alive while a lesson played (the first cycle). */
+  playingVideos: number;
+  /** Heap after GC after the first cycle, then every tenth. */
+  heapSeries: number[];
   first: Sample;
   last: Sample;
   peakVideos: number;
@@ -156,22 +176,28 @@ export const leaks: Bench = {
           const cdp = await context.newCDPSession(page);
           await scenario.setUp(page);
           tabTurn = 0;
-          await scenario.cycle(page);
+          let playingVideos = 0;
+          await scenario.cycle(page, async () => void (playingVideos = (await sample(cdp)).videos));
+          if (scenario.playsVideo && playingVideos < 1) throw new Error('the count sees no <video> while the lesson plays');
           const first = await sample(cdp);
           let peakVideos = first.videos;
           let last = first;
+          const heapSeries = [first.heapMb];
           for (let i = 1; i < scenario.cycles; i++) {
             await scenario.cycle(page);
             // Every tenth cycle counted too, so a video or a page kept for a while shows.
             if (i % 10 === 9 || i === scenario.cycles - 1) {
               last = await sample(cdp);
               peakVideos = Math.max(peakVideos, last.videos);
+              heapSeries.push(last.heapMb);
             }
           }
           const growthMb = last.heapMb - first.heapMb;
           const grewListeners = listenerGrowth(first, last);
           outcomes.push({
             scenario,
+            playingVideos,
+            heapSeries,
             first,
             last,
             peakVideos,
@@ -189,7 +215,8 @@ export const leaks: Bench = {
     }
     const details: Figure[] = outcomes.flatMap((o) => [
       { label: `${o.scenario.name} (${o.scenario.cycles}): heap after the first cycle → after the last`, value: Math.round(o.first.heapMb * 10) / 10, unit: `→ ${o.last.heapMb.toFixed(1)} MB (${o.growthMb >= 0 ? '+' : ''}${o.growthMb.toFixed(2)} MB)` },
-      { label: `${o.scenario.name}: most <video> elements alive at a count`, value: o.peakVideos, unit: '' },
+      { label: `${o.scenario.name}: heap after GC, first cycle then every tenth`, value: Math.round(o.heapSeries[0] * 100) / 100, unit: `MB, then ${o.heapSeries.slice(1).map((h) => h.toFixed(2)).join(', ')}` },
+      { label: `${o.scenario.name}: most <video> elements alive at a count between cycles`, value: o.peakVideos, unit: o.scenario.playsVideo ? `(while the lesson played: ${o.playingVideos})` : '' },
       { label: `${o.scenario.name}: detached page roots at the end`, value: o.last.detachedPageRoots, unit: `(detached elements in all: ${o.first.detached} → ${o.last.detached})` },
       { label: `${o.scenario.name}: window/document listeners after the first cycle → at the end`, value: sum(o.first.listeners), unit: `→ ${sum(o.last.listeners)}${o.grewListeners.length ? ` (grew: ${o.grewListeners.join(', ')})` : ''}` },
     ]);
@@ -206,7 +233,7 @@ export const leaks: Bench = {
       details,
       notes: [
         'production build with the start page pauses off, a signed-in user; one fresh context per scenario',
-        `a lesson visit: tap the lesson on the course page, play until ${WATCH_S} s of it have played, then back (the browser's back, as the phone's back button)`,
+        `a lesson visit: tap the lesson on the course page, play until ${WATCH_S} s of it have played, then the player's 返回 (the system back does nothing there); the course page is left by the browser's back, as by the phone's back button`,
         'counts after two forced collections (CDP HeapProfiler.collectGarbage): Runtime.getHeapUsage, Runtime.queryObjects on HTMLElement.prototype, DOMDebugger.getEventListeners on window and document',
       ],
     };
