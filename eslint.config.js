@@ -2,30 +2,37 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { forbiddenFor, importPattern, sourceDirs } from './scripts/layers.mjs';
+import { forbiddenFor, importPattern, mayImportPlatformPackages, PLATFORM_PACKAGES, sourceDirs } from './scripts/layers.mjs';
 
 // One `no-restricted-imports` entry per folder of src/: the folders above its layer (and, for a
-// platform seam, the other seams) are out of reach. Tests assemble the app and may import anything.
+// platform seam, the other seams) are out of reach, and outside src/platform so are Capacitor and
+// its plugins. Tests assemble the app and may import anything.
 const srcDirs = sourceDirs(new URL('./src', import.meta.url).pathname);
 const layerRules = srcDirs
-  .map((dir) => ({ dir, forbidden: forbiddenFor(dir, srcDirs) }))
-  .filter(({ forbidden }) => forbidden.length > 0)
-  .map(({ dir, forbidden }) => ({
-    files: [`src/${dir}/*.{ts,tsx}`],
+  .map((dir) => ({
+    dir,
+    patterns: [
+      ...forbiddenFor(dir, srcDirs).map((target) => ({
+        regex: importPattern(dir, target),
+        message: target.startsWith('platform/')
+          ? `one platform seam does not import another (src/${target}); share through a neutral platform folder (see docs/architecture.md, "Dependencies").`
+          : `src/${dir} sits beneath src/${target} (see docs/architecture.md, "Dependencies"); pass what it needs in, or move the piece.`,
+      })),
+      ...(mayImportPlatformPackages(dir)
+        ? []
+        : [
+            {
+              regex: PLATFORM_PACKAGES,
+              message: 'only src/platform/ talks to the phone shell: reach Capacitor and its plugins through a seam there (see docs/phones.md).',
+            },
+          ]),
+    ],
+  }))
+  .filter(({ patterns }) => patterns.length > 0)
+  .map(({ dir, patterns }) => ({
+    files: [dir === '' ? 'src/*.{ts,tsx}' : `src/${dir}/*.{ts,tsx}`],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: forbidden.map((target) => ({
-            regex: importPattern(dir, target),
-            message: target.startsWith('platform/')
-              ? `one platform seam does not import another (src/${target}); share through a neutral platform folder (see docs/architecture.md, "Dependencies").`
-              : `src/${dir} sits beneath src/${target} (see docs/architecture.md, "Dependencies"); pass what it needs in, or move the piece.`,
-          })),
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
   }));
 
 export default tseslint.config(

@@ -6,8 +6,9 @@ import { testBuild } from './scripts/testBuild';
 import { devServer } from './scripts/devServer';
 
 /**
- * The browser halves of the plugins the start page calls before it draws. `src/main.tsx` imports
- * them, so they come inside the entry rather than as three requests beside it (on a slow network
+ * The browser halves of the plugins the start page calls before it draws. The entry imports them
+ * (src/platform/firstScreenHalves.ts, the downloader's seam), so they come inside it rather than as
+ * three requests beside it (on a slow network
  * every request in flight takes its share of the bandwidth the entry needs).
  */
 const FIRST_SCREEN_WEB_HALVES = ['src/platform/file-downloader/web.ts', 'src/platform/native-channel/web.ts', '@capacitor/preferences/dist/esm/web.js'];
@@ -39,7 +40,7 @@ export default defineConfig({
           /^\/static\//,
           /^\/app\//,
           /^\/media\//,
-          /^\/__test\//,
+          /^\/__/,
         ],
         // Course covers, so the download list still shows them without a network.
         runtimeCaching: [

@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { DownloadDatabase, CREATE_DOWNLOAD_TABLE } from '../src/download/DownloadDatabase.ts';
 import { DownloadManager } from '../src/download/DownloadManager.ts';
 import { DownloadRecord, DownloadState, ModeType } from '../src/download/DownloadRecord.ts';
-import { RecordingDownloaderChannels } from '../src/download/recordingChannels.ts';
+import { RecordingDownloaderChannels } from '../src/test/recordingChannels.ts';
 import { memorySqlDriver } from '../src/download/sql/memoryDriver.ts';
 import { VodDownloader } from '../src/download/VodDownloader.ts';
 import { median } from './support/browser.ts';
@@ -103,7 +103,7 @@ async function startedManager(db: DownloadDatabase) {
 export const progressWrites: Bench = {
   name: 'progress-writes',
   async run(): Promise<BenchResult> {
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
     const db = DownloadDatabase.instance;
     await quietly(async () => {

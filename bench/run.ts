@@ -7,12 +7,13 @@ import { leaks } from './leaks.ts';
 import { longList } from './long-list.ts';
 import { pagePush } from './page-push.ts';
 import { playerStart } from './player-start.ts';
+import { playerStartRtt } from './player-start-rtt.ts';
 import { progressWrites } from './progress-writes.ts';
 import { printResult, saveResults, updateTables, type Bench, type BenchResult } from './support/report.ts';
 import { disposeBuilds } from './support/targets.ts';
 
 /** Every benchmark, in the order they run. `npm run bench -- <name> …` runs only those named. */
-const ALL: Bench[] = [firstScreenJs, lighthouseBench, lighthouseFirstVisitBench, appStart, progressWrites, downloadBench, downloadShell, playerStart, pagePush, longList, leaks];
+const ALL: Bench[] = [firstScreenJs, lighthouseBench, lighthouseFirstVisitBench, appStart, progressWrites, downloadBench, downloadShell, playerStart, playerStartRtt, pagePush, longList, leaks];
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? ALL.filter((b) => wanted.includes(b.name)) : ALL;

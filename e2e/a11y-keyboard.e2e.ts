@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
-import { CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
+import { backToHome, CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
 import { openPlayerOnLesson, openSignedOut, top, videoState } from './support/steps.ts';
+import { COURSE_TITLE, LESSONS, rows } from './support/downloads.ts';
 import { untilTop } from './support/screens.ts';
 
 /** What has the focus: its role, its name as a screen reader gets it, and whether it sits in a dialog. */
@@ -27,10 +28,100 @@ const names = async (page: Page, key: string, times: number) => {
   return seen;
 };
 
-describe('from the keyboard', { timeout: 120_000 }, () => {
-  const h = useHarness();
+/** Presses Tab until the focus is on the control with that name; fails after `max` presses. */
+const tabTo = async (page: Page, name: string, max = 40) => {
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press('Tab');
+    if ((await focused(page)).name === name) return;
+  }
+  throw new Error(`no Tab stop named ${name}`);
+};
 
-  it('the sign-in consent dialog takes the focus, keeps Tab inside, ignores Escape and gives the focus back', async () => {
+/** Waits until the focus sits on the heading of the page just pushed (not on the body). */
+const untilFocusOn = (page: Page, want: { role: string; name: string }) =>
+  until(page, async () => {
+    const f = await focused(page);
+    return f.role === want.role && f.name === want.name;
+  }, `focus on ${want.role} ${want.name}`).catch(async (e) => {
+    const where = await page.evaluate(() => ({ routes: window.__tholmira.routeNames(), text: document.body.innerText.slice(0, 300) }));
+    throw new Error(`${(e as Error).message}; it is on ${JSON.stringify(await focused(page))} in ${JSON.stringify(where)}`);
+  });
+
+/**
+ * The focus mark of the focused control (a check box's mark is drawn on its icon): its width and its
+ * contrast against what lies behind it (the first painted background around the control).
+ */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement as HTMLElement;
+    const target = active instanceof HTMLInputElement && active.type === 'checkbox' ? (active.nextElementSibling as HTMLElement) : active;
+    const style = getComputedStyle(target);
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = (c: string) => {
+      const [r, g, b] = rgb(c).map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    // The mark sits outside the control unless its offset is negative: behind it is the parent's paint.
+    const behind = (from: HTMLElement | null) => {
+      let under = from;
+      while (under && (rgb(getComputedStyle(under).backgroundColor)[3] ?? 1) === 0) under = under.parentElement;
+      return under ? getComputedStyle(under).backgroundColor : 'rgb(255, 255, 255)';
+    };
+    const contrast = (fg: string, bg: string) => {
+      const [a, b] = [lum(fg), lum(bg)].sort((x, y) => y - x);
+      return Math.round(((a + 0.05) / (b + 0.05)) * 100) / 100;
+    };
+    // A text field marks its whole field instead: a line or a frame drawn by its box's shadow.
+    if (style.outlineStyle === 'none' && active.matches('input, textarea')) {
+      for (let field = active.parentElement, i = 0; field && i < 3; field = field.parentElement, i++) {
+        const shadow = getComputedStyle(field).boxShadow;
+        if (shadow === 'none') continue;
+        const colour = shadow.match(/rgba?\([^)]*\)/)?.[0] ?? '';
+        const widths = (shadow.replace(/rgba?\([^)]*\)/, '').match(/-?[\d.]+px/g) ?? []).map((px) => Math.abs(parseFloat(px)));
+        // The shadow's offset or spread, with the field's own bottom border under a line.
+        const width = Math.max(...widths) + parseFloat(getComputedStyle(field).borderBottomWidth || '0');
+        return { style: 'field', width, contrast: contrast(colour, behind(field.parentElement)) };
+      }
+    }
+    const under = parseFloat(style.outlineOffset) < 0 ? target : target.parentElement;
+    return { style: style.outlineStyle, width: parseFloat(style.outlineWidth), contrast: contrast(style.outlineColor, behind(under)) };
+  });
+
+const expectVisibleRing = async (page: Page, what: string) => {
+  const ring = await focusRing(page);
+  expect(ring.style, what).toMatch(/^(solid|field)$/);
+  expect(ring.width, what).toBeGreaterThanOrEqual(2);
+  expect(ring.contrast, `${what}: ${JSON.stringify(ring)}`).toBeGreaterThanOrEqual(3);
+};
+
+/** The selection page's lessons and chapters as the accessibility tree has them. */
+const selectionTree = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.querySelector('[data-route="<page>"]:not([inert]) .dl-scroll') ?? document.querySelector('.dl-scroll')!;
+    const lessons = [...root.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')].map((box) => {
+      const described = (box.getAttribute('aria-describedby') ?? '').split(' ').filter(Boolean);
+      return {
+        name: box.getAttribute('aria-label'),
+        checked: box.checked,
+        disabled: box.disabled,
+        description: described.map((id) => document.getElementById(id)?.textContent ?? (document.getElementById(id) as HTMLImageElement | null)?.alt).join(' '),
+      };
+    });
+    const chapters = [...root.querySelectorAll<HTMLButtonElement>('button[aria-expanded]')].map((b) => ({
+      name: b.textContent,
+      expanded: b.getAttribute('aria-expanded'),
+      controls: document.getElementById(b.getAttribute('aria-controls') ?? '') !== null,
+    }));
+    return { lessons, chapters };
+  });
+
+describe('from the keyboard', { timeout: 120_000 }, () => {
+  const h = useHarness({ demoExtraCourses: [3] });
+
+  it('the sign-in consent dialog takes the focus, keeps Tab inside, closes on Escape like 不同意 and gives the focus back', async () => {
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
     await openSignedOut(page, '/login');
@@ -48,11 +139,6 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     expect(await names(page, 'Tab', 8)).toEqual([...ring, ...ring].map((name) => ({ name, inDialog: true })));
     expect(await names(page, 'Shift+Tab', 4)).toEqual(['不同意', '《隐私政策》', '《用户协议》', '同意'].map((name) => ({ name, inDialog: true })));
     await app.shot('a11y-consent-focus');
-
-    // A tap outside does not close this dialog, so neither does Escape.
-    await page.keyboard.press('Escape');
-    expect(await page.getByRole('dialog').count()).toBe(1);
-    expect((await focused(page)).name).toBe('同意');
 
     // A page opened from the dialog gives the focus back to its link when it closes.
     await page.keyboard.press('Tab');
@@ -73,6 +159,18 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     await page.keyboard.press('Enter');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await focused(page)).toEqual({ role: 'button', name: '登录', inDialog: false });
+    expect(await form.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+
+    // Escape is 不同意 too: the dialog closes unticked, the focus is back on 登录, and back (which
+    // leaves this dialog open) is not what ran.
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await focused(page)).toEqual({ role: 'button', name: '登录', inDialog: false });
+    expect(await form.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+    expect(await page.evaluate(() => window.__tholmira.routeNames())).toEqual(['/login']);
     app.expectNoErrors();
     await app.context.close();
   });
@@ -164,19 +262,254 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     await app.context.close();
   });
 
-  it('the first Tab stop on the main screen jumps to the bottom bar', async () => {
+  it('the main screen starts at its first control, the link that jumps to the bottom bar', async () => {
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     await page.locator('.course-card__row').nth(3).waitFor();
-    await page.keyboard.press('Tab');
-    expect(await focused(page)).toMatchObject({ role: 'button', name: '跳到底部菜单' });
+    await untilFocusOn(page, { role: 'button', name: '跳到底部菜单' });
     await app.shot('a11y-skip-link');
     await page.keyboard.press('Enter');
     expect(await focused(page)).toMatchObject({ role: 'button', name: '首页' });
     await page.keyboard.press('Tab');
     expect((await focused(page)).name).toBe('学习');
     app.expectNoErrors();
+    await app.context.close();
+  });
+
+  it('the whole download road: sign in, course, tick two lessons, confirm and find them in 下载管理, the focus on each new page', async () => {
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page } = app;
+    await openSignedOut(page, '/login');
+    const form = top(page, '/login');
+    await form.getByPlaceholder('请输入用户名/手机号/邮箱').fill(h.options.demoPhone);
+    await form.getByPlaceholder('请输入密码').fill(h.options.demoPassword);
+    // The consent box ticks with Space, then Enter on 登录 signs in.
+    await form.getByPlaceholder('请输入密码').focus();
+    await tabTo(page, '登录');
+    await form.getByRole('checkbox').focus();
+    await page.keyboard.press('Space');
+    expect(await form.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    await form.getByRole('button', { name: '登录', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await untilTop(page, '/home');
+    // After sign-in the main screen starts at its first control, the skip link.
+    await untilFocusOn(page, { role: 'button', name: '跳到底部菜单' });
+
+    // Into course 3 from the home list (a card is a button), then its download page.
+    await page.evaluate(() => window.__tholmira.pushNamed('/home'));
+    await backToHome(page);
+    const card = page.locator('.course-card__row', { hasText: COURSE_TITLE });
+    await card.waitFor();
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await untilFocusOn(page, { role: 'h1', name: '课程详情' });
+    // Its course answer first: before it the page cannot tell whether the course was bought.
+    await page.locator('.course-detail__title', { hasText: COURSE_TITLE }).waitFor();
+    await tabTo(page, '下载课程');
+    await page.keyboard.press('Enter');
+    await untilFocusOn(page, { role: 'h1', name: '下载' });
+    await page.getByTestId('select-lesson-row').first().waitFor();
+
+    // The accessibility tree: every lesson a named check box with its state, every chapter a button
+    // that says whether it is open, the lessons a list named by their chapter.
+    const lines = async () => (await page.locator('.dl-scroll').ariaSnapshot()).split('\n').map((l) => l.trim());
+    const rowCount = await page.getByTestId('select-lesson-row').count();
+    const aria = await lines();
+    expect(aria.filter((l) => l.startsWith('- checkbox "'))).toHaveLength(rowCount);
+    const tree = await selectionTree(page);
+    expect(tree.chapters.length).toBeGreaterThan(0);
+    for (const c of tree.chapters) {
+      expect(c).toMatchObject({ expanded: 'true', controls: true });
+      expect(aria).toContain(`- button "${c.name}" [expanded]`);
+      expect(aria).toContain(`- list "${c.name}":`);
+    }
+    for (const l of LESSONS) expect(aria).toContain(`- checkbox "${l.title}"`);
+    // A lesson without a video is in the tree too, as a check box that cannot be ticked.
+    expect(aria.some((l) => /^- checkbox ".+" \[disabled\]$/.test(l))).toBe(true);
+    expect(tree.lessons.map((l) => l.name)).toEqual(expect.arrayContaining(LESSONS.map((l) => l.title)));
+    for (const l of tree.lessons) {
+      expect(l.name).toBeTruthy();
+      expect(l.checked).toBe(false);
+      expect(l.description).toMatch(/\d\d:\d\d:\d\d$/);
+    }
+
+    // Tab order: 下载管理, the first chapter, then its lessons; Space ticks the first, Enter the second.
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe('下载管理');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ role: 'button', name: tree.chapters[0].name });
+    await expectVisibleRing(page, 'a chapter header');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ role: 'input', name: LESSONS[0].title });
+    await expectVisibleRing(page, 'a lesson');
+    await app.shot('a11y-download-lesson-focus');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectVisibleRing(page, 'a lesson, dark');
+    await app.shot('a11y-download-lesson-focus-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe(LESSONS[1].title);
+    await page.keyboard.press('Enter');
+    const ticked = (await selectionTree(page)).lessons.filter((l) => l.checked).map((l) => l.name);
+    expect(ticked).toEqual([LESSONS[0].title, LESSONS[1].title]);
+    const afterTicks = await lines();
+    expect(afterTicks.filter((l) => l.endsWith('[checked]'))).toEqual([`- checkbox "${LESSONS[0].title}" [checked]`, `- checkbox "${LESSONS[1].title}" [checked]`]);
+
+    // A chapter closes and opens again from the keyboard.
+    const chapter = page.getByRole('button', { name: tree.chapters[0].name! });
+    await chapter.focus();
+    await page.keyboard.press('Enter');
+    expect(await chapter.getAttribute('aria-expanded')).toBe('false');
+    expect(await lines()).toContain(`- button "${tree.chapters[0].name}"`);
+    expect(await page.getByRole('checkbox', { name: LESSONS[0].title }).count()).toBe(0);
+    await page.keyboard.press('Space');
+    expect(await chapter.getAttribute('aria-expanded')).toBe('true');
+
+    // 全选 is a Tab stop too (and left alone here); then 确认下载.
+    await tabTo(page, '全选');
+    await expectVisibleRing(page, '全选');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ role: 'button', name: '确认下载' });
+    await expectVisibleRing(page, '确认下载');
+    await app.shot('a11y-download-confirm-focus');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectVisibleRing(page, '确认下载, dark');
+    await app.shot('a11y-download-confirm-focus-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.keyboard.press('Enter');
+    await until(page, async () => (await rows(page)).length === 2, 'two queued lessons');
+    expect((await rows(page)).map((r) => r.mTitle)).toEqual([LESSONS[0].title, LESSONS[1].title]);
+    // The selection page closed: the focus is back on the button that opened it.
+    await untilFocusOn(page, { role: 'button', name: '下载课程' });
+
+    // Open the selection again, and from it 下载管理: the two lessons' course is listed there.
+    await page.keyboard.press('Enter');
+    await untilFocusOn(page, { role: 'h1', name: '下载' });
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).name).toBe('下载管理');
+    await page.keyboard.press('Enter');
+    await untilTop(page, '/download/list');
+    await untilFocusOn(page, { role: 'h1', name: '下载管理' });
+    await top(page, '/download/list').locator('.dl-course-row', { hasText: COURSE_TITLE }).waitFor();
+    app.expectNoErrors();
+    await app.context.close();
+  });
+
+  it('the focus after a push lands on the new page: player, account, sign-out; back gives it to the opener', async () => {
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await openPlayerOnLesson(page, h);
+    await untilFocusOn(page, { role: 'h1', name: await page.locator('[data-testid="player-page"] h1').first().innerText() });
+
+    await backToHome(page);
+    const my = page.getByRole('button', { name: '我的' });
+    await my.focus();
+    await page.keyboard.press('Enter');
+    const account = page.getByRole('button', { name: '账号管理' });
+    await account.waitFor();
+    await account.focus();
+    await page.keyboard.press('Enter');
+    await untilTop(page, '/my/account');
+    await untilFocusOn(page, { role: 'h1', name: '账号管理' });
+    // Back from the keyboard: the focus returns to the row that opened the page.
+    await tabTo(page, '返回');
+    await page.keyboard.press('Enter');
+    await untilFocusOn(page, { role: 'button', name: '账号管理' });
+
+    await page.keyboard.press('Enter');
+    await untilFocusOn(page, { role: 'h1', name: '账号管理' });
+    await tabTo(page, '退出登录');
+    await page.keyboard.press('Enter');
+    await untilTop(page, '/login');
+    await untilFocusOn(page, { role: 'h2', name: '密码登录' });
+    app.expectNoErrors();
+    await app.context.close();
+  });
+
+  it('asking for less motion stops the dialog fade and the chapter chevron turn', async () => {
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page } = app;
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    const motion = () =>
+      page.evaluate(() => {
+        const css = (sel: string) => {
+          const el = document.querySelector(sel);
+          if (!el) return null;
+          const s = getComputedStyle(el);
+          return { animation: s.animationName === 'none' ? '0s' : s.animationDuration, transition: s.transitionDuration };
+        };
+        return { fade: css('.dialog-mask'), chevron: css('.lesson-section__arrow') };
+      });
+    await page.evaluate(() => window.__tholmira.downloader.openSelection(3));
+    await page.locator('.lesson-section__arrow').first().waitFor();
+    await page.evaluate(() => window.__tholmira.pushNamed('/my/cancel'));
+    await untilTop(page, '/my/cancel');
+    await top(page, '/my/cancel').getByRole('button', { name: '继续注销' }).click();
+    await page.getByRole('dialog', { name: '注销账号' }).waitFor();
+    const normal = await motion();
+    expect(normal.fade?.animation).not.toBe('0s');
+    expect(normal.chevron?.transition).not.toBe('0s');
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const reduced = await motion();
+    expect(reduced.fade?.animation).toBe('0s');
+    expect(reduced.chevron?.transition).toBe('0s');
+    app.expectNoErrors();
+    await app.context.close();
+  });
+
+  it('every Tab stop on the main screens shows a focus mark of 3:1 or more, in light and dark', async () => {
+    const app = await h.openApp('/', { storage: CONSENTED });
+    const { page } = app;
+    const problems: string[] = [];
+    const checked: Record<string, number> = {};
+    const sweep = async (screen: string) => {
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
+        const seen = new Set<string>();
+        for (let i = 0; i < 60; i++) {
+          await page.keyboard.press('Tab');
+          const f = await focused(page);
+          if (f.role === 'body') continue;
+          const id = await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement;
+            el.dataset.sweep ??= String(Math.random()).slice(2);
+            return el.dataset.sweep;
+          });
+          if (seen.has(id)) break;
+          seen.add(id);
+          checked[screen] = (checked[screen] ?? 0) + 1;
+          const ring = await focusRing(page);
+          if (ring.style === 'none' || ring.width < 2 || ring.contrast < 3) problems.push(`${screen} (${scheme}): ${f.role} "${f.name}" ${JSON.stringify(ring)}`);
+        }
+      }
+      await page.emulateMedia({ colorScheme: 'light' });
+    };
+    await openSignedOut(page, '/login');
+    await sweep('/login');
+    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    await page.locator('.course-card__row').nth(3).waitFor();
+    await sweep('/home');
+    for (const name of ['/my/account', '/system/setting', '/download/list']) {
+      await page.evaluate((n) => window.__tholmira.pushNamed(n), name);
+      await untilTop(page, name);
+      await page.locator(`[data-route="${name}"] h1`).waitFor();
+      await sweep(name);
+      await page.evaluate(() => window.__tholmira.replaceAll('/home'));
+      await untilTop(page, '/home');
+    }
+    await page.evaluate(() => window.__tholmira.downloader.openSelection(3));
+    await page.getByTestId('select-lesson-row').first().waitFor();
+    await sweep('download selection');
+    expect(problems).toEqual([]);
+    // Each screen was really walked through (both schemes): not a pass over an empty page.
+    for (const [screen, stops] of Object.entries(checked)) expect(stops, screen).toBeGreaterThanOrEqual(2);
+    expect(Object.keys(checked)).toHaveLength(6);
+    expect(checked['download selection']).toBeGreaterThan(2 * 13);
     await app.context.close();
   });
 });

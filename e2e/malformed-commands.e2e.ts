@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { VersionCompare } from '../src/app/versionCheck.ts';
+import { compareVersions } from '../src/launch/versionCheck.ts';
 import { DownloadState, isWholeCopy } from './support/downloads.ts';
 import { watchToasts } from './support/faults.ts';
 import { useHarness, type Harness } from './support/harness.ts';
@@ -228,7 +228,7 @@ const READERS: Reader[] = [
     act: (s) => s.page.reload().then(() => undefined),
     async check(s, given) {
       const { page, expect } = s;
-      const update = given.ok && VersionCompare(textAt(given.env, 'android_min')) === 1;
+      const update = given.ok && compareVersions(textAt(given.env, 'android_min')) === 1;
       if (!update) {
         // No update needed (or no answer to go by): on to the main tabs after the pause.
         await page.waitForFunction(() => window.__tholmira?.routeNames().join() === '/home', null, { timeout: 10_000 });

@@ -22,10 +22,12 @@ describe('player in Chromium', () => {
   async function toLessonRow(app: Awaited<ReturnType<typeof h.openApp>>, index: number) {
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     const lesson = ((await (await h.api('__test/lessons?course=1')).json()) as ServerLesson[])[index]!;
+    // The course page readies the lesson a tap would start (nothing watched yet: the first open one).
+    const readied = app.page.waitForResponse((r) => new URL(r.url()).pathname === '/vod/playinfo', { timeout: 20_000 });
     await app.page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
     const row = app.page.locator('.catalogue__lesson', { hasText: lesson.title }).first();
     await row.waitFor();
-    return { lesson, row };
+    return { lesson, row, readied: readied.then((r) => new URL(r.url()).searchParams.get('VideoId')) };
   }
 
   it('plays a lesson with subtitles and watermark, reports progress and moves on to the lesson it unlocked', async () => {
@@ -132,14 +134,15 @@ describe('player in Chromium', () => {
     expect(app.errors).toEqual([]);
   }, 90_000);
 
-  it('a lesson tap asks once for credentials and play info, keeps the event order, and a double tap opens one page', async () => {
+  it('a tap on the lesson the course page readied asks nothing more of the school or the vendor, keeps the event order, and a double tap opens one page', async () => {
     await h.reset();
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
     // The player's code is fetched once the home list is up, before any tap asks for it.
     const playerCode = page.waitForResponse((r) => /\/assets\/PlayerPageRoute-[^/]*\.js$/.test(r.url()), { timeout: 20_000 });
-    const { lesson, row } = await toLessonRow(app, 1);
+    const { lesson, row, readied } = await toLessonRow(app, 0);
     expect((await playerCode).ok()).toBe(true);
+    expect(await readied).toBe(lesson.vod_video_id);
     const paths: string[] = [];
     page.on('request', (r) => {
       const url = new URL(r.url());
@@ -150,8 +153,9 @@ describe('player in Chromium', () => {
     await page.locator('[data-testid="player-page"] .catalogue__lesson--current', { hasText: lesson.title }).waitFor();
     expect(await page.getByTestId('player-page').count()).toBe(1);
     const count = (path: string) => paths.filter((p) => p === path).length;
-    expect(count('/api/admin/service/vodplayer/token')).toBe(1);
-    expect(count('/vod/playinfo')).toBe(1);
+    // The credentials and the play info were readied on the course page, and are used once.
+    expect(count('/api/admin/service/vodplayer/token')).toBe(0);
+    expect(count('/vod/playinfo')).toBe(0);
     // The page beneath does not load its course again because a page came over it.
     expect(count('/api/student/course/info')).toBe(0);
     expect(count('/api/student/course/info?play')).toBe(1);
@@ -163,10 +167,10 @@ describe('player in Chromium', () => {
     const log = await page.evaluate(() => window.__tholmira.player.commands());
     const names = log.map((e) => (e.method === 'event:onStateChanged' ? `state ${String(e.args.newState)}` : e.method));
     const from = (name: string, after = 0) => names.indexOf(name, after);
-    // The page and its player came up at the tap; the video was resolved as the credentials came,
-    // loading in that player's own <video>, before the page set its source and prepared it.
-    expect(from('createPlayer')).toBeGreaterThanOrEqual(0);
-    expect(from('warm')).toBeGreaterThan(from('createPlayer'));
+    // What the course page readied was here at the tap: the video started loading before the page
+    // and its player came up, and the player took it over before the page set its source and prepared it.
+    expect(from('warm')).toBeGreaterThanOrEqual(0);
+    expect(from('createPlayer')).toBeGreaterThan(from('warm'));
     const prepare = from('prepare');
     expect(from('setVidSts')).toBeGreaterThan(from('warm'));
     expect(from('setVidSts')).toBeLessThan(prepare);
@@ -189,11 +193,12 @@ describe('player in Chromium', () => {
       await held;
       await route.continue();
     });
-    const { lesson, row } = await toLessonRow(app, 1);
+    const { lesson, row, readied } = await toLessonRow(app, 0);
+    expect(await readied).toBe(lesson.vod_video_id);
     const paths: string[] = [];
     page.on('request', (r) => paths.push(new URL(r.url()).pathname));
     await row.click();
-    await until(async () => paths.includes('/vod/playinfo'), 10_000);
+    await until(async () => (await page.evaluate(() => window.__tholmira.player.commands())).some((e) => e.method === 'warm'), 10_000);
     expect(await page.getByTestId('player-page').count()).toBe(0);
     release();
     await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
@@ -202,8 +207,9 @@ describe('player in Chromium', () => {
     const names = log.map((e) => e.method);
     expect(names.indexOf('warm')).toBeGreaterThanOrEqual(0);
     expect(names.indexOf('warm')).toBeLessThan(names.indexOf('createPlayer'));
-    expect(paths.filter((p) => p === '/api/admin/service/vodplayer/token')).toHaveLength(1);
-    expect(paths.filter((p) => p === '/vod/playinfo')).toHaveLength(1);
+    // What the course page readied was all the tap needed.
+    expect(paths.filter((p) => p === '/api/admin/service/vodplayer/token')).toHaveLength(0);
+    expect(paths.filter((p) => p === '/vod/playinfo')).toHaveLength(0);
     expect(await page.locator('video').count()).toBe(1);
     expect((await video(page))!.src).toContain(`/vod/media/${lesson.vod_video_id}/SD.mp4?Expires=`);
     expect(app.errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
@@ -213,14 +219,16 @@ describe('player in Chromium', () => {
     await h.reset();
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
-    const { lesson, row } = await toLessonRow(app, 1);
-    // The page is up long before the answer is.
+    // The page is up long before the answer is: the one the course page asked for, still on its way at the tap.
     await page.route('**/api/admin/service/vodplayer/token*', async (route) => {
       await new Promise((r) => setTimeout(r, 400));
       await route.continue();
     });
     const paths: string[] = [];
     page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+    const asked = page.waitForRequest('**/api/admin/service/vodplayer/token*', { timeout: 20_000 });
+    const { lesson, row } = await toLessonRow(app, 0);
+    await asked;
     await row.click();
     await page.getByTestId('player-page').waitFor();
     expect(paths.filter((p) => p === '/vod/playinfo')).toEqual([]);

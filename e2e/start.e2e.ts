@@ -28,8 +28,14 @@ describe('start page: first-run consent', () => {
     expect(await page.evaluate(() => window.__tholmira.routeNames())).toEqual(['/', '<dialog>']);
     await app.shot('start-consent');
 
-    // Both links open the privacy policy web page above the dialog; its back picture returns.
+    // Each link opens its own text above the dialog: the service agreement, then the privacy policy web page.
     await dialog.getByRole('link', { name: '《服务协议》' }).click();
+    await page.getByRole('heading', { name: '用户协议' }).waitFor();
+    await page.getByText('《Tholmira 许可及服务协议》').waitFor();
+    expect(await page.evaluate(() => window.__tholmira.routeNames())).toEqual(['/', '<dialog>', '/agree/user']);
+    await page.getByRole('button', { name: '返回' }).click();
+    await dialog.waitFor();
+    await dialog.getByRole('link', { name: '《隐私政策》' }).click();
     await page.getByRole('heading', { name: '隐私政策' }).waitFor();
     await page.frameLocator('iframe[title="隐私政策"]').getByRole('heading', { name: 'Tholmira 隐私政策' }).waitFor();
     await app.shot('start-consent-privacy');

@@ -7,3 +7,6 @@ export function seamOf(dir: string): string | null;
 export function sourceDirs(srcRoot: string): string[];
 export function forbiddenFor(dir: string, allDirs: readonly string[]): string[];
 export function importPattern(dir: string, target: string): string;
+export const PLATFORM_PACKAGES: string;
+export function mayImportPlatformPackages(dir: string): boolean;
+export function allowedInside(dir: string, target: string): string[];

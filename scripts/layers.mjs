@@ -1,7 +1,8 @@
 // Which folders of src/ may import which. A folder imports only from the layers beneath its own
 // (and from itself); the platform's seams do not import one another. eslint.config.js turns this
-// into a `no-restricted-imports` rule per folder, and src/dependencies.test.ts checks what a lint
-// rule cannot see (dynamic imports, cycles, folders nobody placed).
+// into a `no-restricted-imports` rule per folder, and scripts/layers.test.ts checks what a lint
+// rule cannot see (dynamic imports, cycles, folders nobody placed). Only the platform's folders
+// import the phone shell's packages (Capacitor and its plugins).
 import { readdirSync } from 'node:fs';
 import { join, posix } from 'node:path';
 
@@ -14,7 +15,14 @@ export const LAYERS = [
   ['util/download'],
   ['net'],
   ['download'],
+  // What signing in does beneath the sign-in pages: the session's start, the profile copy, the main tabs.
+  ['account'],
+  // What the app does before its first page: the version check, the forced update, where it goes on.
+  ['launch'],
   ['util/iwebview'],
+  // How a lesson gets under way (its arguments, the mobile-data question, the credentials and play
+  // info readied ahead): beneath the pages that start lessons, above the requests it sends.
+  ['player/start'],
   ['pages'],
   ['player'],
   ['app'],
@@ -26,6 +34,14 @@ export const UNLAYERED = ['test'];
 
 /** Platform folders shared by the seams (channel types, the vendor's protocol, saved files). */
 export const PLATFORM_SHARED = ['platform/channels', 'platform/vod-vendor', 'platform/saved-files'];
+
+/** The phone shell's packages, as a pattern on an import's text: Capacitor and its plugins. */
+export const PLATFORM_PACKAGES = '^(@capacitor(-community)?/|@aparajita/capacitor-)';
+
+/** Whether code in `dir` may import the phone shell's packages: the platform's folders and test support. */
+export function mayImportPlatformPackages(dir) {
+  return [...UNLAYERED, 'platform'].some((d) => dir === d || dir.startsWith(`${d}/`));
+}
 
 const layerDirs = LAYERS.flat();
 
@@ -77,9 +93,22 @@ export function forbiddenFor(dir, allDirs) {
   return [...out].filter((d) => !(dir === d || dir.startsWith(`${d}/`)));
 }
 
+/**
+ * The folders inside a forbidden `target` that `dir` may still import: those named as layers of
+ * their own at or beneath `dir`'s ("player/start" for the pages, though "player" sits above them).
+ */
+export function allowedInside(dir, target) {
+  const own = layerIndexOf(dir);
+  return layerDirs.filter((d) => d.startsWith(`${target}/`) && layerIndexOf(d) <= own);
+}
+
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 /** An import path from `dir` to folder `target`, as a pattern on the import's text. */
 export function importPattern(dir, target) {
   let rel = posix.relative(dir, target);
   if (!rel.startsWith('..')) rel = `./${rel}`;
-  return `^${rel.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`;
+  const inside = allowedInside(dir, target).map((d) => escape(d.slice(target.length + 1)));
+  const except = inside.length ? `(?!/(${inside.join('|')})(/|$))` : '';
+  return `^${escape(rel)}${except}(/|$)`;
 }

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { forbiddenFor, layerDirOf, sourceDirs, UNLAYERED } from './layers.mjs';
+import { allowedInside, forbiddenFor, importPattern, layerDirOf, mayImportPlatformPackages, PLATFORM_PACKAGES, sourceDirs, UNLAYERED } from './layers.mjs';
 
 const SRC = resolve(import.meta.dirname, '../src');
 
@@ -29,11 +29,21 @@ function resolveImport(from: string, spec: string): string | null {
   return null;
 }
 
-/** Every relative import of the module, type-only ones and re-exports included. */
+/** A package a module imports, by the import's text. */
+interface PackageImport {
+  from: string;
+  spec: string;
+  dynamic: boolean;
+}
+
+const packageImports: PackageImport[] = [];
+
+/** Every relative import of the module, type-only ones and re-exports included (its package imports go to `packageImports`). */
 function importsOf(file: string): Edge[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
   const edges: Edge[] = [];
   const add = (spec: string, dynamic: boolean) => {
+    if (!spec.startsWith('.') && !spec.startsWith('#')) packageImports.push({ from: relative(SRC, file), spec, dynamic });
     const to = resolveImport(file, spec);
     if (to && /\.tsx?$/.test(to)) edges.push({ from: relative(SRC, file), to: relative(SRC, to), dynamic });
   };
@@ -77,6 +87,7 @@ export function findCycle(graph: ReadonlyMap<string, readonly string[]>): string
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file) || UNLAYERED.some((u) => file.startsWith(`${u}/`));
 const folderOf = (file: string) => dirname(file).replace(/^\.$/, '');
+const within = (dir: string, d: string) => dir === d || dir.startsWith(`${d}/`);
 const edges = sourceFiles().flatMap(importsOf);
 
 describe('findCycle', () => {
@@ -88,6 +99,19 @@ describe('findCycle', () => {
     ['none in a diamond', [['a', ['b', 'c']], ['b', ['d']], ['c', ['d']]], null],
   ] as const)('finds %s', (_name, graph, want) => {
     expect(findCycle(new Map(graph as unknown as [string, string[]][]))).toEqual(want);
+  });
+});
+
+describe('the lint pattern of a forbidden folder', () => {
+  it.each([
+    ['the player page', 'pages/course', '../../player/PlayerPage', true],
+    ['the player folder itself', 'pages/course', '../../player', true],
+    ['a lesson start module (a layer beneath the pages)', 'pages/course', '../../player/start/playWarmUp', false],
+    ['a folder merely named like it', 'pages/course', '../../player/starter/x', true],
+    ['a lesson start module, from beneath it', 'net', '../player/start/playWarmUp', true],
+  ] as const)('%s: forbidden %s', (_what, from, spec, forbidden) => {
+    const target = from === 'net' ? 'player/start' : 'player';
+    expect(new RegExp(importPattern(from, target)).test(spec)).toBe(forbidden);
   });
 });
 
@@ -113,9 +137,37 @@ describe('the modules of src/', () => {
     const dirs = sourceDirs(SRC);
     const wrong = edges
       .filter((e) => !isTest(e.from))
-      .filter((e) => forbiddenFor(folderOf(e.from), dirs).some((d) => folderOf(e.to) === d || folderOf(e.to).startsWith(`${d}/`)))
+      .filter((e) => forbiddenFor(folderOf(e.from), dirs).some((d) => within(folderOf(e.to), d) && !allowedInside(folderOf(e.from), d).some((a) => within(folderOf(e.to), a))))
       .filter((e) => !(e.dynamic && /Page(Route)?\.tsx$/.test(e.to)))
       .map((e) => `${e.from} -> ${e.to}${e.dynamic ? ' (dynamic)' : ''}`);
+    expect(wrong).toEqual([]);
+  });
+});
+
+describe('the phone shell\'s packages', () => {
+  const isPlatformPackage = (spec: string) => new RegExp(PLATFORM_PACKAGES).test(spec);
+
+  it.each([
+    ['@capacitor/core', true],
+    ['@capacitor/filesystem', true],
+    ['@capacitor/preferences/dist/esm/web.js', true],
+    ['@capacitor-community/sqlite', true],
+    ['@aparajita/capacitor-secure-storage', true],
+    ['@sqlite.org/sqlite-wasm', false],
+    ['react', false],
+    ['capacitor-like', false],
+  ])('%s is one: %s', (spec, want) => {
+    expect(isPlatformPackage(spec)).toBe(want);
+  });
+
+  it('are imported, statically or with import(), only under src/platform/', () => {
+    const fromPlatform = packageImports.filter((i) => isPlatformPackage(i.spec) && mayImportPlatformPackages(folderOf(i.from)));
+    // The check has something to check: the seams import them both ways.
+    expect(fromPlatform.some((i) => i.dynamic)).toBe(true);
+    expect(fromPlatform.some((i) => !i.dynamic)).toBe(true);
+    const wrong = packageImports
+      .filter((i) => !isTest(i.from) && isPlatformPackage(i.spec) && !mayImportPlatformPackages(folderOf(i.from)))
+      .map((i) => `${i.from} -> ${i.spec}${i.dynamic ? ' (dynamic)' : ''}`);
     expect(wrong).toEqual([]);
   });
 });

@@ -5,8 +5,11 @@ import { RECORDED_IN_TEST_BUILD, testBuild } from './testBuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** The app from its real entry, packages left out (they hold no test code of ours). */
-async function bundle(mode: string) {
+/**
+ * The app from its real entry, packages left out (they hold no test code of ours). Minified as it
+ * ships, so that what the build drops (dead branches, unread names) is gone from the text.
+ */
+async function bundle(mode: string, { minify = false } = {}) {
   // Who imports each browser half that the journeys' build records.
   const importers: Record<string, string[]> = {};
   const watchImporters: Plugin = {
@@ -20,6 +23,9 @@ async function bundle(mode: string) {
       }
     },
   };
+  // Vite takes development for granted while NODE_ENV says "test" (as under vitest); `vite build` sets it.
+  const nodeEnv = process.env.NODE_ENV;
+  if (mode === 'production') process.env.NODE_ENV = 'production';
   const result = await build({
     configFile: false,
     root,
@@ -28,12 +34,12 @@ async function bundle(mode: string) {
     plugins: [testBuild(), watchImporters],
     build: {
       write: false,
-      minify: false,
+      minify: minify ? 'esbuild' : false,
       target: 'es2022',
       lib: { entry: `${root}src/main.tsx`, formats: ['es'] },
       rollupOptions: { external: (id) => /^[@a-z]/.test(id) },
     },
-  });
+  }).finally(() => (process.env.NODE_ENV = nodeEnv));
   const chunks = (Array.isArray(result) ? result : [result as Rollup.RollupOutput])
     .flatMap((o) => o.output)
     .filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
@@ -48,7 +54,7 @@ async function bundle(mode: string) {
 
 describe('test code exists only in the journeys build', () => {
   it('the production build has the empty entry, the plain browser halves, and no hook or recording', async () => {
-    const { modules, code, importers } = await bundle('production');
+    const { modules, code, importers } = await bundle('production', { minify: true });
     expect(modules.filter((m) => m.startsWith('src/testing/'))).toEqual(['src/testing/none.ts']);
     for (const plain of Object.keys(RECORDED_IN_TEST_BUILD)) {
       expect(modules).toContain(plain);
@@ -62,9 +68,29 @@ describe('test code exists only in the journeys build', () => {
       'answerInvocations',
       'invocations',
       'pageErrors',
+      // Names only tests and the benchmark use: the stand-in server's test routes, build settings.
+      '__test',
+      'VITE_',
+      // The services' own swap methods that tests used to reach (now one stand-in slot).
+      'replaceWith',
+      'videoOf',
+      'CourseStepWait',
+      // The debug output's markers.
+      '-------------',
+      'Container height',
+      'vod : dbPath',
+      '切换到了',
+      '###',
+      '--开始下载',
+      '--添加了一个--',
     ]) {
       expect(code, text).not.toContain(text);
     }
+    // No debug print is left: the one logger's call is gone with its flag.
+    expect(code).not.toMatch(/console\.log\(/);
+    // The vendor player is told to keep its console log off.
+    expect(code).toContain('.enableConsoleLog(!1)');
+    expect(code).not.toContain('.enableConsoleLog(!0)');
   }, 60_000);
 
   it('the journeys build installs the hooks and wraps each recorded browser half around the plain one', async () => {

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { runsOnPhone } from './platform/currentPlatform';
 import { createRoot } from 'react-dom/client';
 import { RootApp } from './app/RootApp';
 import { preloadAllRoutes, preloadRoute } from './app/RouteTable';
@@ -10,12 +11,8 @@ import { FileDownloader } from './platform/file-downloader';
 import { browserPreferenceNow } from './platform/preferences';
 import './download/openAtStartup';
 import './download/offline/progressAtStartup';
-import { Capacitor } from '@capacitor/core';
-// The browser halves of the plugins called before the first screen draws travel inside the entry
-// (the build keeps them whole); their seams' `import()` finds them here.
-import './platform/file-downloader/web';
-import './platform/native-channel/web';
-import '@capacitor/preferences/dist/esm/web.js';
+// The browser halves of the plugins called before the first screen draws, inside the entry.
+import './platform/firstScreenHalves';
 import { startupCall } from './app/startupCall';
 import { SERVICE_WORKER_TEST_KEY, registerServiceWorker, shouldRegisterServiceWorker } from './app/serviceWorker';
 // The journeys' hooks in the build made for them; an empty module in every other build.
@@ -36,7 +33,7 @@ export async function main(): Promise<void> {
   const e2e = import.meta.env.VITE_E2E === '1';
   if (
     shouldRegisterServiceWorker(
-      { prod: import.meta.env.PROD, e2e, native: Capacitor.isNativePlatform() },
+      { prod: import.meta.env.PROD, e2e, native: runsOnPhone() },
       e2e && localStorage.getItem(SERVICE_WORKER_TEST_KEY) === '1',
       'serviceWorker' in navigator,
     )

@@ -18,7 +18,7 @@ export interface A11yOptions {
  * apart and listed; every other finding counts. With the system's "more contrast" preference the app
  * switches to darker shades and no contrast finding at all is allowed.
  */
-export const BRAND_ACCENT = '#ef8909';
+const BRAND_ACCENT = '#ef8909';
 const accentOnly = (summary: string) =>
   summary.includes(`foreground color: ${BRAND_ACCENT}`) || summary.includes(`background color: ${BRAND_ACCENT}`);
 
@@ -145,7 +145,7 @@ export function focusOrderProblems(stops: Stop[]): string[] {
 }
 
 /** Where the accent findings of the default look are listed: one file per journey, one line per finding. */
-export const ACCENT_LISTS = 'e2e/screenshots/accent-contrast';
+const ACCENT_LISTS = 'e2e/screenshots/accent-contrast';
 let listed: string | null = null;
 
 function listAccentFindings(screen: string, lines: string[]) {
@@ -158,7 +158,7 @@ function listAccentFindings(screen: string, lines: string[]) {
 }
 
 /** axe with the system asking for more contrast: every finding, colour contrast included. */
-export async function moreContrastFindings(page: Page, options: A11yOptions = {}): Promise<string[]> {
+async function moreContrastFindings(page: Page, options: A11yOptions = {}): Promise<string[]> {
   await page.emulateMedia({ contrast: 'more' });
   try {
     await settled(page);

@@ -76,7 +76,7 @@ export interface FaultHandle {
 }
 
 /** Requests whose path matches: the API path without the leading slash, e.g. "api/student/course/list". */
-export function pathMatcher(path: string | RegExp): (url: URL) => boolean {
+function pathMatcher(path: string | RegExp): (url: URL) => boolean {
   return (url) => (typeof path === 'string' ? url.pathname.replace(/^\//, '') === path.replace(/^\//, '') : path.test(url.pathname));
 }
 

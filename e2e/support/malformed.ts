@@ -9,7 +9,7 @@ import type { AppPage } from './harness.ts';
  * wrong types, and the real answer with fields swapped for random values.
  */
 
-export const anyJson = fc.jsonValue({ maxDepth: 3 });
+const anyJson = fc.jsonValue({ maxDepth: 3 });
 export const scalar = fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), fc.double(), fc.string(), fc.constant(''), fc.constant([]), fc.constant({}));
 
 /** A change to the real answer: some paths in it get values of other types. */
@@ -26,7 +26,7 @@ function paths(value: unknown, prefix: (string | number)[] = [], out: (string | 
   return out;
 }
 
-export function mutate(real: unknown, changes: [number, unknown][]): unknown {
+function mutate(real: unknown, changes: [number, unknown][]): unknown {
   const copy = structuredClone(real);
   const all = paths(copy);
   for (const [i, v] of changes) {
@@ -111,12 +111,12 @@ export async function expectStanding(expect: ExpectStatic, app: AppPage, what: s
 }
 
 /** Answers that refuse: an "error" object beside anything else, as the server sends on failure. */
-export const refusals: fc.Arbitrary<Answer> = fc
+const refusals: fc.Arbitrary<Answer> = fc
   .record({ error: fc.oneof(fc.record({ message: scalar }), fc.constant({}), fc.string(), fc.integer()), message: scalar, status: scalar })
   .map((body) => ({ kind: 'whole' as const, body }));
 
 /** Envelopes carrying an endpoint's own fields, each of any type (or absent). */
-export function shaped(fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Answer> {
+function shaped(fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Answer> {
   return fc.record(fields, { requiredKeys: [] }).map((body) => ({ kind: 'whole' as const, body }));
 }
 

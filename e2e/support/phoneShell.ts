@@ -9,7 +9,7 @@ import { DISK_FREE, networkStatusOf, shellFakes, type FakeError, type ShellConne
 export type { ShellPlatform } from './shellBridge.ts';
 
 /** One call the page sent over the bridge. */
-export interface BridgeCall {
+interface BridgeCall {
   plugin: string;
   method: string;
   options: Record<string, unknown>;

@@ -26,7 +26,7 @@ export class FakeError extends Error {
 }
 
 /** The simulated phone's disk: 64 GB, of which 32 GB are free unless a journey says otherwise. */
-export const DISK_TOTAL = 64 * 1024 ** 3;
+const DISK_TOTAL = 64 * 1024 ** 3;
 export const DISK_FREE = 32 * 1024 ** 3;
 
 export type ShellConnection = 'wifi' | 'cellular' | 'none';

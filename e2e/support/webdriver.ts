@@ -7,7 +7,7 @@ export interface ElementRef {
   [ELEMENT]: string;
 }
 
-export class WebDriverError extends Error {
+class WebDriverError extends Error {
   constructor(
     readonly error: string,
     message: string,

@@ -36,7 +36,7 @@ export function readCourseId(query: unknown): number {
 }
 
 /** Relative image and link addresses in an introduction, made absolute on the origin the app called. */
-export function absoluteHtml(request: FastifyRequest, html: string): string {
+function absoluteHtml(request: FastifyRequest, html: string): string {
   return html.replace(/(\s(?:src|href)\s*=\s*)(["'])(\/[^"']*)\2/gi, (_m, attr: string, quote: string, url: string) => {
     return `${attr}${quote}${absoluteUrl(request, url)}${quote}`;
   });
@@ -60,7 +60,7 @@ export function lessonsFor(db: Db, courseId: number, userId: number, now = Date.
 }
 
 /** Whether the user has the course (bought, or a free course taken). */
-export function hasCourse(db: Db, userId: number, courseId: number): boolean {
+function hasCourse(db: Db, userId: number, courseId: number): boolean {
   if (!userId) return false;
   return Boolean(db.prepare('SELECT 1 FROM enrolments WHERE user_id = ? AND course_id = ? AND subscribed = 1').get(userId, courseId));
 }

@@ -19,13 +19,13 @@ export function paging(query: unknown): { limit: number; skip: number } {
 }
 
 /** A search longer than any course title (SQLite also refuses very long LIKE patterns). */
-export const MAX_TITLE_LENGTH = 100;
+const MAX_TITLE_LENGTH = 100;
 
 /**
  * What a list request asks that cannot be answered: a whole number too large to page by, or a search
  * text too long. Anything else unreadable falls back to the defaults (`paging`).
  */
-export function listRequestProblem(query: unknown, conditions?: ListConditions): string | null {
+function listRequestProblem(query: unknown, conditions?: ListConditions): string | null {
   const q = (query ?? {}) as Record<string, unknown>;
   for (const key of ['limit', 'skip']) {
     const v = q[key];
@@ -74,7 +74,7 @@ interface CourseRow {
  * Courses listed in the app, in catalogue order. A top-level category covers its sub-categories.
  * "is_free" is not a filter here: the app always sends 1, meaning "what the app lists".
  */
-export function listCourses(db: Db, conditions: ListConditions, limit: number, skip: number): CourseRow[] {
+function listCourses(db: Db, conditions: ListConditions, limit: number, skip: number): CourseRow[] {
   const where: string[] = [];
   const args: (string | number)[] = [];
   if (conditions.title !== '') {
@@ -101,7 +101,7 @@ interface EnrolmentRow {
 }
 
 /** A user's courses; "studying" keeps those with a lesson watched, most recently studied first. */
-export function listEnrolments(db: Db, userId: number, studying: boolean, limit: number, skip: number): EnrolmentRow[] {
+function listEnrolments(db: Db, userId: number, studying: boolean, limit: number, skip: number): EnrolmentRow[] {
   const sql = `SELECT c.id AS course_id, c.title, c.thumb,
       (SELECT COUNT(*) FROM lessons l WHERE l.course_id = c.id) AS videos_count,
       (SELECT COUNT(*) FROM lesson_progress p JOIN lessons l ON l.id = p.lesson_id
@@ -119,7 +119,7 @@ interface CategoryRow {
   name: string;
 }
 
-export interface CategoryNode {
+interface CategoryNode {
   id: number;
   name: string;
   childs: CategoryNode[];
@@ -129,7 +129,7 @@ export interface CategoryNode {
  * The category tree the category page shows: "全部" (id 0) first, then each top-level category.
  * A category with sub-categories lists itself first as "全部", so the user can go back to all of it.
  */
-export function categoryTree(db: Db): CategoryNode[] {
+function categoryTree(db: Db): CategoryNode[] {
   const rows = db.prepare('SELECT id, parent_id, name FROM categories ORDER BY sort, id').all() as CategoryRow[];
   const tops = rows.filter((r) => r.parent_id === 0);
   return [

@@ -8,7 +8,7 @@ export const MEDIA_SOURCES = [
   { source: 'lesson-4', duration: 40 },
 ] as const;
 
-export const THUMB_COUNT = 12;
+const THUMB_COUNT = 12;
 
 interface CategorySeed {
   id: number;
@@ -16,7 +16,7 @@ interface CategorySeed {
   childs: { id: number; name: string }[];
 }
 
-export const CATEGORIES: CategorySeed[] = [
+const CATEGORIES: CategorySeed[] = [
   { id: 1, name: '游戏策划', childs: [{ id: 11, name: '系统策划' }, { id: 12, name: '关卡设计' }, { id: 13, name: '数值策划' }] },
   { id: 2, name: '游戏美术', childs: [{ id: 21, name: '原画设计' }, { id: 22, name: '3D建模' }, { id: 23, name: '动画特效' }, { id: 24, name: 'UI设计' }] },
   { id: 3, name: '游戏程序', childs: [{ id: 31, name: '客户端开发' }, { id: 32, name: '服务端开发' }, { id: 33, name: '引擎与工具' }] },
@@ -33,7 +33,7 @@ interface CourseSeed {
   rule: 0 | 1 | 2 | 3;
 }
 
-export const COURSES: CourseSeed[] = [
+const COURSES: CourseSeed[] = [
   { title: '游戏系统策划入门：从玩法到规则文档', category: 11, pricing: 'free', rule: 1 },
   { title: '手游养成系统设计实战', category: 11, pricing: 'paid', charge: 199, rule: 1 },
   { title: '战斗系统策划：技能、Buff与手感', category: 11, pricing: 'paid', charge: 299, rule: 0 },

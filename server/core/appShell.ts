@@ -10,7 +10,7 @@ const SERVER_PATHS = /^\/(api|vod|static|app|media|__test)(\/|$)/;
  * link, a reload on an inner page): a GET or HEAD for an HTML document outside the server's paths.
  * Scripts, styles and images that are missing stay missing.
  */
-export function isAppNavigation(request: Pick<FastifyRequest, 'method' | 'url' | 'headers'>): boolean {
+function isAppNavigation(request: Pick<FastifyRequest, 'method' | 'url' | 'headers'>): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
   const path = request.url.split('?')[0];
   if (SERVER_PATHS.test(path)) return false;

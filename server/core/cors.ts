@@ -12,10 +12,10 @@ export const SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor
  * Request headers the app sets itself: JSON posts, resumed downloads, the intro images' header, and
  * the header that marks the app's own requests to the school.
  */
-export const ALLOWED_REQUEST_HEADERS: readonly string[] = ['Content-Type', 'Range', 'If-Range', 'Custom-Header', 'X-Requested-With'];
+const ALLOWED_REQUEST_HEADERS: readonly string[] = ['Content-Type', 'Range', 'If-Range', 'Custom-Header', 'X-Requested-With'];
 
 /** Answer headers the downloader and the player read (Date: the vendor's signatures go by its clock). */
-export const EXPOSED_HEADERS: readonly string[] = ['ETag', 'Content-Range', 'Content-Length', 'Accept-Ranges', 'Date'];
+const EXPOSED_HEADERS: readonly string[] = ['ETag', 'Content-Range', 'Content-Length', 'Accept-Ranges', 'Date'];
 
 /** Reads the comma-separated list of allowed origins; a wildcard is refused (the session is a cookie). */
 export function parseCorsOrigins(text: string): string[] {

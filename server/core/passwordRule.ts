@@ -1,5 +1,5 @@
-export const MIN_PASSWORD = 8;
-export const MAX_PASSWORD = 20;
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 20;
 
 /**
  * The one rule every new password meets, at registration and at a change: 8 to 20 characters with a

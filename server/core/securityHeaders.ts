@@ -7,7 +7,7 @@ import type { ServerOptions } from './options.ts';
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
 
 /** The CSP sources of the inline scripts of an HTML page ('sha256-…'), in page order. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(INLINE_SCRIPT)].map((m) => `'sha256-${createHash('sha256').update(m[1]!, 'utf8').digest('base64')}'`);
 }
 
@@ -17,7 +17,7 @@ export function inlineScriptHashes(html: string): string[] {
  * lessons play from blob: addresses, captchas are data: images); introductions keep their style
  * attributes. No page may frame the app.
  */
-export function appPagePolicy(scriptHashes: readonly string[], serverOrigins: readonly string[]): string {
+function appPagePolicy(scriptHashes: readonly string[], serverOrigins: readonly string[]): string {
   const server = serverOrigins.join(' ');
   const directives: [string, string][] = [
     ['default-src', "'self'"],

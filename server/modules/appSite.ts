@@ -10,12 +10,12 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const SITE = resolve(here, '../site');
 
 /** Size of the stand-in Android package; it streams slowly enough that its progress shows. */
-export const UPDATE_PACKAGE_BYTES = 1_500_000;
+const UPDATE_PACKAGE_BYTES = 1_500_000;
 const UPDATE_CHUNK_BYTES = 60_000;
 const UPDATE_CHUNK_DELAY_MS = 40;
 
 /** A stand-in package: a zip-like header and deterministic filler, not an installable file. */
-export function updatePackageBytes(version: string): Buffer {
+function updatePackageBytes(version: string): Buffer {
   const bytes = Buffer.alloc(UPDATE_PACKAGE_BYTES);
   bytes.write(`PK\u0003\u0004tholmira-app-release-${version}`, 0, 'latin1');
   for (let i = 64; i < bytes.length; i++) bytes[i] = (i * 31 + 7) & 0xff;
@@ -35,7 +35,7 @@ function slowStream(bytes: Buffer): Readable {
 }
 
 /** A one-page PDF with a line of text, built by hand so its cross-reference offsets are right. */
-export function simplePdf(title: string, line: string): Buffer {
+function simplePdf(title: string, line: string): Buffer {
   const content = `BT /F1 20 Tf 72 760 Td (${title}) Tj 0 -32 Td /F1 12 Tf (${line}) Tj ET`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',

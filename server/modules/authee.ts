@@ -9,7 +9,7 @@ import { signupKey } from '../core/guards.ts';
 import { passwordProblem } from '../core/passwordRule.ts';
 import type { Db } from '../core/db.ts';
 
-export const AUTHEE_SCHEMA = `
+const AUTHEE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS captchas (
   id TEXT PRIMARY KEY,
   answer TEXT NOT NULL,

@@ -3,7 +3,7 @@ import { fail, notLoggedIn, ok } from '../core/reply.ts';
 import { FASTEST_RATE, WatchClock } from './watchClock.ts';
 
 /** Every report as it came in (the journeys read it back, and it is the trail of watch time). */
-export const PROGRESS_SCHEMA = `
+const PROGRESS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS progress_reports (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -18,7 +18,7 @@ CREATE TABLE IF NOT EXISTS progress_reports (
 `;
 
 /** A lesson counts as passed once the position reaches this share of its length. */
-export const PASS_SHARE = 0.8;
+const PASS_SHARE = 0.8;
 const PROGRESS_KEYS = ['course_id', 'video_id', 'duration', 'second', 'second_real'] as const;
 type ProgressBody = Record<(typeof PROGRESS_KEYS)[number], number>;
 
@@ -56,14 +56,14 @@ interface LessonRow {
 }
 
 /** Whether a lesson is closed to a user: locked by default, not unlocked for them, and any date still ahead. */
-export function lessonLockedFor(ctx: ServerContext, userId: number, lesson: LessonRow, now = Date.now()): boolean {
+function lessonLockedFor(ctx: ServerContext, userId: number, lesson: LessonRow, now = Date.now()): boolean {
   if (lesson.locked !== 1) return false;
   const unlocked = ctx.db.prepare('SELECT 1 FROM lesson_unlocks WHERE user_id = ? AND lesson_id = ?').get(userId, lesson.id);
   if (unlocked) return false;
   return lesson.unlock_at === null || lesson.unlock_at > now;
 }
 
-export interface ProgressOutcome {
+interface ProgressOutcome {
   /** The course data the user sees changed (a lesson unlocked). */
   refresh: boolean;
 }
@@ -73,7 +73,7 @@ export interface ProgressOutcome {
  * passed: the position reached most of the lesson, and the watch time counted for it could really
  * have covered that share (at the fastest rate). `since` is when the reporting session began.
  */
-export function recordProgress(
+function recordProgress(
   ctx: ServerContext,
   userId: number,
   body: ProgressBody,

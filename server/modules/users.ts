@@ -69,7 +69,7 @@ export function signInKey(db: Db, account: string): string {
 }
 
 /** Finds a user by phone, user name or e-mail and checks the password. */
-export async function authenticate(db: Db, account: string, password: string): Promise<number | null> {
+async function authenticate(db: Db, account: string, password: string): Promise<number | null> {
   const row = findAccount(db, account);
   // An unknown account costs the same hash as a known one: the answer time tells nothing.
   const matches = await verifyPassword(password, row?.password_hash ?? (await standInHash()));
@@ -77,7 +77,7 @@ export async function authenticate(db: Db, account: string, password: string): P
 }
 
 /** The profile fields the app reads from "api/student/authee/info". */
-export function profileOf(user: SessionUser, origin: string) {
+function profileOf(user: SessionUser, origin: string) {
   return {
     id: user.id,
     phone: user.phone,

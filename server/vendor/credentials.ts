@@ -50,12 +50,12 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** RFC 3986 encoding (encodeURIComponent leaves !'()* alone). */
-export function percentEncode(text: string): string {
+function percentEncode(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
 /** What a request signs: method, path and every query parameter but "Signature", sorted by name. */
-export function stringToSign(method: string, path: string, params: Record<string, string>): string {
+function stringToSign(method: string, path: string, params: Record<string, string>): string {
   const query = Object.keys(params)
     .filter((k) => k !== 'Signature')
     .sort()

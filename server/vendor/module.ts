@@ -16,12 +16,12 @@ import { NonceLedger } from './nonces.ts';
 
 export const MEDIA_DIR = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', 'media');
 /** Media addresses stay valid this long, so a long lesson can still seek after the credentials expire. */
-export const MEDIA_URL_TTL_SECONDS = 2 * 3600;
+const MEDIA_URL_TTL_SECONDS = 2 * 3600;
 
 /** The one rendition each media file has. */
 const RENDITION = { definition: 'SD', format: 'mp4', width: 640, height: 360 } as const;
 
-export interface VodMedia {
+interface VodMedia {
   vid: string;
   source: string;
   title: string;
@@ -41,7 +41,7 @@ function fileSize(file: string): number {
 }
 
 /** The vendor's video by id, or null for an id it does not know. */
-export function findMedia(ctx: ServerContext, vid: string): VodMedia | null {
+function findMedia(ctx: ServerContext, vid: string): VodMedia | null {
   const row = ctx.db
     .prepare(
       `SELECT m.video_id AS vid, m.source AS source,
@@ -80,7 +80,7 @@ export function signedSubtitleUrl(ctx: ServerContext, origin: string, path: stri
 }
 
 /** What the vendor tells a player or downloader about one video, for the user of the credentials. */
-export function playInfo(ctx: ServerContext, origin: string, media: VodMedia, userId: number) {
+function playInfo(ctx: ServerContext, origin: string, media: VodMedia, userId: number) {
   const vid = encodeURIComponent(media.vid);
   return {
     requestId: randomUUID(),

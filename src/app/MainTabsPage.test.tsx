@@ -17,8 +17,8 @@ const titles = () => [...document.querySelectorAll('.course-card__title')].map((
 // The native half played by the test; in place before any page listens on the channel.
 const nativeChannelWeb = new NativeChannelWeb();
 beforeAll(() => {
-  LocalStore.replaceWith({ plain: memoryBackend() });
-  nativeChannelPlugin.replaceWith(nativeChannelWeb);
+  LocalStore.standIn.replace({ plain: memoryBackend() });
+  nativeChannelPlugin.standIn.replace(nativeChannelWeb);
 });
 
 function showTabs() {

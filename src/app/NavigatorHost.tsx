@@ -9,7 +9,7 @@ function isVisible(stack: readonly RouteEntry[], index: number): boolean {
   return true;
 }
 
-function RouteView({ navigator, entry, visible, isTop }: { navigator: AppNavigator; entry: RouteEntry; visible: boolean; isTop: boolean }) {
+function RouteView({ navigator, entry, visible, isTop, opening }: { navigator: AppNavigator; entry: RouteEntry; visible: boolean; isTop: boolean; opening: boolean }) {
   const handle = useMemo<RouteHandle>(
     () => ({
       navigator,
@@ -21,7 +21,7 @@ function RouteView({ navigator, entry, visible, isTop }: { navigator: AppNavigat
     [navigator, entry.key, visible, isTop],
   );
   const box = useRef<HTMLDivElement>(null);
-  useRouteFocus(box, entry.kind, isTop);
+  useRouteFocus(box, opening ? 'opening' : entry.kind, isTop);
   // The second tap of a double tap must not land on the page the first one brought up.
   const freshTaps = useFreshTapsOnly(isTop);
   return (
@@ -31,7 +31,7 @@ function RouteView({ navigator, entry, visible, isTop }: { navigator: AppNavigat
         onKeyDown={
           entry.kind === 'dialog'
             ? (e) => {
-                if (box.current) dialogKeyDown(e, box.current, () => void navigator.maybePop());
+                if (box.current) dialogKeyDown(e, box.current, () => navigator.escape());
               }
             : undefined
         }
@@ -50,6 +50,9 @@ function RouteView({ navigator, entry, visible, isTop }: { navigator: AppNavigat
 /** Renders the stack; also routes the browser's back button to the top route's back handler. */
 export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  // The route the app opens on was not pushed: like any page that loads, it is read from the top.
+  const openingKey = useRef<number | null>(null);
+  openingKey.current ??= stack[0]?.key ?? null;
 
   useEffect(() => {
     // One guard entry in the browser history, so back stays inside the app and asks the top route.
@@ -72,6 +75,7 @@ export function NavigatorHost({ navigator }: { navigator: AppNavigator }) {
           entry={entry}
           visible={isVisible(stack, i)}
           isTop={i === stack.length - 1}
+          opening={entry.key === openingKey.current}
         />
       ))}
     </>

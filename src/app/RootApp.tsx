@@ -9,11 +9,11 @@ import { preloadRoute, RouteTable } from './RouteTable';
 import { startupTasks } from '../util/startupTasks';
 import './theme.css';
 
-export const APP_TITLE = 'Tholmira';
+const APP_TITLE = 'Tholmira';
 export const SUPPORTED_LOCALES = ['zh_CN', 'en_US'] as const;
 
 /** The first supported locale the device asks for; Chinese otherwise. */
-export function pickLocale(languages: readonly string[]): (typeof SUPPORTED_LOCALES)[number] {
+function pickLocale(languages: readonly string[]): (typeof SUPPORTED_LOCALES)[number] {
   for (const lang of languages) {
     if (/^zh\b/i.test(lang)) return 'zh_CN';
     if (/^en\b/i.test(lang)) return 'en_US';
@@ -22,7 +22,7 @@ export function pickLocale(languages: readonly string[]): (typeof SUPPORTED_LOCA
 }
 
 /** The process-wide navigator, created once with the route table and "/" as its first route. */
-export function rootNavigator(): AppNavigator {
+function rootNavigator(): AppNavigator {
   if (!appNavigatorKey.current) {
     appNavigatorKey.current = new AppNavigator(RouteTable, { preload: preloadRoute });
     void appNavigatorKey.current.pushNamed('/');

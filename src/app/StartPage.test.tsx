@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerConfig } from '../platform/ServerConfig';
 import { Device, type DevicePlugin, type PlatformName } from '../platform/device';
@@ -30,10 +30,11 @@ function recordingDevice(platform: PlatformName) {
     exitApp: async () => (calls.push('exitApp'), platform === 'android'),
     externalStorageDirectory: async () => (platform === 'android' ? '/storage/app' : null),
     documentsDirectory: async () => '/docs',
+    makeDirectory: async (path) => void calls.push(`mkdir ${path}`),
     writeFile: async (path, bytes) => void calls.push(`write ${path} ${bytes.length}`),
     openFile: async (path, type) => void calls.push(`open ${path} ${type}`),
   };
-  Device.replaceWith(device);
+  Device.standIn.replace(device);
   return calls;
 }
 
@@ -46,7 +47,7 @@ function mount() {
 
 beforeEach(() => {
   vi.restoreAllMocks();
-  LocalStore.replaceWith({ plain: memoryBackend({ isfirst: 'true' }) });
+  LocalStore.standIn.replace({ plain: memoryBackend({ isfirst: 'true' }) });
 });
 
 describe('start page version check', () => {
@@ -163,18 +164,23 @@ describe('start page forced update with an odd answer', () => {
 });
 
 describe('first-run consent', () => {
-  it('不同意 on Android leaves the app; in a browser the page says it can be closed', async () => {
+  it('不同意 (or Escape) on Android leaves the app; in a browser the page says it can be closed', async () => {
     ServerConfig.useServer(plain.base);
-    LocalStore.replaceWith({ plain: memoryBackend() });
+    LocalStore.standIn.replace({ plain: memoryBackend() });
     const calls = recordingDevice('android');
     const nav = mount();
-    await screen.findByRole('dialog', { name: '服务协议及隐私保护' }, { timeout: 2000 });
+    const dialog = await screen.findByRole('dialog', { name: '服务协议及隐私保护' }, { timeout: 2000 });
     act(() => screen.getByRole('button', { name: '不同意' }).click());
     await waitFor(() => expect(calls).toEqual(['exitApp']));
+    // Escape answers the way 不同意 does, although back leaves this dialog open.
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await waitFor(() => expect(calls).toEqual(['exitApp', 'exitApp']));
+    await act(() => nav.maybePop());
+    expect(nav.names).toEqual(['/', '<dialog>']);
     expect(await LocalStore.getFlag('isfirst')).toBe(false);
 
     recordingDevice('web');
-    act(() => screen.getByRole('button', { name: '不同意' }).click());
+    fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(await screen.findByText('现在可以关闭此页面；下次打开时会再次询问您。')).toBeInTheDocument();
     expect(nav.names).toEqual(['/']);
   });

@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppNavigator, UnknownRouteError } from '../ui/navigator';
 import { NavigatorHost } from './NavigatorHost';
-import { useBackHandler, useRoute } from '../ui/route';
+import { useBackHandler, useEscapeHandler, useRoute } from '../ui/route';
 
 function Counter({ label }: { label: string }) {
   const [n, setN] = useState(0);
@@ -29,6 +29,18 @@ function CloseSelf() {
     <button type="button" onClick={() => route.close('bye')}>
       close me
     </button>
+  );
+}
+
+/** A dialog that must be answered: back leaves it open, Escape declines. */
+function MustAnswer() {
+  const route = useRoute();
+  useBackHandler(() => false);
+  useEscapeHandler(() => route.close('declined'));
+  return (
+    <div role="dialog" aria-label="must answer">
+      <button type="button">agree</button>
+    </div>
   );
 }
 
@@ -93,6 +105,32 @@ describe('AppNavigator', () => {
     await Promise.resolve();
     expect(answer).toBe('yes');
     expect(screen.queryByText('are you sure')).toBeNull();
+  });
+
+  it.each([
+    ['a dialog without an answer of its own closes as on back', () => <p>plain dialog</p>, undefined, ['/']],
+    ['a dialog back leaves open closes with its declining answer', () => <MustAnswer />, 'declined', ['/']],
+  ] as const)('Escape: %s, and the focus goes back to the opener', async (_name, dialog, result, after) => {
+    const nav = setup();
+    const opener = screen.getByRole('button', { name: 'home:0' });
+    opener.focus();
+    let answer: unknown = 'open';
+    act(() => void nav.showDialog(dialog()).then((r) => (answer = r)));
+    const box = document.querySelector<HTMLElement>('.route--dialog')!;
+    fireEvent.keyDown(box, { key: 'Enter' });
+    expect(nav.names).toEqual(['/', '<dialog>']);
+    fireEvent.keyDown(box.firstElementChild ?? box, { key: 'Escape' });
+    await waitFor(() => expect(answer).toBe(result));
+    expect(nav.names).toEqual(after);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('Escape does nothing on a page', () => {
+    const nav = setup();
+    act(() => void nav.pushNamed('/login'));
+    fireEvent.keyDown(screen.getByText('login page'), { key: 'Escape' });
+    act(() => nav.escape());
+    expect(nav.names).toEqual(['/', '/login']);
   });
 
   it('maybePop asks the top route back handler; a page may close itself from beneath', async () => {

@@ -8,14 +8,14 @@ const shown = (el: HTMLElement) =>
   typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : getComputedStyle(el).visibility !== 'hidden';
 
 /** What Tab can reach inside `root`, in document order. */
-export function tabbables(root: HTMLElement): HTMLElement[] {
+function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
     (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && el.getClientRects().length > 0 && shown(el),
   );
 }
 
 /** Keeps Tab and Shift+Tab cycling inside `root`; returns whether it took the key. */
-export function trapTab(e: KeyboardEvent<HTMLElement> | globalThis.KeyboardEvent, root: HTMLElement): boolean {
+function trapTab(e: KeyboardEvent<HTMLElement> | globalThis.KeyboardEvent, root: HTMLElement): boolean {
   if (e.key !== 'Tab') return false;
   const stops = tabbables(root);
   if (stops.length === 0) {
@@ -40,18 +40,70 @@ export function trapTab(e: KeyboardEvent<HTMLElement> | globalThis.KeyboardEvent
 }
 
 /** Puts the focus on the dialog itself, so its name is read first and Tab goes on to its controls. */
-export function focusInto(root: HTMLElement): void {
+function focusInto(root: HTMLElement): void {
   const target = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? root;
   if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
   target.focus({ preventScroll: true });
 }
 
+const TEXT_FIELD = 'input:not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"]), textarea, [contenteditable="true"]';
+
+const seen = (el: HTMLElement) => el.getClientRects().length > 0 && shown(el) && !el.closest('[hidden], [aria-hidden="true"]');
+
+/**
+ * Where reading starts on a page that has just come up: its title (h1), else its first heading, else
+ * its first control. A text field is passed over: focusing one would bring up a phone's keyboard.
+ */
+function pageStart(root: HTMLElement): HTMLElement | null {
+  for (const selector of ['h1', 'h2']) {
+    const heading = [...root.querySelectorAll<HTMLElement>(selector)].find(seen);
+    if (heading) return heading;
+  }
+  return tabbables(root).find((el) => !el.matches(TEXT_FIELD)) ?? null;
+}
+
+function focusStart(target: HTMLElement): void {
+  if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Moves the focus to the start of a page that was just pushed, as soon as it shows one (a page whose
+ * code or data is still on its way shows its heading later). It gives up once the focus is somewhere
+ * on the page already (the page put it there, or the user did). Returns the clean-up.
+ */
+function focusPageWhenReady(root: HTMLElement): () => void {
+  const settled = () => {
+    const active = document.activeElement;
+    return active !== null && active !== document.body && root.contains(active);
+  };
+  const tryNow = () => {
+    if (settled()) return true;
+    const target = pageStart(root);
+    if (!target) return false;
+    focusStart(target);
+    return true;
+  };
+  if (tryNow()) return () => undefined;
+  const watch = new MutationObserver(() => {
+    if (tryNow()) stop();
+  });
+  const giveUp = setTimeout(() => stop(), 10_000);
+  const stop = () => {
+    watch.disconnect();
+    clearTimeout(giveUp);
+  };
+  watch.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['hidden'] });
+  return stop;
+}
+
 /**
  * Focus for one route of the stack: only the top route can be reached (the ones beneath are inert),
- * a dialog takes the focus when it opens, and a route that comes back to the top gets back the
- * element that had the focus when it was covered (the button that opened the dialog or the page).
+ * a dialog takes the focus when it opens, a pushed page puts it on its heading (the page the app
+ * opens on leaves it where the browser put it), and a route that comes back to the top gets back
+ * the element that had the focus when it was covered (the button that opened the dialog or the page).
  */
-export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKind, isTop: boolean): void {
+export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKind | 'opening', isTop: boolean): void {
   const covered = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => {
     const el = box.current;
@@ -60,9 +112,12 @@ export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKin
     if (!isTop) return;
     const back = covered.current;
     covered.current = null;
+    let stopWaiting: () => void = () => undefined;
     if (back && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
     else if (kind === 'dialog') focusInto(el);
+    else if (kind === 'page') stopWaiting = focusPageWhenReady(el);
     return () => {
+      stopWaiting();
       // Runs while the route that covers this one is being put in: the focus is still here.
       const active = document.activeElement;
       if (active instanceof HTMLElement && el.contains(active)) covered.current = active;
@@ -70,12 +125,12 @@ export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKin
   }, [box, kind, isTop]);
 }
 
-/** Keys of a dialog route on top: Tab stays inside, Escape does what back does. */
-export function dialogKeyDown(e: KeyboardEvent<HTMLElement>, root: HTMLElement, back: () => void): void {
+/** Keys of a dialog route on top: Tab stays inside, Escape does what the dialog's cancelling answer (or back) does. */
+export function dialogKeyDown(e: KeyboardEvent<HTMLElement>, root: HTMLElement, escape: () => void): void {
   if (e.key === 'Escape') {
     e.preventDefault();
     e.stopPropagation();
-    back();
+    escape();
     return;
   }
   trapTab(e, root);

@@ -1,5 +1,5 @@
 /** How long start-up waits for one platform call before it draws the first screen anyway. */
-export const STARTUP_CALL_WAIT_MS = 3000;
+const STARTUP_CALL_WAIT_MS = 3000;
 
 /**
  * One platform call of start-up (orientation, the background downloader). A failure or a call the

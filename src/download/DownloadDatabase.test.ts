@@ -28,12 +28,12 @@ describe('DownloadDatabase on real SQLite', () => {
       ...memorySqlDriver,
       connect: (p) => (connects++, memorySqlDriver.connect(p)),
     };
-    DownloadDatabase.replaceWith(counting);
+    DownloadDatabase.standIn.replace(counting);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it('opens once, with the table, the current version and the file path, and returns the same handle again', async () => {
@@ -87,7 +87,7 @@ describe('DownloadDatabase on real SQLite', () => {
     const conn = await memorySqlDriver.connect(':memory:');
     await openOnConnection(conn, 'f', { version: 1, onCreate: async (d) => void (await d.execute(CREATE_DOWNLOAD_TABLE)) });
     await conn.run("INSERT INTO player_download_info (vid, mCourseId, mVideoId, mIndex, mDownloadState) VALUES ('old', 1, 7, 0, 3)");
-    DownloadDatabase.replaceWith({ ...memorySqlDriver, connect: async () => conn });
+    DownloadDatabase.standIn.replace({ ...memorySqlDriver, connect: async () => conn });
     const db = await DownloadDatabase.open();
     expect(await db.rawQuery('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await db.rawQuery('SELECT vid, mDownloadState FROM player_download_info')).toEqual([{ vid: 'old', mDownloadState: 3 }]);
@@ -140,7 +140,7 @@ describe('DownloadDatabase on real SQLite', () => {
     await conn.run("INSERT INTO player_download_info (vid, mCourseId, mVideoId, mIndex, mDownloadState, mDownloadMsg, mDownloadModeType) VALUES ('left', 1, 1, 0, 1, '下载中', 0)");
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    DownloadDatabase.replaceWith({ ...memorySqlDriver, connect: async () => (await held, conn) });
+    DownloadDatabase.standIn.replace({ ...memorySqlDriver, connect: async () => (await held, conn) });
 
     const opened = DownloadDatabase.open();
     const db = DownloadDatabase.instance;
@@ -163,7 +163,7 @@ describe('DownloadDatabase on real SQLite', () => {
   it('when the open fails, waiting reads fail with its error and waiting writes change nothing', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
-    DownloadDatabase.replaceWith({
+    DownloadDatabase.standIn.replace({
       ...memorySqlDriver,
       connect: async () => {
         await held;

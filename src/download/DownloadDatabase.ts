@@ -3,12 +3,13 @@ import { APP_CLOSED_MESSAGE } from './pauseReasons';
 import { OFFLINE_TABLES } from './offline/offlineTables';
 import { openDatabase, platformSqlDriver, type SqlDatabase, type SqlDriver, type SqlRow } from './sql';
 import { claimUnowned, createOwnerTables, currentAccount, OWNED_BY, nameInsertingAccount } from './DownloadOwners';
-import { debugLog } from '../util/debugLog';
+import { debugLog, debugLogging } from '../util/debugLog';
+import { StandIn } from '../util/standIn';
 
-export const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
-export const DOWNLOAD_TABLE = 'player_download_info';
+const DOWNLOAD_DB_FILE = 'VodPlayerDownload.db';
+const DOWNLOAD_TABLE = 'player_download_info';
 /** 2: the owner of each download is kept beside the table. 3: what the app keeps to work offline. */
-export const DOWNLOAD_SCHEMA_VERSION = 3;
+const DOWNLOAD_SCHEMA_VERSION = 3;
 
 export const CREATE_DOWNLOAD_TABLE =
   'CREATE TABLE if not exists player_download_info ( id integer primary key autoincrement, vid text,mCourseId integer,mVideoId integer, mCourseThumb text,mCourseTitle text,mVodDefinition text, mIndex integer, mTitle text, mCoverUrl text, mVodFileSize integer,duration integer,  mSavePath text, mVodFormat text, progress integer, mDownloadState integer, mDownloadMsg text, mDownloadModeType integer, vtt_url text)';
@@ -51,18 +52,11 @@ export class DownloadDatabase {
     return (DownloadDatabase.shared ??= new DownloadDatabase());
   }
 
-  /** Runs the table on another engine (tests pass the in-memory one) and forgets any open handle. */
-  static replaceWith(driver: SqlDriver): void {
-    DownloadDatabase.setDriver(driver);
-  }
+  /** Another engine for the table (tests: the in-memory one); a change forgets any open handle. */
+  static readonly standIn = new StandIn<SqlDriver>(() => DownloadDatabase.forgetHandle());
 
-  /** The platform's engine again, on the next open. */
-  static restore(): void {
-    DownloadDatabase.setDriver(null);
-  }
-
-  private static setDriver(driver: SqlDriver | null): void {
-    DownloadDatabase.driver = driver;
+  private static forgetHandle(): void {
+    DownloadDatabase.driver = null;
     DownloadDatabase.database = null;
     DownloadDatabase.opening = null;
     DownloadDatabase.databasePath = '';
@@ -73,10 +67,10 @@ export class DownloadDatabase {
     if (DownloadDatabase.database) return Promise.resolve(DownloadDatabase.database);
     if (!DownloadDatabase.opening) {
       const attempt = (async () => {
-        const driver = (DownloadDatabase.driver ??= await platformSqlDriver());
+        const driver = DownloadDatabase.standIn.value ?? (DownloadDatabase.driver ??= await platformSqlDriver());
         const path = `${await driver.defaultDirectory()}/${DOWNLOAD_DB_FILE}`;
         DownloadDatabase.databasePath = path;
-        debugLog(`vod : dbPath = ${path}`);
+        if (debugLogging) debugLog(`vod : dbPath = ${path}`);
         const db = await openDatabase(driver, path, {
           version: DOWNLOAD_SCHEMA_VERSION,
           onCreate: async (created) => {
@@ -178,7 +172,7 @@ export class DownloadDatabase {
   }
 
   async insertRecord(map: ColumnMap): Promise<void> {
-    debugLog(map);
+    if (debugLogging) debugLog(map);
     const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
@@ -191,7 +185,7 @@ export class DownloadDatabase {
 
   async updateRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
-    debugLog(args);
+    if (debugLogging) debugLog(args);
     const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;
@@ -200,7 +194,7 @@ export class DownloadDatabase {
 
   async deleteRecord(map: ColumnMap & { mVideoId: unknown }): Promise<void> {
     const args = [sqlArg(map.mVideoId)];
-    debugLog(args);
+    if (debugLogging) debugLog(args);
     const account = await currentAccount();
     const { db } = await DownloadDatabase.settled();
     if (!db) return;

@@ -16,10 +16,10 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { DownloadManager } from './DownloadManager';
 import type { DownloadConditions, DownloadGate } from './downloadConditions';
-import { memoryFiles } from './offline/memoryFiles';
-import { offlineFiles } from './offline/OfflineFiles';
+import { memoryFiles } from '../test/memoryFiles';
+import { offlineFiles } from '../platform/offline-files';
 import { memorySqlDriver } from './sql/memoryDriver';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { VodDownloader } from './VodDownloader';
 
 const settle = () => new Promise((r) => setTimeout(r, 15));
@@ -66,7 +66,7 @@ function setup() {
 describe('DownloadManager with a recording downloader and real SQLite', () => {
   let logs: string[];
   beforeEach(async () => {
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
     // The queue runs only for a signed-in account.
     await LocalStore.setFlag('islogin', true);
@@ -75,7 +75,7 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it('downloads in table order (B ticked before A goes first); completion writes the row, fires "com" and starts the next', async () => {
@@ -317,7 +317,7 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
 
   it('delete takes the lesson\'s kept subtitles, and the course\'s kept detail with its last download', async () => {
     const files = memoryFiles();
-    offlineFiles.replaceWith(files);
+    offlineFiles.standIn.replace(files);
     try {
       const { manager } = setup();
       const [a, b] = [queued(21), queued(22)];
@@ -331,7 +331,7 @@ describe('DownloadManager with a recording downloader and real SQLite', () => {
       await settle();
       expect([...files.files.keys()]).toEqual([]);
     } finally {
-      offlineFiles.restore();
+      offlineFiles.standIn.restore();
     }
   });
 });
@@ -363,7 +363,7 @@ describe('download credentials from the stand-in server', () => {
     void nav.pushNamed('/');
   });
   afterAll(() => app.close());
-  beforeEach(() => LocalStore.replaceWith({ plain: memoryBackend() }));
+  beforeEach(() => LocalStore.standIn.replace({ plain: memoryBackend() }));
 
   it('signed in: the three credentials in key order; signed out: three empty texts', async () => {
     const { manager: signedOut } = {
@@ -393,7 +393,7 @@ describe('download credentials from the stand-in server', () => {
 
 describe('DownloadManager under a changing network', () => {
   beforeEach(async () => {
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
     // The queue runs only for a signed-in account.
     await LocalStore.setFlag('islogin', true);
@@ -402,7 +402,7 @@ describe('DownloadManager under a changing network', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   /** A network whose gate the test sets; `changed()` is what the device says on every change. */
@@ -521,17 +521,17 @@ describe('DownloadManager under a changing network', () => {
 
 describe('DownloadManager when an account leaves the phone', () => {
   beforeEach(async () => {
-    LocalStore.replaceWith({ plain: memoryBackend() });
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    LocalStore.standIn.replace({ plain: memoryBackend() });
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
-    LocalStore.restore();
-    DownloadManager.restore();
+    DownloadDatabase.standIn.restore();
+    LocalStore.standIn.restore();
+    DownloadManager.standIn.restore();
   });
 
   const signIn = async (mobile: string) => {
@@ -546,7 +546,7 @@ describe('DownloadManager when an account leaves the phone', () => {
       platform: 'web',
       context: () => null,
     });
-    DownloadManager.replaceWith(manager);
+    DownloadManager.standIn.replace(manager);
     const token = vi.spyOn(manager, 'fetchDownloadCredentials');
     await signIn('13800000001');
     const running = queued(1);

@@ -1,12 +1,13 @@
 import { appNavigatorKey, type BuildContext } from '../ui/navigator';
 import { requestDownloadCredentials } from '../net/api/tokens';
 import { readVendorCredentials } from '../net/vendorCredentials';
-import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent } from '../store/AppEventBus';
 import type { StreamSubscription } from '../platform/channels';
 import { currentPlatform, type PlatformName } from '../platform/currentPlatform';
+import { Device } from '../platform/device';
 import { downloaderCredentials } from '../platform/vod-downloader';
 import type { DownloaderEvent } from '../platform/vod-downloader/definitions';
-import { NO_CREDENTIALS, type VendorCredentials } from '../platform/vod-vendor/credentials';
+import { NO_CREDENTIALS } from '../platform/vod-vendor/credentials';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { removeLessonExtras } from './offline/lessonExtras';
@@ -15,16 +16,9 @@ import { NETWORK_PAUSE_MESSAGE, pausedByCircumstance, SIGNED_OUT_MESSAGE, WIFI_W
 import { AccountSwitch } from '../store/AccountSwitch';
 import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
-import { VodDownloader } from './VodDownloader';
-import { debugLog } from '../util/debugLog';
-
-/** The map handed to "prepare": "type", the three credentials, and "vid" / "index" when known. */
-export interface CredentialsMap extends VendorCredentials {
-  type: string;
-  vid?: string | null;
-  index?: number | null;
-  playAuth?: string | null;
-}
+import { VodDownloader, type PrepareArgs } from './VodDownloader';
+import { debugLog, debugLogging } from '../util/debugLog';
+import { StandIn } from '../util/standIn';
 
 /** What `start` hands back: the record each time the manager has written a change of it. */
 export interface RecordStream {
@@ -112,23 +106,16 @@ const MAX_QUICK_RETRIES = 3;
 export class DownloadManager {
   static {
     // The account's running downloads pause before the device forgets whose they are.
-    AccountSwitch.beforeLeaving(() => DownloadManager.shared?.pauseForSignOut());
+    AccountSwitch.beforeLeaving(() => (DownloadManager.standIn.value ?? DownloadManager.shared)?.pauseForSignOut());
   }
 
   private static shared: DownloadManager | null = null;
 
+  /** A manager of a test's own in place of the shared one; a change forgets the shared one. */
+  static readonly standIn = new StandIn<DownloadManager>(() => (DownloadManager.shared = null));
+
   static get instance(): DownloadManager {
-    return (DownloadManager.shared ??= new DownloadManager());
-  }
-
-  /** Puts a manager of the test's own in place of the shared one. */
-  static replaceWith(manager: DownloadManager): void {
-    DownloadManager.shared = manager;
-  }
-
-  /** Forgets the shared manager: the next use builds the app's own. */
-  static restore(): void {
-    DownloadManager.shared = null;
+    return DownloadManager.standIn.value ?? (DownloadManager.shared ??= new DownloadManager());
   }
 
   readonly downloader: VodDownloader;
@@ -255,14 +242,11 @@ export class DownloadManager {
 
   private async useExternalSaveDir(): Promise<void> {
     try {
-      const { Filesystem, Directory } = await import('@capacitor/filesystem');
-      const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
-      if (!uri) return;
-      const dir = `${uri.replace(/^file:\/\//, '')}/download/`;
+      const external = await Device.externalStoragePath();
+      if (!external) return;
+      const dir = `${external}/download/`;
       this.saveDir = dir;
-      Filesystem.stat({ path: dir }).catch(() =>
-        Filesystem.mkdir({ path: dir, recursive: true }).catch(() => {}),
-      );
+      Device.makeDirectory(dir).catch(() => {});
       this.downloader.setSaveDir(dir);
     } catch (e) {
       console.warn('no external storage directory', e);
@@ -270,28 +254,20 @@ export class DownloadManager {
   }
 
   async useDocumentsSaveDir(): Promise<void> {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: '' });
-    this.saveDir = uri.replace(/^file:\/\//, '');
+    const documents = await Device.documentsPath();
+    if (documents === null) throw new Error('no documents directory');
+    this.saveDir = documents;
     this.downloader.setSaveDir(this.saveDir);
   }
 
-  async fetchDownloadCredentials(): Promise<CredentialsMap> {
+  async fetchDownloadCredentials(): Promise<PrepareArgs> {
     const context = this.context();
     const credentials = context ? readVendorCredentials(await requestDownloadCredentials(context)) : null;
     return { type: 'download_sts', ...(credentials ?? NO_CREDENTIALS) };
   }
 
-  prepare(map: CredentialsMap): Promise<unknown> {
-    return this.downloader.prepare({
-      type: map.type,
-      vid: map.vid ?? null,
-      accessKeyId: map.accessKeyId,
-      accessKeySecret: map.accessKeySecret,
-      securityToken: map.securityToken,
-      playAuth: map.playAuth ?? null,
-      index: map.index ?? null,
-    });
+  prepare(args: PrepareArgs): Promise<unknown> {
+    return this.downloader.prepare(args);
   }
 
   async add(record: DownloadRecord): Promise<DownloadRecord> {
@@ -319,34 +295,34 @@ export class DownloadManager {
   }
 
   private async startOldestQueued(answer: (started: boolean) => void): Promise<void> {
-    debugLog('--开始下载 startDownloadAuto--');
+    if (debugLogging) debugLog('--开始下载 startDownloadAuto--');
     // Signed out, the queue waits for its account: a credentials request would only be refused.
     if (!(await LocalStore.getFlag('islogin'))) {
-      debugLog('--未登录，不下载--');
       answer(false);
       return;
     }
     // Queued rows wait, without a request, until the network lets them go (they read "等待WIFI").
     const gate = await this.gate();
     if (gate !== 'go') {
-      debugLog(`--等待网络 ${gate}--`);
       answer(false);
       return;
     }
     const credentials = await this.fetchDownloadCredentials();
     const rows = await this.database.queryQueued();
     if (rows.length === 0) {
-      debugLog('--没有要下载的视频--');
+      if (debugLogging) debugLog('--没有要下载的视频--');
       answer(false);
       return;
     }
-    debugLog(rows[0]);
+    if (debugLogging) debugLog(rows[0]);
     const record = DownloadRecord.fromMap(rows[0]);
     credentials.vid = record.vid;
     credentials.index = record.mIndex;
     answer(true);
     await this.prepare(credentials).catch((e) => console.warn('prepare failed', e));
-    this.start(record).listen(() => debugLog('--下载中--'));
+    this.start(record).listen(() => {
+      if (debugLogging) debugLog('--下载中--');
+    });
     // The turn ends once the row is out of the queue.
     await this.startWrites.get(record);
   }
@@ -376,7 +352,7 @@ export class DownloadManager {
         () => {},
       );
     } else {
-      debugLog('############hasListener#################');
+      if (debugLogging) debugLog('############hasListener#################');
     }
     return output;
   }
@@ -403,11 +379,11 @@ export class DownloadManager {
         record.mDownloadState = DownloadState.COMPLETE;
         record.mDownloadMsg = '下载完成';
         record.mSavePath = typeof event.savePath === 'string' ? event.savePath : undefined;
-        debugLog('##############下载完成###############');
+        if (debugLogging) debugLog('##############下载完成###############');
         await this.writeEnding(record);
         output.emit(record);
         this.dropEvents(record.vid);
-        AppEventBus.fire(new ChangeEvent('com'));
+        AppEventBus.fire(new ChangeEvent(Change.downloadCompleted));
         void this.startDownloadAuto();
         return;
       }
@@ -419,7 +395,7 @@ export class DownloadManager {
         await this.writeEnding(record);
         output.emit(record);
         // Open download pages would otherwise go on showing "下载中" until reopened.
-        AppEventBus.fire(new ChangeEvent('error'));
+        AppEventBus.fire(new ChangeEvent(Change.downloadFailed));
         return;
       default:
         return;
@@ -433,7 +409,7 @@ export class DownloadManager {
     this.dropEvents(record.vid);
     await this.writeEnding(record);
     output.emit(record);
-    AppEventBus.fire(new ChangeEvent('paused'));
+    AppEventBus.fire(new ChangeEvent(Change.downloadPaused));
     // A cut while the network seems up (a dropped connection, the app suspended): a few quick tries.
     const tries = (this.quickRetries.get(record.vid) ?? 0) + 1;
     this.quickRetries.set(record.vid, tries);
@@ -466,7 +442,7 @@ export class DownloadManager {
         try {
           await this.database.updateRecord(record.toMap());
           this.unwritten.delete(record);
-          AppEventBus.fire(new ChangeEvent(record.mDownloadState === DownloadState.COMPLETE ? 'com' : 'error'));
+          AppEventBus.fire(new ChangeEvent(record.mDownloadState === DownloadState.COMPLETE ? Change.downloadCompleted : Change.downloadFailed));
         } catch {
           // Still full: the next round tries again.
         }

@@ -6,7 +6,7 @@ import type { SqlDatabase } from './sql';
  * A trigger writes the owner in the same statement as the download row, so no row is ever without
  * one; the account it names is kept in a one-row table the app sets before each insert.
  */
-export const OWNER_SCHEMA: readonly string[] = [
+const OWNER_SCHEMA: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS player_download_owner (downloadId integer primary key, account text not null)',
   'CREATE INDEX IF NOT EXISTS player_download_owner_account ON player_download_owner (account)',
   'CREATE TABLE IF NOT EXISTS player_download_account (one integer primary key check (one = 1), account text not null)',

@@ -30,16 +30,16 @@ export function modeTypeName(mode: ModeType): string {
   return `ModeType.${ModeType[mode]}`;
 }
 
-export function downloadStateFromNumber(n: number): DownloadState {
+function downloadStateFromNumber(n: number): DownloadState {
   return n === 0 || n === 1 || n === 2 || n === 3 ? n : DownloadState.ERROR;
 }
 
-export function modeTypeFromNumber(n: number): ModeType {
+function modeTypeFromNumber(n: number): ModeType {
   return n === 2 ? ModeType.AUTH : ModeType.STS;
 }
 
 /** One row of "player_download_info" as the app writes it ("id" and "progress" are never part of it). */
-export type DownloadRecordMap = {
+type DownloadRecordMap = {
   vid: string;
   mCourseId: number | null;
   mVideoId: number | null;
@@ -90,7 +90,7 @@ function reqInt(row: Record<string, unknown>, key: string): number {
   return v;
 }
 
-export interface DownloadRecordFields {
+interface DownloadRecordFields {
   vid: string;
   mCourseId?: number;
   mVideoId?: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DownloadMediaInfo, VodDownloader } from './VodDownloader';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 
 function binding() {
   const fake = new RecordingDownloaderChannels();

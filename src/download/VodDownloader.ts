@@ -1,4 +1,5 @@
 import { SafeMap } from '../store/SafeMap';
+import type { VendorCredentials } from '../platform/vod-vendor/credentials';
 import { VodDownloaderNative } from '../platform/vod-downloader';
 import type { MethodChannel } from '../platform/channels';
 import { pluginChannels, type DownloaderEventChannel, type DownloaderEventStream } from './channels';
@@ -49,14 +50,12 @@ export class DownloadMediaInfo {
   }
 }
 
-export interface PrepareArgs {
+/** The map handed to "prepare": "type", the three credentials, and "vid" / "index" / "playAuth" when known. */
+export interface PrepareArgs extends VendorCredentials {
   type: string;
-  vid: string | null;
-  accessKeyId: string | null;
-  accessKeySecret: string | null;
-  securityToken: string | null;
-  playAuth: string | null;
-  index: number | null;
+  vid?: string | null;
+  index?: number | null;
+  playAuth?: string | null;
 }
 
 /** The app-side binding of the vendor's native downloader. */
@@ -81,15 +80,8 @@ export class VodDownloader {
     return new VodDownloader(methodChannel, eventChannel);
   }
 
-  prepare({
-    type,
-    vid,
-    accessKeyId,
-    accessKeySecret,
-    securityToken,
-    playAuth,
-    index,
-  }: PrepareArgs): Promise<unknown> {
+  /** Sends "prepare" with every key in the native half's order; what is not known goes as null. */
+  prepare({ type, vid = null, index = null, accessKeyId, accessKeySecret, securityToken, playAuth = null }: PrepareArgs): Promise<unknown> {
     return this.methodChannel.invokeMethod('prepare', {
       type,
       vid,

@@ -1,4 +1,3 @@
-import type { PluginListenerHandle } from '@capacitor/core';
 import { pluginMethodChannel, type EventChannel, type EventStream, type MethodChannel, type StreamSubscription } from '../platform/channels';
 import {
   VOD_DOWNLOADER_EVENT_CHANNEL,
@@ -49,7 +48,7 @@ export function pluginChannels(plugin: VodDownloaderPlugin): {
   eventChannel: DownloaderEventChannel;
 } {
   let stream: BroadcastStream | null = null;
-  let handle: Promise<PluginListenerHandle> | null = null;
+  let handle: ReturnType<VodDownloaderPlugin['addListener']> | null = null;
   return {
     methodChannel: pluginMethodChannel(VOD_DOWNLOADER_METHOD_CHANNEL, plugin),
     eventChannel: {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEventBus, ChangeEvent, type ChangeWhat } from '../store/AppEventBus';
+import { AppEventBus, ChangeEvent, type ChangeKind } from '../store/AppEventBus';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { courseDownloadRows, deleteLessons, pauseAll, startAll } from './courseDownloads';
 import { LocalStore } from '../store/LocalStore';
@@ -7,7 +7,7 @@ import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
 import { memorySqlDriver } from './sql/memoryDriver';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { VodDownloader } from './VodDownloader';
 
 const COURSE = 5;
@@ -37,7 +37,7 @@ const damage = (mVideoId: number) =>
 describe('course download actions on real SQLite', () => {
   let warnings: unknown[][];
   beforeEach(async () => {
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
     // The queue runs only for a signed-in account.
     await LocalStore.setFlag('islogin', true);
@@ -47,7 +47,7 @@ describe('course download actions on real SQLite', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it.each([
@@ -87,7 +87,7 @@ describe('course download actions on real SQLite', () => {
   it('deletes only the given lessons under "删除中", then announces "delete"', async () => {
     const { fake, manager } = setup();
     await seed([COMPLETE, START, PREPARE]);
-    const announced: ChangeWhat[] = [];
+    const announced: ChangeKind[] = [];
     const sub = AppEventBus.on(ChangeEvent, (e) => announced.push(e.what));
     const overlay: string[] = [];
     const unsubscribe = LoadingOverlay.subscribe(() =>
@@ -109,7 +109,7 @@ describe('course download actions on real SQLite', () => {
     const { manager } = setup();
     await seed([COMPLETE, COMPLETE]);
     await damage(501);
-    const announced: ChangeWhat[] = [];
+    const announced: ChangeKind[] = [];
     const sub = AppEventBus.on(ChangeEvent, (e) => announced.push(e.what));
     expect(await deleteLessons(manager, COURSE, [501, 502])).toBe('failed');
     expect(LoadingOverlay.state).toEqual({ kind: 'hidden' });

@@ -1,4 +1,4 @@
-import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent } from '../store/AppEventBus';
 import { LoadingOverlay } from '../ui/LoadingOverlay';
 import { DownloadDatabase, type CourseTotalsRow, type DownloadRow } from './DownloadDatabase';
 import type { DownloadManager } from './DownloadManager';
@@ -102,6 +102,6 @@ export async function deleteLessons(
   } finally {
     LoadingOverlay.dismiss();
   }
-  AppEventBus.fire(new ChangeEvent('delete'));
+  AppEventBus.fire(new ChangeEvent(Change.downloadsDeleted));
   return 'done';
 }

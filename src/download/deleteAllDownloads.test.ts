@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { memorySqlDriver } from './sql/memoryDriver';
 import { VodDownloader } from './VodDownloader';
 import { deleteAllDownloads } from './deleteAllDownloads';
@@ -13,17 +13,17 @@ const row = (mVideoId: number, mCourseId: number, mDownloadState: DownloadState)
 describe('deleteAllDownloads', () => {
   let native: RecordingDownloaderChannels;
   beforeEach(() => {
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     native = new RecordingDownloaderChannels();
     const downloader = new VodDownloader(native.methodChannel, native.eventChannel);
-    DownloadManager.replaceWith(new DownloadManager({ downloader, platform: 'web', context: () => null }));
+    DownloadManager.standIn.replace(new DownloadManager({ downloader, platform: 'web', context: () => null }));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadManager.restore();
-    DownloadDatabase.restore();
+    DownloadManager.standIn.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it('stops and deletes every file through the downloader and empties the table, across courses and states', async () => {

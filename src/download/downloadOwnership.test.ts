@@ -5,7 +5,7 @@ import { LocalStore } from '../store/LocalStore';
 import { CREATE_DOWNLOAD_TABLE, DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState } from './DownloadRecord';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { memorySqlDriver } from './sql/memoryDriver';
 import { openOnConnection } from './sql/SqlDatabase';
 import { VodDownloader } from './VodDownloader';
@@ -32,10 +32,10 @@ const lessonsOf = async (courseId: number) => (await db().queryByCourse({ mCours
 describe('downloads belong to the account that made them', () => {
   let native: RecordingDownloaderChannels;
   beforeEach(async () => {
-    LocalStore.replaceWith({ plain: memoryBackend() });
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    LocalStore.standIn.replace({ plain: memoryBackend() });
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     native = new RecordingDownloaderChannels();
-    DownloadManager.replaceWith(new DownloadManager({ downloader: new VodDownloader(native.methodChannel, native.eventChannel), platform: 'web', context: () => null }));
+    DownloadManager.standIn.replace(new DownloadManager({ downloader: new VodDownloader(native.methodChannel, native.eventChannel), platform: 'web', context: () => null }));
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await DownloadDatabase.open();
@@ -47,8 +47,8 @@ describe('downloads belong to the account that made them', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadManager.restore();
-    DownloadDatabase.restore();
+    DownloadManager.standIn.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it('lists per account: course totals, a course\'s rows, the queue', async () => {
@@ -98,18 +98,18 @@ describe('downloads belong to the account that made them', () => {
 describe('downloads made before owners were kept', () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it('belong to the account signed in when the table is upgraded, and stay playable for it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    LocalStore.replaceWith({ plain: memoryBackend() });
+    LocalStore.standIn.replace({ plain: memoryBackend() });
     const conn = await memorySqlDriver.connect(':memory:');
     await openOnConnection(conn, 'old', { version: 1, onCreate: async (d) => void (await d.execute(CREATE_DOWNLOAD_TABLE)) });
     await conn.run(
       "INSERT INTO player_download_info (vid, mCourseId, mVideoId, mIndex, mDownloadState, mDownloadModeType, mSavePath) VALUES ('v1', 3, 1, 0, 3, 0, '/files/v1.mp4')",
     );
-    DownloadDatabase.replaceWith({ ...memorySqlDriver, connect: async () => conn });
+    DownloadDatabase.standIn.replace({ ...memorySqlDriver, connect: async () => conn });
     await as(ALICE);
     await DownloadDatabase.open();
     expect(await conn.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);

@@ -15,12 +15,12 @@ import { LocalStore } from '../store/LocalStore';
 import type { JsonMap } from '../store/SafeMap';
 import { DownloadDatabase } from './DownloadDatabase';
 import { DownloadManager } from './DownloadManager';
-import { memoryFiles } from './offline/memoryFiles';
+import { memoryFiles } from '../test/memoryFiles';
 import { readKeptCourse } from './offline/lessonExtras';
-import { offlineFiles } from './offline/OfflineFiles';
+import { offlineFiles } from '../platform/offline-files';
 import { queueLessons, type QueuedCourse } from './queueLessons';
 import { memorySqlDriver } from './sql/memoryDriver';
-import { RecordingDownloaderChannels } from './recordingChannels';
+import { RecordingDownloaderChannels } from '../test/recordingChannels';
 import { VodDownloader } from './VodDownloader';
 
 const storage = vi.hoisted(() => ({ granted: true }));
@@ -67,18 +67,18 @@ const queued = async () =>
 describe('queueLessons against the stand-in server and real SQLite', () => {
   beforeEach(async () => {
     storage.granted = true;
-    LocalStore.replaceWith({ plain: memoryBackend() });
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    LocalStore.standIn.replace({ plain: memoryBackend() });
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
-    offlineFiles.replaceWith(memoryFiles());
+    offlineFiles.standIn.replace(memoryFiles());
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
-    offlineFiles.restore();
-    DiskSpace.restore();
+    DownloadDatabase.standIn.restore();
+    offlineFiles.standIn.restore();
+    DiskSpace.standIn.restore();
   });
 
   it('queues in tick order with the vendor\'s track, skips what the vendor cannot prepare, and starts nothing itself', async () => {
@@ -152,7 +152,7 @@ describe('queueLessons against the stand-in server and real SQLite', () => {
       await signIn();
       const { fake, manager } = sized();
       const freeReads: number[] = [];
-      DiskSpace.replaceWith({ freeBytes: async () => (freeReads.push(fake.calls.length), 799) });
+      DiskSpace.standIn.replace({ freeBytes: async () => (freeReads.push(fake.calls.length), 799) });
       expect(await queueLessons({ navigator: nav }, manager, course, ticked)).toEqual({ kind: 'no-space', needed: 800, free: 799 });
       // Every lesson was prepared before the space was read; no item was selected, no row written.
       expect(fake.methods()).toEqual(['prepare', 'prepare', 'prepare']);
@@ -167,7 +167,7 @@ describe('queueLessons against the stand-in server and real SQLite', () => {
     ])('$given: every prepared lesson is queued, in tick order', async ({ free }) => {
       await signIn();
       const { fake, manager } = sized();
-      DiskSpace.replaceWith({ freeBytes: async () => free });
+      DiskSpace.standIn.replace({ freeBytes: async () => free });
       expect(await queueLessons({ navigator: nav }, manager, course, ticked)).toEqual({ kind: 'queued', queued: 2, skipped: ['第4课'] });
       expect(await queued()).toEqual([
         [5, 'v5', 0],

@@ -8,9 +8,9 @@ import { SafeMap, type JsonMap } from '../store/SafeMap';
 import type { DownloadManager } from './DownloadManager';
 import { DownloadRecord, DownloadState, ModeType } from './DownloadRecord';
 import { keepLessonExtras } from './offline/lessonExtras';
-import { storageGranted } from './storagePermission';
+import { storageGranted } from '../platform/permissions/publicStorage';
 import { DownloadMediaInfo } from './VodDownloader';
-import { debugLog } from '../util/debugLog';
+import { debugLog, debugLogging } from '../util/debugLog';
 
 /** The course the lessons belong to, as its rows and its offline copy name it. */
 export interface QueuedCourse {
@@ -104,7 +104,7 @@ export async function queueLessons(
 
   for (const record of records) {
     await manager.add(record);
-    debugLog('--添加了一个--');
+    if (debugLogging) debugLog('--添加了一个--');
   }
   // Subtitles and the course detail of what was queued travel while the videos download.
   const queued = records.map((r) => ({ id: r.mVideoId ?? 0, vtt_url: r.vtt_url ?? '' }));

@@ -7,7 +7,7 @@ import type { SqlConnection, SqlDriver } from './sql/SqlDatabase';
 describe('download table at start-up', () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it('turns rows left downloading by the last process into paused ones before the first read', async () => {
@@ -15,7 +15,7 @@ describe('download table at start-up', () => {
     // One file that outlives the "process": each open reuses the same connection.
     const conn: SqlConnection = await memorySqlDriver.connect(':memory:');
     const file: SqlDriver = { ...memorySqlDriver, connect: async () => conn };
-    DownloadDatabase.replaceWith(file);
+    DownloadDatabase.standIn.replace(file);
     await DownloadDatabase.open();
     const states = [
       DownloadState.START,
@@ -37,7 +37,7 @@ describe('download table at start-up', () => {
       );
     }
 
-    DownloadDatabase.replaceWith(file);
+    DownloadDatabase.standIn.replace(file);
     await DownloadDatabase.open();
     const rows = await DownloadDatabase.instance.queryByCourse({ mCourseId: 1 });
     expect(rows.map((r) => [r.mDownloadState, r.mDownloadMsg])).toEqual([

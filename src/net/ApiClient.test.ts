@@ -80,7 +80,7 @@ describe('ApiClient over HTTP', () => {
     odd.server.close();
   });
   beforeEach(() => {
-    LocalStore.replaceWith({ plain: memoryBackend() });
+    LocalStore.standIn.replace({ plain: memoryBackend() });
     odd.seen.length = 0;
     RequestSettings.timeoutMs = 20000;
   });
@@ -249,7 +249,7 @@ describe('ApiClient against the stand-in server', () => {
   afterAll(() => app.close());
 
   it('signs in, carries the session cookie, and loses it when the server ends it', async () => {
-    LocalStore.replaceWith({ plain: memoryBackend() });
+    LocalStore.standIn.replace({ plain: memoryBackend() });
     const nav = loginNavigator();
     const login = new ApiClient({ navigator: nav }, 'api/student/authee/login_pwd');
     login.post = { phone: options.demoPhone, password: options.demoPassword };
@@ -280,7 +280,7 @@ describe('ApiClient against the stand-in server', () => {
   });
 
   it('ConsoleApiClient changes the password over the stored session; the new one signs in', async () => {
-    LocalStore.replaceWith({ plain: memoryBackend() });
+    LocalStore.standIn.replace({ plain: memoryBackend() });
     const nav = loginNavigator();
     const signIn = async (password: string) => {
       const login = new ApiClient({ navigator: nav }, 'api/student/authee/login_pwd');

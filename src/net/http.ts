@@ -1,4 +1,5 @@
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { runsOnPhone } from '../platform/currentPlatform';
+import { nativeHttpRequest } from '../platform/native-http';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -18,7 +19,7 @@ export type HttpResult =
  * Sent with every request to the school: the server refuses state-changing requests without it, so
  * an address a page makes the browser fetch (an image, a link) cannot act for the student.
  */
-export const APP_HEADERS: Readonly<Record<string, string>> = { 'X-Requested-With': 'TholmiraApp' };
+const APP_HEADERS: Readonly<Record<string, string>> = { 'X-Requested-With': 'TholmiraApp' };
 
 function queryString(query: Record<string, unknown>): string {
   const params = new URLSearchParams();
@@ -69,7 +70,7 @@ async function viaFetch(req: HttpRequest): Promise<HttpResult> {
 
 async function viaNative(req: HttpRequest): Promise<HttpResult> {
   try {
-    const res = await CapacitorHttp.request({
+    const res = await nativeHttpRequest({
       method: req.method,
       url: req.url,
       params: Object.fromEntries(Object.entries(req.query).map(([k, v]) => [k, String(v ?? '')])),
@@ -89,5 +90,5 @@ async function viaNative(req: HttpRequest): Promise<HttpResult> {
 
 /** One HTTP exchange. Never throws for transport failures: they come back as "no-answer". */
 export function httpRequest(req: HttpRequest): Promise<HttpResult> {
-  return Capacitor.isNativePlatform() ? viaNative(req) : viaFetch(req);
+  return runsOnPhone() ? viaNative(req) : viaFetch(req);
 }

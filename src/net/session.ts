@@ -20,7 +20,7 @@ export function goToLogin(context: BuildContext): void {
 }
 
 /** The pages a signed-out user signs in or registers on. */
-export const SIGN_IN_ROUTES: readonly string[] = ['/login', '/login_code', '/register'];
+const SIGN_IN_ROUTES: readonly string[] = ['/login', '/login_code', '/register'];
 
 /** Whether the page on top is one of the sign-in pages. */
 export function isSigningIn(context: BuildContext): boolean {

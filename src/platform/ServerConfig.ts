@@ -14,7 +14,7 @@ function isShellOrigin(location: Location): boolean {
  * build without the setting talks to the development server (reached on the phone's loopback).
  */
 function productionBaseUrl(): string {
-  const configured = (import.meta.env?.VITE_SERVER_BASE_URL as string | undefined) ?? '';
+  const configured = ((typeof import.meta.env === 'object' ? import.meta.env.VITE_SERVER_BASE_URL : undefined) as string | undefined) ?? '';
   if (configured) return configured.replace(/\/+$/, '');
   if (typeof window !== 'undefined' && /^https?:$/.test(window.location.protocol) && !isShellOrigin(window.location)) {
     return window.location.origin;

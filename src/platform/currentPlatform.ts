@@ -11,3 +11,8 @@ export function currentPlatform(): PlatformName {
   const name = Capacitor.getPlatform();
   return name === 'android' || name === 'ios' ? name : 'web';
 }
+
+/** Whether the app runs inside a phone shell: the one answer to "phone or browser" outside the seams. */
+export function runsOnPhone(): boolean {
+  return Capacitor.isNativePlatform();
+}

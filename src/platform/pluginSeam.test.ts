@@ -134,13 +134,13 @@ describe('the seam over one of our plugins', () => {
     const seam = pluginSeam<Echo>(name, { web: web.load });
     const fake = { echo: async ({ n }: { n: number }) => ({ from: 'fake', n }) };
 
-    seam.replaceWith(fake);
+    seam.standIn.replace(fake);
     expect(seam.side()).toBe('replaced');
     expect(await seam.echo({ n: 1 })).toEqual({ from: 'fake', n: 1 });
     expect((await seam.implementation()).impl).toBe(fake);
     expect(bridgeCalls).toEqual([]);
 
-    seam.restore();
+    seam.standIn.restore();
     expect(await seam.echo({ n: 2 })).toEqual({ from: 'native', n: 2 });
     expect(bridgeCalls).toEqual([[name, 'echo', { n: 2 }]]);
     expect(web.loads()).toBe(0);

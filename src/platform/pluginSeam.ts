@@ -1,5 +1,6 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { loadOnce } from '../util/loadOnce';
+import { StandIn } from '../util/standIn';
 
 /** The JavaScript implementations of one of our plugins, loaded on first use. */
 export interface SeamImplementations<T> {
@@ -13,10 +14,8 @@ export interface SeamImplementations<T> {
 export type SeamSide = 'native' | 'phone' | 'web' | 'replaced';
 
 export type Seam<T> = T & {
-  /** Puts a replacement in front of every implementation (tests: a recording fake of the native half). */
-  replaceWith(replacement: T): void;
-  /** Takes the replacement away: calls reach the platform's implementation again. */
-  restore(): void;
+  /** In front of every implementation when filled (tests: a recording fake of the native half). */
+  standIn: StandIn<T>;
   /** The implementation calls reach now, boxed (a native plugin proxy must not resolve a promise). */
   implementation(): Promise<{ impl: T }>;
   /** Which side answers, known without loading anything. */
@@ -32,7 +31,7 @@ export type Seam<T> = T & {
  * were made even while its code is still arriving.
  */
 export function pluginSeam<T extends object>(name: string, implementations: SeamImplementations<T>): Seam<T> {
-  let replacement: T | null = null;
+  const standIn = new StandIn<T>();
   let chosen: Exclude<SeamSide, 'replaced'> | null = null;
 
   const nativeSide = (): Exclude<SeamSide, 'replaced'> => {
@@ -49,17 +48,15 @@ export function pluginSeam<T extends object>(name: string, implementations: Seam
     return { impl: await (chosen === 'phone' ? implementations.phone! : implementations.web)() };
   });
 
-  const boxed = (): Promise<{ impl: T }> => (replacement ? Promise.resolve({ impl: replacement }) : load());
+  const boxed = (): Promise<{ impl: T }> => {
+    const replacement = standIn.value;
+    return replacement ? Promise.resolve({ impl: replacement }) : load();
+  };
 
   const control = {
-    replaceWith(next: T) {
-      replacement = next;
-    },
-    restore() {
-      replacement = null;
-    },
+    standIn,
     implementation: boxed,
-    side: (): SeamSide => (replacement ? 'replaced' : nativeSide()),
+    side: (): SeamSide => (standIn.value ? 'replaced' : nativeSide()),
   };
 
   return new Proxy(control, {

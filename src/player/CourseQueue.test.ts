@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../ui/navigator';
 import { Network } from '../platform/network';
-import { AppEventBus, ChangeEvent, type ChangeWhat } from '../store/AppEventBus';
+import { AppEventBus, ChangeEvent, type ChangeKind } from '../store/AppEventBus';
 import { CourseQueue } from './CourseQueue';
 
 const delivered = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-afterEach(() => Network.restore());
+afterEach(() => Network.standIn.restore());
 
 describe('CourseQueue.watch', () => {
   it('calls for a new read on a finished or deleted download and on reconnection in front, and never once stopped', async () => {
     const reconnects = new Set<() => void>();
-    Network.replaceWith({
+    Network.standIn.replace({
       onReconnect(listener) {
         reconnects.add(listener);
         return () => reconnects.delete(listener);
@@ -27,7 +27,7 @@ describe('CourseQueue.watch', () => {
       () => stale.push(cause),
       () => inFront,
     );
-    for (const what of ['com', 'delete', 'info', 'error'] as const satisfies readonly ChangeWhat[]) {
+    for (const what of ['com', 'delete', 'info', 'error'] as const satisfies readonly ChangeKind[]) {
       cause = what;
       AppEventBus.fire(new ChangeEvent(what));
       await delivered();

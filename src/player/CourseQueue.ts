@@ -1,10 +1,11 @@
 import type { BuildContext } from '../ui/navigator';
-import { DownloadDatabase } from '../download/DownloadDatabase';
+import { courseDownloadRows } from '../download/courseDownloads';
+import { indexDownloadRows, markLessons, type DownloadRowIndex } from '../download/lessonMarks';
 import { progressQueue } from '../download/offline/progressQueueInstance';
 import { fetchCourseInfoKept } from '../pages/course/keptCourseInfo';
-import { annotateCacheState, courseFields, indexRecords, type Chapter, type Lesson } from '../pages/course/courseInfo';
+import { courseFields, type Chapter, type Lesson } from '../pages/course/courseInfo';
 import { Network } from '../platform/network';
-import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent } from '../store/AppEventBus';
 import { findNextLesson } from './nextLesson';
 
 /** The course as read once: its catalogue with the download marks, and whether it is the student's. */
@@ -33,19 +34,17 @@ export class CourseQueue {
    * the page went meanwhile (`gone`).
    */
   async read(gone: () => boolean): Promise<CourseContents | null> {
-    let records: ReturnType<typeof indexRecords> = {};
+    let records: DownloadRowIndex = {};
     try {
-      await DownloadDatabase.open();
-      records = indexRecords(await DownloadDatabase.instance.queryByCourse({ mCourseId: this.courseId }));
+      records = indexDownloadRows(await courseDownloadRows(this.courseId));
     } catch (e) {
       console.warn('download table unreadable', e);
     }
     if (gone()) return null;
     const { info } = await fetchCourseInfoKept(this.context, this.courseId, true);
     if (!info || gone()) return null;
-    annotateCacheState(info.lessons, records);
     const course = courseFields(info.course);
-    return { chapters: info.chapters, lessons: info.lessons, subscribed: course.is_subscribe, free: course.is_free };
+    return { chapters: info.chapters, lessons: markLessons(info.lessons, records), subscribed: course.is_subscribe, free: course.is_free };
   }
 
   take(contents: CourseContents): void {
@@ -64,7 +63,7 @@ export class CourseQueue {
    */
   watch(stale: () => void, inFront: () => boolean): () => void {
     const changes = AppEventBus.on(ChangeEvent, (e) => {
-      if (e.what === 'com' || e.what === 'delete') stale();
+      if (e.what === Change.downloadCompleted || e.what === Change.downloadsDeleted) stale();
     });
     const refreshes = progressQueue.onRefresh((courseId) => {
       if (courseId === this.courseId) stale();

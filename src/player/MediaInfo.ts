@@ -19,6 +19,9 @@ export class ThumbnailInfo {
   }
 }
 
+/** The "trackType" of a whole rendition of the video (one definition), as the vendor lists them. */
+export const RENDITION_TRACK = 3;
+
 /** One track of the prepared media (a rendition, an audio or a subtitle track). */
 export class TrackInfo {
   vodFormat?: string;

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
-import { debugLog } from '../util/debugLog';
+import { debugLog, debugLogging } from '../util/debugLog';
 
 /** One sweep across the player, in milliseconds. */
-export const WATERMARK_SWEEP_MS = 120_000;
+const WATERMARK_SWEEP_MS = 120_000;
 
 /**
  * The signed-in user's phone number drifting across the video (accent colour, 40 % opacity): from
@@ -24,7 +24,7 @@ export function PhoneWatermark({ phone }: { phone: string }) {
       width.current = r.width || box.clientWidth;
       if (r.height > 0) {
         height.current = r.height;
-        debugLog(`Container height: ${r.height}`);
+        if (debugLogging) debugLog(`Container height: ${r.height}`);
       }
     };
     const sweep = () => {

@@ -13,11 +13,11 @@ const lesson = (id: number) => ({ id, course_id: 5, chapter_id: 10, title: `è¯¾æ
 describe('PlayerCatalogue', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it('ignores the playing lesson, says why another may not play, and hands it over with its downloaded file', async () => {

@@ -29,7 +29,7 @@ export interface PlayerCatalogueProps {
  * with the file it plays from; another one says why not.
  */
 export function PlayerCatalogue({ courseId, chapters, lessons, subscribed, free, highlightedLessonId, onPick, toast }: PlayerCatalogueProps) {
-  useLessonMarks(courseId, lessons);
+  const markedLessons = useLessonMarks(courseId, lessons);
   const tap = async (lesson: Lesson) => {
     const refusal = await lessonRefusal(lesson, { is_subscribe: subscribed, is_free: free });
     if (refusal) {
@@ -39,5 +39,5 @@ export function PlayerCatalogue({ courseId, chapters, lessons, subscribed, free,
     const l = lessonFields(lesson);
     onPick({ vod_video_id: l.vod_video_id, videoId: l.id, title: l.title, vtt_url: l.vtt_url, cache_path: l.cache_path });
   };
-  return <ChapterCatalogue mode="player" chapters={chapters} lessons={lessons} highlightedLessonId={highlightedLessonId} onLessonTap={(lesson) => void tap(lesson)} />;
+  return <ChapterCatalogue mode="player" chapters={chapters} lessons={markedLessons} highlightedLessonId={highlightedLessonId} onLessonTap={(lesson) => void tap(lesson)} />;
 }

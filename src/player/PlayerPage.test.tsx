@@ -7,10 +7,10 @@ import { ServerConfig } from '../platform/ServerConfig';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { KeepAwake } from '../platform/keep-awake';
 import { freshStore, standInServer } from '../test/pageHarness';
-import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
+import { FakeVodChannels } from '../test/FakeVodChannels';
 import { AppNavigator } from '../ui/navigator';
 import { PlayerPage } from './PlayerPage';
-import { CLOCK_WRONG_TEXT, CourseStepWait, MEDIA_FAILED_TEXT } from './PlayerPageState';
+import { CLOCK_WRONG_TEXT, MEDIA_FAILED_TEXT } from './PlayerPageState';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 
 let server: Awaited<ReturnType<typeof standInServer>>;
@@ -28,20 +28,18 @@ beforeEach(async () => {
   freshStore({ mobile: '13800138000' });
   fake = new FakeVodChannels();
   fake.answers.set('getMediaInfo', () => ({ duration: 24000, tracks: [{ trackIndex: 0, trackType: 3 }] }));
-  VodPlayer.replaceWith(fake);
+  VodPlayer.standIn.replace(fake);
   playerRegistry.clear();
-  KeepAwake.replaceWith({ keepAwake: async () => undefined, allowSleep: async () => undefined });
-  AppLifecycle.replaceWith({ listen: () => () => undefined });
-  CourseStepWait.ms = 50;
+  KeepAwake.standIn.replace({ keepAwake: async () => undefined, allowSleep: async () => undefined });
+  AppLifecycle.standIn.replace({ listen: () => () => undefined });
 });
 afterEach(() => {
   act(() => root?.unmount());
   root = null;
   document.body.innerHTML = '';
-  VodPlayer.restore();
-  KeepAwake.restore();
-  AppLifecycle.restore();
-  CourseStepWait.ms = 1000;
+  VodPlayer.standIn.restore();
+  KeepAwake.standIn.restore();
+  AppLifecycle.standIn.restore();
 });
 
 /** Opens course 1's first lesson (free, open to the demo learner) in the player page, under strict mode. */

@@ -1,11 +1,11 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { Capacitor } from '@capacitor/core';
 import { useBackHandler, useRoute } from '../ui/route';
 import { openDownloadSelection } from '../pages/download/openDownloadSelection';
-import { currentPlatform } from '../platform/currentPlatform';
+import { currentPlatform, runsOnPhone } from '../platform/currentPlatform';
+import { Device } from '../platform/device';
 import { AppBar } from '../ui/PageFrame';
 import { Toast } from '../ui/Toast';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { PlayerPageArgs } from './start/PlayerPageArgs';
 import { PhoneWatermark } from './PhoneWatermark';
 import { PlayerCatalogue } from './PlayerCatalogue';
 import { PlayerControls, type PlayerControlsHandle } from './PlayerControls';
@@ -13,15 +13,13 @@ import { PlayerPageState, type PlayerHost, type PlayerPageView } from './PlayerP
 import { PlayerView } from './PlayerView';
 import './PlayerPage.css';
 
-export type { PlayerPageArgs } from '../pages/course/openPlayer';
 
 async function androidExternalDir(): Promise<string> {
-  const { Filesystem, Directory } = await import('@capacitor/filesystem');
-  const { uri } = await Filesystem.getUri({ directory: Directory.External, path: '' });
-  if (!uri) return '';
+  const dir = await Device.externalStoragePath();
+  if (!dir) return '';
   // Created in the background; the player makes its cache there once it exists.
-  void Filesystem.mkdir({ directory: Directory.External, path: 'localCache', recursive: true }).catch(() => undefined);
-  return uri.replace(/^file:\/\//, '').replace(/\/+$/, '');
+  void Device.makeDirectory(`${dir}/localCache`).catch(() => undefined);
+  return dir;
 }
 
 /** The app column's size as last seen, read without making the browser lay the page out first. */
@@ -69,7 +67,7 @@ function useSize(ref: RefObject<HTMLElement | null>) {
 
 /** Browsers (not the phone shells) also take the document to full screen, when they allow it. */
 function browserFullScreen(on: boolean) {
-  if (Capacitor.isNativePlatform() || typeof document === 'undefined') return;
+  if (runsOnPhone() || typeof document === 'undefined') return;
   try {
     if (on && !document.fullscreenElement) void document.documentElement.requestFullscreen?.().catch(() => undefined);
     if (!on && document.fullscreenElement) void document.exitFullscreen?.().catch(() => undefined);
@@ -79,7 +77,7 @@ function browserFullScreen(on: boolean) {
 }
 
 /** The longest the catalogue, the controls and the watermark wait for the first frame. */
-export const LATE_PARTS_WAIT_MS = 1000;
+const LATE_PARTS_WAIT_MS = 1000;
 
 /**
  * Whether the parts the first frame does not need (the catalogue, the controls, the watermark) may
@@ -151,7 +149,7 @@ function usePlayerPageState(now: { current: PageNow }): PlayerPageState {
       return;
     }
     const page = now.current;
-    state.start();
+    void state.start();
     page.live = state;
     if (page.viewId !== null) void state.viewCreated(page.viewId);
     return () => {
@@ -197,7 +195,7 @@ export function PlayerPage(props: PlayerPageProps) {
 
   useEffect(() => {
     const onChange = () => {
-      if (!document.fullscreenElement && state.view.fullScreen && !Capacitor.isNativePlatform()) state.setFullScreen(false);
+      if (!document.fullscreenElement && state.view.fullScreen && !runsOnPhone()) state.setFullScreen(false);
     };
     document.addEventListener('fullscreenchange', onChange);
     return () => document.removeEventListener('fullscreenchange', onChange);

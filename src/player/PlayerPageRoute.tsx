@@ -1,5 +1,5 @@
 import { preloadVodPlayer } from '../platform/vod-player';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { PlayerPageArgs } from './start/PlayerPageArgs';
 import { PlayerPage } from './PlayerPage';
 
 /** The page as the navigator pushes it. */

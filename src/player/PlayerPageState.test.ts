@@ -18,12 +18,12 @@ import { memoryBackend } from '../platform/preferences';
 import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../store/AppEventBus';
 import { LocalStore } from '../store/LocalStore';
 import type { SafeMap } from '../store/SafeMap';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { PlayerPageArgs } from './start/PlayerPageArgs';
 import type { PlayerControlsHandle } from './PlayerControls';
-import { CourseStepWait, LOCAL_FILE_GONE_OFFLINE, PlayerPageState, type PlayerHost } from './PlayerPageState';
+import { LOCAL_FILE_GONE_OFFLINE, PlayerPageState, type PlayerHost } from './PlayerPageState';
 import { requestPlayCredentials } from '../net/api/tokens';
 import { keepEarlyPlayCredentials, takeEarlyPlayCredentials } from '../net/playCredentials';
-import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
+import { FakeVodChannels } from '../test/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 import { ProgressReporter } from './ProgressReporter';
 
@@ -53,7 +53,7 @@ beforeAll(async () => {
   await server.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
   ServerConfig.useServer(base);
-  DownloadDatabase.replaceWith(memorySqlDriver);
+  DownloadDatabase.standIn.replace(memorySqlDriver);
 });
 afterAll(() => server.close());
 
@@ -62,24 +62,26 @@ let toasts: string[];
 let wake: string[];
 let lifecycle: ((s: AppLifecycleState) => void) | null;
 let requested: string[];
+/** How long a page made here waits for the first frame before its course step. */
+let firstFrameWaitMs = 1000;
 const realFetch = globalThis.fetch;
 
 beforeEach(async () => {
   await realFetch(`${base}/__test/reset`, { method: 'POST' });
-  LocalStore.replaceWith({ plain: memoryBackend() });
+  LocalStore.standIn.replace({ plain: memoryBackend() });
   const login = new ApiClient({ navigator }, 'api/student/authee/login_pwd');
   login.post = { phone: '13800138000', password: 'tholmira2026' };
   await login.request(false);
   await LocalStore.setText('mobile', '13800138000');
   fake = new FakeVodChannels();
   fake.answers.set('getMediaInfo', () => ({ duration: 24000, tracks: [{ trackIndex: 0, trackType: 3 }] }));
-  VodPlayer.replaceWith(fake);
+  VodPlayer.standIn.replace(fake);
   playerRegistry.clear();
   toasts = [];
   wake = [];
-  KeepAwake.replaceWith({ keepAwake: async () => void wake.push('on'), allowSleep: async () => void wake.push('off') });
+  KeepAwake.standIn.replace({ keepAwake: async () => void wake.push('on'), allowSleep: async () => void wake.push('off') });
   lifecycle = null;
-  AppLifecycle.replaceWith({
+  AppLifecycle.standIn.replace({
     listen(l) {
       lifecycle = l;
       return () => (lifecycle = null);
@@ -92,13 +94,13 @@ beforeEach(async () => {
   }) as typeof fetch;
 });
 afterEach(() => {
-  CourseStepWait.ms = 1000;
+  firstFrameWaitMs = 1000;
   serverOptions.vodStsTtlSeconds = defaultStsTtl;
   takeEarlyPlayCredentials();
   globalThis.fetch = realFetch;
-  VodPlayer.restore();
-  KeepAwake.restore();
-  AppLifecycle.restore();
+  VodPlayer.standIn.restore();
+  KeepAwake.standIn.restore();
+  AppLifecycle.standIn.restore();
 });
 
 /** The control bar's side the page reads: position and counters, and its timer calls. */
@@ -135,6 +137,7 @@ function makePage(args: Partial<PlayerPageArgs> & { lesson: ServerLesson; course
     isIOS: opts.ios ?? false,
     isAndroid: !opts.ios,
     toast: (t) => void toasts.push(t),
+    firstFrameWaitMs,
   };
   const { lesson } = args;
   const page = new PlayerPageState(
@@ -149,8 +152,8 @@ function makePage(args: Partial<PlayerPageArgs> & { lesson: ServerLesson; course
     },
     host,
   );
-  page.start();
-  return { page, controls, closed: () => closed };
+  const started = page.start();
+  return { page, started, controls, closed: () => closed };
 }
 
 const until = async (check: () => boolean, what: string) => {
@@ -162,8 +165,8 @@ const argOf = (call: unknown) => (call as { arg: Record<string, unknown> }).arg;
 describe('player page: start-up and loading a lesson', () => {
   it('configures the player, streams with fresh credentials and switches on the matching subtitle', async () => {
     const [lesson] = await lessonsOf(1);
-    const { page } = makePage({ courseId: 1, lesson: lesson! });
-    await page.startup;
+    const { page, started } = makePage({ courseId: 1, lesson: lesson! });
+    await started;
     expect(fake.names()).toEqual([
       'enableConsoleLog',
       'setLogLevel',
@@ -212,8 +215,8 @@ describe('player page: start-up and loading a lesson', () => {
       requested.length = 0;
       serverOptions.vodStsTtlSeconds = ttl;
       const earlyAnswer = early ? keepEarlyPlayCredentials(requestPlayCredentials({ navigator })) : null;
-      const { page } = makePage({ courseId: 1, lesson: lesson! });
-      await page.startup;
+      const { page, started } = makePage({ courseId: 1, lesson: lesson! });
+      await started;
       // Requested at creation, before any view exists.
       expect(tokenRequests(), what).toBe(1);
       await page.viewCreated(4);
@@ -229,8 +232,8 @@ describe('player page: start-up and loading a lesson', () => {
     const [lesson] = await lessonsOf(1);
     const courseRequests = () => requested.filter((u) => u.includes('course/info')).length;
     // Only the lesson's first frame can bring the course in.
-    CourseStepWait.ms = 60_000;
-    const { page } = makePage({ courseId: 1, lesson: lesson! });
+    firstFrameWaitMs = 60_000;
+    const { page, started } = makePage({ courseId: 1, lesson: lesson! });
     await page.viewCreated(1);
     expect(fake.names()).toContain('prepare');
     expect(courseRequests()).toBe(0);
@@ -240,16 +243,16 @@ describe('player page: start-up and loading a lesson', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(courseRequests()).toBe(0);
     fake.emit({ method: 'onRenderingStart', playerId: 'default' });
-    await page.startup;
+    await started;
     expect(courseRequests()).toBe(1);
     expect(page.view.course.lessons.length).toBeGreaterThan(2);
     page.dispose();
 
     // A lesson that never plays: the course still comes, after the wait.
-    CourseStepWait.ms = 50;
-    const { page: stuck } = makePage({ courseId: 1, lesson: lesson! });
+    firstFrameWaitMs = 50;
+    const { page: stuck, started: stuckStarted } = makePage({ courseId: 1, lesson: lesson! });
     await stuck.viewCreated(1);
-    await stuck.startup;
+    await stuckStarted;
     expect(courseRequests()).toBe(2);
     expect(stuck.view.course.lessons.length).toBeGreaterThan(2);
     stuck.dispose();
@@ -257,7 +260,7 @@ describe('player page: start-up and loading a lesson', () => {
 
   it('keeps the subtitle line the playing lesson already shows when the course arrives after its start', async () => {
     const [lesson] = await lessonsOf(1);
-    CourseStepWait.ms = 60_000;
+    firstFrameWaitMs = 60_000;
     // The course reply is held until the first line has shown.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -267,7 +270,7 @@ describe('player page: start-up and loading a lesson', () => {
       if (String(input instanceof Request ? input.url : input).includes('course/info')) await held;
       return answer;
     }) as typeof fetch;
-    const { page } = makePage({ courseId: 1, lesson: lesson! });
+    const { page, started } = makePage({ courseId: 1, lesson: lesson! });
     await page.viewCreated(1);
     fake.emit({ method: 'onPrepared', playerId: 'default' });
     await until(() => fake.names().includes('play'), 'play');
@@ -276,7 +279,7 @@ describe('player page: start-up and loading a lesson', () => {
     fake.emit({ method: 'onSubtitleShow', trackIndex: 3, subtitleID: 1, subtitle: '大家好', playerId: 'default' });
     expect(page.view.subtitleText).toBe('大家好');
     release();
-    await page.startup;
+    await started;
     expect(page.view.course.lessons.length).toBeGreaterThan(2);
     expect(page.view.subtitleText).toBe('大家好');
     page.dispose();
@@ -284,8 +287,8 @@ describe('player page: start-up and loading a lesson', () => {
 
   it('tells its page of each change: the subtitle line at once, the course list behind it, nothing once gone', async () => {
     const [lesson] = await lessonsOf(1);
-    CourseStepWait.ms = 60_000;
-    const { page } = makePage({ courseId: 1, lesson: lesson! });
+    firstFrameWaitMs = 60_000;
+    const { page, started } = makePage({ courseId: 1, lesson: lesson! });
     const heard: { urgent: boolean; line: string; lessons: number }[] = [];
     page.subscribe((urgent) => heard.push({ urgent, line: page.view.subtitleText, lessons: page.view.course.lessons.length }));
     await page.viewCreated(1);
@@ -294,7 +297,7 @@ describe('player page: start-up and loading a lesson', () => {
     fake.emit({ method: 'onRenderingStart', playerId: 'default' });
     fake.emit({ method: 'onSubtitleShow', trackIndex: 3, subtitleID: 1, subtitle: '大家好', playerId: 'default' });
     expect(heard.at(-1)).toMatchObject({ urgent: true, line: '大家好' });
-    await page.startup;
+    await started;
     expect(page.view.course.lessons.length).toBeGreaterThan(2);
     expect(heard.find((h) => h.lessons > 0)).toMatchObject({ urgent: false });
     // A view is the same object until something changes, then a new one.
@@ -346,8 +349,8 @@ describe('player page: start-up and loading a lesson', () => {
 
   it('pauses when the app goes to the background and stays paused in the foreground', async () => {
     const [lesson] = await lessonsOf(1);
-    const { page, controls } = makePage({ courseId: 1, lesson: lesson! });
-    await page.startup;
+    const { page, started, controls } = makePage({ courseId: 1, lesson: lesson! });
+    await started;
     page.play();
     fake.clear();
     lifecycle!('paused');
@@ -360,8 +363,8 @@ describe('player page: start-up and loading a lesson', () => {
 
   it('releases everything once, however often leave and disposal run, and closes on ClosePagesEvent', async () => {
     const [lesson] = await lessonsOf(1);
-    const { page, closed } = makePage({ courseId: 1, lesson: lesson! });
-    await page.startup;
+    const { page, started, closed } = makePage({ courseId: 1, lesson: lesson! });
+    await started;
     expect(wake).toEqual(['on']);
     AppEventBus.fire(new ClosePagesEvent('new'));
     await until(() => closed() === 1, 'close');
@@ -432,8 +435,8 @@ describe('player page: progress and advance', () => {
 
   it('reloads only for the boolean true: "isrefresh" 1 neither reloads nor announces', async () => {
     const lessons = await lessonsOf(4);
-    const { page } = makePage({ courseId: 4, lesson: lessons[0]! });
-    await page.startup;
+    const { page, started } = makePage({ courseId: 4, lesson: lessons[0]! });
+    await started;
     const infos: string[] = [];
     const sub = AppEventBus.on(ChangeEvent, (e) => infos.push(e.what));
     for (const [answer, reloads] of [

@@ -3,20 +3,19 @@ import { lessonFields } from '../pages/course/courseInfo';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
 import { KeepAwake } from '../platform/keep-awake';
 import { SystemChrome } from '../platform/system-chrome';
-import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent, ClosePagesEvent } from '../store/AppEventBus';
 import { LocalStore } from '../store/LocalStore';
 import type { SafeMap } from '../store/SafeMap';
 import { CourseQueue, type CourseContents } from './CourseQueue';
 import { roundHalfAway } from './formatPosition';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
+import type { PlayerPageArgs } from './start/PlayerPageArgs';
 import type { PlayerControlsHandle } from './PlayerControls';
 import { PlayerSession, type CurrentLesson } from './PlayerSession';
 import { ProgressReporter } from './ProgressReporter';
 import type { ProgressReport } from './watchClock';
-import { debugLog } from '../util/debugLog';
+import { debugLog, debugLogging } from '../util/debugLog';
 
-export { ANDROID_PLAY_CONFIG, CLOCK_WRONG_TEXT, LOCAL_FILE_GONE, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT, RESUMED_TEXT } from './PlayerSession';
-export { POSITION_SAVE_EVERY_MS } from './ProgressReporter';
+export { CLOCK_WRONG_TEXT, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT } from './PlayerSession';
 
 export interface PlayerHost {
   context: BuildContext;
@@ -31,10 +30,11 @@ export interface PlayerHost {
   toast(text: string): void;
   /** The app's external storage directory on Android ("" when there is none). */
   externalStorageDir?(): Promise<string>;
+  /** The longest the first course step waits for the lesson's first frame (1 s unless told). */
+  firstFrameWaitMs?: number;
 }
 
-/** The longest the first course step waits for the lesson's first frame (tests change it). */
-export const CourseStepWait = { ms: 1000 };
+const FIRST_FRAME_WAIT_MS = 1000;
 
 /** What the page draws; a new object whenever something on it changed. */
 export interface PlayerPageView {
@@ -83,8 +83,7 @@ export class PlayerPageState {
   /** Resolves once the first lesson has been told to play. */
   private readonly lessonStarted = new Promise<void>((resolve) => (this.markLessonStarted = resolve));
   private courseWait: ReturnType<typeof setTimeout> | null = null;
-  /** The start-up sequence (tests await it). */
-  startup: Promise<void> = Promise.resolve();
+  private startup: Promise<void> = Promise.resolve();
 
   constructor(
     readonly args: PlayerPageArgs,
@@ -156,8 +155,8 @@ export class PlayerPageState {
     this.changed(urgent);
   }
 
-  /** Creation steps, in order. */
-  start(): void {
+  /** Creation steps, in order; resolves once the start-up sequence has run (the first course step included). */
+  start(): Promise<void> {
     this.session.askCredentialsEarly();
     this.startup = this.runStartup();
     this.stops.push(AppLifecycle.listen((state) => this.onLifecycle(state)));
@@ -165,6 +164,7 @@ export class PlayerPageState {
     this.stops.push(this.queue.watch(() => void this.courseStep(), () => (this.host.inFront ?? (() => true))()));
     const closes = AppEventBus.on(ClosePagesEvent, () => this.host.close());
     this.stops.push(() => closes.cancel());
+    return this.startup;
   }
 
   private async runStartup(): Promise<void> {
@@ -175,7 +175,7 @@ export class PlayerPageState {
     if (!(await this.session.create())) return;
     // The course and its lesson list share the main thread with the video's start: they load once
     // its first frame shows, or after a short wait when none does.
-    await Promise.race([this.lessonStarted, new Promise<void>((resolve) => (this.courseWait = setTimeout(resolve, CourseStepWait.ms)))]);
+    await Promise.race([this.lessonStarted, new Promise<void>((resolve) => (this.courseWait = setTimeout(resolve, this.host.firstFrameWaitMs ?? FIRST_FRAME_WAIT_MS)))]);
     if (this.courseWait) clearTimeout(this.courseWait);
     this.courseWait = null;
     if (this.disposed) return;
@@ -191,7 +191,7 @@ export class PlayerPageState {
       this.queue.take(contents);
       // Once the current lesson is prepared its line is its own: the course arriving after the
       // lesson's start must not wipe the first cue.
-      if (!this.session.lessonPrepared) this.session.subtitleText = '';
+      this.session.clearLineUnlessStarted();
     }, false);
     this.queue.lookUpNext(this.session.lesson.id);
   }
@@ -235,9 +235,7 @@ export class PlayerPageState {
       this.retry();
       return;
     }
-    const player = this.session.player;
-    if (on) void player?.play().catch(() => undefined);
-    else void player?.pause().catch(() => undefined);
+    this.session.commandPlayer(on);
   }
 
   /** A periodic report from the controls. */
@@ -245,7 +243,7 @@ export class PlayerPageState {
     const res = await this.reporter.send(this.session.lesson.id, { duration: report.progress, second: report.second, second_real: report.second_real });
     if (ProgressReporter.courseChanged(res) && !this.disposed) {
       void this.courseStep();
-      AppEventBus.fire(new ChangeEvent('info'));
+      AppEventBus.fire(new ChangeEvent(Change.courseChanged));
     }
   }
 
@@ -258,7 +256,7 @@ export class PlayerPageState {
     const secondReal = Math.trunc(controls?.secondReal ?? 0);
     controls?.resetCounters();
     // Played to its end: reopened, it starts from the beginning.
-    this.session.lessonFinished = true;
+    this.session.markFinished();
     this.savePosition(true);
     let res: SafeMap | null;
     try {
@@ -270,7 +268,7 @@ export class PlayerPageState {
     if (this.disposed) return;
     if (ProgressReporter.courseChanged(res)) {
       await this.courseStep();
-      AppEventBus.fire(new ChangeEvent('info'));
+      AppEventBus.fire(new ChangeEvent(Change.courseChanged));
     }
     await this.advanceToNextLesson();
   }
@@ -336,10 +334,11 @@ export class PlayerPageState {
   }
 
   private onLifecycle(state: AppLifecycleState): void {
-    debugLog(`-------------dispose.info--------------${state}`);
-    if (state === 'resumed') debugLog('切换到了前台');
-    else if (state === 'paused') {
-      debugLog('切换到了后台');
+    if (debugLogging) debugLog(`-------------dispose.info--------------${state}`);
+    if (state === 'resumed') {
+      if (debugLogging) debugLog('切换到了前台');
+    } else if (state === 'paused') {
+      if (debugLogging) debugLog('切换到了后台');
       this.pause();
     }
   }
@@ -365,7 +364,7 @@ export class PlayerPageState {
     this.session.release();
     void SystemChrome.setPreferredOrientations(['portraitUp']);
     void KeepAwake.allowSleep();
-    this.session.player?.cancelEvents();
+    this.session.stopEvents();
     this.listeners.clear();
   }
 

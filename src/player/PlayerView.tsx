@@ -2,8 +2,7 @@ import { useEffect, useRef } from 'react';
 import { ANDROID_PLAYER_VIEW_TYPE, IOS_PLAYER_VIEW_TYPE, createPlatformView, disposePlatformView } from '../platform/vod-player';
 
 /** Android's render surface kind. */
-export const PlayerViewTypeForAndroid = { textureview: 'textureview', surfaceview: 'surfaceview' } as const;
-export type PlayerViewTypeForAndroid = (typeof PlayerViewTypeForAndroid)[keyof typeof PlayerViewTypeForAndroid];
+type PlayerViewTypeForAndroid = 'textureview' | 'surfaceview';
 
 export interface PlayerViewProps {
   x: number;

@@ -5,7 +5,7 @@ import { WatchPositions, type WatchPosition } from '../download/offline/WatchPos
 import type { SafeMap } from '../store/SafeMap';
 
 /** How often, at most, the position the player reports is written down for resuming. */
-export const POSITION_SAVE_EVERY_MS = 5000;
+const POSITION_SAVE_EVERY_MS = 5000;
 
 /** What one report says was watched: the position in seconds, and the two watch-time counters. */
 export interface WatchedSpan {

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVodChannels } from '../testing/fakes/FakeVodChannels';
+import { FakeVodChannels } from '../test/FakeVodChannels';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 
 let fake: FakeVodChannels;
 beforeEach(() => {
   fake = new FakeVodChannels();
-  VodPlayer.replaceWith(fake);
+  VodPlayer.standIn.replace(fake);
   playerRegistry.clear();
 });
-afterEach(() => VodPlayer.restore());
+afterEach(() => VodPlayer.standIn.restore());
 
 describe('VodPlayer binding contract', () => {
   it('registers as "default", listens to the events and asks for a native player', () => {

@@ -1,5 +1,7 @@
 import type { EventChannel, MethodChannel, StreamSubscription } from '../platform/channels';
 import { vodPlayerChannels } from '../platform/vod-player';
+import type { VendorCredentials } from '../platform/vod-vendor/credentials';
+import { StandIn } from '../util/standIn';
 import { MediaInfo } from './MediaInfo';
 
 export type PreparedListener = (playerId: string) => void;
@@ -13,11 +15,8 @@ export type ErrorListener = (errorCode: string | null, errorMsg: string | null, 
 export type SubtitleHeaderListener = (trackIndex: number | null, header: string | null, playerId: string) => void;
 
 /** The "setVidSts" argument; the key order is part of the contract. */
-export interface VidStsSource {
+export interface VidStsSource extends VendorCredentials {
   vid: string;
-  accessKeyId: string;
-  accessKeySecret: string;
-  securityToken: string;
   definitionList: string[] | null;
   playConfig: string;
 }
@@ -27,9 +26,8 @@ export interface VodPlayerChannels {
   events: EventChannel;
 }
 
-let channelsOverride: VodPlayerChannels | null = null;
 function channels(): VodPlayerChannels {
-  return channelsOverride ?? vodPlayerChannels();
+  return VodPlayer.standIn.value ?? vodPlayerChannels();
 }
 
 /** Every live binding by player id. A new binding registers itself; `destroy` removes it. */
@@ -52,15 +50,8 @@ export class VodPlayer {
 
   private constructor(readonly playerId: string) {}
 
-  /** Tests (and other hosts) give the binding their own channels. */
-  static replaceWith(c: VodPlayerChannels): void {
-    channelsOverride = c;
-  }
-
-  /** The platform's channels again. */
-  static restore(): void {
-    channelsOverride = null;
-  }
+  /** Channels of a test's own in place of the platform's. */
+  static readonly standIn = new StandIn<VodPlayerChannels>();
 
   /** Creates the binding, takes over the event stream and asks the native side for a player. */
   static create(): VodPlayer {

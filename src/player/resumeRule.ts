@@ -3,7 +3,7 @@ import type { WatchPosition } from '../download/offline/WatchPositions';
 /** Stopped this close to the end, the lesson starts again from the beginning. */
 export const NEAR_END_MS = 5000;
 /** A position this early is no place to resume at. */
-export const TOO_EARLY_MS = 1000;
+const TOO_EARLY_MS = 1000;
 
 /**
  * Where a reopened lesson starts, in milliseconds: at the last position the player reported, or

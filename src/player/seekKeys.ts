@@ -1,7 +1,7 @@
 /** How far one arrow press moves the playing position. */
-export const SEEK_STEP_MS = 5000;
+const SEEK_STEP_MS = 5000;
 /** Page Up / Page Down move further. */
-export const SEEK_PAGE_MS = 30000;
+const SEEK_PAGE_MS = 30000;
 
 /**
  * Where a key on the progress slider seeks to, in milliseconds, kept within the lesson; null for keys

@@ -1,12 +1,22 @@
-/**
- * What changed: "com" (a download completed), "error" (a download failed), "delete" (downloads
- * deleted), "info" (a progress reply changed the course).
- */
-export type ChangeWhat = 'com' | 'delete' | 'info' | 'error' | 'paused';
+/** What a `ChangeEvent` says changed, by name; the texts are what listeners and tests compare. */
+export const Change = {
+  /** A download completed. */
+  downloadCompleted: 'com',
+  /** Downloads were deleted. */
+  downloadsDeleted: 'delete',
+  /** A progress reply changed the course (locks, progress). */
+  courseChanged: 'info',
+  /** A download failed. */
+  downloadFailed: 'error',
+  /** A download was paused by its circumstances (the network went). */
+  downloadPaused: 'paused',
+} as const;
+
+export type ChangeKind = (typeof Change)[keyof typeof Change];
 
 /** Something shared changed; listeners reload what `what` names. */
 export class ChangeEvent {
-  constructor(readonly what: ChangeWhat) {}
+  constructor(readonly what: ChangeKind) {}
 }
 
 /** Why pages close: "new" (offline playback is about to open). */
@@ -20,7 +30,7 @@ export class ClosePagesEvent {
 export type AppEvent = ChangeEvent | ClosePagesEvent;
 export type EventType<E extends AppEvent> = new (what: never) => E;
 
-export interface Subscription {
+interface Subscription {
   cancel(): void;
 }
 

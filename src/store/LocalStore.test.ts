@@ -8,7 +8,7 @@ describe('LocalStore', () => {
   beforeEach(() => {
     plain = memoryBackend();
     secret = memoryBackend();
-    LocalStore.replaceWith({ plain, secret });
+    LocalStore.standIn.replace({ plain, secret });
   });
 
   it('a fresh install reads the defaults of each type', async () => {
@@ -25,7 +25,7 @@ describe('LocalStore', () => {
     await LocalStore.setFlag('islogin', true);
     await LocalStore.setText('mobile', '13800000000');
     plain.data.set('userId', '42');
-    LocalStore.replaceWith({ plain, secret });
+    LocalStore.standIn.replace({ plain, secret });
     expect(await LocalStore.getFlag('islogin')).toBe(true);
     expect(await LocalStore.getText('mobile')).toBe('13800000000');
     expect(await LocalStore.getUserId()).toBe(42);

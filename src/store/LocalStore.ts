@@ -1,3 +1,4 @@
+import { StandIn } from '../util/standIn';
 import { memoryBackend, preferencesBackend, secureBackend, type KeyValueBackend } from '../platform/preferences';
 
 /** Every text key the app keeps, with "" as its default. */
@@ -5,7 +6,7 @@ export type TextKey = 'cookie' | 'sid' | 'mac' | 'server' | 'nickname' | 'mobile
 /** Every boolean key, false by default unless `FLAG_DEFAULTS` says otherwise. */
 export type FlagKey = 'islogin' | 'isfirst' | 'isregister' | 'isConnect' | 'allowCellularPlay' | 'allowCellularDownload';
 /** The one integer key, 0 by default. */
-export type IntKey = 'userId';
+type IntKey = 'userId';
 
 /** Keys whose values are secrets and go to the platform's secure storage. */
 const SECRET_KEYS = new Set<string>(['cookie']);
@@ -20,7 +21,23 @@ let secret: KeyValueBackend | null = null;
 const cache = new Map<string, Value>();
 const loading = new Map<string, Promise<Value>>();
 
+/** Storage of a test's own (or of a platform without preferences); `secret` defaults to `plain`. */
+interface Backends {
+  plain: KeyValueBackend;
+  secret?: KeyValueBackend;
+}
+
+// Whatever is swapped in, nothing read or chosen before stays.
+const standIn = new StandIn<Backends>(() => {
+  plain = null;
+  secret = null;
+  cache.clear();
+  loading.clear();
+});
+
 function backendFor(key: string): KeyValueBackend {
+  const replaced = standIn.value;
+  if (replaced) return SECRET_KEYS.has(key) ? (replaced.secret ?? replaced.plain) : replaced.plain;
   if (SECRET_KEYS.has(key)) return (secret ??= secretDefault());
   return (plain ??= plainDefault());
 }
@@ -83,19 +100,5 @@ export const LocalStore = {
   async getUserId(): Promise<number> {
     return (await read('userId' satisfies IntKey, 0)) as number;
   },
-
-  /** Swaps the storage behind the store (tests, or a platform without preferences). */
-  replaceWith(backends: { plain: KeyValueBackend; secret?: KeyValueBackend }): void {
-    plain = backends.plain;
-    secret = backends.secret ?? backends.plain;
-    cache.clear();
-    loading.clear();
-  },
-  /** The platform's storage again, and nothing remembered from the replacement. */
-  restore(): void {
-    plain = null;
-    secret = null;
-    cache.clear();
-    loading.clear();
-  },
+  standIn,
 };

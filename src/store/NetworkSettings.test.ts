@@ -7,7 +7,7 @@ describe('NetworkSettings', () => {
   let plain: ReturnType<typeof memoryBackend>;
   beforeEach(() => {
     plain = memoryBackend();
-    LocalStore.replaceWith({ plain });
+    LocalStore.standIn.replace({ plain });
   });
 
   it('a fresh device plays on mobile data and does not download on it', async () => {
@@ -20,13 +20,13 @@ describe('NetworkSettings', () => {
     expect(Object.fromEntries(plain.data)).toEqual({ allowCellularPlay: 'false', allowCellularDownload: 'true' });
 
     // A new run of the app loads them from storage.
-    LocalStore.replaceWith({ plain });
+    LocalStore.standIn.replace({ plain });
     await LocalStore.setFlag('islogin', false);
     expect([await NetworkSettings.playOnMobileData(), await NetworkSettings.downloadOnMobileData()]).toEqual([false, true]);
 
     await NetworkSettings.setPlayOnMobileData(true);
     await NetworkSettings.setDownloadOnMobileData(false);
-    LocalStore.replaceWith({ plain });
+    LocalStore.standIn.replace({ plain });
     expect([await NetworkSettings.playOnMobileData(), await NetworkSettings.downloadOnMobileData()]).toEqual([true, false]);
   });
 

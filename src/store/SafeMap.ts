@@ -1,5 +1,3 @@
-/** Any decoded JSON value. */
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: unknown };
 
 function isMap(value: unknown): value is JsonMap {

@@ -6,11 +6,11 @@ import { memorySqlDriver } from '../download/sql/memoryDriver';
 export function useMemoryDownloadTable(): void {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 }

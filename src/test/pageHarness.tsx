@@ -13,7 +13,7 @@ import { LocalStore } from '../store/LocalStore';
 configure({ asyncUtilTimeout: 5000 });
 
 /** Stand-ins for the pages other areas own; enough to see where navigation went. */
-export const OTHER_ROUTES: RouteMap = {
+const OTHER_ROUTES: RouteMap = {
   '/login': () => <p>login page</p>,
   '/system/agreement': () => <p>agreement list</p>,
   '/system/about': () => <p>about page</p>,
@@ -32,7 +32,7 @@ export function renderPage(first: ReactElement, routes: RouteMap = {}) {
 /** A fresh, empty device store, optionally with some keys already set. */
 export function freshStore(initial: Record<string, string> = {}) {
   const backend = memoryBackend(initial);
-  LocalStore.replaceWith({ plain: backend });
+  LocalStore.standIn.replace({ plain: backend });
   return backend;
 }
 

@@ -3,8 +3,8 @@ import type { SqlRow, SqlValue } from '../download/sql';
 import type { NativeMethodReply } from '../platform/native-channel';
 import type { DownloaderEvent } from '../platform/vod-downloader';
 import type { SeamSide } from '../platform/pluginSeam';
-import type { PlayerPageArgs } from '../pages/course/openPlayer';
-import type { ChangeWhat } from '../store/AppEventBus';
+import type { PlayerPageArgs } from '../player/start/PlayerPageArgs';
+import type { ChangeKind } from '../store/AppEventBus';
 import type { LocalStore } from '../store/LocalStore';
 
 /** One command the browser player got (or "event:…" it sent, or "warm"), in order. */
@@ -14,7 +14,7 @@ export interface PlayerCommand {
   at: number;
 }
 
-export interface VideoState {
+interface VideoState {
   currentTime: number;
   duration: number;
   paused: boolean;
@@ -44,7 +44,7 @@ export interface PlayerHooks {
 }
 
 /** The downloader engines a phone without the vendor's native half can run. */
-export type DownloadEngineName = 'worker' | 'worker in the web view' | 'phone' | 'native' | 'other';
+type DownloadEngineName = 'worker' | 'worker in the web view' | 'phone' | 'native' | 'other';
 
 export interface DownloaderHooks {
   /** Events the downloader sent since `listen`. */
@@ -118,7 +118,7 @@ export interface TestHooks {
   /** Shortens the request time-out, so a journey can outwait it. */
   setRequestTimeout(ms: number): void;
   /** Announces a ChangeEvent, as a finished download or a progress reply would. */
-  announceChange(what: ChangeWhat): void;
+  announceChange(what: ChangeKind): void;
   /** Uncaught failures and logged errors since the hooks were installed. */
   pageErrors(): string[];
   player: PlayerHooks;

@@ -5,7 +5,7 @@ import { LocalStore } from '../store/LocalStore';
 import { Toast } from '../ui/Toast';
 import { AppEventBus, ChangeEvent } from '../store/AppEventBus';
 import { appNavigatorKey } from '../ui/navigator';
-import { recordPageErrors } from '../app/pageErrorLog';
+import { recordPageErrors } from './pageErrorLog';
 import { records } from './recording/records';
 import type { TestHooks } from './TestHooks';
 

@@ -54,9 +54,9 @@ export function downloaderHooks(): DownloaderHooks {
       return { side, engine };
     },
     async useEngine(engine) {
-      if (engine === 'worker') VodDownloaderNative.replaceWith(sharedWebDownloader());
-      else if (engine === 'phone') VodDownloaderNative.replaceWith(sharedPhoneDownloader());
-      else VodDownloaderNative.restore();
+      if (engine === 'worker') VodDownloaderNative.standIn.replace(sharedWebDownloader());
+      else if (engine === 'phone') VodDownloaderNative.standIn.replace(sharedPhoneDownloader());
+      else VodDownloaderNative.standIn.restore();
       await hooks.listen();
     },
     async sha256(savePath) {
@@ -73,7 +73,7 @@ export function downloaderHooks(): DownloaderHooks {
     },
     async useNativeTransfers(chunkBytes) {
       const { VodDownloaderPhone } = await import('../platform/vod-downloader/phone');
-      VodDownloaderNative.replaceWith(new VodDownloaderPhone(undefined, undefined, 500, Date.now, chunkBytes));
+      VodDownloaderNative.standIn.replace(new VodDownloaderPhone(undefined, undefined, 500, Date.now, chunkBytes));
     },
     manager: () => DownloadManager.instance,
     openSelection: async (courseId) => void openDownloadSelection(await navigatorReady(), courseId),

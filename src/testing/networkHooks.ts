@@ -11,7 +11,7 @@ const statusOf = (type: ConnectionType): NetworkStatus => ({ connected: type !==
 export function networkHooks(): NetworkHooks {
   let forced: NetworkStatus | null = null;
   const listeners = new Set<(status: NetworkStatus) => void>();
-  Network.replaceWith({
+  Network.standIn.replace({
     onReconnect: (listener) => platformNetwork().onReconnect(listener),
     status: () => (forced ? Promise.resolve(forced) : platformNetwork().status()),
     onChange(listener) {

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { navigatorReady } from './navigatorReady';
+import { runsOnPhone } from '../platform/currentPlatform';
 import { openPlayerPage } from '../pages/course/openPlayer';
 import { records } from './recording/records';
 import type { PlayerCommand, PlayerHooks } from './TestHooks';
@@ -21,10 +21,11 @@ function watchWakeLock(): () => boolean | null {
     };
   }
   // A phone keeps its screen awake natively: the browser's lock says nothing there.
-  return () => (Capacitor.isNativePlatform() ? null : [...granted].some((s) => !s.released));
+  return () => (runsOnPhone() ? null : [...granted].some((s) => !s.released));
 }
 
-const browserPlayer = () => import('../platform/vod-player/web').then((m) => m.vodPlayerWeb());
+/** The page's <video>, once the player put it in its view (a page shows one player at a time). */
+const pageVideo = (): HTMLVideoElement | null => document.querySelector<HTMLVideoElement>('video.vod-player-video');
 
 /** Journeys open the player directly and look at the browser player's <video> and the commands it got. */
 export function playerHooks(): PlayerHooks {
@@ -34,7 +35,7 @@ export function playerHooks(): PlayerHooks {
     // As the page would send them over the bridge: plain data, a copy.
     commands: async () => JSON.parse(JSON.stringify(records.playerCommands)) as PlayerCommand[],
     async video() {
-      const v = (await browserPlayer()).videoOf();
+      const v = pageVideo();
       if (!v) return null;
       const track = v.textTracks[0];
       return {
@@ -50,7 +51,7 @@ export function playerHooks(): PlayerHooks {
       };
     },
     async seek(seconds) {
-      const v = (await browserPlayer()).videoOf();
+      const v = pageVideo();
       if (v) v.currentTime = seconds;
     },
     wakeLockHeld: async () => wakeLockHeld(),

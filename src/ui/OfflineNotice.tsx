@@ -1,7 +1,7 @@
 import './OfflineNotice.css';
 
-export const OFFLINE_CONTENT_TEXT = '网络不可用，当前为离线内容';
-export const OFFLINE_EMPTY_TEXT = '网络不可用，请检查网络后重试';
+const OFFLINE_CONTENT_TEXT = '网络不可用，当前为离线内容';
+const OFFLINE_EMPTY_TEXT = '网络不可用，请检查网络后重试';
 
 /** A slim line over content the device kept from the last time it was online. */
 export function OfflineNotice() {

@@ -7,7 +7,7 @@ import { Ring } from './Ring';
 import './PagedList.css';
 
 /** The lists' spinner: the standard one, in the accent colour. */
-export function ListSpinner({ text }: { text: string }) {
+function ListSpinner({ text }: { text: string }) {
   return (
     <span className="paged-list__status">
       <Ring size={18} />
@@ -19,7 +19,7 @@ export function ListSpinner({ text }: { text: string }) {
 const REFRESHING = <ListSpinner text="正在刷新…" />;
 
 /** The centred "no data" picture that list pages show instead of an empty list. */
-export function NoDataPlaceholder() {
+function NoDataPlaceholder() {
   return (
     <div className="no-data">
       <img src="assets/img/no_data.png" alt="暂无数据" width={200} height={196} />

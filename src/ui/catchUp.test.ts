@@ -30,7 +30,7 @@ describe('catching up when the network or the app comes back', () => {
   beforeEach(() => {
     reconnect = [];
     lifecycle = [];
-    Network.replaceWith({
+    Network.standIn.replace({
       onReconnect(listener) {
         reconnect.push(listener);
         return () => reconnect.splice(reconnect.indexOf(listener), 1);
@@ -38,7 +38,7 @@ describe('catching up when the network or the app comes back', () => {
       status: () => Promise.resolve({ connected: true, connectionType: 'wifi' }),
       onChange: () => () => undefined,
     });
-    AppLifecycle.replaceWith({
+    AppLifecycle.standIn.replace({
       listen(listener) {
         lifecycle.push(listener);
         return () => lifecycle.splice(lifecycle.indexOf(listener), 1);
@@ -46,8 +46,8 @@ describe('catching up when the network or the app comes back', () => {
     });
   });
   afterEach(() => {
-    Network.restore();
-    AppLifecycle.restore();
+    Network.standIn.restore();
+    AppLifecycle.standIn.restore();
   });
 
   it('reloads once when the network and the foreground come back together', async () => {

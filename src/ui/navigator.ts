@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 export type RouteKind = 'page' | 'dialog';
 /** Returns whether the route may close; async handlers may ask the user first. */
 export type BackHandler = () => boolean | Promise<boolean>;
-export type RouteBuilder = () => ReactElement;
+type RouteBuilder = () => ReactElement;
 export type RouteMap = Readonly<Record<string, RouteBuilder>>;
 
 export interface RouteEntry {
@@ -12,6 +12,8 @@ export interface RouteEntry {
   readonly kind: RouteKind;
   readonly element: ReactElement;
   backHandler: BackHandler | null;
+  /** What Escape does on a dialog route; back (`maybePop`) when unset. */
+  escapeHandler: (() => void) | null;
   settle(result: unknown): void;
 }
 
@@ -170,6 +172,19 @@ export class AppNavigator {
     if (entry) entry.backHandler = handler;
   }
 
+  setEscapeHandler(key: number, handler: (() => void) | null): void {
+    const entry = this.entries.find((e) => e.key === key);
+    if (entry) entry.escapeHandler = handler;
+  }
+
+  /** What Escape does on the top dialog: its own answer when it has one, else back. */
+  escape(): void {
+    const top = this.top;
+    if (top?.kind !== 'dialog') return;
+    if (top.escapeHandler) top.escapeHandler();
+    else void this.maybePop();
+  }
+
   private build(name: string): ReactElement {
     const builder = this.hasRoute(name) ? this.routes[name] : undefined;
     if (!builder) throw new UnknownRouteError(name);
@@ -186,7 +201,7 @@ export class AppNavigator {
         resolve(result as T | undefined);
       };
     });
-    const entry: RouteEntry = { key: this.nextKey++, name, kind, element, backHandler: null, settle };
+    const entry: RouteEntry = { key: this.nextKey++, name, kind, element, backHandler: null, escapeHandler: null, settle };
     return { entry, done };
   }
 

@@ -3,9 +3,9 @@ import type { JsonMap } from '../store/SafeMap';
 /** One page of rows, or null when the request failed. */
 export type PageFetcher = (page: number, pageSize: number) => Promise<unknown[] | null>;
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 /** The pause before a refresh or a load-more starts, so the indicator is seen. */
-export const LIST_PAUSE_MS = 300;
+const LIST_PAUSE_MS = 300;
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -32,3 +32,17 @@ export function useBackHandler(handler: BackHandler | null): void {
     return () => navigator.setBackHandler(key, null);
   }, [navigator, key, active]);
 }
+
+/**
+ * What Escape does while this dialog is on top. A dialog that back leaves open (a consent that must
+ * be answered) still closes on Escape, the way its cancelling button does.
+ */
+export function useEscapeHandler(handler: () => void): void {
+  const { navigator, key } = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    navigator.setEscapeHandler(key, () => latest.current());
+    return () => navigator.setEscapeHandler(key, null);
+  }, [navigator, key]);
+}

@@ -15,13 +15,16 @@ describe('useOneAtATime', () => {
           }),
       ),
     );
+    expect(result.current.running).toBe(false);
     const first = result.current('first');
     void result.current('second tap');
     expect(runs).toEqual(['first']);
+    expect(result.current.running).toBe(true);
     await act(async () => {
       finish(false);
       await first.catch(() => undefined);
     });
+    expect(result.current.running).toBe(false);
     const third = result.current('after a failure');
     expect(runs).toEqual(['first', 'after a failure']);
     await act(async () => {

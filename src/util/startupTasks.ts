@@ -8,7 +8,7 @@
  */
 type Task = () => unknown;
 
-export const FIRST_SCREEN_WAIT_MS = 4000;
+const FIRST_SCREEN_WAIT_MS = 4000;
 
 export class StartupTasks {
   private readonly now: Task[] = [];

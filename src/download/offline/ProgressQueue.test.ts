@@ -56,12 +56,12 @@ describe('progress watched without a network', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     srv.received.length = 0;
-    LocalStore.replaceWith({ plain: memoryBackend() });
+    LocalStore.standIn.replace({ plain: memoryBackend() });
     await LocalStore.setFlag('islogin', true);
     await LocalStore.setText('mobile', '13800000001');
     // One database file for the whole test, opened again by a "restarted" app.
     conn = await memorySqlDriver.connect(':memory:');
-    DownloadDatabase.replaceWith({ ...memorySqlDriver, connect: async () => conn });
+    DownloadDatabase.standIn.replace({ ...memorySqlDriver, connect: async () => conn });
     const nav = new AppNavigator({ '/': () => createElement('div'), '/login': () => createElement('div') });
     void nav.pushNamed('/');
     context = { navigator: nav };
@@ -92,7 +92,7 @@ describe('progress watched without a network', () => {
     await queue.report(context, report(20));
     // The app ends once what it started is done; a new process opens the same file again.
     await queue.flush();
-    DownloadDatabase.replaceWith({ ...memorySqlDriver, connect: async () => conn });
+    DownloadDatabase.standIn.replace({ ...memorySqlDriver, connect: async () => conn });
     const restarted = new ProgressQueue(() => context);
     expect(await restarted.pendingCount('13800000001')).toBe(2);
     srv.setMode('ok');

@@ -1,6 +1,6 @@
 import type { BuildContext } from '../../ui/navigator';
 import { progressRequest, type ProgressBody } from '../../net/api/progress';
-import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import type { SafeMap } from '../../store/SafeMap';
 import { DownloadDatabase } from '../DownloadDatabase';
@@ -118,7 +118,7 @@ export class ProgressQueue {
       }
       if (res.get('isrefresh').value === true) {
         for (const l of this.refreshListeners) l(body.course_id);
-        AppEventBus.fire(new ChangeEvent('info'));
+        AppEventBus.fire(new ChangeEvent(Change.courseChanged));
       }
     }
   }

@@ -24,4 +24,16 @@ export const WatchPositions = {
     if (!row) return null;
     return { positionMs: Number(row.position_ms) || 0, durationMs: Number(row.duration_ms) || 0, finished: row.finished === 1 };
   },
+
+  /** Of these lessons, the one watched last and whether it was watched to its end; null when none was. */
+  async lastWatched(account: string, lessonIds: readonly number[]): Promise<{ lessonId: number; finished: boolean } | null> {
+    const ids = lessonIds.filter((id) => Number.isInteger(id) && id !== 0);
+    if (account === '' || ids.length === 0) return null;
+    const db = await DownloadDatabase.open();
+    const [row] = await db.rawQuery(
+      `SELECT lesson_id, finished FROM watch_positions WHERE account = ? AND lesson_id IN (${ids.map(() => '?').join(', ')}) ORDER BY saved_at DESC LIMIT 1`,
+      [account, ...ids],
+    );
+    return row ? { lessonId: Number(row.lesson_id), finished: row.finished === 1 } : null;
+  },
 };

@@ -24,8 +24,8 @@ const left = async (table: string) =>
 describe('what the device kept for an account that signs out or is deleted', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    DownloadDatabase.replaceWith(memorySqlDriver);
-    LocalStore.replaceWith({ plain: memoryBackend() });
+    DownloadDatabase.standIn.replace(memorySqlDriver);
+    LocalStore.standIn.replace({ plain: memoryBackend() });
     await LocalStore.setText('mobile', A);
     await seed();
   });

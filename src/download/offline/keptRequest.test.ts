@@ -79,8 +79,8 @@ describe('answers kept on the device', () => {
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    DownloadDatabase.replaceWith(memorySqlDriver);
-    LocalStore.replaceWith({ plain: memoryBackend() });
+    DownloadDatabase.standIn.replace(memorySqlDriver);
+    LocalStore.standIn.replace({ plain: memoryBackend() });
     await LocalStore.setFlag('islogin', true);
     await LocalStore.setText('mobile', '13800000001');
     await KeptAnswers.put('13800000001', 'list', KEPT);

@@ -2,8 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { keepLessonExtras, keptSubtitleAddress, readKeptCourse, removeLessonExtras } from './lessonExtras';
-import { memoryFiles } from './memoryFiles';
-import { offlineFiles } from './OfflineFiles';
+import { memoryFiles } from '../../test/memoryFiles';
+import { offlineFiles } from '../../platform/offline-files';
 
 const COURSE = { isSucceed: true, course: { title: '游戏系统策划入门' }, chapters: [], videos: [{ id: 1 }], attach: [] };
 
@@ -31,7 +31,7 @@ describe('what an offline lesson needs besides its video', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     files = memoryFiles();
-    offlineFiles.replaceWith(files);
+    offlineFiles.standIn.replace(files);
   });
 
   it('keeps the course detail and each lesson\'s subtitle file; what is not a subtitle file is not kept', async () => {

@@ -1,9 +1,9 @@
 import type { JsonMap } from '../../store/SafeMap';
-import { offlineFiles } from './OfflineFiles';
+import { offlineFiles } from '../../platform/offline-files';
 
 /** Where a downloaded lesson's subtitles and its course's detail are kept. */
-export const subtitlePath = (lessonId: number) => `offline/lesson-${lessonId}.vtt`;
-export const coursePath = (courseId: number) => `offline/course-${courseId}.json`;
+const subtitlePath = (lessonId: number) => `offline/lesson-${lessonId}.vtt`;
+const coursePath = (courseId: number) => `offline/course-${courseId}.json`;
 
 /** Subtitle files are small; anything far larger is not a subtitle file. */
 const MAX_SUBTITLE_BYTES = 2 * 1024 * 1024;

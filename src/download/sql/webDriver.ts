@@ -2,7 +2,7 @@ import type { RunResult, SqlConnection, SqlDriver, SqlRow, SqlValue } from './Sq
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 /** The database is held by another tab or window of the app (the OPFS pool allows one). */
-export class DatabaseBusyError extends Error {
+class DatabaseBusyError extends Error {
   constructor(readonly detail: string) {
     super('下载记录正被另一个窗口使用，请关闭其他窗口后刷新本页');
     this.name = 'DatabaseBusyError';

@@ -35,7 +35,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   seen.length = 0;
-  LocalStore.replaceWith({ plain: memoryBackend({ islogin: 'true' }) });
+  LocalStore.standIn.replace({ plain: memoryBackend({ islogin: 'true' }) });
 });
 
 const context = { navigator: new AppNavigator({ '/': () => createElement('div'), '/login': () => createElement('div') }) };

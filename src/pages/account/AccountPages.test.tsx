@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadRecord, DownloadState } from '../../download/DownloadRecord';
 import { DownloadManager } from '../../download/DownloadManager';
-import { RecordingDownloaderChannels } from '../../download/recordingChannels';
+import { RecordingDownloaderChannels } from '../../test/recordingChannels';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { VodDownloader } from '../../download/VodDownloader';
 import { ServerConfig } from '../../platform/ServerConfig';
@@ -106,9 +106,9 @@ describe('AccountDeletionPage', () => {
   });
 
   it('"同意" deletes the account on the server, the session and every download on the device', async () => {
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     const downloader = new RecordingDownloaderChannels();
-    DownloadManager.replaceWith(
+    DownloadManager.standIn.replace(
       new DownloadManager({ downloader: new VodDownloader(downloader.methodChannel, downloader.eventChannel), platform: 'web', context: () => null }),
     );
     const table = await DownloadDatabase.open();
@@ -130,8 +130,8 @@ describe('AccountDeletionPage', () => {
     expect(await server.signIn(nav)).toBe(false);
     expect(await table.rawQuery('SELECT COUNT(*) AS n FROM player_download_info')).toEqual([{ n: 0 }]);
     expect(downloader.callsOf('delete')).toEqual([1, 2, 3].map((n) => ({ vid: `vid-${n}`, index: 0 })));
-    DownloadManager.restore();
-    DownloadDatabase.restore();
+    DownloadManager.standIn.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it('a refused deletion is toasted and changes nothing local; the dialog stays', async () => {
@@ -139,7 +139,7 @@ describe('AccountDeletionPage', () => {
     try {
       api.answer('api/student/authee/cancel', 400, { status: 'failed', message: '账号存在未完成的订单，暂不能注销' });
       ServerConfig.useServer(api.url);
-      DownloadDatabase.replaceWith(memorySqlDriver);
+      DownloadDatabase.standIn.replace(memorySqlDriver);
       const table = await DownloadDatabase.open();
       await DownloadDatabase.instance.insertRecord(
         new DownloadRecord({ vid: 'vid-1', mIndex: 0, mVideoId: 1, mCourseId: 3, mDownloadState: DownloadState.COMPLETE }).toMap(),
@@ -156,7 +156,7 @@ describe('AccountDeletionPage', () => {
       expect(await LocalStore.getText('cookie')).toBe('tholmira_sid=abc');
       expect(await table.rawQuery('SELECT COUNT(*) AS n FROM player_download_info')).toEqual([{ n: 1 }]);
     } finally {
-      DownloadDatabase.restore();
+      DownloadDatabase.standIn.restore();
       api.close();
     }
   });

@@ -1,11 +1,11 @@
 import { useId, useState } from 'react';
-import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import type { BuildContext } from '../../ui/navigator';
 import { useRoute } from '../../ui/route';
 import { resetPassword } from '../../net/api/console';
 import { LocalStore } from '../../store/LocalStore';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
+import { EyeClosedIcon, EyeIcon } from '../../ui/LineIcons';
 import { PASSWORD_MAX_LENGTH, passwordLengthNote } from './validation';
 import './AccountPages.css';
 import './ChangePasswordPage.css';
@@ -70,7 +70,7 @@ function PasswordField({ label, hint, value, onChange }: { label: string; hint: 
           aria-pressed={visible}
           onClick={() => setVisible(!visible)}
         >
-          {visible ? <EyeOutline /> : <EyeInvisibleOutline />}
+          {visible ? <EyeIcon /> : <EyeClosedIcon />}
         </button>
       </div>
       {note && (

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRoute } from '../../ui/route';
 import type { BuildContext } from '../../ui/navigator';
 import { requestSms, signInWithCode } from '../../net/api/account';
@@ -7,7 +7,9 @@ import { Toast } from '../../ui/Toast';
 import { ConsentRow } from '../system/ConsentRow';
 import { AuthField, AuthHeader, CaptchaAndCodeFields, blurOnOutsideTap, useCaptcha, useSmsCountdown } from './authParts';
 import { SignInBar } from './PasswordLoginPage';
-import { signInWith } from './signInFlow';
+import { sendSignIn } from '../../account/signInFlow';
+import { useOneAtATime } from '../../ui/useOneAtATime';
+import { checkPassed } from './showCheck';
 import type { SmsCountdown } from './SmsCountdown';
 import { useFirstOpen } from './useFirstOpen';
 import { codeSignInDraft } from './codeSignInDraft';
@@ -42,15 +44,15 @@ export function CodeLoginPage() {
   const [captcha, setCaptcha] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const busy = useRef(false);
   const captchaState = useCaptcha(route);
   const { countdown, seconds } = useSmsCountdown(phone);
   useFirstOpen(route, captchaState.load);
 
-  const codeSignIn = () =>
-    signInWith(route, busy, checkCodeSignIn({ busy: busy.current, agreed, code }), setAgreed, () =>
-      signInWithCode(route, { phone, code }),
-    );
+  // Busy until the main tabs are up: a tap while the profile loads would sign in a second time.
+  const send = useOneAtATime(() => sendSignIn(route, () => signInWithCode(route, { phone, code }), { storeServerName: true }));
+  const codeSignIn = () => {
+    if (checkPassed(route, checkCodeSignIn({ busy: send.running, agreed, code }), setAgreed)) void send();
+  };
 
   return (
     <PageFrame className="auth-page" bar={<SignInBar />}>

@@ -12,7 +12,7 @@ let api: Scripted;
 // The native half played by the test; in place before any page listens on the channel.
 const nativeChannelWeb = new NativeChannelWeb();
 beforeAll(async () => {
-  nativeChannelPlugin.replaceWith(nativeChannelWeb);
+  nativeChannelPlugin.standIn.replace(nativeChannelWeb);
   api = await scriptedServer();
   ServerConfig.useServer(api.url);
 });
@@ -91,6 +91,8 @@ describe('MyPage', () => {
     await screen.findByText('游戏开发学员');
     expect(screen.getByText('138****8000')).toBeInTheDocument();
     expect(screen.getByRole('img', { name: '头像' })).toHaveAttribute('src', DEFAULT_AVATAR);
+    // Not announced as a control it is not: the header is plain content while signed in.
+    expect(screen.getByText('游戏开发学员').closest('button, [role="button"], [tabindex]')).toBeNull();
     act(() => fireEvent.click(screen.getByText('游戏开发学员')));
     expect(nav.names).toEqual(['/home', '/page']);
     for (const [label, route] of [

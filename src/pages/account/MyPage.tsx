@@ -15,7 +15,7 @@ import { Toast } from '../../ui/Toast';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { Avatar } from './Avatar';
 import { maskPhone } from './maskPhone';
-import { keepProfileCopy } from './keepProfileCopy';
+import { keepProfileCopy } from '../../account/keepProfileCopy';
 import './MyPage.css';
 
 /** The installed version; a constant of the app, no request behind it. */
@@ -105,26 +105,36 @@ export function MyPage() {
 
   const push = (name: string) => void route.navigator.pushNamed(name);
   const centred = header.nameLabel === SIGN_IN_LABEL;
+  const headerContent = (
+    <>
+      <Avatar className="my-header__avatar" src={header.avatar} size={64} />
+      <span className="my-header__text" style={centred ? { alignSelf: 'center' } : undefined}>
+        <span className="my-header__name">{header.nameLabel}</span>
+        {header.phone !== '' && <span className="my-header__phone">{header.phone}</span>}
+      </span>
+    </>
+  );
 
   return (
     <div className="page">
       <main className="page__body">
         <div className="my-page">
-          <button
-            type="button"
-            className={header.signedIn ? 'my-header' : 'my-header my-header--tappable'}
-            style={{ backgroundImage: 'url(assets/img/mybg.png)' }}
-            aria-label={header.signedIn ? undefined : '点击登录'}
-            onClick={() => {
-              if (!header.signedIn) goToLogin(route);
-            }}
-          >
-            <Avatar className="my-header__avatar" src={header.avatar} size={64} />
-            <span className="my-header__text" style={centred ? { alignSelf: 'center' } : undefined}>
-              <span className="my-header__name">{header.nameLabel}</span>
-              {header.phone !== '' && <span className="my-header__phone">{header.phone}</span>}
-            </span>
-          </button>
+          {/* Signed in, the header only shows who it is; signed out, it is the way to sign in. */}
+          {header.signedIn ? (
+            <div className="my-header" style={{ backgroundImage: 'url(assets/img/mybg.png)' }}>
+              {headerContent}
+            </div>
+          ) : (
+            <button
+              type="button"
+              className="my-header my-header--tappable"
+              style={{ backgroundImage: 'url(assets/img/mybg.png)' }}
+              aria-label="点击登录"
+              onClick={() => goToLogin(route)}
+            >
+              {headerContent}
+            </button>
+          )}
 
           {header.source === 'kept' && <OfflineNotice />}
           {header.source === 'unavailable' && <OfflineUnavailable onRetry={() => void reload()} />}

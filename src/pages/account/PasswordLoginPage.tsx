@@ -1,9 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { ConsentRow } from '../system/ConsentRow';
 import { AuthField, AuthHeader, PasswordField, blurOnOutsideTap } from './authParts';
-import { goToMainTabs, signInWith } from './signInFlow';
+import { goToMainTabs, sendSignIn } from '../../account/signInFlow';
+import { useOneAtATime } from '../../ui/useOneAtATime';
+import { checkPassed } from './showCheck';
 import { signInWithPassword } from '../../net/api/account';
 import { checkPasswordSignIn } from './validation';
 
@@ -31,12 +33,12 @@ export function PasswordLoginPage() {
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
   const [visible, setVisible] = useState(false);
-  const busy = useRef(false);
 
-  const signIn = () =>
-    signInWith(route, busy, checkPasswordSignIn({ busy: busy.current, agreed, password }), setAgreed, () =>
-      signInWithPassword(route, { phone: account, password }),
-    );
+  // Busy until the main tabs are up: a tap while the profile loads would sign in a second time.
+  const send = useOneAtATime(() => sendSignIn(route, () => signInWithPassword(route, { phone: account, password }), { storeServerName: true }));
+  const signIn = () => {
+    if (checkPassed(route, checkPasswordSignIn({ busy: send.running, agreed, password }), setAgreed)) void send();
+  };
 
   return (
     <PageFrame className="auth-page" bar={<SignInBar />}>

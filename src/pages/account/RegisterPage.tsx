@@ -1,13 +1,14 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { register as registerAccount, signInWithPassword } from '../../net/api/account';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
+import { useOneAtATime } from '../../ui/useOneAtATime';
 import { ConsentRow } from '../system/ConsentRow';
 import { AuthField, AuthHeader, CaptchaAndCodeFields, PasswordField, blurOnOutsideTap, useCaptcha, useSmsCountdown } from './authParts';
 import { requestSmsCode } from './CodeLoginPage';
-import { SignInConsentDialog } from './SignInConsentDialog';
-import { finishSignIn } from './signInFlow';
+import { finishSignIn } from '../../account/signInFlow';
+import { checkPassed } from './showCheck';
 import { useFirstOpen } from './useFirstOpen';
 import { checkRegistration } from './validation';
 
@@ -23,27 +24,20 @@ export function RegisterForm() {
   const [confirmationVisible, setConfirmationVisible] = useState(false);
   const [agreed, setAgreed] = useState(false);
   const [codeEntered, setCodeEntered] = useState(false);
-  const busy = useRef(false);
   const captchaState = useCaptcha(route);
   const { countdown, seconds } = useSmsCountdown(phone);
   useFirstOpen(route, captchaState.load);
 
-  const register = async () => {
-    const check = checkRegistration({ agreed, busy: busy.current, phone, password, confirmation, code });
-    if (check.kind === 'consent') return SignInConsentDialog(route, setAgreed, 'register');
-    if (check.kind === 'busy') return;
-    if (check.kind === 'toast') return Toast.show(check.text);
-    // Busy until signed in: a tap during the sign-in after the registration would register again.
-    busy.current = true;
-    try {
-      const res = await registerAccount(route, { phone, password, code });
-      if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
-      const signedIn = await signInWithPassword(route, { phone, password });
-      if (signedIn.get('isSucceed').value !== true) return Toast.show(signedIn.get('message').asString);
-      await finishSignIn(route, { storeServerName: false });
-    } finally {
-      busy.current = false;
-    }
+  // Busy until signed in: a tap during the sign-in after the registration would register again.
+  const send = useOneAtATime(async () => {
+    const res = await registerAccount(route, { phone, password, code });
+    if (res.get('isSucceed').value !== true) return Toast.show(res.get('message').asString);
+    const signedIn = await signInWithPassword(route, { phone, password });
+    if (signedIn.get('isSucceed').value !== true) return Toast.show(signedIn.get('message').asString);
+    await finishSignIn(route, { storeServerName: false });
+  });
+  const register = () => {
+    if (checkPassed(route, checkRegistration({ agreed, busy: send.running, phone, password, confirmation, code }), setAgreed, 'register')) void send();
   };
 
   return (

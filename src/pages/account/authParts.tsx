@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { requestCaptcha } from '../../net/api/account';
 import type { BuildContext } from '../../ui/navigator';
 import { Toast } from '../../ui/Toast';
+import { EyeClosedIcon, EyeIcon } from '../../ui/LineIcons';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { captchaImageSource } from './captchaImage';
 import { countdownLabel, smsCountdownOf } from './SmsCountdown';
@@ -53,10 +53,10 @@ export function AuthField({ value, onChange, placeholder, maxLength, type = 'tex
 }
 
 /** The eye that shows or hides a password. */
-export function EyeButton({ visible, onToggle }: { visible: boolean; onToggle(): void }) {
+function EyeButton({ visible, onToggle }: { visible: boolean; onToggle(): void }) {
   return (
     <button type="button" className="auth-field__eye" aria-label={visible ? '隐藏密码' : '显示密码'} aria-pressed={visible} onClick={onToggle}>
-      {visible ? <EyeOutline fontSize={20} /> : <EyeInvisibleOutline fontSize={20} />}
+      {visible ? <EyeIcon size={20} /> : <EyeClosedIcon size={20} />}
     </button>
   );
 }
@@ -81,7 +81,7 @@ export function useCaptcha(context: BuildContext) {
 }
 
 /** The captcha picture as a button: a tap asks for a new one. The last good picture stays while one decodes. */
-export function CaptchaButton({ image, onReload }: { image: string; onReload(): void }) {
+function CaptchaButton({ image, onReload }: { image: string; onReload(): void }) {
   const source = image === '' ? null : captchaImageSource(image);
   return (
     <button type="button" className="auth-captcha" aria-label="图形动态码，点击刷新" onClick={onReload}>
@@ -101,7 +101,7 @@ export function useSmsCountdown(phone: string) {
   return { countdown, seconds };
 }
 
-export function SmsButton({ seconds, onTap }: { seconds: number; onTap(): void }) {
+function SmsButton({ seconds, onTap }: { seconds: number; onTap(): void }) {
   return (
     <button type="button" className="auth-sms" onClick={onTap}>
       {countdownLabel(seconds)}

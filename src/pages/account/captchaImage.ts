@@ -17,7 +17,7 @@ function startsWith(bytes: Uint8Array, ...prefix: number[]): boolean {
 }
 
 /** The picture's type, told from its first bytes; null for anything an image decoder would not read. */
-export function imageTypeOf(bytes: Uint8Array): string | null {
+function imageTypeOf(bytes: Uint8Array): string | null {
   if (startsWith(bytes, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
   if (startsWith(bytes, 0xff, 0xd8, 0xff)) return 'image/jpeg';
   if (startsWith(bytes, 0x47, 0x49, 0x46, 0x38)) return 'image/gif';

@@ -5,7 +5,7 @@ import { AppNavigator, type BuildContext } from '../../ui/navigator';
 import { LocalStore } from '../../store/LocalStore';
 import { startLiveServer } from '../../test/liveServer';
 import { freshStore, renderPage } from '../../test/pageHarness';
-import { fetchAndStoreProfile } from './fetchAndStoreProfile';
+import { fetchAndStoreProfile } from '../../account/fetchAndStoreProfile';
 import { loadProfile } from './MyPage';
 import { ProfileInfoPage } from './ProfileInfoPage';
 

@@ -22,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 beforeEach(async () => {
-  LocalStore.replaceWith({ plain: memoryBackend({ isfirst: 'true' }) });
+  LocalStore.standIn.replace({ plain: memoryBackend({ isfirst: 'true' }) });
   // Countdowns and the typed number live as long as the app: each test is a fresh start of it.
   resetSmsCountdowns();
   codeSignInDraft.phone = '';

@@ -5,7 +5,7 @@ export type Check = { kind: 'consent' } | { kind: 'busy' } | { kind: 'toast'; te
 
 /** The longest password the school accepts. A longer one is refused, never cut to fit. */
 export const PASSWORD_MAX_LENGTH = 20;
-export const PASSWORD_TOO_LONG_TEXT = `密码不能多于${PASSWORD_MAX_LENGTH}位`;
+const PASSWORD_TOO_LONG_TEXT = `密码不能多于${PASSWORD_MAX_LENGTH}位`;
 
 /** What a password field says under itself once its text is longer than the limit; null otherwise. */
 export function passwordLengthNote(password: string): string | null {

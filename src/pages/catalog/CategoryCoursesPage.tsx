@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { SafeMap } from '../../store/SafeMap';
+import { NamedTabs } from '../../ui/NamedTabs';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { PagedList, usePagedList } from '../../ui/PagedList';
 import { useLatestLoad } from '../../ui/useLatestLoad';
@@ -57,28 +58,40 @@ export function CategoryCoursesPage() {
     filterBy(c.id);
   };
 
+  // Tabs are told apart by place: the server's ids are not promised to be unique.
+  const selectedIndex = categories.findIndex((c) => c.id === selectedTopId);
+
   return (
     <PageFrame
       className="category-page"
       bar={
         <AppBar title="精品课程" shadow>
-          <div className="category-tabs" role="tablist" aria-label="课程分类">
-            {categories.map((c, i) => {
-              const selected = c.id === selectedTopId;
-              return (
-                <button
-                  key={`${c.id}-${i}`}
-                  type="button"
-                  role="tab"
-                  aria-selected={selected}
-                  className={['category-tab', selected && 'category-tab--selected', c.name === '全部' && 'category-tab--all'].filter(Boolean).join(' ')}
-                  onClick={() => chooseTop(c)}
-                >
-                  <span>{c.name}</span>
-                  <span className="category-tab__line" />
-                </button>
-              );
-            })}
+          <div className="category-tabs">
+            <NamedTabs
+              label="课程分类"
+              activeKey={selectedIndex >= 0 ? String(selectedIndex) : null}
+              onChange={(key) => {
+                const c = categories[Number(key)];
+                if (c) chooseTop(c);
+              }}
+            >
+              {categories.map((c, i) => {
+                const selected = i === selectedIndex;
+                return (
+                  <NamedTabs.Tab
+                    key={String(i)}
+                    className={c.name === '全部' ? 'category-tab-slot category-tab-slot--all' : 'category-tab-slot'}
+                    title={
+                      // The toolkit reports only a change of tab; a tap on the chosen one loads its list again.
+                      <span className={selected ? 'category-tab category-tab--selected' : 'category-tab'} onClick={selected ? () => chooseTop(c) : undefined}>
+                        <span>{c.name}</span>
+                        <span className="category-tab__line" />
+                      </span>
+                    }
+                  />
+                );
+              })}
+            </NamedTabs>
           </div>
         </AppBar>
       }

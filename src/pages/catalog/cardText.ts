@@ -6,7 +6,7 @@ export function courseIdOf(item: SafeMap): number {
 }
 
 /** A number as the app shows it (199, 199.5); 0 when missing or not a number. */
-export function numberText(value: SafeMap): string {
+function numberText(value: SafeMap): string {
   const v = value.value;
   return typeof v === 'number' && Number.isFinite(v) ? String(v) : '0';
 }

@@ -5,10 +5,10 @@ import { categoryRequest, courseListRequest, learningRequest } from '../../net/a
 import type { SafeMap } from '../../store/SafeMap';
 
 /** The "version" every course-list request carries: fixed for the whole app. */
-export const CourseListSettings = { version: 1 } as const;
+const CourseListSettings = { version: 1 } as const;
 
 /** Conditions of the course list; "is_free" is always 1, the rest only when the page has them. */
-export function listConditions(filter: { title?: string; categoryId?: number }): Record<string, unknown> {
+function listConditions(filter: { title?: string; categoryId?: number }): Record<string, unknown> {
   const conditions: Record<string, unknown> = { is_free: 1 };
   if (filter.title) conditions.title = filter.title;
   if (filter.categoryId) conditions.category_id = filter.categoryId;

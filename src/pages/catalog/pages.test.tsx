@@ -24,7 +24,7 @@ const titles = () => [...document.querySelectorAll('.course-card__title')].map((
 const listBodies = () => live.to('api/student/course/list').map((r) => r.body);
 
 beforeAll(async () => {
-  LocalStore.replaceWith({ plain: memoryBackend() });
+  LocalStore.standIn.replace({ plain: memoryBackend() });
   // Sign in as the demo learner; the client keeps the session cookie for the requests that follow.
   const login = new ApiClient({ navigator: new AppNavigator({}) }, 'api/student/authee/login_pwd');
   login.post = { phone: live.demo.phone, password: live.demo.password };
@@ -176,6 +176,37 @@ describe('CategoryCoursesPage', () => {
     fireEvent.click(within(tabs).getByRole('tab', { name: '全部' }));
     await waitFor(() => expect(titles()).toHaveLength(10));
     expect(listBodies().at(-1)).toEqual({ conditions: { is_free: 1 } });
+  });
+});
+
+describe('the category tab list from the keyboard', () => {
+  it('is one Tab stop; the arrow keys move the choice and load its list; a tap on the chosen tab loads it again', async () => {
+    show(<CategoryCoursesPage />);
+    const tabs = await screen.findByRole('tablist', { name: '课程分类' });
+    await waitFor(() => expect(within(tabs).getAllByRole('tab')).toHaveLength(6));
+    await waitFor(() => expect(titles()).toHaveLength(10));
+    const stops = () => within(tabs).getAllByRole('tab').filter((t) => t.tabIndex === 0).map((t) => t.textContent);
+    const selected = () => within(tabs).getAllByRole('tab', { selected: true }).map((t) => t.textContent);
+    expect(stops()).toEqual(['全部']);
+    const names = within(tabs).getAllByRole('tab').map((t) => t.textContent ?? '');
+
+    for (const [key, at] of [
+      ['ArrowRight', 1],
+      ['ArrowRight', 2],
+      ['ArrowLeft', 1],
+      ['ArrowLeft', 0],
+      ['ArrowLeft', names.length - 1],
+    ] as const) {
+      const before = listBodies().length;
+      fireEvent.keyDown(document.activeElement === document.body ? within(tabs).getAllByRole('tab')[0] : document.activeElement!, { key });
+      await waitFor(() => expect(selected()).toEqual([names[at]]));
+      expect(stops()).toEqual([names[at]]);
+      await waitFor(() => expect(document.activeElement).toHaveTextContent(names[at]));
+      await waitFor(() => expect(listBodies().length).toBe(before + 1));
+    }
+    const before = listBodies().length;
+    fireEvent.click(within(tabs).getByRole('tab', { selected: true }).firstElementChild!);
+    await waitFor(() => expect(listBodies().length).toBe(before + 1));
   });
 });
 

@@ -25,7 +25,7 @@ interface Section {
 }
 
 /** Sections of the list: loose lessons first under "目录", then one per chapter in order. */
-export function buildSections(chapters: readonly Chapter[], lessons: readonly Lesson[]): Section[] {
+function buildSections(chapters: readonly Chapter[], lessons: readonly Lesson[]): Section[] {
   const groups = new Map<string, Lesson[]>();
   for (const lesson of lessons) {
     const key = String(lessonFields(lesson).chapter_id);

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../ui/navigator';
@@ -26,12 +26,12 @@ describe('CourseDetailPage', () => {
   beforeEach(async () => {
     lines = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await LocalStore.setFlag('islogin', false);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
+    DownloadDatabase.standIn.restore();
   });
 
   it('shows the header of a paid course and refetches on com, delete and info only', async () => {
@@ -92,6 +92,9 @@ describe('CourseDetailPage', () => {
     expect(res.ok).toBe(true);
     open(3);
     await screen.findByText('战斗系统策划：技能、Buff与手感');
+    // The same named tab list as the category page: the arrow keys move along it.
+    const tabs = screen.getByRole('tablist', { name: '课程内容' });
+    expect(within(tabs).getAllByRole('tab').filter((t) => t.tabIndex === 0).map((t) => t.textContent)).toEqual(['目录']);
     await userEvent.click(screen.getByRole('tab', { name: '介绍' }));
     const pane = document.querySelector('.course-detail__pane--intro')!;
     expect(pane.querySelector('img[alt="暂无数据"]')).not.toBeNull();

@@ -1,13 +1,13 @@
-import { Tabs } from 'antd-mobile';
 import { useEffect, useMemo, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { openDownloadSelection } from '../download/openDownloadSelection';
-import { ChangeEvent } from '../../store/AppEventBus';
+import { Change, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import type { AnswerSource } from '../../download/offline/keptRequest';
 import { useCatchUp } from '../../ui/catchUp';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { NamedTabs } from '../../ui/NamedTabs';
 import { useStableHandler } from '../../ui/useStableHandler';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
@@ -18,9 +18,10 @@ import { fetchCourseInfoKept } from './keptCourseInfo';
 import { courseFields, lessonFields, priceText, purchaseRefusal, unlockRuleText, type Attachment, type Chapter, type Lesson } from './courseInfo';
 import { lessonRefusal, useLessonMarks } from './lessonMarks';
 import { openPlayerPage } from './openPlayer';
+import { useReadyLessonStart } from './useReadyLessonStart';
 import { IntroHtml } from './introHtml';
 import './course.css';
-import { debugLog } from '../../util/debugLog';
+import { debugLog, debugLogging } from '../../util/debugLog';
 
 // What a lesson tap here opens, for whoever fetched this page's code ahead (`preloadCoursePages`).
 export { preloadPlayerPage } from './openPlayer';
@@ -90,15 +91,18 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
 
   useEffect(() => {
     void load();
-    return () => debugLog('-------------dispose.info--------------');
+    return () => {
+      if (debugLogging) debugLog('-------------dispose.info--------------');
+    };
   }, [load]);
   useAppEvent(ChangeEvent, (e) => {
-    debugLog(`-------------course.info--------------${e.what}`);
-    if (e.what === 'com' || e.what === 'delete' || e.what === 'info') void load();
+    if (debugLogging) debugLog(`-------------course.info--------------${e.what}`);
+    if (e.what === Change.downloadCompleted || e.what === Change.downloadsDeleted || e.what === Change.courseChanged) void load();
   });
   useCatchUp(load, route.visible);
 
   const markedLessons = useLessonMarks(courseId, state.lessons);
+  useReadyLessonStart(route, { is_subscribe: state.subscribed, is_free: state.free }, markedLessons);
   const openLesson = async (lesson: Lesson) => {
     const refusal = await lessonRefusal(lesson, { is_subscribe: state.subscribed, is_free: state.free });
     if (refusal) {
@@ -164,11 +168,11 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
           {state.ruleText !== '' && <div className="course-detail__rule">{state.ruleText}</div>}
         </div>
         <div className="course-detail__tabs">
-          <Tabs activeKey={tab} onChange={(key) => setTab(key as TabTitle)}>
+          <NamedTabs label="课程内容" activeKey={tab} onChange={(key) => setTab(key as TabTitle)}>
             {TABS.map((t) => (
-              <Tabs.Tab key={t} title={t} />
+              <NamedTabs.Tab key={t} title={t} />
             ))}
-          </Tabs>
+          </NamedTabs>
         </div>
         <div className="course-detail__pane" hidden={tab !== '目录'}>
           <ChapterCatalogue mode="detail" chapters={state.chapters} lessons={markedLessons} onLessonTap={onLessonTap} />

@@ -7,9 +7,7 @@ import { AppNavigator } from '../../ui/navigator';
 import { ServerConfig } from '../../platform/ServerConfig';
 import { SafeMap } from '../../store/SafeMap';
 import {
-  annotateCacheState,
   fetchCourseInfo,
-  indexRecords,
   lessonAccessCheck,
   lessonFields,
   priceText,
@@ -79,25 +77,8 @@ describe('formatSeconds', () => {
   });
 });
 
-describe('annotateCacheState', () => {
-  it('marks lessons from their download rows', () => {
-    const lessons = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }, { title: 'no id' }];
-    const rows = [
-      { id: 10, mVideoId: 1, mDownloadState: 3, mSavePath: '/f/1.mp4' },
-      { id: 11, mVideoId: 2, mDownloadState: 1, mSavePath: '/f/partial' },
-      { id: 0, mVideoId: 3, mDownloadState: 3, mSavePath: '/f/ghost' },
-    ];
-    annotateCacheState(lessons, indexRecords(rows));
-    expect(lessons.map((l) => [lessonFields(l).iscache, lessonFields(l).cache_types, lessonFields(l).cache_path])).toEqual([
-      [true, 3, '/f/1.mp4'],
-      [true, 1, ''],
-      [false, 99, ''],
-      [false, 99, ''],
-      [false, 99, ''],
-    ]);
-  });
-
-  it('reads an unannotated lesson as having no record', () => {
+describe('lessonFields', () => {
+  it('reads an unmarked lesson as having no download row', () => {
     expect(lessonFields({ id: 5 }).cache_types).toBe(99);
   });
 });

@@ -1,12 +1,12 @@
 import type { BuildContext } from '../../ui/navigator';
-import { DownloadState } from '../../download/DownloadRecord';
+import { NO_RECORD } from '../../download/lessonMarks';
 import { courseInfoRequest } from '../../net/api/course';
 import { SafeMap, type JsonMap } from '../../store/SafeMap';
 
 /** Server maps, kept as sent and read through `SafeMap`. */
 export type Course = JsonMap;
 export type Chapter = JsonMap;
-/** A lesson; the catalogue and the player add the `LessonCacheState` keys to it. */
+/** A lesson; the catalogue and the player read it with the `LessonCacheState` keys added (see `markLessons`). */
 export type Lesson = JsonMap;
 export type Attachment = JsonMap;
 
@@ -17,17 +17,6 @@ export interface CourseInfo {
   lessons: Lesson[];
   attachments: Attachment[];
 }
-
-/** Keys the client adds to a lesson from its download record (never sent). */
-export interface LessonCacheState {
-  iscache: boolean;
-  /** The record's stored download state; 99 without a record. */
-  cache_types: number;
-  /** The finished file, "" unless the download is complete. */
-  cache_path: string;
-}
-
-export const NO_RECORD = 99;
 
 function mapsOf(list: unknown[]): JsonMap[] {
   return list.map((item) => new SafeMap(item).asMap);
@@ -106,29 +95,6 @@ const RULE_TEXTS: Record<number, string> = { 1: '本课程为闯关解锁', 2: '
 /** The unlock rule's text; a mode without a text keeps the text shown before. */
 export function unlockRuleText(course: Course, previous = ''): string {
   return RULE_TEXTS[courseFields(course).unlock_rule_mode] ?? previous;
-}
-
-/** Writes "iscache", "cache_types" and "cache_path" into each lesson from the course's download rows. */
-export function annotateCacheState(lessons: Lesson[], records: Readonly<Record<string, Record<string, unknown>>>): void {
-  for (const lesson of lessons) {
-    const id = new SafeMap(lesson).get('id').asInt;
-    const record = Object.prototype.hasOwnProperty.call(records, String(id)) ? new SafeMap(records[String(id)]) : null;
-    const has = record !== null && record.get('id').asInt !== 0;
-    const state = has ? record.get('mDownloadState').asInt : NO_RECORD;
-    const cache: LessonCacheState = {
-      iscache: has,
-      cache_types: state,
-      cache_path: has && state === DownloadState.COMPLETE ? record.get('mSavePath').asString : '',
-    };
-    Object.assign(lesson, cache);
-  }
-}
-
-/** Download rows indexed by their lesson id in decimal; a later row of the same lesson wins. */
-export function indexRecords(rows: readonly Record<string, unknown>[]): Record<string, Record<string, unknown>> {
-  const index: Record<string, Record<string, unknown>> = {};
-  for (const row of rows) index[String(new SafeMap(row).get('mVideoId').asInt)] = row;
-  return index;
 }
 
 /** Rule 4 alone: a course that is neither the user's nor free (the download button uses it too). */

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { ServerConfig } from '../../platform/ServerConfig';
 
 /** The extra header every network image of an introduction is requested with. */
-export const IMAGE_HEADERS: Readonly<Record<string, string>> = { 'Custom-Header': 'some-value' };
+const IMAGE_HEADERS: Readonly<Record<string, string>> = { 'Custom-Header': 'some-value' };
 
 const PENDING = 'data-pending-src';
 
@@ -34,7 +34,7 @@ const SVG_NS = 'http://www.w3.org/2000/svg';
 const SVG_PLAIN_ATTRS = new Set(['style', 'href', 'xlink:href', 'id', 'class', 'role', 'lang', 'xml:lang', 'dir']);
 
 /** Undoes CSS escapes (`\72` or `\r` for "r", a backslash-newline for nothing), as the CSS tokenizer reads them. */
-export function unescapeCss(text: string): string {
+function unescapeCss(text: string): string {
   return text.replace(/\\(?:([0-9a-f]{1,6})[ \t\n\r\f]?|(\r\n|[\n\r\f])|([\s\S]))/gi, (_all, hex: string | undefined, _nl, char: string | undefined) => {
     if (hex) {
       const code = parseInt(hex, 16);
@@ -45,7 +45,7 @@ export function unescapeCss(text: string): string {
 }
 
 /** Whether a CSS value calls only harmless functions (escapes and comments read as the browser reads them). */
-export function cssValueIsInert(value: string): boolean {
+function cssValueIsInert(value: string): boolean {
   const text = unescapeCss(value).replace(/\/\*[\s\S]*?\*\//g, '');
   if (/@import/i.test(text)) return false;
   for (const match of text.matchAll(/([a-z0-9_-]*)\s*\(/gi)) {
@@ -122,7 +122,8 @@ export function introAddress(raw: string, base = ServerConfig.server()): URL | n
   const path = routedPath(url.pathname);
   if (path === null) return null;
   const apiRoot = `${school.pathname.replace(/\/+$/, '')}/api/`.toLowerCase();
-  if (path.startsWith(apiRoot) || path.startsWith('/api/') || path.startsWith('/__test/')) return null;
+  // Nor a server's internal endpoints (a leading `__`).
+  if (path.startsWith(apiRoot) || path.startsWith('/api/') || path.startsWith('/__')) return null;
   return url;
 }
 
@@ -168,7 +169,7 @@ export function sanitizeIntro(html: string): DocumentFragment {
 }
 
 /** Fetches an image with the extra header and no credentials; resolves to an object URL for it. */
-export async function loadImageWithHeaders(url: string, signal?: AbortSignal): Promise<string> {
+async function loadImageWithHeaders(url: string, signal?: AbortSignal): Promise<string> {
   const res = await fetch(url, { headers: IMAGE_HEADERS, signal, credentials: 'omit', referrerPolicy: 'no-referrer' });
   if (!res.ok) throw new Error(`image ${res.status}`);
   const blob = await res.blob();
@@ -176,9 +177,9 @@ export async function loadImageWithHeaders(url: string, signal?: AbortSignal): P
   return URL.createObjectURL(blob);
 }
 
-function replaceWithAlt(img: HTMLImageElement) {
+function showAltInstead(img: HTMLImageElement) {
   const alt = img.getAttribute('alt') ?? '';
-  img.replaceWith(document.createTextNode(alt));
+  img.parentNode?.replaceChild(document.createTextNode(alt), img);
 }
 
 /** A scrolling view of the sanitised introduction; failed images become their alt text. */
@@ -191,11 +192,11 @@ export function IntroHtml({ html }: { html: string }) {
     const abort = new AbortController();
     const urls: string[] = [];
     for (const img of Array.from(el.querySelectorAll<HTMLImageElement>('img'))) {
-      img.onerror = () => replaceWithAlt(img);
+      img.onerror = () => showAltInstead(img);
       const pending = img.getAttribute(PENDING);
       // An address the introduction may not load from shows as its text.
       if (!pending) {
-        replaceWithAlt(img);
+        showAltInstead(img);
         continue;
       }
       // Nothing shows while the picture loads.
@@ -208,7 +209,7 @@ export function IntroHtml({ html }: { html: string }) {
           img.classList.remove('intro-html__img--loading');
         },
         () => {
-          if (!abort.signal.aborted) replaceWithAlt(img);
+          if (!abort.signal.aborted) showAltInstead(img);
         },
       );
     }

@@ -11,9 +11,12 @@ import { lessonRefusal, useLessonMarks } from './lessonMarks';
 
 const lesson = (id: number, extra: Record<string, unknown> = {}): Lesson => ({ id, course_id: 5, chapter_id: 0, title: `课时${id}`, duration: 60, vod_video_id: `v${id}`, islock: 0, ...extra });
 
+/** What a tap hands on: the lesson as the catalogue holds it. */
+let tapped: Lesson | null = null;
+
 function Owner({ lessons }: { lessons: Lesson[] }) {
-  useLessonMarks(5, lessons);
-  return <ChapterCatalogue mode="detail" chapters={[]} lessons={lessons} onLessonTap={() => undefined} />;
+  const marked = useLessonMarks(5, lessons);
+  return <ChapterCatalogue mode="detail" chapters={[]} lessons={marked} onLessonTap={(l) => (tapped = l)} />;
 }
 
 const row = (vid: string, mVideoId: number, mDownloadState: number, mSavePath = '') =>
@@ -23,31 +26,39 @@ const downloadedRows = () => Array.from(screen.getByTestId('chapter-catalogue').
 describe('useLessonMarks', () => {
   useMemoryDownloadTable();
 
-  it('writes the table into the lesson maps, and again once a download completes or is deleted', async () => {
+  it('marks copies of the lessons from the table, and again once a download completes or is deleted', async () => {
     const db = DownloadDatabase.instance;
     await db.insertRecord(row('v1', 1, DownloadState.COMPLETE, '/d/1.mp4'));
     await db.insertRecord(row('v2', 2, DownloadState.START));
-    const lessons = [lesson(1), lesson(2), lesson(3)];
-    render(<Owner lessons={lessons} />);
+    const lessons = Object.freeze([lesson(1), lesson(2), lesson(3)].map((l) => Object.freeze(l)));
+    const marksOfTapped = (index: number) => {
+      tapped = null;
+      act(() => screen.getAllByText(`课时${index + 1}`)[0].click());
+      const l = tapped as Lesson | null;
+      return l && [l.iscache, l.cache_types, l.cache_path];
+    };
+    render(<Owner lessons={lessons as Lesson[]} />);
     await waitFor(() => expect(downloadedRows()).toEqual([true, false, false]));
-    // The player reads the file to play from the same maps.
-    expect(lessons.map((l) => [l.iscache, l.cache_types, l.cache_path])).toEqual([
+    // A tap hands the marked lesson on: the player plays its file.
+    expect([0, 1, 2].map(marksOfTapped)).toEqual([
       [true, 3, '/d/1.mp4'],
       [true, 1, ''],
       [false, 99, ''],
     ]);
+    // The server's lessons stay as they came.
+    expect(lessons[0]).toEqual(lesson(1));
 
     await db.insertRecord(row('v3', 3, DownloadState.COMPLETE, '/d/3.mp4'));
     await new Promise((r) => setTimeout(r, 30));
     expect(downloadedRows()).toEqual([true, false, false]);
     act(() => AppEventBus.fire(new ChangeEvent('com')));
     await waitFor(() => expect(downloadedRows()).toEqual([true, false, true]));
-    expect(lessons[2].cache_path).toBe('/d/3.mp4');
+    expect(marksOfTapped(2)).toEqual([true, 3, '/d/3.mp4']);
 
     await db.deleteRecord({ mVideoId: 1 });
     act(() => AppEventBus.fire(new ChangeEvent('delete')));
     await waitFor(() => expect(downloadedRows()).toEqual([false, false, true]));
-    expect(lessons[0].cache_path).toBe('');
+    expect(marksOfTapped(0)).toEqual([false, 99, '']);
   });
 });
 

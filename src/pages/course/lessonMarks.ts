@@ -1,18 +1,16 @@
 import { useEffect, useMemo, useState } from 'react';
-import { DownloadDatabase } from '../../download/DownloadDatabase';
-import { ChangeEvent } from '../../store/AppEventBus';
+import { courseDownloadRows } from '../../download/courseDownloads';
+import { indexDownloadRows, markLessons, type DownloadRowIndex } from '../../download/lessonMarks';
+import { Change, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
-import { annotateCacheState, indexRecords, lessonAccessCheck, type Course, type Lesson } from './courseInfo';
-
-type RecordIndex = Record<string, Record<string, unknown>>;
+import { lessonAccessCheck, type Course, type Lesson } from './courseInfo';
 
 /** The course's download rows, indexed by lesson id; empty when the table cannot be read. */
-async function loadRecords(courseId: number): Promise<RecordIndex> {
+async function loadRecords(courseId: number): Promise<DownloadRowIndex> {
   try {
-    await DownloadDatabase.open();
-    return indexRecords(await DownloadDatabase.instance.queryByCourse({ mCourseId: courseId }));
+    return indexDownloadRows(await courseDownloadRows(courseId));
   } catch (e) {
     console.warn('download rows unavailable', e);
     return {};
@@ -20,30 +18,25 @@ async function loadRecords(courseId: number): Promise<RecordIndex> {
 }
 
 /**
- * Keeps the download marks of a course's lessons current, for whoever shows its catalogue: they
- * are written into the lesson maps themselves (where the player reads which file a lesson plays),
- * from the download table, and again whenever a download finishes or is deleted. Call it in the
- * component that renders the catalogue; the marks are in place before the catalogue draws. It
- * returns the lessons as marked: a new list whenever the marks change, for a catalogue that draws
- * again only when its lessons do.
+ * The course's lessons with their download marks, kept current for whoever shows its catalogue:
+ * read from the download table, and again whenever a download finishes or is deleted. The lessons
+ * given stay as they are; the marked copies (a new list whenever the marks change) are what the
+ * catalogue draws and what a tap hands to the player, with the file it plays.
  */
 export function useLessonMarks(courseId: number, lessons: readonly Lesson[]): readonly Lesson[] {
-  const [records, setRecords] = useState<RecordIndex>({});
+  const [records, setRecords] = useState<DownloadRowIndex>({});
   const reload = useLatestLoad(() => loadRecords(courseId), setRecords);
   // Another course: its own rows.
   useEffect(() => void reload(), [reload, courseId]);
   useAppEvent(ChangeEvent, (e) => {
     // A download finished or deleted changes the marks and which file a tap plays.
-    if (e.what === 'com' || e.what === 'delete') {
+    if (e.what === Change.downloadCompleted || e.what === Change.downloadsDeleted) {
       setRecords({});
       void reload();
     }
   });
 
-  return useMemo(() => {
-    annotateCacheState(lessons as Lesson[], records);
-    return [...lessons];
-  }, [lessons, records]);
+  return useMemo(() => markLessons(lessons, records), [lessons, records]);
 }
 
 /** Why a tapped lesson may not play for the user now (sign-in, lock, purchase), or null. */

@@ -6,7 +6,7 @@ import { loadOnce } from '../../util/loadOnce';
  * The detail page's code. Kept behind a dynamic import so that the catalogue's bundle does not
  * carry the course pages.
  */
-export const loadCourseDetail = loadOnce(() => import('./CourseDetailPage'));
+const loadCourseDetail = loadOnce(() => import('./CourseDetailPage'));
 
 /**
  * Fetches what a tap in the course lists opens: the detail page, then, once the browser is idle,

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../ui/navigator';
-import { openPlayerPage, type PlayerPageArgs } from './openPlayer';
+import type { PlayerPageArgs } from '../../player/start/PlayerPageArgs';
+import { openPlayerPage } from './openPlayer';
 
 const downloaded: PlayerPageArgs = { courseId: 1, vid: 'v1', localPath: '/download/v1.mp4', lessonId: 3, duration: 24, title: '1.1', subtitleUrl: '' };
 

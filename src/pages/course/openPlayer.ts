@@ -1,28 +1,11 @@
 import type { AppNavigator } from '../../ui/navigator';
-import { requestPlayCredentials } from '../../net/api/tokens';
-import { keepEarlyPlayCredentials } from '../../net/playCredentials';
-import { readVendorCredentials } from '../../net/vendorCredentials';
-import { warmVodSource } from '../../platform/vod-player';
 import { loadOnce } from '../../util/loadOnce';
-import { mayStream, watchMobileDataPlay } from './mobileDataPlay';
-
-/** The lesson the player page opens with. */
-export interface PlayerPageArgs {
-  courseId: number;
-  /** The lesson's "vod_video_id". */
-  vid: string;
-  /** The lesson's downloaded file, or "" to stream. */
-  localPath: string;
-  lessonId: number;
-  /** Seconds. */
-  duration: number;
-  title: string;
-  /** The lesson's "vtt_url", "" when none. */
-  subtitleUrl: string;
-}
+import { mayStream, watchMobileDataPlay } from '../../player/start/mobileDataPlay';
+import type { PlayerPageArgs } from '../../player/start/PlayerPageArgs';
+import { warmUpLessonStream } from '../../player/start/playWarmUp';
 
 /** Loads the player code (kept out of the start bundle); the first call starts the download. */
-export const loadPlayerPage = loadOnce(() =>
+const loadPlayerPage = loadOnce(() =>
   import('../../player/PlayerPageRoute').then((m) => {
     m.preload();
     return m;
@@ -40,8 +23,8 @@ export function preloadPlayerPage(): void {
 
 /**
  * Opens the player page; the player code loads only when it is needed. A streamed lesson's
- * credentials are asked for at once, and in a browser the player resolves the video and starts
- * loading it as soon as they come. The page is pushed as soon as its code is here (at the tap, once
+ * credentials (readied ahead by the course page, or asked for at once) and, in a browser, the
+ * video's loading start at the tap. The page is pushed as soon as its code is here (at the tap, once
  * fetched ahead): it draws while the credentials and play info are on their way, so nothing of it
  * stands between the media's loading and its first frame. A second tap while the page is on its way
  * opens nothing more, and a stack replaced meanwhile (the credentials answer ended the session) gets
@@ -63,20 +46,6 @@ export function openPlayerPage(navigator: AppNavigator, args: PlayerPageArgs): P
 function openNow(navigator: AppNavigator, args: PlayerPageArgs): Promise<unknown> {
   if (navigator.pushPending) return Promise.resolve(undefined);
   const code = loadPlayerPage();
-  if (args.localPath === '') {
-    const requested = requestPlayCredentials({ navigator });
-    const warmUp = requested.then((answer) => {
-      const creds = readVendorCredentials(answer);
-      return creds ? warmVodSource({ vid: args.vid, ...creds }) : null;
-    });
-    // The page gets the answer only once the warm-up is in the player's hands, however late the
-    // answer comes: a page that asked sooner would resolve the video a second time.
-    keepEarlyPlayCredentials(
-      requested.then(async (answer) => {
-        await warmUp;
-        return answer;
-      }),
-    );
-  }
+  if (args.localPath === '') warmUpLessonStream({ navigator }, args);
   return navigator.pushWhenReady(code.then(({ playerPageElement }) => playerPageElement(args)));
 }

@@ -6,7 +6,7 @@ import { LocalStore } from '../../store/LocalStore';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord } from '../../download/DownloadRecord';
-import { RecordingDownloaderChannels } from '../../download/recordingChannels';
+import { RecordingDownloaderChannels } from '../../test/recordingChannels';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { VodDownloader } from '../../download/VodDownloader';
 import { AppEventBus, ChangeEvent } from '../../store/AppEventBus';
@@ -40,7 +40,7 @@ const states = async () =>
 async function open(rowStates: number[]) {
   await seed(rowStates);
   const fake = new RecordingDownloaderChannels();
-  DownloadManager.replaceWith(
+  DownloadManager.standIn.replace(
     new DownloadManager({
       downloader: new VodDownloader(fake.methodChannel, fake.eventChannel),
       platform: 'web',
@@ -66,15 +66,15 @@ describe('CourseDownloadsPage actions on real SQLite', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     toasts = [];
     vi.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
     // The queue runs only for a signed-in account.
     await LocalStore.setFlag('islogin', true);
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
-    DownloadManager.restore();
+    DownloadDatabase.standIn.restore();
+    DownloadManager.standIn.restore();
   });
 
   it.each([

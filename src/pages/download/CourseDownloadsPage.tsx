@@ -8,7 +8,7 @@ import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadState } from '../../download/DownloadRecord';
 import type { DownloadRow } from '../../download/DownloadDatabase';
 import { openPlayerPage } from '../course/openPlayer';
-import { AppEventBus, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { AppEventBus, Change, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { SafeMap } from '../../store/SafeMap';
@@ -18,7 +18,7 @@ import { askDownloadOnMobileData } from '../../ui/cellularPrompts';
 import { formatSeconds } from '../course/formatSeconds';
 import { sizeMb } from './sizeMb';
 import './download.css';
-import { debugLog } from '../../util/debugLog';
+import { debugLog, debugLogging } from '../../util/debugLog';
 
 const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
 
@@ -52,11 +52,11 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     reload().catch((e) => console.warn('course downloads not loaded', e));
   }, [reload]);
   useAppEvent(ChangeEvent, (e) => {
-    debugLog(`-------------download.info--------------${e.what}`);
-    if (e.what === 'com' || e.what === 'error' || e.what === 'paused') reload().catch((err) => console.warn(err));
+    if (debugLogging) debugLog(`-------------download.info--------------${e.what}`);
+    if (e.what === Change.downloadCompleted || e.what === Change.downloadFailed || e.what === Change.downloadPaused) reload().catch((err) => console.warn(err));
     // Whichever download page is in front says that a download failed or the network paused it.
-    if (e.what === 'error' && route.isTop) Toast.show('下载失败');
-    if (e.what === 'paused' && route.isTop) Toast.show('网络中断，已暂停');
+    if (e.what === Change.downloadFailed && route.isTop) Toast.show('下载失败');
+    if (e.what === Change.downloadPaused && route.isTop) Toast.show('网络中断，已暂停');
   });
   useAppEvent(ClosePagesEvent, () => route.close());
 

@@ -106,11 +106,11 @@ describe('DownloadListPage on real SQLite', () => {
 
   describe('the space line under the title', () => {
     const MB = 1024 * 1024;
-    afterEach(() => DiskSpace.restore());
+    afterEach(() => DiskSpace.standIn.restore());
 
     it('says what every course\'s downloads take and what is left, and reads both again on a refresh', async () => {
       let free = 5.2 * 1024 * MB;
-      DiskSpace.replaceWith({ freeBytes: async () => free });
+      DiskSpace.standIn.replace({ freeBytes: async () => free });
       await add(9, 90, 100 * MB);
       await add(9, 91, 20 * MB);
       await add(4, 40, Math.round(3.4 * MB));
@@ -131,7 +131,7 @@ describe('DownloadListPage on real SQLite', () => {
       { given: 'free space unknown', free: null, line: '已占用 0.5 MB' },
       { given: 'free space known', free: 800 * MB, line: '已占用 0.5 MB，剩余 800.0 MB' },
     ])('$given: "$line"', async ({ free, line }) => {
-      DiskSpace.replaceWith({ freeBytes: async () => free });
+      DiskSpace.standIn.replace({ freeBytes: async () => free });
       await add(6, 60, 0.5 * MB);
       show();
       await screen.findByText('课程6');
@@ -140,7 +140,7 @@ describe('DownloadListPage on real SQLite', () => {
     });
 
     it('an empty table shows only the no-data picture, no space line', async () => {
-      DiskSpace.replaceWith({ freeBytes: async () => 1000 * MB });
+      DiskSpace.standIn.replace({ freeBytes: async () => 1000 * MB });
       show();
       await screen.findByAltText('暂无数据');
       expect(screen.queryByText(/已占用/)).toBeNull();

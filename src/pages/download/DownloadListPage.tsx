@@ -3,7 +3,7 @@ import { InfiniteScroll, PullToRefresh } from 'antd-mobile';
 import { useRoute } from '../../ui/route';
 import { downloadedCourses } from '../../download/courseDownloads';
 import { DiskSpace } from '../../platform/disk-space';
-import { ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { Change, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { SafeMap } from '../../store/SafeMap';
@@ -13,7 +13,7 @@ import { CourseDownloadsPage } from './CourseDownloadsPage';
 import { formatBytes } from './formatBytes';
 import { sizeMb } from './sizeMb';
 import './download.css';
-import { debugLog } from '../../util/debugLog';
+import { debugLog, debugLogging } from '../../util/debugLog';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -57,7 +57,7 @@ export function DownloadListPage() {
   const load = useLatestLoad(
     async () => {
       const [totals, free] = await Promise.all([downloadedCourses(), DiskSpace.freeBytes()]);
-      debugLog(totals);
+      if (debugLogging) debugLog(totals);
       return { totals, free };
     },
     ({ totals, free }) => {
@@ -83,11 +83,11 @@ export function DownloadListPage() {
 
   useEffect(() => void loadLogged(), [loadLogged]);
   useAppEvent(ChangeEvent, (e) => {
-    debugLog(`-------------download.list--------------${e.what}`);
+    if (debugLogging) debugLog(`-------------download.list--------------${e.what}`);
     // Without rows no list is shown, so nothing is there to refresh.
-    if ((e.what === 'delete' || e.what === 'com' || e.what === 'error') && !empty) void refresh();
+    if ((e.what === Change.downloadsDeleted || e.what === Change.downloadCompleted || e.what === Change.downloadFailed) && !empty) void refresh();
     // Whichever download page is in front says that a download failed.
-    if (e.what === 'error' && route.isTop) Toast.show('下载失败');
+    if (e.what === Change.downloadFailed && route.isTop) Toast.show('下载失败');
   });
   useAppEvent(ClosePagesEvent, () => route.close());
 

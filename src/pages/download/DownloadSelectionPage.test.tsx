@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Dialog } from 'antd-mobile';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../ui/navigator';
+import { AppNavigator, appNavigatorKey } from '../../ui/navigator';
 import { NavigatorHost } from '../../app/NavigatorHost';
 import { DownloadDatabase } from '../../download/DownloadDatabase';
 import { DownloadManager } from '../../download/DownloadManager';
 import { DownloadRecord } from '../../download/DownloadRecord';
-import { RecordingDownloaderChannels } from '../../download/recordingChannels';
+import { RecordingDownloaderChannels } from '../../test/recordingChannels';
 import { memorySqlDriver } from '../../download/sql/memoryDriver';
 import { VodDownloader } from '../../download/VodDownloader';
 import { ServerConfig } from '../../platform/ServerConfig';
@@ -53,9 +53,11 @@ async function open(courseId: number, rows: { mVideoId: number; state: number }[
   fake.answers.prepare = (args: unknown) =>
     JSON.stringify({ mVideoId: (args as { vid: string }).vid, mCoverUrl: 'c', mTrackInfos: [{ index: 0, vodFileSize: 5000, vodFormat: 'mp4', vodDefinition: 'SD' }] });
   const nav = new AppNavigator({ '/': () => <p>home</p>, '/login': () => <p>login</p>, '/download/list': () => <p>list</p> });
-  DownloadManager.replaceWith(
+  DownloadManager.standIn.replace(
     new DownloadManager({ downloader: new VodDownloader(fake.methodChannel, fake.eventChannel), platform: 'web', context: () => ({ navigator: nav }) }),
   );
+  // The app's own navigator: its questions open as dialog routes over the page.
+  appNavigatorKey.current = nav;
   act(() => void nav.pushNamed('/'));
   act(() => void nav.push(<DownloadSelectionPage courseId={courseId} />));
   render(<NavigatorHost navigator={nav} />);
@@ -74,11 +76,11 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
   beforeEach(async () => {
     permission.granted = true;
     permission.requested = 0;
-    LocalStore.replaceWith({ plain: memoryBackend({ cookie, islogin: 'true' }) });
+    LocalStore.standIn.replace({ plain: memoryBackend({ cookie, islogin: 'true' }) });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     toasts = [];
     vi.spyOn(Toast, 'show').mockImplementation((text: string) => void toasts.push(text));
-    DownloadDatabase.replaceWith(memorySqlDriver);
+    DownloadDatabase.standIn.replace(memorySqlDriver);
     await DownloadDatabase.open();
   });
   afterEach(async () => {
@@ -86,8 +88,9 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     act(() => Dialog.clear());
     await new Promise((r) => setTimeout(r, 400));
     vi.restoreAllMocks();
-    DownloadDatabase.restore();
-    DownloadManager.restore();
+    appNavigatorKey.current = null;
+    DownloadDatabase.standIn.restore();
+    DownloadManager.standIn.restore();
   });
 
   it('shows loose lessons under a collapsed "目录" first, then the chapters open; locked lessons cannot be ticked', async () => {
@@ -96,13 +99,17 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     await open(1);
     const headers = screen.getAllByText(/^(目录|第\d章.*)$/).map((e) => e.textContent);
     expect(headers).toEqual(['目录', '第1章 课程导学', '第2章 核心概念']);
-    // Collapsed: the loose lesson is not shown until "目录" opens.
-    expect(screen.queryByText('开课直播回放')).toBeNull();
+    // Collapsed: the loose lesson is not shown until "目录" opens, and the header says so.
+    const loose = screen.getByRole('button', { name: '目录' });
+    expect(loose).toHaveAttribute('aria-expanded', 'false');
+    expect(screen.getByRole('button', { name: '第1章 课程导学' })).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByText('开课直播回放')).not.toBeVisible();
     expect(box(locked.title)).toBeDisabled();
     fireEvent.click(row(locked.title));
     fireEvent.click(screen.getByText('全选'));
-    fireEvent.click(screen.getByText('目录'));
-    await screen.findByText('开课直播回放');
+    fireEvent.click(loose);
+    expect(loose).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByText('开课直播回放')).toBeVisible();
     expect(box('开课直播回放')).toBeChecked();
     expect(box(locked.title)).not.toBeChecked();
   });
@@ -196,7 +203,21 @@ describe('DownloadSelectionPage on the stand-in server and real SQLite', { timeo
     await screen.findByText('需要申请存储权限');
     expect(screen.getByText('应用需要存储权限将视频下载到本地并支持本地视频播放。')).toBeInTheDocument();
     fireEvent.click(screen.getByText('拒绝'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(permission.requested).toBe(0);
+    // Escape is 拒绝 too, and the focus goes back to 确认下载.
+    const confirm = screen.getByRole('button', { name: '确认下载' });
+    confirm.focus();
+    fireEvent.click(confirm);
+    const alert = await screen.findByRole('dialog', { name: '需要申请存储权限' });
+    await waitFor(() => expect(alert.contains(document.activeElement)).toBe(true));
+    // A modal alert: a tap on the dim area leaves it open.
+    fireEvent.click(document.querySelector('.adm-mask')!);
+    expect(screen.getByRole('dialog', { name: '需要申请存储权限' })).toBe(alert);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(permission.requested).toBe(0);
+    expect(document.activeElement).toBe(confirm);
     // Asked again; the closing alert may still be fading out, so take the newest one.
     fireEvent.click(screen.getByRole('button', { name: '确认下载' }));
     await waitFor(() => expect(screen.getAllByText('需要申请存储权限').length).toBeGreaterThan(0));

@@ -1,25 +1,28 @@
-import { useEffect, useRef, useState } from 'react';
-import { Button, Checkbox, Collapse, Dialog } from 'antd-mobile';
+import { useEffect, useId, useRef, useState } from 'react';
+import { Button, List } from 'antd-mobile';
 import { useBackHandler, useRoute } from '../../ui/route';
 import { courseDownloadRows } from '../../download/courseDownloads';
+import { indexDownloadRows, joinLessonsWithDownloads, type DownloadRowIndex } from '../../download/lessonMarks';
 import { DownloadManager } from '../../download/DownloadManager';
 import { downloadStateText } from '../../download/DownloadRecord';
 import { queueLessons, type QueueOutcome } from '../../download/queueLessons';
-import { requestStoragePermission, storageGranted } from '../../download/storagePermission';
+import { requestStoragePermission, storageGranted } from '../../platform/permissions/publicStorage';
 import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
-import { ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
+import { Change, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
+import { askChoice } from '../../ui/askChoice';
 import { askDownloadOnMobileData } from '../../ui/cellularPrompts';
 import type { JsonMap } from '../../store/SafeMap';
 import { useOneAtATime } from '../../ui/useOneAtATime';
-import { courseInfoAnswer, fetchCourseInfo, NO_RECORD, type Chapter, type Lesson } from '../course/courseInfo';
+import { courseInfoAnswer, fetchCourseInfo, type Chapter, type Lesson } from '../course/courseInfo';
 import { formatSeconds } from '../course/formatSeconds';
 import { formatBytes } from './formatBytes';
+import { LessonSection } from './LessonSection';
 import './download.css';
 
 const intOf = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) ? v : 0);
@@ -31,7 +34,7 @@ interface PageData {
   lessons: Lesson[];
   lessonsByChapter: Record<string, Lesson[]>;
   lessonsById: Record<string, Lesson>;
-  downloadedByVideoId: Record<string, Record<string, unknown>>;
+  downloadedByVideoId: DownloadRowIndex;
 }
 
 const emptyData = (): PageData => ({
@@ -44,16 +47,14 @@ const emptyData = (): PageData => ({
   downloadedByVideoId: {},
 });
 
-function isDownloaded(lesson: Lesson, downloaded: PageData['downloadedByVideoId']): boolean {
-  const row = downloaded[String(intOf(lesson.id))];
-  return row !== undefined && intOf(row.id) !== 0;
-}
+/** Marked by the page's load: the lesson has a download row. */
+const isDownloaded = (lesson: Lesson): boolean => lesson.iscache === true;
 
 /** Said when the queued lessons wait for Wi-Fi. */
-export const WAITING_FOR_WIFI_TEXT = '已加入下载队列，连接WIFI后开始下载';
+const WAITING_FOR_WIFI_TEXT = '已加入下载队列，连接WIFI后开始下载';
 
 /** Shown beside a lesson that has no video to download. */
-export const NO_VIDEO_TEXT = '暂无视频';
+const NO_VIDEO_TEXT = '暂无视频';
 
 /** A lesson without a vendor video id has nothing to download: it cannot be ticked. */
 function hasVideo(lesson: Lesson): boolean {
@@ -61,12 +62,12 @@ function hasVideo(lesson: Lesson): boolean {
 }
 
 /** The toast for lessons the vendor could not prepare; the others were queued. */
-export function skippedText(titles: readonly string[]): string {
+function skippedText(titles: readonly string[]): string {
   return titles.length === 1 ? `“${titles[0]}”无法下载，已跳过` : `“${titles[0]}”等${titles.length}节课程无法下载，已跳过`;
 }
 
 /** What the user is told about a queueing run; null when the run speaks for itself. */
-export function queueOutcomeText(outcome: QueueOutcome): string | null {
+function queueOutcomeText(outcome: QueueOutcome): string | null {
   switch (outcome.kind) {
     case 'no-storage':
       return '请先允许应用存储权限，支持视频下载';
@@ -93,26 +94,30 @@ function LessonRow({
   onToggle: () => void;
 }) {
   const m = new SafeMap(lesson);
-  const downloaded = lesson.is_download === true;
+  const downloaded = isDownloaded(lesson);
   const locked = m.get('islock').asInt === 1;
   const noVideo = !hasVideo(lesson);
   const state = downloaded ? `${downloadStateText(m.get('cache_types').asInt)}|` : noVideo ? `${NO_VIDEO_TEXT}|` : '';
   const tap = () => {
     if (!locked && !downloaded && !noVideo) onToggle();
   };
+  const ids = useId();
+  const lockId = `${ids}-lock`;
+  const subId = `${ids}-sub`;
   return (
     <div className="dl-lesson-row" role="listitem" onClick={tap} data-testid="select-lesson-row">
-      <span className="dl-lesson-row__lead">
+      <span className={downloaded ? 'dl-lesson-row__lead dl-lesson-row__lead--done' : 'dl-lesson-row__lead'}>
+        {/* A kept lesson is ticked for good: disabled, so no key or tap can untick its input. */}
         <NamedCheckbox
           checked={downloaded || selected}
-          disabled={locked || noVideo}
+          disabled={locked || noVideo || downloaded}
           name={m.get('title').asString}
-          style={downloaded ? ({ '--adm-color-primary': '#f6c38f' } as React.CSSProperties) : undefined}
+          describedBy={locked ? `${lockId} ${subId}` : subId}
           onClick={(e) => e.stopPropagation()}
           onChange={tap}
         />
       </span>
-      {locked && <img className="dl-lock" src="assets/img/course/course_lock.png" alt="未解锁" />}
+      {locked && <img id={lockId} className="dl-lock" src="assets/img/course/course_lock.png" alt="未解锁" />}
       <span className="dl-lesson-row__text">
         <div
           className={
@@ -121,14 +126,14 @@ function LessonRow({
         >
           {m.get('title').asString}
         </div>
-        <div className="dl-lesson-row__sub">{`${state}  ${formatSeconds(m.get('duration').asInt)}`}</div>
+        <div id={subId} className="dl-lesson-row__sub">{`${state}  ${formatSeconds(m.get('duration').asInt)}`}</div>
       </span>
     </div>
   );
 }
 
 /** The lessons of the course by chapter; loose lessons first under a collapsed "目录". */
-export function DownloadLessonList({
+function DownloadLessonList({
   data,
   selectedIds,
   onToggle,
@@ -156,10 +161,10 @@ export function DownloadLessonList({
     );
   }
   return (
-    <Collapse defaultActiveKey={sections.filter((s) => s.key !== 'loose').map((s) => s.key)}>
+    <List className="dl-sections">
       {sections.map((s) => (
-        <Collapse.Panel key={s.key} title={s.title}>
-          <div role="list">
+        <LessonSection key={s.key} title={s.title} initiallyOpen={s.key !== 'loose'}>
+          <div role="list" aria-label={s.title}>
             {s.lessons.map((lesson) => {
               const id = intOf(lesson.id);
               return (
@@ -172,9 +177,9 @@ export function DownloadLessonList({
               );
             })}
           </div>
-        </Collapse.Panel>
+        </LessonSection>
       ))}
-    </Collapse>
+    </List>
   );
 }
 
@@ -192,9 +197,9 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
 
   const load = useLatestLoad(
     async () => {
-      const downloadedByVideoId = { ...dataRef.current.downloadedByVideoId };
+      let downloadedByVideoId = dataRef.current.downloadedByVideoId;
       try {
-        for (const row of await courseDownloadRows(courseId)) downloadedByVideoId[String(intOf(row.mVideoId))] = row;
+        downloadedByVideoId = indexDownloadRows(await courseDownloadRows(courseId), downloadedByVideoId);
       } catch (e) {
         console.warn('download rows not read', e);
       }
@@ -203,21 +208,10 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
     ({ downloadedByVideoId, info }) => {
       if (!info) return;
       courseAnswer.current = courseInfoAnswer(info);
-      const lessonsById: Record<string, Lesson> = {};
-      const lessonsByChapter: Record<string, Lesson[]> = {};
-      for (const lesson of info.lessons) {
-        const downloaded = isDownloaded(lesson, downloadedByVideoId);
-        lesson.is_download = downloaded;
-        lesson.cache_types = downloaded ? intOf(downloadedByVideoId[String(intOf(lesson.id))].mDownloadState) : NO_RECORD;
-        lessonsById[String(intOf(lesson.id))] = lesson;
-        (lessonsByChapter[String(intOf(lesson.chapter_id))] ??= []).push(lesson);
-      }
       const course = new SafeMap(info.course);
       dataRef.current = {
         downloadedByVideoId,
-        lessons: info.lessons,
-        lessonsById,
-        lessonsByChapter,
+        ...joinLessonsWithDownloads(info.lessons, downloadedByVideoId),
         title: course.get('title').asString,
         thumb: course.get('thumb').asString,
         chapters: info.chapters,
@@ -228,7 +222,7 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
 
   useEffect(() => void load(), [load]);
   useAppEvent(ChangeEvent, (e) => {
-    if (e.what !== 'com' && e.what !== 'delete' && e.what !== 'error' && e.what !== 'paused') return;
+    if (e.what !== Change.downloadCompleted && e.what !== Change.downloadsDeleted && e.what !== Change.downloadFailed && e.what !== Change.downloadPaused) return;
     setSelectAllFlag(false);
     dataRef.current = { ...emptyData(), title: dataRef.current.title, thumb: dataRef.current.thumb };
     setData(dataRef.current);
@@ -252,10 +246,8 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
     }
     const ids = [...selectedRef.current];
     for (const lesson of dataRef.current.lessons) {
-      const downloaded = isDownloaded(lesson, dataRef.current.downloadedByVideoId);
-      lesson.is_download = downloaded;
       const id = intOf(lesson.id);
-      if (downloaded || ids.includes(id) || intOf(lesson.islock) === 1 || !hasVideo(lesson)) continue;
+      if (isDownloaded(lesson) || ids.includes(id) || intOf(lesson.islock) === 1 || !hasVideo(lesson)) continue;
       ids.push(id);
     }
     setSelectedIds(ids);
@@ -285,22 +277,17 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   // A run already queueing the ticked lessons: a second tap would queue them all again.
   const confirmDownload = useOneAtATime(async () => {
     if (!(await storageGranted())) {
-      Dialog.show({
+      const agreed = await askChoice({
         title: '需要申请存储权限',
         content: '应用需要存储权限将视频下载到本地并支持本地视频播放。',
-        closeOnAction: true,
-        actions: [
-          [
-            { key: 'no', text: '拒绝' },
-            {
-              key: 'yes',
-              text: '同意',
-              bold: true,
-              onClick: requestStoragePermission,
-            },
-          ],
+        choices: [
+          { text: '拒绝', value: false },
+          { text: '同意', value: true, bold: true },
         ],
+        dismissed: false,
+        maskCloses: false,
       });
+      if (agreed) requestStoragePermission();
       return;
     }
     // On mobile data with the switch off, the student says once whether this run may use it.
@@ -335,9 +322,9 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
           <DownloadLessonList data={data} selectedIds={selectedIds} onToggle={toggle} />
         </div>
         <div className="dl-bottom dl-select-bar">
-          <Checkbox checked={selectAllFlag} onChange={selectAll}>
+          <NamedCheckbox name="全选" checked={selectAllFlag} onChange={selectAll}>
             全选
-          </Checkbox>
+          </NamedCheckbox>
           <Button color="primary" onClick={() => void confirmDownload()}>
             确认下载
           </Button>

@@ -1,7 +1,7 @@
 import { useRoute } from '../../ui/route';
 import { DialogFrame } from '../../ui/DialogFrame';
 
-export const CLEAR_CACHE_QUESTION = '将清理保存的页面内容和图片，需要时会重新加载。已下载的课程和学习记录不受影响。';
+const CLEAR_CACHE_QUESTION = '将清理保存的页面内容和图片，需要时会重新加载。已下载的课程和学习记录不受影响。';
 
 /** Asks before the cache goes; closes with true for 清理. */
 export function ClearCacheDialog({ sizeText }: { sizeText: string }) {

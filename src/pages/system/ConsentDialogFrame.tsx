@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useBackHandler, useRoute } from '../../ui/route';
+import { useBackHandler, useEscapeHandler, useRoute } from '../../ui/route';
 import './consent.css';
 
 export interface ConsentDialogFrameProps {
@@ -11,10 +11,11 @@ export interface ConsentDialogFrameProps {
   divided?: boolean;
 }
 
-/** A modal choice between "不同意" and "同意": a tap outside and back leave it open. */
+/** A modal choice between "不同意" and "同意": a tap outside and back leave it open; Escape is "不同意". */
 export function ConsentDialogFrame({ title, children, onDecline, onAccept, divided = false }: ConsentDialogFrameProps) {
   const route = useRoute();
   useBackHandler(() => false);
+  useEscapeHandler(onDecline);
   const hidden = !route.isTop;
   return (
     <div className="consent-dialog" role="presentation" aria-hidden={hidden || undefined}>

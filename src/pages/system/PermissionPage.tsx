@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { useEffect, useReducer, useState } from 'react';
+import { runsOnPhone } from '../../platform/currentPlatform';
 import { Permissions, type ShownPermission } from './storagePermissions';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
@@ -44,7 +44,7 @@ async function readPermissions(): Promise<Record<ShownPermission, boolean>> {
  * "系统权限": whether the app holds the storage permission, and asking for it. A browser needs no
  * permission to download; there the row is about what it can grant, persistent storage.
  */
-export function PermissionPage({ channel = NativeChannel, inBrowser = !Capacitor.isNativePlatform() }: { channel?: TwoWayMethodChannel; inBrowser?: boolean }) {
+export function PermissionPage({ channel = NativeChannel, inBrowser = !runsOnPhone() }: { channel?: TwoWayMethodChannel; inBrowser?: boolean }) {
   const [granted, setGranted] = useState<Record<ShownPermission, boolean>>({ storage: false, installPackages: false });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 

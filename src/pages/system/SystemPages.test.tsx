@@ -26,7 +26,7 @@ function fakePermissions(initial: Record<ShownPermission, string>, onRequest: st
       return onRequest;
     },
   };
-  Permissions.replaceWith(plugin);
+  Permissions.standIn.replace(plugin);
   return calls;
 }
 
@@ -49,7 +49,7 @@ function fakeChannel(answerGetBattery: boolean) {
   return { channel, invoked, call: (method: string, args: unknown) => handler?.(method, args), installed: () => handler !== null };
 }
 
-afterEach(() => Permissions.restore());
+afterEach(() => Permissions.standIn.restore());
 
 describe('SettingsPage', () => {
   it('starts from this device\'s values: play on and download off at first, then what was chosen, stored at once', async () => {
@@ -72,7 +72,7 @@ describe('SettingsPage', () => {
 
     // Reopened, and after a restart of the app (the store loads from the device again).
     for (const restart of [false, true]) {
-      if (restart) LocalStore.replaceWith({ plain: device });
+      if (restart) LocalStore.standIn.replace({ plain: device });
       const again = renderPage(<SettingsPage />);
       expect((await switches()).checked()).toEqual(['false', 'true']);
       again.unmount();

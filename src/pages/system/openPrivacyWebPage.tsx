@@ -2,7 +2,7 @@ import type { BuildContext } from '../../ui/navigator';
 import { WebViewRoute } from '../../util/iwebview/WebViewRoute';
 import { privacyPolicyAddress } from './privacyAddress';
 
-export const PRIVACY_TITLE = '隐私政策';
+const PRIVACY_TITLE = '隐私政策';
 
 /** Pushes the privacy policy web page above whatever is open (a dialog included); does not wait for it. */
 export function openPrivacyWebPage(context: BuildContext): void {

@@ -5,6 +5,6 @@ import { ServerConfig } from '../../platform/ServerConfig';
  * is the page the school's server publishes.
  */
 export function privacyPolicyAddress(): string {
-  const configured = (import.meta.env?.VITE_PRIVACY_URL as string | undefined) ?? '';
+  const configured = ((typeof import.meta.env === 'object' ? import.meta.env.VITE_PRIVACY_URL : undefined) as string | undefined) ?? '';
   return configured || `${ServerConfig.server()}/app/privacy.html`;
 }

@@ -1,4 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { StandIn } from '../../util/standIn';
+import { runsOnPhone } from '../../platform/currentPlatform';
 import { Permissions as PlatformPermissions, type PermissionsPlugin } from '../../platform/permissions';
 
 /** The permissions the permission page shows. */
@@ -14,7 +15,7 @@ export interface PermissionService {
  * In a browser "storage" is persistent storage (downloads are not evicted under pressure). A browser
  * never installs other apps, so that permission is never granted.
  */
-export const browserPermissions: PermissionService = {
+const browserPermissions: PermissionService = {
   async check(permission) {
     if (permission !== 'storage' || !navigator.storage?.persisted) return 'denied';
     return (await navigator.storage.persisted()) ? 'granted' : 'prompt';
@@ -37,31 +38,27 @@ export function platformPermissions(plugin: PermissionsPlugin = PlatformPermissi
   };
 }
 
-const defaultService = (): PermissionService => (Capacitor.isNativePlatform() ? platformPermissions() : browserPermissions);
+const defaultService = (): PermissionService => (runsOnPhone() ? platformPermissions() : browserPermissions);
 
-let service: PermissionService = defaultService();
+const own = defaultService();
+const standIn = new StandIn<PermissionService>();
+const service = (): PermissionService => standIn.value ?? own;
 
 /** Whether each permission is granted, and asking for it; failures count as not granted. */
 export const Permissions = {
   async isGranted(permission: ShownPermission): Promise<boolean> {
     try {
-      return (await service.check(permission)) === 'granted';
+      return (await service().check(permission)) === 'granted';
     } catch {
       return false;
     }
   },
   async request(permission: ShownPermission): Promise<boolean> {
     try {
-      return (await service.request(permission)) === 'granted';
+      return (await service().request(permission)) === 'granted';
     } catch {
       return false;
     }
   },
-  /** Swaps the platform side (tests pass a recording fake). */
-  replaceWith(next: PermissionService): void {
-    service = next;
-  },
-  restore(): void {
-    service = defaultService();
-  },
+  standIn,
 };

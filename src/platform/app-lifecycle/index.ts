@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { StandIn } from '../../util/standIn';
 import type { AppLifecycleSeam } from './definitions';
 import { appLifecycleWeb } from './web';
 
@@ -21,17 +22,12 @@ const nativeLifecycle: AppLifecycleSeam = {
   },
 };
 
-let override: AppLifecycleSeam | null = null;
+const standIn = new StandIn<AppLifecycleSeam>();
 
 /** Foreground and background changes of the app. */
-export const AppLifecycle: AppLifecycleSeam & { replaceWith(seam: AppLifecycleSeam): void; restore(): void } = {
-  listen(listener) {
-    return (override ?? (Capacitor.isNativePlatform() ? nativeLifecycle : appLifecycleWeb)).listen(listener);
+export const AppLifecycle = {
+  listen(listener: Parameters<AppLifecycleSeam['listen']>[0]): () => void {
+    return (standIn.value ?? (Capacitor.isNativePlatform() ? nativeLifecycle : appLifecycleWeb)).listen(listener);
   },
-  replaceWith(seam) {
-    override = seam;
-  },
-  restore() {
-    override = null;
-  },
+  standIn,
 };

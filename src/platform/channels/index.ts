@@ -9,6 +9,12 @@ export interface MethodChannel {
   invokeMethod(method: string, args?: unknown): Promise<unknown>;
 }
 
+/** One command as it travels over a method channel: its name and its one argument. */
+export interface MethodCall {
+  method: string;
+  args: unknown;
+}
+
 /** Answers one call from the native half; what it returns (or throws) is the answer. */
 export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
@@ -40,7 +46,7 @@ export interface EventChannel<E = unknown> {
 
 /** What a Capacitor plugin offers to carry the two channels. */
 export interface ChannelPlugin {
-  invoke(options: { method: string; args: unknown }): Promise<{ result?: unknown }>;
+  invoke(options: MethodCall): Promise<{ result?: unknown }>;
   addListener(eventName: 'event', listener: (event: unknown) => void): Promise<{ remove: () => Promise<void> }>;
 }
 

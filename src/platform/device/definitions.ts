@@ -12,6 +12,8 @@ export interface DevicePlugin {
   externalStorageDirectory(): Promise<string | null>;
   /** The app's documents directory, or null when there is none. */
   documentsDirectory(): Promise<string | null>;
+  /** Creates the directory at path, and its parents, unless it is there. */
+  makeDirectory(path: string): Promise<void>;
   /** Creates or replaces the file at path with the bytes. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   /** Hands the file to the system's default application for its type (the installer for a package). */

@@ -39,6 +39,10 @@ export class DeviceNative implements DevicePlugin {
     }
   }
 
+  async makeDirectory(path: string): Promise<void> {
+    await Filesystem.stat({ path }).catch(() => Filesystem.mkdir({ path, recursive: true }));
+  }
+
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true });
   }

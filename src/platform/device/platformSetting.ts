@@ -15,5 +15,5 @@ export function browserPlatformSetting(): PlatformName {
   } catch {
     stored = null;
   }
-  return valid(stored) ?? valid(import.meta.env?.VITE_DEVICE_PLATFORM) ?? 'web';
+  return valid(stored) ?? valid((typeof import.meta.env === 'object' ? import.meta.env.VITE_DEVICE_PLATFORM : undefined)) ?? 'web';
 }

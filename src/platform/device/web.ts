@@ -38,6 +38,10 @@ export class DeviceWeb implements DevicePlugin {
     return (await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri;
   }
 
+  async makeDirectory(path: string): Promise<void> {
+    await Filesystem.stat({ path }).catch(() => Filesystem.mkdir({ path, recursive: true }));
+  }
+
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await Filesystem.writeFile({ path, data: toBase64(bytes), recursive: true });
   }

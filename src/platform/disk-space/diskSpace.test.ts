@@ -90,9 +90,9 @@ describe('free space in a browser', () => {
   it('a replacement answers instead, until restored', async () => {
     stubEstimate(async () => ({ quota: 2 * GB, usage: 0 }));
     const space = await seamIn('browser');
-    space.replaceWith({ freeBytes: async () => 42 });
+    space.standIn.replace({ freeBytes: async () => 42 });
     expect(await space.freeBytes()).toBe(42);
-    space.restore();
+    space.standIn.restore();
     expect(await space.freeBytes()).toBe(2 * GB);
   });
 });

@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
+import { StandIn } from '../../util/standIn';
 import type { DiskSpaceSeam } from './definitions';
 
 export type { DiskSpaceSeam } from './definitions';
 
-let override: DiskSpaceSeam | null = null;
+const standIn = new StandIn<DiskSpaceSeam>();
 let platformImpl: Promise<DiskSpaceSeam> | null = null;
 
 // On a phone the downloads live in the web view's own file system (the worker engine), so its
@@ -24,15 +25,8 @@ function load(): Promise<DiskSpaceSeam> {
 export const DiskSpace = {
   /** Bytes free; null when unknown (never rejects). */
   async freeBytes(): Promise<number | null> {
-    const impl = override ?? (await (platformImpl ??= load()));
+    const impl = standIn.value ?? (await (platformImpl ??= load()));
     return impl.freeBytes().catch(() => null);
   },
-  /** Tests put a fake here. */
-  replaceWith(seamImpl: DiskSpaceSeam): void {
-    override = seamImpl;
-  },
-  /** The platform's answer again. */
-  restore(): void {
-    override = null;
-  },
+  standIn,
 };

@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 
 /** A progress report of a background download: task id, status and percent. */
-export interface DownloadReport {
+interface DownloadReport {
   id: string;
   status: number;
   progress: number;

@@ -1,12 +1,15 @@
 import { Capacitor } from '@capacitor/core';
+import { StandIn } from '../../util/standIn';
 import type { KeepAwakeSeam } from './definitions';
 import { KeepAwakeWeb } from './web';
 
 export type { KeepAwakeSeam } from './definitions';
 
 let impl: KeepAwakeSeam | null = null;
+const standIn = new StandIn<KeepAwakeSeam>();
 
 async function seam(): Promise<KeepAwakeSeam> {
+  if (standIn.value) return standIn.value;
   if (impl) return impl;
   if (Capacitor.isNativePlatform()) {
     const { KeepAwake: plugin } = await import('@capacitor-community/keep-awake');
@@ -25,12 +28,5 @@ export const KeepAwake = {
   async allowSleep(): Promise<void> {
     await (await seam()).allowSleep().catch(() => undefined);
   },
-  /** Tests put a recording fake here. */
-  replaceWith(seamImpl: KeepAwakeSeam): void {
-    impl = seamImpl;
-  },
-  /** The platform's lock again, chosen on the next call. */
-  restore(): void {
-    impl = null;
-  },
+  standIn,
 };

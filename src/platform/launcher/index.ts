@@ -1,11 +1,14 @@
 import { Capacitor } from '@capacitor/core';
+import { StandIn } from '../../util/standIn';
 import type { UrlLauncherPlugin } from './definitions';
 
 export type { UrlLauncherPlugin } from './definitions';
 
 let impl: UrlLauncherPlugin | null = null;
+const standIn = new StandIn<UrlLauncherPlugin>();
 
 async function plugin(): Promise<UrlLauncherPlugin> {
+  if (standIn.value) return standIn.value;
   if (impl) return impl;
   impl = Capacitor.isNativePlatform() ? new (await import('./native')).UrlLauncherNative() : new (await import('./web')).UrlLauncherWeb();
   return impl;
@@ -18,12 +21,5 @@ export const UrlLauncher = {
   async openUrl(url: string): Promise<boolean> {
     return (await plugin()).openUrl(url);
   },
-  /** Swaps the implementation (tests: a recording fake of the native half). */
-  replaceWith(next: UrlLauncherPlugin): void {
-    impl = next;
-  },
-  /** The platform's implementation again, chosen on the next call. */
-  restore(): void {
-    impl = null;
-  },
+  standIn,
 };

@@ -14,7 +14,7 @@ function schemeOf(url: string): string {
 export class UrlLauncherWeb implements UrlLauncherPlugin {
   private readonly known: string[];
 
-  constructor(knownSchemes: string = (import.meta.env?.VITE_KNOWN_SCHEMES as string | undefined) ?? 'tholmira') {
+  constructor(knownSchemes: string = ((typeof import.meta.env === 'object' ? import.meta.env.VITE_KNOWN_SCHEMES : undefined) as string | undefined) ?? 'tholmira') {
     this.known = [...BROWSER_SCHEMES, ...knownSchemes.split(',').map((s) => s.trim().toLowerCase()).filter(Boolean)];
   }
 

@@ -4,7 +4,7 @@ import type { NativeChannelPlugin, NativeMethodCall } from './definitions';
 
 export type { NativeChannelPlugin, NativeMethodCall, NativeMethodReply } from './definitions';
 
-export const NATIVE_CHANNEL_NAME = 'native_channel';
+const NATIVE_CHANNEL_NAME = 'native_channel';
 
 // Without a native half (a browser, or a phone shell without one) the web side answers: a call
 // from the app fails, which every caller treats as "no device data".

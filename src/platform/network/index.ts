@@ -2,10 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import type { ConnectionStatus } from '@capacitor/network';
 import type { ConnectionType, NetworkSeam, NetworkStatus } from './definitions';
 import { networkWeb } from './web';
+import { StandIn } from '../../util/standIn';
 
 export type { ConnectionType, NetworkSeam, NetworkStatus } from './definitions';
 export { onMobileData } from './definitions';
-export { browserNetworkStatus } from './web';
 
 const TYPES: readonly ConnectionType[] = ['wifi', 'cellular', 'none', 'unknown'];
 
@@ -52,7 +52,7 @@ const nativeNetwork: NetworkSeam = {
   },
 };
 
-let override: NetworkSeam | null = null;
+const standIn = new StandIn<NetworkSeam>();
 
 /** The platform's own network, whatever a test put in front of it. */
 export function platformNetwork(): NetworkSeam {
@@ -60,7 +60,7 @@ export function platformNetwork(): NetworkSeam {
 }
 
 function seam(): NetworkSeam {
-  return override ?? platformNetwork();
+  return standIn.value ?? platformNetwork();
 }
 
 export const Network = {
@@ -73,11 +73,5 @@ export const Network = {
   onChange(listener: (status: NetworkStatus) => void): () => void {
     return seam().onChange(listener);
   },
-  /** Tests put a fake here. */
-  replaceWith(seamImpl: NetworkSeam): void {
-    override = seamImpl;
-  },
-  restore(): void {
-    override = null;
-  },
+  standIn,
 };

@@ -1,7 +1,7 @@
 import { pluginSeam } from '../pluginSeam';
 import type { PermissionsPlugin } from './definitions';
 
-export type { PermissionName, PermissionStatus, PermissionsPlugin } from './definitions';
+export type { PermissionsPlugin } from './definitions';
 
 export const Permissions = pluginSeam<PermissionsPlugin>('AppPermissions', {
   web: () => import('./web').then((m) => new m.PermissionsWeb()),

@@ -3,7 +3,7 @@ import type { SystemChromePlugin } from './definitions';
 import { SystemChromeWeb } from './web';
 import { loadOnce } from '../../util/loadOnce';
 
-export type { DeviceOrientation, SystemChromePlugin } from './definitions';
+export type { SystemChromePlugin } from './definitions';
 
 // Loaded once, so calls reach the plugin in the order they were made (start-up unlocks, then locks).
 const plugin = loadOnce(

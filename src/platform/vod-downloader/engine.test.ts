@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloaderEvent } from './definitions';
 import { DownloadEngine, type ByteStore, type VendorApi } from './engine';
-import { nodeByteStore } from './nodeStore';
-import { startRangeServer } from './rangeTestServer';
+import { nodeByteStore } from '../../test/nodeStore';
+import { startRangeServer } from '../../test/rangeTestServer';
 
 const SIZE = 600 * 1024 + 123;
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');

@@ -3,8 +3,8 @@ import type { DownloaderEvent } from './definitions';
 import { NETWORK_PAUSE_MESSAGE, NO_SPACE_MESSAGE } from './messages';
 import { judgeMediaAnswer, parseContentRange, parsePartialNote } from './rangeVerdict';
 
-/** One downloadable item of a video, as the vendor describes it. */
-export interface VendorTrack {
+/** One downloadable item of a video, as the downloader keeps it from the vendor's description (see `VendorTrack`). */
+interface DownloadableTrack {
   index: number;
   /** Bytes. */
   size: number;
@@ -16,7 +16,7 @@ export interface VendorMedia {
   vid: string;
   title: string;
   coverUrl: string;
-  tracks: VendorTrack[];
+  tracks: DownloadableTrack[];
 }
 
 /** How the downloader talks to the vendor's service (description of a video, signed media requests). */
@@ -24,7 +24,7 @@ export interface VendorApi {
   describe(vid: string, credentials: VendorCredentials): Promise<VendorMedia>;
   mediaRequest(
     vid: string,
-    track: VendorTrack,
+    track: DownloadableTrack,
     credentials: VendorCredentials,
   ): Promise<{ url: string; headers: Record<string, string> }>;
 }
@@ -140,7 +140,7 @@ function describeError(e: unknown): string {
  * Room kept free beside a reserved file: the download table and its journal live in the same storage,
  * and a table that cannot be written leaves rows saying "下载中" for good.
  */
-export const STORAGE_MARGIN_BYTES = 512 * 1024;
+const STORAGE_MARGIN_BYTES = 512 * 1024;
 
 /** Bytes written between two notes of how far a transfer got (what survives the app being killed). */
 const NOTE_EVERY_BYTES = 2 * 1024 * 1024;

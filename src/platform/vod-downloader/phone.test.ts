@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloaderEvent } from './definitions';
 import type { VendorApi } from './engine';
 import { VodDownloaderPhone, type PhoneFiles } from './phone';
-import { startRangeServer, type RangeServerOptions } from './rangeTestServer';
+import { startRangeServer, type RangeServerOptions } from '../../test/rangeTestServer';
 
 const SIZE = 300 * 1024 + 17;
 const CHUNK = 64 * 1024;

@@ -10,7 +10,7 @@ import { judgeMediaAnswer, parsePartialNote, type PartialNote } from './rangeVer
 import { vendorApi } from './vendorApi';
 
 /** One answer of native HTTP to a ranged request; the body comes as base64. */
-export interface RangeAnswer {
+interface RangeAnswer {
   status: number;
   headers: Record<string, string>;
   base64: string;
@@ -38,7 +38,7 @@ const header = (headers: Record<string, string>, name: string): string | null =>
 };
 
 /** The official plugins: native HTTP for the bytes, Filesystem for the files. */
-export const capacitorFiles: PhoneFiles = {
+const capacitorFiles: PhoneFiles = {
   async dataUri(path) {
     return (await Filesystem.getUri({ directory: Directory.Data, path })).uri;
   },
@@ -75,7 +75,7 @@ export const capacitorFiles: PhoneFiles = {
 };
 
 /** Bytes per request: a stop takes effect before the next one, so at most this much more arrives. */
-export const PHONE_CHUNK_BYTES = 1024 * 1024;
+const PHONE_CHUNK_BYTES = 1024 * 1024;
 
 /** Bytes a base64 text stands for. */
 function base64Bytes(text: string): number {

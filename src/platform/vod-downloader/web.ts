@@ -9,7 +9,7 @@ import type { FromWorker, ToWorker } from './workerProtocol';
 export const DOWNLOADER_NOT_ANSWERING = '下载服务无响应，请稍后重试';
 
 /** Longer than any command takes ("prepare" is one vendor request); the page never waits for ever. */
-export const COMMAND_TIMEOUT_MS = 30_000;
+const COMMAND_TIMEOUT_MS = 30_000;
 
 export interface WebDownloaderOptions {
   baseUrl?: string;
@@ -28,7 +28,7 @@ interface Pending {
 const startDownloadWorker = () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
 
 /** Bytes per request on phones, the next window asked while one arrives: at most 2 MB in flight. */
-export const PHONE_WINDOW_BYTES = 1024 * 1024;
+const PHONE_WINDOW_BYTES = 1024 * 1024;
 
 /** Our browser stand-in for the vendor's downloader: the work runs in a module worker. */
 export class VodDownloaderWeb extends WebPlugin implements VodDownloaderPlugin {

@@ -1,6 +1,7 @@
 import { pluginEventChannel, pluginMethodChannel, type EventChannel, type MethodChannel } from '../channels';
 import { pluginSeam } from '../pluginSeam';
 import type { VendorCredentials } from '../vod-vendor/credentials';
+import type { VendorPlayInfo } from '../vod-vendor/vendorClient';
 import { VOD_PLAYER_EVENT_CHANNEL, VOD_PLAYER_METHOD_CHANNEL, type VodPlayerPlugin } from './definitions';
 import { registerViewElement, unregisterView } from './platformViews';
 
@@ -18,7 +19,7 @@ const loadWebHalf = () =>
  * The vendor player: its native half when the shell has one, otherwise the <video> player of the
  * web view (browsers and phone shells alike).
  */
-export const TholmiraVodPlayer = pluginSeam<VodPlayerPlugin>('TholmiraVodPlayer', {
+const TholmiraVodPlayer = pluginSeam<VodPlayerPlugin>('TholmiraVodPlayer', {
   web: () => loadWebHalf().then((m): VodPlayerPlugin => m.vodPlayerWeb()),
 });
 
@@ -36,16 +37,25 @@ export function preloadVodPlayer(): void {
  * native player loads once it is asked to). Resolves once the web player holds the warm-up (or
  * never will): at once when its code is already here, so the play-info request leaves without a wait.
  */
-export function warmVodSource(source: { vid: string } & VendorCredentials): Promise<void> {
+export function warmVodSource(source: { vid: string } & VendorCredentials, playInfo?: Promise<VendorPlayInfo>): Promise<void> {
   if (TholmiraVodPlayer.side() !== 'web' || source.vid === '') return Promise.resolve();
   if (webHalf) {
-    webHalf.vodPlayerWeb().warm(source);
+    webHalf.vodPlayerWeb().warm(source, playInfo);
     return Promise.resolve();
   }
   return loadWebHalf().then(
-    (m) => m.vodPlayerWeb().warm(source),
+    (m) => m.vodPlayerWeb().warm(source, playInfo),
     () => undefined,
   );
+}
+
+/**
+ * The web view player only: asks the vendor for a video's play info ahead of a lesson tap, loading
+ * no media (the answer is for `warmVodSource`). Null where the player resolves videos itself.
+ */
+export function prefetchPlayInfo(source: { vid: string } & VendorCredentials): Promise<VendorPlayInfo> | null {
+  if (TholmiraVodPlayer.side() !== 'web' || source.vid === '') return null;
+  return import('../vod-vendor/vendorClient').then((m) => m.fetchPlayInfo(source.vid, source));
 }
 
 /** The vendor player's method and event channels (process-wide). */

@@ -31,7 +31,7 @@ interface Warmed {
   timer: ReturnType<typeof setTimeout>;
 }
 
-const stsKey = (s: Omit<StsSource, 'kind'>) => JSON.stringify([s.vid, s.accessKeyId, s.securityToken]);
+const stsKey = (source: Omit<StsSource, 'kind'>) => JSON.stringify([source.vid, source.accessKeyId, source.securityToken]);
 
 /** Drops a <video>'s source so the browser stops fetching it. */
 function stopLoading(video: HTMLVideoElement): void {
@@ -91,8 +91,8 @@ function argOf(args: unknown): unknown {
 }
 
 function mapArg(args: unknown): Record<string, unknown> {
-  const a = argOf(args);
-  return typeof a === 'object' && a !== null ? (a as Record<string, unknown>) : {};
+  const value = argOf(args);
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
 /**
@@ -110,14 +110,15 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
    * already made and not yet given a source (the page came up first) loads it in its own <video>;
    * otherwise the next player created takes the <video> over. A "prepare" of the same video with
    * the same credentials then uses what is already loading instead of asking the vendor again.
+   * `ready` is the video's play info asked for ahead with these credentials: it is used here, once.
    */
-  warm(source: Omit<StsSource, 'kind'>): void {
+  warm(source: Omit<StsSource, 'kind'>, ready?: Promise<VendorPlayInfo>): void {
     this.dropWarmed();
-    const waiting = [...this.players.values()].find((p) => p.generation === 0 && p.source === null) ?? null;
+    const waiting = [...this.players.values()].find((player) => player.generation === 0 && player.source === null) ?? null;
     const video = waiting?.video ?? makeVideo();
     const entry: Warmed = {
       key: stsKey(source),
-      playInfo: fetchPlayInfo(source.vid, source),
+      playInfo: ready ?? fetchPlayInfo(source.vid, source),
       video,
       owner: waiting,
       timer: setTimeout(() => {
@@ -151,9 +152,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
    * What was warmed for `source`, taken once: its play info, and whether `p` holds the <video>
    * it is loading in. A warm-up for some other source is dropped.
    */
-  private takeWarmed(p: WebPlayer, source: StsSource): { playInfo: Promise<VendorPlayInfo>; loading: boolean } | null {
+  private takeWarmed(player: WebPlayer, source: StsSource): { playInfo: Promise<VendorPlayInfo>; loading: boolean } | null {
     const entry = this.warmed;
-    if (!entry || (entry.owner !== null && entry.owner !== p)) return null;
+    if (!entry || (entry.owner !== null && entry.owner !== player)) return null;
     if (entry.key !== stsKey(source)) {
       this.dropWarmed();
       return null;
@@ -161,8 +162,8 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     this.warmed = null;
     clearTimeout(entry.timer);
     // Warmed after this player was made: only the answer is of use, its own <video> stops.
-    if (entry.owner !== p) stopLoading(entry.video);
-    return { playInfo: entry.playInfo, loading: entry.owner === p };
+    if (entry.owner !== player) stopLoading(entry.video);
+    return { playInfo: entry.playInfo, loading: entry.owner === player };
   }
 
   async createView(): Promise<{ viewId: number }> {
@@ -184,17 +185,17 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     this.notifyListeners('event', { method, playerId, ...payload });
   }
 
-  private setState(p: WebPlayer, state: number): void {
-    if (p.state === state) return;
-    p.state = state;
-    this.emit(p, 'onStateChanged', { newState: state });
+  private setState(player: WebPlayer, state: number): void {
+    if (player.state === state) return;
+    player.state = state;
+    this.emit(player, 'onStateChanged', { newState: state });
   }
 
   private player(args: Args): WebPlayer {
     const id = typeof args?.playerId === 'string' ? args.playerId : '';
-    const p = this.players.get(id);
-    if (!p) throw new Error(`no player "${id}"`);
-    return p;
+    const player = this.players.get(id);
+    if (!player) throw new Error(`no player "${id}"`);
+    return player;
   }
 
   private async handle(method: string, args: Args): Promise<unknown> {
@@ -208,40 +209,40 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       case 'createPlayer':
         return this.createPlayer(typeof args?.playerId === 'string' ? args.playerId : 'default');
     }
-    const p = this.player(args);
+    const player = this.player(args);
     switch (method) {
       case 'setPlayerView':
-        return this.attach(p, Number(argOf(args)));
+        return this.attach(player, Number(argOf(args)));
       case 'setEnableHardwareDecoder':
       case 'setCacheConfig':
         return null;
       case 'setAutoPlay':
-        p.autoPlay = argOf(args) === true;
+        player.autoPlay = argOf(args) === true;
         return null;
       case 'setRate': {
         const rate = Number(argOf(args));
         if (Number.isFinite(rate) && rate > 0) {
-          p.rate = rate;
-          p.video.defaultPlaybackRate = rate;
-          p.video.playbackRate = rate;
+          player.rate = rate;
+          player.video.defaultPlaybackRate = rate;
+          player.video.playbackRate = rate;
         }
         return null;
       }
       case 'setUrl':
-        p.source = { kind: 'url', url: String(argOf(args) ?? '') };
+        player.source = { kind: 'url', url: String(argOf(args) ?? '') };
         return null;
       case 'setVidSts': {
-        const a = mapArg(args);
-        p.source = { kind: 'sts', vid: String(a.vid ?? ''), ...credentialsArgs(a) };
+        const argMap = mapArg(args);
+        player.source = { kind: 'sts', vid: String(argMap.vid ?? ''), ...credentialsArgs(argMap) };
         return null;
       }
       case 'addExtSubtitle':
-        return this.addSubtitle(p, String(argOf(args) ?? ''));
+        return this.addSubtitle(player, String(argOf(args) ?? ''));
       case 'selectExtSubtitle': {
-        const a = mapArg(args);
-        const sub = p.subtitles.find((s) => s.index === a.trackIndex);
+        const argMap = mapArg(args);
+        const sub = player.subtitles.find((subtitle) => subtitle.index === argMap.trackIndex);
         if (sub) {
-          sub.enabled = a.enable === true;
+          sub.enabled = argMap.enable === true;
           this.applySubtitleMode(sub);
         }
         return null;
@@ -250,27 +251,27 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
         // One rendition per video: nothing to switch.
         return null;
       case 'prepare':
-        return this.prepare(p);
+        return this.prepare(player);
       case 'play':
-        await this.play(p);
+        await this.play(player);
         return null;
       case 'pause':
-        p.video.pause();
+        player.video.pause();
         return null;
       case 'seekTo': {
         const position = Number(mapArg(args).position);
-        if (Number.isFinite(position)) p.video.currentTime = Math.max(0, position / 1000);
+        if (Number.isFinite(position)) player.video.currentTime = Math.max(0, position / 1000);
         return null;
       }
       case 'stop':
-        this.clearStall(p);
-        p.video.pause();
-        this.setState(p, PlayerState.STOPPED);
+        this.clearStall(player);
+        player.video.pause();
+        this.setState(player, PlayerState.STOPPED);
         return null;
       case 'getMediaInfo':
-        return this.mediaInfo(p);
+        return this.mediaInfo(player);
       case 'destroy':
-        this.destroy(p);
+        this.destroy(player);
         return null;
       default:
         throw new Error(`unknown player command "${method}"`);
@@ -281,13 +282,13 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
    * Starts playback. A browser that refuses sound without a fresh tap (the tap was before the
    * network round trips) still plays, muted, and the sound comes back with the next tap.
    */
-  private async play(p: WebPlayer): Promise<void> {
-    const video = p.video;
+  private async play(player: WebPlayer): Promise<void> {
+    const video = player.video;
     try {
       await video.play();
     } catch (e) {
       if (!(e instanceof DOMException && e.name === 'NotAllowedError') || video.muted) {
-        this.emit(p, 'onError', { errorCode: 'play', errorMsg: e instanceof Error ? e.message : String(e) });
+        this.emit(player, 'onError', { errorCode: 'play', errorMsg: e instanceof Error ? e.message : String(e) });
         return;
       }
       video.muted = true;
@@ -296,9 +297,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
         document.removeEventListener('pointerdown', unmute, true);
       };
       document.addEventListener('pointerdown', unmute, true);
-      p.cleanup.push(() => document.removeEventListener('pointerdown', unmute, true));
+      player.cleanup.push(() => document.removeEventListener('pointerdown', unmute, true));
       await video.play().catch((again: unknown) => {
-        this.emit(p, 'onError', { errorCode: 'play', errorMsg: again instanceof Error ? again.message : String(again) });
+        this.emit(player, 'onError', { errorCode: 'play', errorMsg: again instanceof Error ? again.message : String(again) });
       });
     }
   }
@@ -309,7 +310,7 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     // A video warmed for the lesson being opened becomes this player's, already loading.
     const warmed = this.warmed && !this.warmed.owner ? this.warmed : null;
     const video = warmed?.video ?? makeVideo();
-    const p: WebPlayer = {
+    const player: WebPlayer = {
       id,
       video,
       viewId: null,
@@ -329,71 +330,71 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     };
     const on = <K extends keyof HTMLVideoElementEventMap>(type: K, fn: () => void) => {
       video.addEventListener(type, fn);
-      p.cleanup.push(() => video.removeEventListener(type, fn));
+      player.cleanup.push(() => video.removeEventListener(type, fn));
     };
-    on('timeupdate', () => this.emit(p, 'onInfo', { infoCode: InfoCode.CURRENT_POSITION, extraValue: Math.round(video.currentTime * 1000), extraMsg: null }));
+    on('timeupdate', () => this.emit(player, 'onInfo', { infoCode: InfoCode.CURRENT_POSITION, extraValue: Math.round(video.currentTime * 1000), extraMsg: null }));
     on('progress', () => {
       const end = video.buffered.length ? video.buffered.end(video.buffered.length - 1) : 0;
-      this.emit(p, 'onInfo', { infoCode: InfoCode.BUFFERED_POSITION, extraValue: Math.round(end * 1000), extraMsg: null });
+      this.emit(player, 'onInfo', { infoCode: InfoCode.BUFFERED_POSITION, extraValue: Math.round(end * 1000), extraMsg: null });
     });
     on('playing', () => {
-      this.clearStall(p);
-      this.setState(p, PlayerState.STARTED);
+      this.clearStall(player);
+      this.setState(player, PlayerState.STARTED);
     });
     on('pause', () => {
-      this.clearStall(p);
-      if (!video.ended && p.state === PlayerState.STARTED) this.setState(p, PlayerState.PAUSED);
+      this.clearStall(player);
+      if (!video.ended && player.state === PlayerState.STARTED) this.setState(player, PlayerState.PAUSED);
     });
     on('ended', () => {
-      this.clearStall(p);
-      this.emit(p, 'onCompletion');
-      this.setState(p, PlayerState.COMPLETION);
+      this.clearStall(player);
+      this.emit(player, 'onCompletion');
+      this.setState(player, PlayerState.COMPLETION);
     });
     on('waiting', () => {
-      if (p.prepared) this.watchStall(p, p.generation);
-      this.emit(p, 'onLoadingBegin');
+      if (player.prepared) this.watchStall(player, player.generation);
+      this.emit(player, 'onLoadingBegin');
     });
     on('canplay', () => {
-      if (p.prepared) this.clearStall(p);
-      this.emit(p, 'onLoadingEnd');
+      if (player.prepared) this.clearStall(player);
+      this.emit(player, 'onLoadingEnd');
     });
-    on('seeked', () => this.emit(p, 'onSeekComplete'));
-    on('resize', () => this.emit(p, 'onVideoSizeChanged', { width: video.videoWidth, height: video.videoHeight, rotation: 0 }));
+    on('seeked', () => this.emit(player, 'onSeekComplete'));
+    on('resize', () => this.emit(player, 'onVideoSizeChanged', { width: video.videoWidth, height: video.videoHeight, rotation: 0 }));
     on('error', () => {
       // Before any prepare the media is only warming: the prepare reports its own failure.
-      if (!video.getAttribute('src') || p.generation === 0 || p.failedGeneration === p.generation) return;
-      this.fail(p, String(video.error?.code ?? 0), video.error?.message || '播放失败');
+      if (!video.getAttribute('src') || player.generation === 0 || player.failedGeneration === player.generation) return;
+      this.fail(player, String(video.error?.code ?? 0), video.error?.message || '播放失败');
     });
-    if (warmed) warmed.owner = p;
-    this.players.set(id, p);
+    if (warmed) warmed.owner = player;
+    this.players.set(id, player);
     return null;
   }
 
-  private attach(p: WebPlayer, viewId: number): null {
+  private attach(player: WebPlayer, viewId: number): null {
     const host = viewElement(viewId);
     if (!host) throw new Error(`no view ${viewId}`);
-    p.viewId = viewId;
-    if (p.video.parentElement !== host) host.appendChild(p.video);
+    player.viewId = viewId;
+    if (player.video.parentElement !== host) host.appendChild(player.video);
     return null;
   }
 
-  private addSubtitle(p: WebPlayer, url: string): null {
-    const sub: ExtSubtitle = { index: this.nextSubtitleIndex++, url, enabled: false, generation: p.generation, element: null, release() {} };
-    p.subtitles.push(sub);
+  private addSubtitle(player: WebPlayer, url: string): null {
+    const sub: ExtSubtitle = { index: this.nextSubtitleIndex++, url, enabled: false, generation: player.generation, element: null, release() {} };
+    player.subtitles.push(sub);
     // Added while a source is loaded: it shows at once, and also joins the next prepare (the page
     // adds a lesson's subtitle just before loading that lesson).
-    if (p.prepared) this.mountSubtitle(p, sub);
-    setTimeout(() => this.emit(p, 'onSubtitleExtAdded', { trackIndex: sub.index, url }), 0);
+    if (player.prepared) this.mountSubtitle(player, sub);
+    setTimeout(() => this.emit(player, 'onSubtitleExtAdded', { trackIndex: sub.index, url }), 0);
     return null;
   }
 
-  private mountSubtitle(p: WebPlayer, sub: ExtSubtitle): void {
+  private mountSubtitle(player: WebPlayer, sub: ExtSubtitle): void {
     const track = document.createElement('track');
     track.kind = 'subtitles';
     track.srclang = 'zh';
     track.label = `字幕${sub.index}`;
     track.default = false;
-    p.video.appendChild(track);
+    player.video.appendChild(track);
     sub.element = track;
     sub.release();
     let released = false;
@@ -419,15 +420,15 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     const onCue = () => {
       const cue = textTrack.activeCues?.[0] as VTTCue | undefined;
       if (!cue) {
-        this.emit(p, 'onSubtitleHide', { trackIndex: sub.index, subtitleID: shownId });
+        this.emit(player, 'onSubtitleHide', { trackIndex: sub.index, subtitleID: shownId });
         return;
       }
       const cues = textTrack.cues ? Array.from(textTrack.cues) : [];
       shownId = Number.isInteger(Number(cue.id)) && cue.id !== '' ? Number(cue.id) : cues.indexOf(cue);
-      this.emit(p, 'onSubtitleShow', { trackIndex: sub.index, subtitleID: shownId, subtitle: cue.text });
+      this.emit(player, 'onSubtitleShow', { trackIndex: sub.index, subtitleID: shownId, subtitle: cue.text });
     };
     textTrack.addEventListener('cuechange', onCue);
-    p.cleanup.push(() => textTrack.removeEventListener('cuechange', onCue));
+    player.cleanup.push(() => textTrack.removeEventListener('cuechange', onCue));
     this.applySubtitleMode(sub);
   }
 
@@ -435,20 +436,20 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
    * On iOS the page adds no external subtitle: the vendor's player shows the subtitles that come
    * with the media itself. Here those are the ones the play info lists, drawn by the engine.
    */
-  private showStreamSubtitle(p: WebPlayer): void {
-    const url = p.playInfo?.subtitles[0]?.url;
+  private showStreamSubtitle(player: WebPlayer): void {
+    const url = player.playInfo?.subtitles[0]?.url;
     if (!url) return;
     const track = document.createElement('track');
     track.kind = 'subtitles';
     track.srclang = 'zh';
     track.label = '字幕';
-    p.video.appendChild(track);
+    player.video.appendChild(track);
     const entry = { element: track, release: () => {} };
-    p.streamSubtitle = entry;
+    player.streamSubtitle = entry;
     track.track.mode = 'showing';
     void subtitleAddress(url).then((address) => {
       if (!address) return;
-      if (p.streamSubtitle !== entry) {
+      if (player.streamSubtitle !== entry) {
         address.release();
         return;
       }
@@ -457,9 +458,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     });
   }
 
-  private dropStreamSubtitle(p: WebPlayer): void {
-    const entry = p.streamSubtitle;
-    p.streamSubtitle = null;
+  private dropStreamSubtitle(player: WebPlayer): void {
+    const entry = player.streamSubtitle;
+    player.streamSubtitle = null;
     entry?.element.remove();
     entry?.release();
   }
@@ -470,74 +471,74 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
   }
 
   /** The media address of the source; `warmed` when the player's <video> may already be loading it. */
-  private async resolveSource(p: WebPlayer): Promise<{ url: string; warmed: boolean }> {
-    const source = p.source;
+  private async resolveSource(player: WebPlayer): Promise<{ url: string; warmed: boolean }> {
+    const source = player.source;
     if (!source) throw new Error('no source set');
     if (source.kind === 'sts') {
-      const warmed = this.takeWarmed(p, source);
-      p.playInfo = await (warmed?.playInfo.catch(() => fetchPlayInfo(source.vid, source)) ?? fetchPlayInfo(source.vid, source));
-      const track = p.playInfo.tracks[0];
+      const warmed = this.takeWarmed(player, source);
+      player.playInfo = await (warmed?.playInfo.catch(() => fetchPlayInfo(source.vid, source)) ?? fetchPlayInfo(source.vid, source));
+      const track = player.playInfo.tracks[0];
       if (!track) throw new VendorError(404, 'NoTrack', 'The video has nothing to play');
       return { url: track.playUrl, warmed: warmed?.loading ?? false };
     }
-    p.playInfo = null;
+    player.playInfo = null;
     if (/^(https?:|blob:|data:)/.test(source.url)) return { url: source.url, warmed: false };
     // A file of the device (native transfers) is served by the shell's local server, with ranges so
     // seeking works; the worker engine's files live in the origin-private file system, on phones too.
     if (Capacitor.isNativePlatform() && source.url.startsWith('file://'))
       return { url: Capacitor.convertFileSrc(source.url), warmed: false };
     const file = await openSavedFile(source.url);
-    p.objectUrl = URL.createObjectURL(file);
-    return { url: p.objectUrl, warmed: false };
+    player.objectUrl = URL.createObjectURL(file);
+    return { url: player.objectUrl, warmed: false };
   }
 
-  private async prepare(p: WebPlayer): Promise<null> {
-    p.generation += 1;
-    p.prepared = false;
-    const generation = p.generation;
+  private async prepare(player: WebPlayer): Promise<null> {
+    player.generation += 1;
+    player.prepared = false;
+    const generation = player.generation;
     // Subtitles added before the previous prepare belong to earlier sources and go; those added
     // since join this one.
-    for (const sub of p.subtitles) {
+    for (const sub of player.subtitles) {
       sub.element?.remove();
       sub.element = null;
       sub.release();
     }
-    this.dropStreamSubtitle(p);
-    p.subtitles = p.subtitles.filter((s) => s.generation >= generation - 1);
-    const video = p.video;
+    this.dropStreamSubtitle(player);
+    player.subtitles = player.subtitles.filter((subtitle) => subtitle.generation >= generation - 1);
+    const video = player.video;
     video.pause();
-    if (p.objectUrl) URL.revokeObjectURL(p.objectUrl);
-    p.objectUrl = null;
+    if (player.objectUrl) URL.revokeObjectURL(player.objectUrl);
+    player.objectUrl = null;
     let url: string;
     let warmed: boolean;
     // A play-info request that never answers counts as a stall too.
-    this.watchStall(p, generation);
+    this.watchStall(player, generation);
     try {
-      ({ url, warmed } = await this.resolveSource(p));
+      ({ url, warmed } = await this.resolveSource(player));
     } catch (e) {
-      if (generation !== p.generation) return null;
-      if (p.failedGeneration !== generation) this.fail(p, e instanceof VendorError ? e.code : 'source', e instanceof Error ? e.message : String(e));
+      if (generation !== player.generation) return null;
+      if (player.failedGeneration !== generation) this.fail(player, e instanceof VendorError ? e.code : 'source', e instanceof Error ? e.message : String(e));
       return null;
     }
-    if (generation !== p.generation || p.failedGeneration === generation) return null;
+    if (generation !== player.generation || player.failedGeneration === generation) return null;
     // Already loading this address (warmed at the tap): keep what has arrived.
     const loading = warmed && video.getAttribute('src') === url && video.error === null;
     if (!loading) video.src = url;
-    video.defaultPlaybackRate = p.rate;
-    video.playbackRate = p.rate;
-    this.mountSubtitlesOnceDecoding(p, generation);
-    this.setState(p, PlayerState.INITIALIZED);
+    video.defaultPlaybackRate = player.rate;
+    video.playbackRate = player.rate;
+    this.mountSubtitlesOnceDecoding(player, generation);
+    this.setState(player, PlayerState.INITIALIZED);
     const onReady = () => {
       video.removeEventListener('loadedmetadata', onReady);
-      if (generation !== p.generation) return;
-      this.clearStall(p);
-      p.prepared = true;
-      video.playbackRate = p.rate;
-      this.setState(p, PlayerState.PREPARED);
-      this.emit(p, 'onPrepared');
-      if (p.autoPlay) void video.play().catch(() => undefined);
+      if (generation !== player.generation) return;
+      this.clearStall(player);
+      player.prepared = true;
+      video.playbackRate = player.rate;
+      this.setState(player, PlayerState.PREPARED);
+      this.emit(player, 'onPrepared');
+      if (player.autoPlay) void video.play().catch(() => undefined);
     };
-    this.watchFirstFrame(p, generation);
+    this.watchFirstFrame(player, generation);
     // Ready once the length and size are known; the first frame decodes while the page asks to play.
     if (loading && video.readyState >= HTMLMediaElement.HAVE_METADATA) {
       // Known already: still reported after this prepare has answered, as for any other source.
@@ -545,9 +546,9 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
       return null;
     }
     // Setting the address has started the loading.
-    this.watchStall(p, generation);
+    this.watchStall(player, generation);
     video.addEventListener('loadedmetadata', onReady);
-    p.cleanup.push(() => video.removeEventListener('loadedmetadata', onReady));
+    player.cleanup.push(() => video.removeEventListener('loadedmetadata', onReady));
     return null;
   }
 
@@ -555,72 +556,72 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
    * The subtitles of a prepare load once its first frame is decoded: until then their requests and
    * their work on the page would only stand beside the media's own.
    */
-  private mountSubtitlesOnceDecoding(p: WebPlayer, generation: number): void {
-    const video = p.video;
+  private mountSubtitlesOnceDecoding(player: WebPlayer, generation: number): void {
+    const video = player.video;
     const mount = () => {
       video.removeEventListener('loadeddata', mount);
-      if (generation !== p.generation) return;
+      if (generation !== player.generation) return;
       // One added since the source was ready is already in.
-      for (const sub of p.subtitles) if (!sub.element) this.mountSubtitle(p, sub);
-      if (p.subtitles.length === 0 && currentPlatform() === 'ios') this.showStreamSubtitle(p);
+      for (const sub of player.subtitles) if (!sub.element) this.mountSubtitle(player, sub);
+      if (player.subtitles.length === 0 && currentPlatform() === 'ios') this.showStreamSubtitle(player);
     };
     if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.getAttribute('src')) {
       mount();
       return;
     }
     video.addEventListener('loadeddata', mount);
-    p.cleanup.push(() => video.removeEventListener('loadeddata', mount));
+    player.cleanup.push(() => video.removeEventListener('loadeddata', mount));
   }
 
   /** The source cannot play: reported once, as a native player reports its errors. */
-  private fail(p: WebPlayer, errorCode: string, errorMsg: string): void {
-    this.clearStall(p);
-    p.failedGeneration = p.generation;
-    this.setState(p, PlayerState.ERROR);
-    this.emit(p, 'onError', { errorCode, errorMsg });
+  private fail(player: WebPlayer, errorCode: string, errorMsg: string): void {
+    this.clearStall(player);
+    player.failedGeneration = player.generation;
+    this.setState(player, PlayerState.ERROR);
+    this.emit(player, 'onError', { errorCode, errorMsg });
   }
 
   /** Media that neither loads nor fails (an answer that never comes) fails after `MediaStall.ms`. */
-  private watchStall(p: WebPlayer, generation: number): void {
-    this.clearStall(p);
-    p.stallTimer = setTimeout(() => {
-      p.stallTimer = null;
-      if (generation === p.generation && p.failedGeneration !== generation) this.fail(p, 'timeout', '视频加载超时');
+  private watchStall(player: WebPlayer, generation: number): void {
+    this.clearStall(player);
+    player.stallTimer = setTimeout(() => {
+      player.stallTimer = null;
+      if (generation === player.generation && player.failedGeneration !== generation) this.fail(player, 'timeout', '视频加载超时');
     }, MediaStall.ms);
   }
 
-  private clearStall(p: WebPlayer): void {
-    if (p.stallTimer) clearTimeout(p.stallTimer);
-    p.stallTimer = null;
+  private clearStall(player: WebPlayer): void {
+    if (player.stallTimer) clearTimeout(player.stallTimer);
+    player.stallTimer = null;
   }
 
   /** Reports the first frame drawn after a prepare ("onRenderingStart"). */
-  private watchFirstFrame(p: WebPlayer, generation: number): void {
-    const video = p.video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number };
+  private watchFirstFrame(player: WebPlayer, generation: number): void {
+    const video = player.video as HTMLVideoElement & { requestVideoFrameCallback?: (cb: () => void) => number };
     const report = () => {
-      if (generation === p.generation) this.emit(p, 'onRenderingStart');
+      if (generation === player.generation) this.emit(player, 'onRenderingStart');
     };
     if (video.requestVideoFrameCallback) video.requestVideoFrameCallback(report);
     else video.addEventListener('playing', report, { once: true });
   }
 
-  private mediaInfo(p: WebPlayer): Record<string, unknown> {
-    const video = p.video;
+  private mediaInfo(player: WebPlayer): Record<string, unknown> {
+    const video = player.video;
     const measured = Number.isFinite(video.duration) ? Math.round(video.duration * 1000) : 0;
-    const info = p.playInfo;
+    const info = player.playInfo;
     const tracks = info
-      ? info.tracks.map((t) => ({
-          trackIndex: t.trackIndex,
-          trackType: t.trackType,
-          trackDefinition: t.definition,
-          vodFormat: t.format,
-          videoWidth: t.width,
-          videoHeight: t.height,
-          trackBitrate: t.bitrate,
-          vodFileSize: t.size,
-          vodPlayUrl: t.playUrl,
+      ? info.tracks.map((track) => ({
+          trackIndex: track.trackIndex,
+          trackType: track.trackType,
+          trackDefinition: track.definition,
+          vodFormat: track.format,
+          videoWidth: track.width,
+          videoHeight: track.height,
+          trackBitrate: track.bitrate,
+          vodFileSize: track.size,
+          vodPlayUrl: track.playUrl,
         }))
-      : [{ trackIndex: 0, trackType: 0, videoWidth: video.videoWidth, videoHeight: video.videoHeight, vodPlayUrl: p.source?.kind === 'url' ? p.source.url : '' }];
+      : [{ trackIndex: 0, trackType: 0, videoWidth: video.videoWidth, videoHeight: video.videoHeight, vodPlayUrl: player.source?.kind === 'url' ? player.source.url : '' }];
     return {
       status: info?.video.status ?? 'Normal',
       mediaType: info?.video.mediaType ?? 'video',
@@ -633,26 +634,21 @@ export class VodPlayerWeb extends WebPlugin implements VodPlayerPlugin {
     };
   }
 
-  private destroy(p: WebPlayer): void {
-    p.generation += 1;
-    this.clearStall(p);
-    for (const undo of p.cleanup) undo();
-    p.cleanup = [];
-    const video = p.video;
+  private destroy(player: WebPlayer): void {
+    player.generation += 1;
+    this.clearStall(player);
+    for (const undo of player.cleanup) undo();
+    player.cleanup = [];
+    const video = player.video;
     video.pause();
-    for (const t of Array.from(video.querySelectorAll('track'))) t.remove();
-    for (const sub of p.subtitles) sub.release();
-    this.dropStreamSubtitle(p);
+    for (const track of Array.from(video.querySelectorAll('track'))) track.remove();
+    for (const sub of player.subtitles) sub.release();
+    this.dropStreamSubtitle(player);
     stopLoading(video);
     video.remove();
-    if (p.objectUrl) URL.revokeObjectURL(p.objectUrl);
-    p.objectUrl = null;
-    this.players.delete(p.id);
-  }
-
-  /** The <video> of a player (journeys and the benchmark look at it). */
-  videoOf(playerId = 'default'): HTMLVideoElement | null {
-    return this.players.get(playerId)?.video ?? null;
+    if (player.objectUrl) URL.revokeObjectURL(player.objectUrl);
+    player.objectUrl = null;
+    this.players.delete(player.id);
   }
 }
 

@@ -3,7 +3,7 @@ import type { VendorCredentials } from './credentials';
 import { deviceClock, learnVendorTime, vendorNow } from './vendorClock';
 
 /** One rendition of a video as the vendor describes it. */
-export interface VendorTrack {
+interface VendorTrack {
   trackIndex: number;
   trackType: number;
   definition: string;
@@ -45,12 +45,12 @@ export class VendorError extends Error {
 
 /** Where the vendor answers: a build-time setting, else the school's server (the stand-in hosts both). */
 export function vendorBaseUrl(): string {
-  const configured = (import.meta.env?.VITE_VOD_BASE_URL as string | undefined) ?? '';
+  const configured = ((typeof import.meta.env === 'object' ? import.meta.env.VITE_VOD_BASE_URL : undefined) as string | undefined) ?? '';
   return (configured || ServerConfig.server()).replace(/\/+$/, '');
 }
 
 /** RFC 3986 encoding (encodeURIComponent leaves !'()* alone). */
-export function percentEncode(text: string): string {
+function percentEncode(text: string): string {
   return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
@@ -71,7 +71,7 @@ function base64(bytes: ArrayBuffer): string {
 }
 
 /** HMAC-SHA256 of the request with the access key secret; the secret itself is never sent. */
-export async function signedQuery(
+async function signedQuery(
   credentials: VendorCredentials,
   method: string,
   path: string,

@@ -14,9 +14,9 @@ function record(player: VodPlayerWeb): void {
     return invoke(options);
   };
   const warm = player.warm.bind(player);
-  player.warm = (source) => {
+  player.warm = (source, ready) => {
     recordPlayerCommand('warm', { vid: source.vid });
-    warm(source);
+    warm(source, ready);
   };
   const notifier = player as unknown as Notifier;
   const notify = notifier.notifyListeners.bind(player);

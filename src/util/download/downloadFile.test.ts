@@ -39,10 +39,11 @@ function recordingDevice() {
     exitApp: async () => true,
     externalStorageDirectory: async () => '/ext',
     documentsDirectory: async () => '/docs',
+    makeDirectory: async () => {},
     writeFile: async (path, bytes) => void writes.push({ path, size: bytes.length }),
     openFile: async () => {},
   };
-  Device.replaceWith(device);
+  Device.standIn.replace(device);
   return writes;
 }
 

@@ -1,6 +1,6 @@
 /** The page-to-app handlers a web page may call (see docs/webview-bridge.md). */
-export const BRIDGE_HANDLERS = ['goNativeBack', 'goScan'] as const;
-export type BridgeHandler = (typeof BRIDGE_HANDLERS)[number];
+const BRIDGE_HANDLERS = ['goNativeBack', 'goScan'] as const;
+type BridgeHandler = (typeof BRIDGE_HANDLERS)[number];
 
 export interface BridgeCall {
   handler: BridgeHandler;

@@ -16,14 +16,13 @@ import { startFileDownload } from './startFileDownload';
 import './iWebViewPage.css';
 import { OfflineUnavailable } from '../../ui/OfflineNotice';
 
-export { downloadCallback } from '../../platform/file-downloader/downloadCallback';
 
 /**
  * What a page in the frame may do: run scripts, send forms, download files, open new windows. Not
  * navigate the app's own window, and not share the app's origin (its storage, its requests, its
  * window): the bridge and the link reports are messages.
  */
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-downloads allow-popups';
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-downloads allow-popups';
 
 /** The web view page's state: its controller, the download progress and the downloader's port. */
 export class iWebViewPageState {
@@ -69,13 +68,13 @@ export class iWebViewPageState {
   }
 }
 
-export interface WebViewPageProps {
+interface WebViewPageProps {
   url: string;
   title: string;
 }
 
-export const PAGE_LOADING_TEXT = '页面加载中…';
-export const PAGE_FAILED_TEXT = '页面加载失败，请检查网络后重试';
+const PAGE_LOADING_TEXT = '页面加载中…';
+const PAGE_FAILED_TEXT = '页面加载失败，请检查网络后重试';
 
 function WebViewPage({ url, title }: WebViewPageProps) {
   const route = useRoute();

@@ -7,7 +7,7 @@ import { iWebViewPageState } from './iWebViewPage';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  Device.replaceWith({ platform: () => 'android' } as DevicePlugin);
+  Device.standIn.replace({ platform: () => 'android' } as DevicePlugin);
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -25,7 +25,7 @@ export async function decideNavigation(url: string | null | undefined, launcher:
  * The last plain part of a name a page suggests: no folders, no dot segments, no control
  * characters, so the file can only land in the download folder itself.
  */
-export function plainFileName(suggested: string | null | undefined): string {
+function plainFileName(suggested: string | null | undefined): string {
   const parts = (suggested ?? '')
     .replace(/\p{Cc}/gu, '')
     .split(/[/\\]+/)

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { Device } from '../../platform/device';
+import { runsOnPhone } from '../../platform/currentPlatform';
 import { FileDownloader } from '../../platform/file-downloader';
 import { Permissions } from '../../platform/permissions';
 import { Toast } from '../../ui/Toast';
@@ -16,7 +16,7 @@ export async function startFileDownload(url: string, suggestedName: string | nul
     const platform = Device.platform();
     const permission = platform === 'android' ? 'manageExternalStorage' : 'storage';
     // A browser saves files without any permission (its "storage" is only persistence).
-    if (Capacitor.isNativePlatform() && (await Permissions.request({ name: permission })).status !== 'granted') return;
+    if (runsOnPhone() && (await Permissions.request({ name: permission })).status !== 'granted') return;
     Toast.show('文件下载中，请稍后。');
     const fileName = downloadFileName(suggestedName, now());
     if (platform === 'ios') {

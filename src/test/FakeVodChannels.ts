@@ -1,17 +1,12 @@
-import type { EventChannel, EventStream, MethodChannel } from '../../platform/channels';
-import type { VodPlayerChannels } from '../../player/VodPlayer';
-
-export interface RecordedCall {
-  method: string;
-  args: unknown;
-}
+import type { EventChannel, EventStream, MethodCall, MethodChannel } from '../platform/channels';
+import type { VodPlayerChannels } from '../player/VodPlayer';
 
 /**
  * Stands in for the native player half: records every command as sent and lets a test push
  * events. Like the real event channel it feeds one receiver at a time (the latest listener).
  */
 export class FakeVodChannels implements VodPlayerChannels {
-  readonly calls: RecordedCall[] = [];
+  readonly calls: MethodCall[] = [];
   /** Answers by method name; a method without one answers null. */
   readonly answers = new Map<string, (args: unknown) => unknown>();
   private receiver: ((event: unknown) => void) | null = null;

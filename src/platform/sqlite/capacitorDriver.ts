@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlDriver, SqlValue } from './SqlDatabase';
+import type { SqlConnection, SqlDriver, SqlValue } from './definitions';
 
 /** Native SQLite on phones through the community Capacitor plugin. */
 export const capacitorSqlDriver: SqlDriver = {

@@ -1,6 +1,6 @@
 import { mkdir, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import type { ByteStore } from './engine';
+import type { ByteStore } from '../platform/vod-downloader/engine';
 
 /** Files under a directory of the host, for running the download engine outside a browser (tests, tools). */
 export function nodeByteStore(root: string): ByteStore {

@@ -1,18 +1,13 @@
-import type { MethodChannel } from '../platform/channels';
+import type { MethodCall, MethodChannel } from '../platform/channels';
 import { VOD_DOWNLOADER_EVENT_CHANNEL, VOD_DOWNLOADER_METHOD_CHANNEL } from '../platform/vod-downloader/definitions';
-import { BroadcastStream, type DownloaderEventChannel } from './channels';
-
-export interface RecordedCall {
-  method: string;
-  args: unknown;
-}
+import { BroadcastStream, type DownloaderEventChannel } from '../download/channels';
 
 /**
  * Stands in for the native downloader in tests: records every command exactly as sent, answers from
  * a table, and lets the test push events onto the shared stream.
  */
 export class RecordingDownloaderChannels {
-  readonly calls: RecordedCall[] = [];
+  readonly calls: MethodCall[] = [];
   readonly stream = new BroadcastStream();
   /** Per-method answers; a function is called with the arguments. */
   answers: Record<string, unknown | ((args: unknown) => unknown)> = {};

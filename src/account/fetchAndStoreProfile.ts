@@ -1,7 +1,7 @@
-import type { BuildContext } from '../../ui/navigator';
-import { profileRequest } from '../../net/api/account';
+import type { BuildContext } from '../ui/navigator';
+import { profileRequest } from '../net/api/account';
 import { keepProfileCopy } from './keepProfileCopy';
-import { Toast } from '../../ui/Toast';
+import { Toast } from '../ui/Toast';
 
 /** Fetches the signed-in user's profile and keeps a copy of its fields. A failure only toasts. */
 export async function fetchAndStoreProfile(context: BuildContext): Promise<void> {

@@ -1,5 +1,5 @@
 /** The version this build carries. */
-export const BUILT_IN_VERSION = '1.0.7';
+const BUILT_IN_VERSION = '1.0.7';
 
 function parts(version: string): number[] {
   return version
@@ -15,7 +15,7 @@ function parts(version: string): number[] {
  * Compares the server's version text v with the built-in one, number by dot-separated number:
  * 1 when v is higher, 0 when equal, -1 when lower. The empty text means "no minimum" (-1).
  */
-export function VersionCompare(v: string, builtIn: string = BUILT_IN_VERSION): -1 | 0 | 1 {
+export function compareVersions(v: string, builtIn: string = BUILT_IN_VERSION): -1 | 0 | 1 {
   if (v.trim() === '') return -1;
   const a = parts(v);
   const b = parts(builtIn);

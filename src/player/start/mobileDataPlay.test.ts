@@ -14,10 +14,10 @@ async function freshRun(device: { play?: boolean; status: NetworkStatus }) {
   const { Network } = await import('../../platform/network');
   const { LocalStore } = await import('../../store/LocalStore');
   const { memoryBackend } = await import('../../platform/preferences');
-  LocalStore.replaceWith({ plain: memoryBackend(device.play === undefined ? {} : { allowCellularPlay: String(device.play) }) });
+  LocalStore.standIn.replace({ plain: memoryBackend(device.play === undefined ? {} : { allowCellularPlay: String(device.play) }) });
   let status = device.status;
   const listeners = new Set<(s: NetworkStatus) => void>();
-  Network.replaceWith({
+  Network.standIn.replace({
     onReconnect: () => () => undefined,
     status: async () => status,
     onChange(l) {

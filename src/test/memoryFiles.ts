@@ -1,4 +1,4 @@
-import type { OfflineFiles } from './OfflineFiles';
+import type { OfflineFiles } from '../platform/offline-files';
 
 /** Files in memory, as the platform's file store would keep them (tests). */
 export function memoryFiles(): OfflineFiles & { files: Map<string, string> } {

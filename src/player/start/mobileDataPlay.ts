@@ -41,6 +41,16 @@ export function streamsWithoutAsking(): boolean {
   return playAllowed !== null && status !== null && !mustAsk();
 }
 
+/**
+ * Whether a lesson may be readied ahead of a tap now: online, and not on mobile data while
+ * "允许非 WIFI网络播放视频" is off (a "继续播放" given earlier streams, but readies nothing).
+ * False while the facts are still being read.
+ */
+export function mayReadyAhead(): boolean {
+  if (playAllowed === null || status === null || !status.connected) return false;
+  return !(playAllowed === false && onMobileData(status));
+}
+
 async function askOnce(): Promise<boolean> {
   await watch().catch(() => undefined);
   if (!mustAsk()) return true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { isPackageAddress, updatePackagePath, VersionCompare } from './versionCheck';
+import { isPackageAddress, updatePackagePath, compareVersions } from './versionCheck';
 
-describe('VersionCompare against 1.0.7', () => {
+describe('compareVersions against 1.0.7', () => {
   it.each([
     ['1.0.8', 1],
     ['1.0.7', 0],
@@ -19,7 +19,7 @@ describe('VersionCompare against 1.0.7', () => {
     ['', -1],
     ['   ', -1],
   ] as const)('%j gives %i', (v, expected) => {
-    expect(VersionCompare(v)).toBe(expected);
+    expect(compareVersions(v)).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { StandIn } from '../../util/standIn';
 
 /**
  * Small text files kept beside the downloads (a lesson's subtitles, its course's detail). Paths are
@@ -30,7 +31,7 @@ async function opfsFile(path: string, create: boolean): Promise<FileSystemFileHa
   }
 }
 
-export const opfsOfflineFiles: OfflineFiles = {
+const opfsOfflineFiles: OfflineFiles = {
   async writeText(path, text) {
     const handle = await opfsFile(path, true);
     if (!handle) throw new Error(`cannot create ${path}`);
@@ -67,7 +68,7 @@ export const opfsOfflineFiles: OfflineFiles = {
 
 const phoneFiles = () => import('@capacitor/filesystem');
 
-export const phoneOfflineFiles: OfflineFiles = {
+const phoneOfflineFiles: OfflineFiles = {
   async writeText(path, text) {
     const { Filesystem, Directory, Encoding } = await phoneFiles();
     await Filesystem.writeFile({ path, data: text, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true });
@@ -96,20 +97,13 @@ export const phoneOfflineFiles: OfflineFiles = {
   },
 };
 
-let override: OfflineFiles | null = null;
+const standIn = new StandIn<OfflineFiles>();
 
-/** The files of the platform the app runs on; tests put files of their own in their place. */
+/** The files of the platform the app runs on, or files a test brought. */
 export const offlineFiles = Object.assign(
   (): OfflineFiles => {
-    if (override) return override;
+    if (standIn.value) return standIn.value;
     return Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('Filesystem') ? phoneOfflineFiles : opfsOfflineFiles;
   },
-  {
-    replaceWith(files: OfflineFiles): void {
-      override = files;
-    },
-    restore(): void {
-      override = null;
-    },
-  },
+  { standIn },
 );

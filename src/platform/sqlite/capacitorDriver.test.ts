@@ -23,7 +23,7 @@ vi.mock('@capacitor-community/sqlite', () => {
 });
 
 const { capacitorSqlDriver } = await import('./capacitorDriver');
-const { openDatabase } = await import('./SqlDatabase');
+const { openDatabase } = await import('../../download/sql/SqlDatabase');
 
 describe('phone SQLite driver', () => {
   beforeEach(() => {

@@ -1,5 +1,5 @@
-import { LocalStore } from '../../store/LocalStore';
-import type { SafeMap } from '../../store/SafeMap';
+import { LocalStore } from '../store/LocalStore';
+import type { SafeMap } from '../store/SafeMap';
 
 /** A field of the profile answer: at its top level, or inside its "data". */
 function profileField(res: SafeMap, key: string): string {
