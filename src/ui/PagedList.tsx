@@ -60,9 +60,16 @@ interface RowProps {
   render: PagedListProps['renderItem'];
 }
 
+/** Rows from here on may skip their layout and paint while out of sight (see PagedList.css). */
+const FAR_ROW = 20;
+
 const ListRow = memo(
   function ListRow({ item, index, render }: RowProps) {
-    return <div role="listitem">{render(item, index)}</div>;
+    return (
+      <div role="listitem" className={index >= FAR_ROW ? 'paged-list__row--far' : undefined}>
+        {render(item, index)}
+      </div>
+    );
   },
   (before, after) => before.item === after.item && before.index === after.index,
 );
