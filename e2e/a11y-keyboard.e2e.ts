@@ -265,9 +265,18 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
   it('the main screen starts at its first control, the link that jumps to the bottom bar', async () => {
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
-    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    // Signed in with taps, as most students do.
+    await openSignedOut(page, '/login');
+    const form = top(page, '/login');
+    await form.getByPlaceholder('请输入用户名/手机号/邮箱').fill(h.options.demoPhone);
+    await form.getByPlaceholder('请输入密码').fill(h.options.demoPassword);
+    await form.getByRole('checkbox').click();
+    await form.getByRole('button', { name: '登录', exact: true }).click();
     await page.locator('.course-card__row').nth(3).waitFor();
     await untilFocusOn(page, { role: 'button', name: '跳到底部菜单' });
+    // The sign-in was a tap: the link holds the focus unseen, over nothing a finger wants.
+    const skipWidth = () => page.getByRole('button', { name: '跳到底部菜单' }).evaluate((el) => el.getBoundingClientRect().width);
+    expect(await skipWidth()).toBeLessThanOrEqual(1);
     await app.shot('a11y-skip-link');
     await page.keyboard.press('Enter');
     expect(await focused(page)).toMatchObject({ role: 'button', name: '首页' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { axeFindings, expectAccessible, focusOrderProblems, iconOnlyControls, tabStops } from './support/a11y.ts';
+import { axeFindings, codeSnifferReport, expectAccessible, focusOrderProblems, iconOnlyControls, tabStops } from './support/a11y.ts';
 import { useHarness } from './support/harness.ts';
 import { signInAndOpenHome } from './support/journeys.ts';
 
@@ -23,6 +23,20 @@ describe('accessibility', () => {
     const findings = await axeFindings(page);
     expect(findings.some((f) => f.includes('button-name') && f.includes('#e'))).toBe(true);
     expect(findings.some((f) => f.includes('#d'))).toBe(false);
+
+    // The second engine: a picture without a text, grey text below 4.5:1 counted, the accent apart.
+    await page.setContent(`<!doctype html><html lang="zh-CN"><title>t</title><body style="background:#fff">
+      <img id="f" src="data:," width="20" height="20">
+      <p id="g" style="color:#aaaaaa;font-size:14px">浅灰的字</p>
+      <p id="h" style="color:#ef8909;font-size:14px">强调色的字</p>
+      <p id="i" style="color:#222222;font-size:14px">深色的字</p>
+    </body></html>`);
+    const sniffed = await codeSnifferReport(page);
+    expect(sniffed.findings).toEqual(
+      expect.arrayContaining([expect.stringMatching(/H37: img#f/), expect.stringMatching(/G18.*p#g "浅灰的字"/)]),
+    );
+    expect(sniffed.findings.some((f) => f.includes('#h') || f.includes('#i'))).toBe(false);
+    expect(sniffed.accentContrast).toEqual([expect.stringMatching(/p#h "强调色的字"/)]);
     await app.context.close();
   });
 

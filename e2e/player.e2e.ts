@@ -113,7 +113,8 @@ describe('player in Chromium', () => {
     await page.getByRole('button', { name: '全屏' }).click();
     await page.setViewportSize({ width: 844, height: 390 });
     await page.getByRole('button', { name: '退出全屏' }).first().waitFor();
-    expect(await page.getByRole('heading', { name: '课程详情' }).count()).toBe(0);
+    // The page's one heading is the lesson's, in the title bar over the video.
+    expect(await page.getByRole('heading', { level: 1 }).allTextContents()).toEqual([next.title]);
     expect(await page.locator('.player-topbar__title').textContent()).toBe(next.title);
     const area = (await page.getByTestId('player-area').boundingBox())!;
     expect(area.height).toBe(390);
@@ -123,7 +124,7 @@ describe('player in Chromium', () => {
     await app.shot('player-fullscreen');
     await page.locator('.player-topbar__back').click();
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.getByRole('heading', { name: '课程详情' }).waitFor();
+    await page.getByRole('heading', { name: next.title, level: 1 }).waitFor();
 
     // Leaving releases the player.
     await page.getByRole('button', { name: '返回' }).click();

@@ -15,6 +15,8 @@ export const LAYERS = [
   ['util/download'],
   ['net'],
   ['download'],
+  // The query cache: how pages read server and device data (one query module per resource).
+  ['state'],
   // What signing in does beneath the sign-in pages: the session's start, the profile copy, the main tabs.
   ['account'],
   // What the app does before its first page: the version check, the forced update, where it goes on.

@@ -1,4 +1,5 @@
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
@@ -49,6 +50,65 @@ export async function axeReport(page: Page, options: A11yOptions = {}): Promise<
     }
   }
   return { findings, accentContrast };
+}
+
+/** The second engine's build; evaluated in the page (a script tag would meet the app's CSP). */
+let htmlcsSource: string | null = null;
+const htmlcs = () => (htmlcsSource ??= readFileSync(createRequire(import.meta.url).resolve('html_codesniffer/build/HTMLCS.js'), 'utf8'));
+
+/**
+ * HTML_CodeSniffer's WCAG2AA errors (its type 1) on what the page shows now, one line each; contrast
+ * errors on text or a background in the accent are kept apart, as with axe.
+ */
+export async function codeSnifferReport(page: Page, options: A11yOptions = {}): Promise<{ findings: string[]; accentContrast: string[] }> {
+  if (!(await page.evaluate(() => 'HTMLCS' in window))) await page.evaluate(`(function () {\n${htmlcs()}\n}).call(window)`);
+  return page.evaluate(
+    ({ accent, exclude }) =>
+      new Promise<{ findings: string[]; accentContrast: string[] }>((resolve, reject) => {
+        interface Message { type: number; code: string; msg: string; element: Element }
+        const sniffer = (window as unknown as { HTMLCS: { process(s: string, el: Element, done: () => void, failed: () => void, lang: string): void; getMessages(): Message[] } }).HTMLCS;
+        const hex = (rgb: string) => {
+          const m = rgb.match(/\d+(\.\d+)?/g);
+          if (!m || (m.length > 3 && Number(m[3]) === 0)) return null;
+          return '#' + m.slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('');
+        };
+        const background = (el: Element | null): string | null => {
+          for (let e = el; e; e = e.parentElement) {
+            const c = hex(getComputedStyle(e).backgroundColor);
+            if (c) return c;
+          }
+          return null;
+        };
+        const where = (el: Element) => {
+          const id = el.id ? '#' + el.id : '';
+          const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\s+/).join('.') : '';
+          const text = ((el as HTMLElement).innerText ?? el.textContent ?? '').trim().slice(0, 16);
+          return `${el.tagName.toLowerCase()}${id}${cls}${text ? ` "${text}"` : ''}`;
+        };
+        sniffer.process(
+          'WCAG2AA',
+          document.documentElement,
+          () => {
+            const findings: string[] = [];
+            const accentContrast: string[] = [];
+            for (const m of sniffer.getMessages()) {
+              if (m.type !== 1) continue;
+              const el = m.element;
+              if (el instanceof Element && exclude.some((sel) => el.closest(sel))) continue;
+              const line = `${m.code.replace(/^WCAG2AA\.Principle\d\.Guideline[\d_]+\./, '')}: ${el instanceof Element ? where(el) : 'document'} (${m.msg.slice(0, 140)})`;
+              const contrast = /1_4_3\.G(18|145)/.test(m.code);
+              const accented = el instanceof Element && (hex(getComputedStyle(el).color) === accent || background(el) === accent);
+              if (contrast && accented) accentContrast.push(line);
+              else findings.push(line);
+            }
+            resolve({ findings, accentContrast });
+          },
+          () => reject(new Error('HTML_CodeSniffer could not run')),
+          'en',
+        );
+      }),
+    { accent: BRAND_ACCENT, exclude: options.exclude ?? [] },
+  );
 }
 
 const HAS_CHINESE = /[\u3400-\u9fff]/;
@@ -157,13 +217,14 @@ function listAccentFindings(screen: string, lines: string[]) {
   appendFileSync(file, lines.map((l) => `${screen}: ${l}\n`).join(''));
 }
 
-/** axe with the system asking for more contrast: every finding, colour contrast included. */
+/** Both engines with the system asking for more contrast: every finding, colour contrast included. */
 async function moreContrastFindings(page: Page, options: A11yOptions = {}): Promise<string[]> {
   await page.emulateMedia({ contrast: 'more' });
   try {
     await settled(page);
-    const { findings, accentContrast } = await axeReport(page, options);
-    return [...findings, ...accentContrast];
+    const axe = await axeReport(page, options);
+    const sniffer = await codeSnifferReport(page, options);
+    return [...axe.findings, ...axe.accentContrast, ...sniffer.findings.map((f) => `HTMLCS ${f}`), ...sniffer.accentContrast.map((f) => `HTMLCS ${f}`)];
   } finally {
     await page.emulateMedia({ contrast: null });
     await settled(page);
@@ -171,14 +232,17 @@ async function moreContrastFindings(page: Page, options: A11yOptions = {}): Prom
 }
 
 /**
- * The accessibility bar for one screen: no serious or critical axe finding but the listed accent
- * contrast by default and none at all with more contrast, icon-only controls named in Chinese, and
+ * The accessibility bar for one screen: no serious or critical axe finding and no HTML_CodeSniffer
+ * error but the listed accent contrast by default and none at all with more contrast, icon-only controls named in Chinese, and
  * Tab visiting the controls in the order they appear.
  */
 export async function expectAccessible(page: Page, screen: string, options: A11yOptions = {}): Promise<void> {
   const { findings, accentContrast } = await axeReport(page, options);
   expect.soft(findings, `axe on ${screen}`).toEqual([]);
   listAccentFindings(screen, accentContrast);
+  const sniffer = await codeSnifferReport(page, options);
+  expect.soft(sniffer.findings, `HTML_CodeSniffer on ${screen}`).toEqual([]);
+  listAccentFindings(screen, sniffer.accentContrast.map((f) => `HTMLCS ${f}`));
   expect.soft(await moreContrastFindings(page, options), `axe on ${screen} with more contrast`).toEqual([]);
   const unnamed = (await iconOnlyControls(page)).filter((c) => !HAS_CHINESE.test(c.name));
   expect(unnamed, `icon-only controls without a Chinese name on ${screen}`).toEqual([]);

@@ -20,7 +20,13 @@ export interface Harness {
   /** A fresh phone-sized browser context on the app; console errors are collected. */
   openApp(
     path?: string,
-    init?: { offline?: boolean; storage?: Record<string, string>; prepare?: (context: BrowserContext) => Promise<void> },
+    init?: {
+      offline?: boolean;
+      storage?: Record<string, string>;
+      prepare?: (context: BrowserContext) => Promise<void>;
+      /** Another screen than the phone's (CSS pixels and device pixels per CSS pixel). */
+      screen?: { width: number; height: number; deviceScaleFactor: number };
+    },
   ): Promise<AppPage>;
   /** Resets the server database to its seed. */
   reset(): Promise<void>;
@@ -75,8 +81,8 @@ export function useHarness(overrides: Partial<ServerOptions> = {}): Harness {
       });
     h.openApp = async (path = '/', init = {}) => {
       const context = await h.browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 2,
+        viewport: init.screen ? { width: init.screen.width, height: init.screen.height } : PHONE,
+        deviceScaleFactor: init.screen?.deviceScaleFactor ?? 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',

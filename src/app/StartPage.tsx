@@ -3,7 +3,7 @@ import { Device } from '../platform/device';
 import { ConsentDialogFrame, ConsentLink } from '../pages/system/ConsentDialogFrame';
 import { openPrivacyWebPage } from '../pages/system/openPrivacyWebPage';
 import { LocalStore } from '../store/LocalStore';
-import { useMounted } from '../ui/useLatestLoad';
+import { useMounted } from '../ui/useMounted';
 import type { BuildContext } from '../ui/navigator';
 import { useRoute } from '../ui/route';
 import { runVersionCheck, type StartPageLife } from '../launch/runVersionCheck';

@@ -1,5 +1,4 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
-import { useLatestLoad } from '../ui/useLatestLoad';
 import { loadOnce } from '../util/loadOnce';
 import { retryingImport } from '../util/retryingImport';
 
@@ -53,20 +52,21 @@ function LazyPageView({ page }: { page: LazyPage }) {
   const [state, setState] = useState<ViewState>(() =>
     page.loaded ? { kind: 'ready', Component: page.loaded } : { kind: 'loading' },
   );
-  const load = useLatestLoad(
-    () =>
-      page.load().then(
-        (Component): ViewState => ({ kind: 'ready', Component }),
-        (e: unknown): ViewState => {
-          console.warn('page code could not be fetched', e);
-          return { kind: 'failed' };
-        },
-      ),
-    setState,
-  );
   useEffect(() => {
-    if (state.kind === 'loading') void load();
-  }, [load, state.kind]);
+    if (state.kind !== 'loading') return;
+    // A view that went meanwhile takes no answer.
+    let current = true;
+    page.load().then(
+      (Component) => current && setState({ kind: 'ready', Component }),
+      (e: unknown) => {
+        console.warn('page code could not be fetched', e);
+        if (current) setState({ kind: 'failed' });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [page, state.kind]);
 
   if (state.kind === 'ready') return <state.Component />;
   if (state.kind === 'failed') {

@@ -1,6 +1,6 @@
 import { forwardRef, useEffect, useImperativeHandle, useReducer, useRef, useState } from 'react';
 import { MenuButton } from '../ui/MenuButton';
-import { useMounted } from '../ui/useLatestLoad';
+import { useMounted } from '../ui/useMounted';
 import { formatPosition } from './formatPosition';
 import { SeekSlider } from './SeekSlider';
 import { WatchClock, type ProgressReport } from './watchClock';
@@ -153,32 +153,37 @@ export const PlayerControls = forwardRef<PlayerControlsHandle, PlayerControlsPro
           <img src="assets/img/course/player/next.png" alt="" width={22} height={22} />
         </button>
       )}
-      <span className="player-controls__time" data-testid="player-position">
-        {formatPosition(shown)}
-      </span>
-      <div className="player-controls__slider">
-        <SeekSlider
-          value={shown}
-          duration={duration}
-          label="播放进度"
-          onChange={(ms) => {
-            setDragging(ms);
-            clock.current.position = ms;
-            props.onPositionChanged(ms);
-          }}
-          onSeek={(ms) => {
-            setDragging(null);
-            if (props.playerPosition !== undefined) setSeekTarget(ms);
-            clock.current.position = ms;
-            props.onSeek(ms);
-            if (playingRef.current) startTimer();
-            else redraw();
-          }}
-        />
+      {/* Read as one: "已播放 01:02, 播放进度, 总时长 10:00". */}
+      <div className="player-controls__progress" role="group" aria-label="播放时间">
+        <span className="player-controls__unseen">已播放</span>
+        <span className="player-controls__time" data-testid="player-position">
+          {formatPosition(shown)}
+        </span>
+        <div className="player-controls__slider">
+          <SeekSlider
+            value={shown}
+            duration={duration}
+            label="播放进度"
+            onChange={(ms) => {
+              setDragging(ms);
+              clock.current.position = ms;
+              props.onPositionChanged(ms);
+            }}
+            onSeek={(ms) => {
+              setDragging(null);
+              if (props.playerPosition !== undefined) setSeekTarget(ms);
+              clock.current.position = ms;
+              props.onSeek(ms);
+              if (playingRef.current) startTimer();
+              else redraw();
+            }}
+          />
+        </div>
+        <span className="player-controls__unseen">总时长</span>
+        <span className="player-controls__time" data-testid="player-duration">
+          {formatPosition(duration)}
+        </span>
       </div>
-      <span className="player-controls__time" data-testid="player-duration">
-        {formatPosition(duration)}
-      </span>
       {fullScreen && props.subtitleMenu && (
         <MenuButton
           menuClassName="player-controls__menu"

@@ -242,11 +242,25 @@ export function PlayerPage(props: PlayerPageProps) {
 
   const showSubtitle = view.lesson.subtitleUrl !== '' && view.subtitlesOn && view.subtitleText !== '';
 
+  // Escape leaves the full-screen layout, as the system's back gesture does on a phone; a menu open
+  // over the bar takes its Escape first.
+  useEffect(() => {
+    if (!full) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented || !route.visible) return;
+      e.preventDefault();
+      state.setFullScreen(false);
+      browserFullScreen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [full, state, route]);
+
   return (
     <div ref={pageRef} className={full ? 'player-page player-page--full' : 'player-page'} data-testid="player-page">
       {!full && (
         <AppBar
-          title="课程详情"
+          title={view.lesson.title || '课程详情'}
           onLeading={() => state.leave()}
           trailing={
             <button
@@ -263,80 +277,91 @@ export function PlayerPage(props: PlayerPageProps) {
           }
         />
       )}
-      <div className="player-area" style={{ height: areaHeight }} data-testid="player-area" role="region" aria-label="视频播放器">
-        <PlayerView x={0} y={0} width={viewport.width} height={areaHeight} isIOS={platform === 'ios'} onCreated={(id) => surfaceCreated(now, id)} />
-        {late && <PhoneWatermark phone={view.phone} />}
-        <div className="player-overlay">
-          {full && !view.controlsHidden && (
-            <div className="player-topbar">
-              <button type="button" className="player-topbar__back" aria-label="退出全屏" onClick={() => setFullScreen(false)}>
-                <img src="assets/img/course/player/back.png" alt="" width={24} height={24} />
-              </button>
-              <span className="player-topbar__title">{view.lesson.title}</span>
-            </div>
-          )}
-          <div className="player-gestures" data-testid="player-gestures" onClick={onGestureTap}>
-            {showSubtitle && (
-              <div className="player-subtitle" data-testid="player-subtitle">
-                {view.subtitleText}
+      <main className="player-page__main">
+        <div className="player-area" style={{ height: areaHeight }} data-testid="player-area" role="region" aria-label="视频播放器">
+          <PlayerView
+            x={0}
+            y={0}
+            width={viewport.width}
+            height={areaHeight}
+            isIOS={platform === 'ios'}
+            label={view.lesson.title}
+            onCreated={(id) => surfaceCreated(now, id)}
+          />
+          {late && <PhoneWatermark phone={view.phone} />}
+          <div className="player-overlay">
+            {full && !view.controlsHidden && (
+              <div className="player-topbar">
+                {/* A bigger target for a thumb; keyboards and screen readers have the bar's own 退出全屏. */}
+                <button type="button" className="player-topbar__back" aria-hidden="true" tabIndex={-1} onClick={() => setFullScreen(false)}>
+                  <img src="assets/img/course/player/back.png" alt="" width={24} height={24} />
+                </button>
+                <h1 className="player-topbar__title">{view.lesson.title}</h1>
               </div>
             )}
+            <div className="player-gestures" data-testid="player-gestures" onClick={onGestureTap}>
+              {showSubtitle && (
+                <div className="player-subtitle" data-testid="player-subtitle">
+                  {view.subtitleText}
+                </div>
+              )}
+            </div>
+            {!view.controlsHidden && !late && <div className="player-controls player-controls--pending" aria-hidden="true" />}
+            {!view.controlsHidden && late && (
+              <PlayerControls
+                ref={controlsRef}
+                startPosition={view.reportedPosition}
+                playerPosition={view.reportedPosition}
+                duration={view.duration}
+                fullScreen={full}
+                subtitleMenu={platform !== 'ios'}
+                onPlayPause={(playing) => state.playerPlaying(playing)}
+                onNextLesson={() => void state.advanceToNextLesson()}
+                onProgress={(report) => void state.reportProgress(report)}
+                onSpeed={(rate) => state.setRate(rate)}
+                onSeek={(ms) => state.seek(ms)}
+                onPositionChanged={() => undefined}
+                onFullScreen={setFullScreen}
+                onSubtitles={(on) => state.setSubtitlesOn(on)}
+              />
+            )}
           </div>
-          {!view.controlsHidden && !late && <div className="player-controls player-controls--pending" aria-hidden="true" />}
-          {!view.controlsHidden && late && (
-            <PlayerControls
-              ref={controlsRef}
-              startPosition={view.reportedPosition}
-              playerPosition={view.reportedPosition}
-              duration={view.duration}
-              fullScreen={full}
-              subtitleMenu={platform !== 'ios'}
-              onPlayPause={(playing) => state.playerPlaying(playing)}
-              onNextLesson={() => void state.advanceToNextLesson()}
-              onProgress={(report) => void state.reportProgress(report)}
-              onSpeed={(rate) => state.setRate(rate)}
-              onSeek={(ms) => state.seek(ms)}
-              onPositionChanged={() => undefined}
-              onFullScreen={setFullScreen}
-              onSubtitles={(on) => state.setSubtitlesOn(on)}
-            />
+          {view.coverShown && (
+            <div className="player-cover" data-testid="player-cover">
+              <img src="assets/img/tholmira_player.png" alt="" width={120} height={96} />
+              {view.waitingToStream && view.failure === '' && (
+                <button type="button" className="player-cover__play" aria-label="播放" onClick={() => state.playWaitingLesson()}>
+                  <img src="assets/img/course/player/play.png" alt="" width={40} height={40} />
+                </button>
+              )}
+            </div>
+          )}
+          {view.failure !== '' && (
+            <div className="player-failure" data-testid="player-failure" role="alert">
+              <p className="player-failure__text">{view.failure}</p>
+              <button type="button" className="player-failure__retry" onClick={() => state.retry()}>
+                重试
+              </button>
+            </div>
           )}
         </div>
-        {view.coverShown && (
-          <div className="player-cover" data-testid="player-cover">
-            <img src="assets/img/tholmira_player.png" alt="" width={120} height={96} />
-            {view.waitingToStream && view.failure === '' && (
-              <button type="button" className="player-cover__play" aria-label="播放" onClick={() => state.playWaitingLesson()}>
-                <img src="assets/img/course/player/play.png" alt="" width={40} height={40} />
-              </button>
+        {!full && (
+          <div className="player-catalogue">
+            {late && (
+              <PlayerCatalogue
+                courseId={props.courseId}
+                chapters={view.course.chapters}
+                lessons={view.course.lessons}
+                subscribed={view.course.subscribed}
+                free={view.course.free}
+                highlightedLessonId={view.lesson.id}
+                onPick={(pick) => void state.pick(pick)}
+                toast={(text) => Toast.show(text)}
+              />
             )}
           </div>
         )}
-        {view.failure !== '' && (
-          <div className="player-failure" data-testid="player-failure" role="alert">
-            <p className="player-failure__text">{view.failure}</p>
-            <button type="button" className="player-failure__retry" onClick={() => state.retry()}>
-              重试
-            </button>
-          </div>
-        )}
-      </div>
-      {!full && (
-        <div className="player-catalogue">
-          {late && (
-            <PlayerCatalogue
-              courseId={props.courseId}
-              chapters={view.course.chapters}
-              lessons={view.course.lessons}
-              subscribed={view.course.subscribed}
-              free={view.course.free}
-              highlightedLessonId={view.lesson.id}
-              onPick={(pick) => void state.pick(pick)}
-              toast={(text) => Toast.show(text)}
-            />
-          )}
-        </div>
-      )}
+      </main>
     </div>
   );
 }

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../store/SafeMap';
 import { PagedList } from './PagedList';
-import { PagedListModel } from './pagedList';
 
 const rowsOf = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => ({ title: `${prefix}-${i}` }));
 
@@ -23,18 +24,35 @@ function pull(el: Element) {
   touch('touchend', 500);
 }
 
+/** A list whose refreshes answer from a script (null: the request failed, the rows stay). */
+function ScriptedList({ first, refreshes }: { first: JsonMap[]; refreshes: (JsonMap[] | null)[] }) {
+  const [items, setItems] = useState(first);
+  const [call, setCall] = useState(0);
+  const refresh = async () => {
+    const answer = refreshes[Math.min(call, refreshes.length - 1)];
+    setCall(call + 1);
+    if (answer === null) return false;
+    setItems(answer);
+    return true;
+  };
+  return (
+    <>
+      <output data-testid="asked">{call}</output>
+      <PagedList
+        list={{ items, noData: false, hasMore: false, refreshing: false, refresh, loadMore: async () => undefined }}
+        label="课程列表"
+        renderItem={(item) => <span className="t">{String(item.title)}</span>}
+      />
+    </>
+  );
+}
+
 describe('PagedList pull to refresh', () => {
   it.each([
     { answer: 'fresh rows', second: rowsOf('new', 3), done: '刷新完成', not: '刷新失败', rows: ['new-0', 'new-1', 'new-2'] },
     { answer: 'a failed request', second: null, done: '刷新失败', not: '刷新完成', rows: ['old-0', 'old-1'] },
   ])('after $answer the indicator says $done and the list shows the right rows', async ({ second, done, not, rows }) => {
-    const answers: (unknown[] | null)[] = [rowsOf('old', 2), second];
-    let call = 0;
-    const model = new PagedListModel(async () => answers[Math.min(call++, answers.length - 1)], 'isheader', 10, 0);
-    await act(() => model.reload());
-    const { container } = render(
-      <PagedList model={model} label="课程列表" renderItem={(item) => <span className="t">{String(item.title)}</span>} />,
-    );
+    const { container } = render(<ScriptedList first={rowsOf('old', 2)} refreshes={[second]} />);
     const titles = () => [...container.querySelectorAll('.t')].map((t) => t.textContent);
     expect(titles()).toEqual(['old-0', 'old-1']);
     // The name sits on the list itself, whose items are the rows.
@@ -43,16 +61,12 @@ describe('PagedList pull to refresh', () => {
     pull(container.querySelector('.pull-to-refresh')!);
     await waitFor(() => expect(screen.getByText(done)).toBeInTheDocument());
     expect(screen.queryByText(not)).toBeNull();
-    expect(call).toBe(2);
+    expect(screen.getByTestId('asked').textContent).toBe('1');
     expect(titles()).toEqual(rows);
   });
 
   it('a failed refresh followed by a good one says 刷新完成 again', async () => {
-    const answers: (unknown[] | null)[] = [rowsOf('old', 2), null, rowsOf('new', 1)];
-    let call = 0;
-    const model = new PagedListModel(async () => answers[Math.min(call++, answers.length - 1)], 'isheader', 10, 0);
-    await act(() => model.reload());
-    const { container } = render(<PagedList model={model} label="课程列表" renderItem={(item) => <span>{String(item.title)}</span>} />);
+    const { container } = render(<ScriptedList first={rowsOf('old', 2)} refreshes={[null, rowsOf('new', 1)]} />);
     const list = container.querySelector('.pull-to-refresh')!;
     pull(list);
     await waitFor(() => expect(screen.getByText('刷新失败')).toBeInTheDocument());
@@ -65,32 +79,27 @@ describe('PagedList pull to refresh', () => {
 });
 
 describe('PagedList rows', () => {
-  it('a further page draws only its own rows; a refresh draws every row anew', async () => {
-    const answers: unknown[][] = [rowsOf('a', 10), rowsOf('b', 10), rowsOf('c', 2)];
-    let call = 0;
-    const model = new PagedListModel(async () => answers[Math.min(call++, answers.length - 1)], 'isheader', 10, 0);
-    await act(() => model.reload());
+  it('a further page draws only its own rows; new rows in place of the old draw every row anew', () => {
     const drawn: string[] = [];
-    const { container } = render(
-      <PagedList
-        model={model}
-        label="课程列表"
-        renderItem={(item) => {
-          drawn.push(String(item.title));
-          return <span className="t">{String(item.title)}</span>;
-        }}
-      />,
-    );
+    const source = (items: JsonMap[]) => ({ items, noData: false, hasMore: true, refreshing: false, refresh: async () => true, loadMore: async () => undefined });
+    const draw = (item: JsonMap) => {
+      drawn.push(String(item.title));
+      return <span className="t">{String(item.title)}</span>;
+    };
+    const first = rowsOf('a', 10);
+    const { container, rerender } = render(<PagedList list={source(first)} label="课程列表" renderItem={draw} />);
     const titles = () => [...container.querySelectorAll('.t')].map((t) => t.textContent);
-    expect(drawn).toEqual(rowsOf('a', 10).map((r) => r.title));
+    expect(drawn).toEqual(first.map((r) => r.title));
 
+    // The next page: the same row objects, ten more behind them, and a new renderItem closure.
     drawn.length = 0;
-    await act(() => model.loadMore());
+    const second = [...first, ...rowsOf('b', 10)];
+    rerender(<PagedList list={source(second)} label="课程列表" renderItem={(item) => draw(item)} />);
     expect(drawn).toEqual(rowsOf('b', 10).map((r) => r.title));
-    expect(titles()).toEqual([...rowsOf('a', 10), ...rowsOf('b', 10)].map((r) => r.title));
+    expect(titles()).toEqual(second.map((r) => r.title));
 
     drawn.length = 0;
-    await act(() => model.refresh());
+    rerender(<PagedList list={source(rowsOf('c', 2))} label="课程列表" renderItem={draw} />);
     expect(drawn).toEqual(['c-0', 'c-1']);
     expect(titles()).toEqual(['c-0', 'c-1']);
   });

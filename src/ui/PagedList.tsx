@@ -1,7 +1,7 @@
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
 import type { JsonMap } from '../store/SafeMap';
-import { PagedListModel, type PageFetcher } from './pagedList';
+import type { PagedListSource } from './pagedList';
 import { PullToRefresh } from './PullToRefresh';
 import { Ring } from './Ring';
 import './PagedList.css';
@@ -27,24 +27,8 @@ function NoDataPlaceholder() {
   );
 }
 
-/**
- * A page-owned list model: made once with the page, loads page 1 on creation, and drops late answers
- * once the page is gone.
- */
-export function usePagedList(fetchPage: PageFetcher, firstKey: 'isheader' | 'isfirst'): PagedListModel {
-  const latest = useRef(fetchPage);
-  latest.current = fetchPage;
-  const [model] = useState(() => new PagedListModel((page, size) => latest.current(page, size), firstKey));
-  useEffect(() => {
-    model.activate();
-    void model.reload();
-    return () => model.dispose();
-  }, [model]);
-  return model;
-}
-
 export interface PagedListProps {
-  model: PagedListModel;
+  list: PagedListSource;
   /**
    * Draws one row from its item alone: a row is drawn again only when its item (or its place)
    * changes, so a new page does not redraw the hundreds of rows above it.
@@ -75,8 +59,8 @@ const ListRow = memo(
 );
 
 /** Pull to refresh, the rows, and loading the next page when the end scrolls into view. */
-export function PagedList({ model, renderItem, label }: PagedListProps) {
-  const { items, noData, hasMore, refreshing } = useSyncExternalStore(model.subscribe, model.getSnapshot);
+export function PagedList({ list, renderItem, label }: PagedListProps) {
+  const { items, noData, hasMore, refreshing } = list;
   const scroller = useRef<HTMLDivElement>(null);
   const [refreshFailed, setRefreshFailed] = useState(false);
   useEffect(() => {
@@ -88,7 +72,7 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
       {refreshing && <div className="paged-list__refreshing">{REFRESHING}</div>}
       {/* The whole list area takes the pull, also when a failed load or no data left it empty. */}
       <PullToRefresh
-        onRefresh={async () => setRefreshFailed(!(await model.refresh()))}
+        onRefresh={async () => setRefreshFailed(!(await list.refresh()))}
         pullingText="下拉刷新"
         canReleaseText="释放立即刷新"
         refreshingText={REFRESHING}
@@ -103,7 +87,7 @@ export function PagedList({ model, renderItem, label }: PagedListProps) {
                 <ListRow key={i} item={item} index={i} render={renderItem} />
               ))}
             </div>
-            <InfiniteScroll loadMore={() => model.loadMore()} hasMore={hasMore} threshold={120}>
+            <InfiniteScroll loadMore={() => list.loadMore()} hasMore={hasMore} threshold={120}>
               {(more, failed, retry) =>
                 failed ? (
                   <span className="paged-list__status">

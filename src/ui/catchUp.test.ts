@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { focusManager, onlineManager } from '@tanstack/react-query';
 import { AppLifecycle, type AppLifecycleState } from '../platform/app-lifecycle';
-import { Network } from '../platform/network';
-import { listenForCatchUp } from './catchUp';
+import { Network, type NetworkStatus } from '../platform/network';
+import { listenForCatchUp as listen } from './catchUp';
 
 /** A run that stays under way until the test ends it. */
 function controlledRuns() {
@@ -23,20 +24,33 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+// Every listener a test starts stops after it, so the next test's seams are the ones heard.
+const stops: (() => void)[] = [];
+const listenForCatchUp = (run: () => Promise<unknown> | void) => {
+  const stop = listen(run);
+  stops.push(stop);
+  return stop;
+};
+
 describe('catching up when the network or the app comes back', () => {
   let reconnect: (() => void)[];
   let lifecycle: ((state: AppLifecycleState) => void)[];
+  let changes: ((status: NetworkStatus) => void)[];
 
   beforeEach(() => {
     reconnect = [];
     lifecycle = [];
+    changes = [];
     Network.standIn.replace({
       onReconnect(listener) {
         reconnect.push(listener);
         return () => reconnect.splice(reconnect.indexOf(listener), 1);
       },
       status: () => Promise.resolve({ connected: true, connectionType: 'wifi' }),
-      onChange: () => () => undefined,
+      onChange(listener) {
+        changes.push(listener);
+        return () => changes.splice(changes.indexOf(listener), 1);
+      },
     });
     AppLifecycle.standIn.replace({
       listen(listener) {
@@ -46,6 +60,7 @@ describe('catching up when the network or the app comes back', () => {
     });
   });
   afterEach(() => {
+    stops.splice(0).forEach((stop) => stop());
     Network.standIn.restore();
     AppLifecycle.standIn.restore();
   });
@@ -100,5 +115,22 @@ describe('catching up when the network or the app comes back', () => {
     expect(calls).toBe(2);
     expect(reconnect).toHaveLength(0);
     expect(lifecycle).toHaveLength(0);
+  });
+
+  it("feeds the query layer's focus and online state from the app's seams", async () => {
+    const runs = controlledRuns();
+    listenForCatchUp(runs.run);
+    lifecycle.forEach((l) => l('paused'));
+    expect(focusManager.isFocused()).toBe(false);
+    changes.forEach((l) => l({ connected: false, connectionType: 'none' }));
+    expect(onlineManager.isOnline()).toBe(false);
+    await settle();
+    expect(runs.started).toBe(0);
+    reconnect.forEach((l) => l());
+    expect(onlineManager.isOnline()).toBe(true);
+    lifecycle.forEach((l) => l('resumed'));
+    expect(focusManager.isFocused()).toBe(true);
+    await settle();
+    expect(runs.started).toBe(1);
   });
 });

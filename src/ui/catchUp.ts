@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { AppLifecycle } from '../platform/app-lifecycle';
-import { Network } from '../platform/network';
+import { focusManager, onlineManager } from '@tanstack/react-query';
+import { connectManagers } from './queryManagers';
 
 /**
  * Calls `run` when the network comes back or the app returns to the foreground. Both often come
@@ -10,6 +10,7 @@ import { Network } from '../platform/network';
  * stops listening.
  */
 export function listenForCatchUp(run: () => Promise<unknown> | void): () => void {
+  connectManagers();
   let running = false;
   let again = false;
   let stopped = false;
@@ -28,14 +29,16 @@ export function listenForCatchUp(run: () => Promise<unknown> | void): () => void
     if (!running) start();
     else if (reconnected) again = true;
   };
-  const stopNetwork = Network.onReconnect(() => trigger(true));
-  const stopLifecycle = AppLifecycle.listen((state) => {
-    if (state === 'resumed') trigger(false);
+  const stopOnline = onlineManager.subscribe((online) => {
+    if (online) trigger(true);
+  });
+  const stopFocus = focusManager.subscribe((focused) => {
+    if (focused) trigger(false);
   });
   return () => {
     stopped = true;
-    stopNetwork();
-    stopLifecycle();
+    stopOnline();
+    stopFocus();
   };
 }
 

@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { LocalStore } from '../../store/LocalStore';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { deviceKeys, useDeviceRead } from '../../state/queries/device';
 import { useOneAtATime } from '../../ui/useOneAtATime';
 import { signOut } from './accountActions';
 import { Avatar } from './Avatar';
@@ -24,14 +23,13 @@ export async function readCachedProfile(): Promise<CachedProfile> {
   return { avatar, nickname, phone: maskPhone(mobile) };
 }
 
+const NO_PROFILE: CachedProfile = { avatar: '', nickname: '', phone: '' };
+
 /** "账号管理": the cached profile, the way to account deletion, and sign-out. */
 export function AccountPage() {
   const route = useRoute();
   const signOutOnce = useOneAtATime(() => signOut(route));
-  const [profile, setProfile] = useState<CachedProfile>({ avatar: '', nickname: '', phone: '' });
-
-  const load = useLatestLoad(readCachedProfile, setProfile);
-  useEffect(() => void load(), [load]);
+  const profile = useDeviceRead(deviceKeys.cachedProfile, readCachedProfile).data ?? NO_PROFILE;
 
   return (
     <PageFrame bar={<AppBar title="账号管理" />}>

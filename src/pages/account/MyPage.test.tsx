@@ -166,7 +166,8 @@ describe('MyPage on "native_channel"', () => {
     const { NativeChannel } = await import('../../platform/native-channel');
     const tabs = NativeChannel.setMethodCallHandler(() => 'tabs');
     const { container, unmount } = renderPage(<MyPage />);
-    await screen.findByText('点击登录');
+    // Settled: the signed-out header is the one that takes a tap.
+    await screen.findByRole('button', { name: '点击登录' });
     const before = container.innerHTML;
     expect(await nativeChannelWeb.deliver('heartData', { heartRate: 72 })).toMatchObject({ result: '成功' });
     expect(await nativeChannelWeb.deliver('sportTodayData', { mac: 'AA', step: 1, distance: 0.5, calorie: 2.5 })).toMatchObject({ result: '成功' });

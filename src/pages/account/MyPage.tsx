@@ -1,8 +1,12 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer } from 'react';
 import type { BuildContext } from '../../ui/navigator';
 import { useRoute } from '../../ui/route';
-import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
-import { profileRequest } from '../../net/api/account';
+import { useQuery } from '@tanstack/react-query';
+import { NoAnswer, type AnswerSource } from '../../state/keptAnswers';
+import { queryClient } from '../../state/queryClient';
+import { fetchProfile, profileKeys } from '../../state/queries/profile';
+import { useAskAgain } from '../../state/askAgain';
+import { usePageScope } from '../../state/usePageScope';
 import { goToLogin } from '../../net/session';
 import { ACKNOWLEDGE, NativeChannel } from '../../platform/native-channel';
 import { SystemChrome } from '../../platform/system-chrome';
@@ -12,7 +16,6 @@ import { useCatchUp } from '../../ui/catchUp';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { Toast } from '../../ui/Toast';
-import { useLatestLoad } from '../../ui/useLatestLoad';
 import { Avatar } from './Avatar';
 import { maskPhone } from './maskPhone';
 import { keepProfileCopy } from '../../account/keepProfileCopy';
@@ -41,11 +44,15 @@ export const INITIAL_HEADER: MyHeader = { avatar: '', nameLabel: SIGN_IN_LABEL, 
 /** Settles the header: signed out, or the profile from the server (cached for the account page). */
 export async function loadProfile(context: BuildContext): Promise<MyHeader> {
   if (!(await LocalStore.getFlag('islogin'))) return { ...INITIAL_HEADER, signedIn: false };
-  const info = profileRequest(context);
-  // The profile names its own account: it is kept for that phone even before the copy is stored.
-  const { res, source } = await requestKeeping(info, KeptKeys.profile, (r) => r.get('isSucceed').value === true, {
-    accountOf: (r) => r.get('mobile').asString,
-  });
+  let res: SafeMap;
+  let source: AnswerSource;
+  try {
+    ({ res, source } = await fetchProfile(context));
+  } catch (e) {
+    if (!(e instanceof NoAnswer)) throw e;
+    ({ res } = e);
+    source = 'unavailable';
+  }
   let header = { ...INITIAL_HEADER };
   if (res.get('isSucceed').value === true) {
     header = profileFields(res);
@@ -86,13 +93,16 @@ export function deviceDataHandler(redraw: () => void) {
 /** The "我的" tab: who is signed in, and the way to the account, settings, agreement and about pages. */
 export function MyPage() {
   const route = useRoute();
-  const [header, setHeader] = useState<MyHeader>(INITIAL_HEADER);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   // The route handle changing identity is not a new showing of the tab: the load keeps its identity.
-  const reload = useLatestLoad(() => loadProfile(route), setHeader);
-  useEffect(() => void reload(), [reload]);
-  useCatchUp(reload, route.visible);
+  const { navigator } = route;
+  const scope = usePageScope();
+  const queryKey = [...profileKeys.all, 'header', scope];
+  const query = useQuery({ queryKey, queryFn: () => loadProfile({ navigator }) }, queryClient);
+  const header = query.data ?? INITIAL_HEADER;
+  const reload = useAskAgain(queryKey, query.refetch);
+  useCatchUp(() => reload(), route.visible);
 
   useDeviceDataHandler(redraw);
 

@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { LocalStore } from '../../store/LocalStore';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { deviceKeys, useDeviceRead } from '../../state/queries/device';
 import './AccountPages.css';
 
 async function readProfileInfo() {
@@ -13,13 +12,12 @@ async function readProfileInfo() {
   return { name, email, phone };
 }
 
+const NO_INFO = { name: '', email: '', phone: '' };
+
 /** "个人信息": name, e-mail and phone as the device keeps them (the phone unmasked). */
 export function ProfileInfoPage() {
   const route = useRoute();
-  const [info, setInfo] = useState({ name: '', email: '', phone: '' });
-
-  const load = useLatestLoad(readProfileInfo, setInfo);
-  useEffect(() => void load(), [load]);
+  const info = useDeviceRead(deviceKeys.profileInfo, readProfileInfo).data ?? NO_INFO;
 
   return (
     <PageFrame bar={<AppBar title="个人信息" />}>

@@ -1,9 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { requestCaptcha } from '../../net/api/account';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { queryClient } from '../../state/queryClient';
+import { captchaQuery } from '../../state/queries/captcha';
+import { useAskAgain } from '../../state/askAgain';
+import { usePageScope } from '../../state/usePageScope';
 import type { BuildContext } from '../../ui/navigator';
 import { Toast } from '../../ui/Toast';
 import { EyeClosedIcon, EyeIcon } from '../../ui/LineIcons';
-import { useLatestLoad } from '../../ui/useLatestLoad';
 import { captchaImageSource } from './captchaImage';
 import { countdownLabel, smsCountdownOf } from './SmsCountdown';
 import { passwordLengthNote } from './validation';
@@ -65,18 +68,24 @@ function EyeButton({ visible, onToggle }: { visible: boolean; onToggle(): void }
 export function useCaptcha(context: BuildContext) {
   const [image, setImage] = useState('');
   const [id, setId] = useState('');
-  // A tap while a picture is on its way asks again: the picture shown must be the id sent.
-  const load = useLatestLoad(
-    () => requestCaptcha(context),
-    (res) => {
-      if (res.get('isSucceed').value === true) {
-        setImage(res.get('captchaImage').asString);
-        setId(res.get('captchaId').asString);
-      } else {
-        Toast.show(res.get('message').asString);
-      }
-    },
-  );
+  const { navigator } = context;
+  const scope = usePageScope();
+  const options = useMemo(() => captchaQuery({ navigator }, scope), [navigator, scope]);
+  const query = useQuery(options, queryClient);
+  // A tap while a picture is on its way asks again, and only the newest answer counts: the picture
+  // shown must be the id sent.
+  const askAgain = useAskAgain(options.queryKey, query.refetch);
+  const load = useCallback(async () => void (await askAgain()), [askAgain]);
+  const res = query.data;
+  useEffect(() => {
+    if (res === undefined) return;
+    if (res.get('isSucceed').value === true) {
+      setImage(res.get('captchaImage').asString);
+      setId(res.get('captchaId').asString);
+    } else {
+      Toast.show(res.get('message').asString);
+    }
+  }, [res, query.dataUpdatedAt]);
   return { image, id, load };
 }
 

@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { SafeMap } from '../../store/SafeMap';
 import { NamedTabs } from '../../ui/NamedTabs';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
-import { PagedList, usePagedList } from '../../ui/PagedList';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { PagedList } from '../../ui/PagedList';
+import { useCategories } from '../../state/queries/categories';
 import { CourseCard } from './CourseCard';
-import { fetchCategories, fetchCourses } from './catalogRequests';
+import { useCategoryCourses } from '../../state/queries/courseLists';
 import './catalog.css';
 
 interface Category {
@@ -28,23 +28,16 @@ export function CategoryCoursesPage() {
   const [subCategories, setSubCategories] = useState<Category[]>([]);
   const [categoryId, setCategoryId] = useState(0);
   const filter = useRef(0);
-  const fetchPage = useCallback(
-    (page: number, size: number) => fetchCourses(route, page, size, { categoryId: filter.current }),
-    [route],
-  );
-  const list = usePagedList(fetchPage, 'isfirst');
+  const list = useCategoryCourses(route, () => filter.current);
 
   // The categories load once per page, not again when the route handle changes.
-  const loadCategories = useLatestLoad(
-    () => fetchCategories(route),
-    (data) => {
-      if (data === null) return;
-      const loaded = data.map(readCategory);
-      setCategories(loaded);
-      setSubCategories(loaded[0]?.childs.map((c) => readCategory(c.value)) ?? []);
-    },
-  );
-  useEffect(() => void loadCategories(), [loadCategories]);
+  const loaded = useCategories(route);
+  useEffect(() => {
+    if (loaded === undefined) return;
+    const tree = loaded.map(readCategory);
+    setCategories(tree);
+    setSubCategories(tree[0]?.childs.map((c) => readCategory(c.value)) ?? []);
+  }, [loaded]);
 
   const filterBy = (id: number) => {
     setCategoryId(id);
@@ -112,7 +105,7 @@ export function CategoryCoursesPage() {
             ))}
           </div>
         )}
-        <PagedList model={list} label="课程列表" renderItem={(item) => <CourseCard item={new SafeMap(item)} />} />
+        <PagedList list={list} label="课程列表" renderItem={(item) => <CourseCard item={new SafeMap(item)} />} />
       </div>
     </PageFrame>
   );

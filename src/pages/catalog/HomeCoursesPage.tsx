@@ -1,16 +1,15 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { startupTasks } from '../../util/startupTasks';
 import { useRoute } from '../../ui/route';
-import type { AnswerSource } from '../../download/offline/keptRequest';
+import { NoAnswer } from '../../state/keptAnswers';
 import { useCatchUp } from '../../ui/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
 import { Toast } from '../../ui/Toast';
-import { PagedList, usePagedList } from '../../ui/PagedList';
-import type { PagedListModel } from '../../ui/pagedList';
+import { PagedList } from '../../ui/PagedList';
 import { CategoryCoursesPage } from './CategoryCoursesPage';
 import { CourseCard } from './CourseCard';
-import { fetchCourses } from './catalogRequests';
+import { ListRefused, useHomeCourses } from '../../state/queries/courseLists';
 import { SEARCH_LIMIT_TEXT, SEARCH_MAX_CHARS, atSearchLimit, limitSearchText } from './searchText';
 import './catalog.css';
 
@@ -22,42 +21,43 @@ export function HomeCoursesPage() {
   // The list reads the search text when it loads, not when the field changes.
   const searchText = useRef('');
   searchText.current = text;
-  const [source, setSource] = useState<AnswerSource>('live');
-  // Why the last first page failed, when the server said so; shown in place of the list.
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const listRef = useRef<PagedListModel | null>(null);
+  // How the last first page failed, for which search; cleared when one comes.
+  const [failure, setFailure] = useState<{ title: string; noAnswer: boolean; message: string | null } | null>(null);
+  // The rows on screen when a failure is heard.
+  const shownRows = useRef(0);
   // The search whose rows the list shows.
   const shownTitle = useRef('');
-  const fetchPage = useCallback(
-    async (page: number, size: number) => {
-      const title = searchText.current;
-      const rows = await fetchCourses(route, page, size, { title }, {
-        onSource: setSource,
-        keptWanted: () => (listRef.current?.getSnapshot().items.length ?? 0) === 0,
-        onFailed: (message) => {
-          // A pull on the same search keeps its rows and says why in a toast; rows of another search
-          // never stand for this one.
-          const keepsRows = title === shownTitle.current && (listRef.current?.getSnapshot().items.length ?? 0) > 0;
-          if (keepsRows) {
-            if (message !== null) Toast.show(message);
-            return;
-          }
-          listRef.current?.empty();
-          shownTitle.current = title;
-          setRefusal(message);
-        },
-      });
-      if (rows !== null && page === 1) {
+  const list = useHomeCourses(
+    route,
+    () => searchText.current,
+    useCallback((title: string, outcome: unknown) => {
+      if (outcome instanceof Error) {
+        setFailure({ title, noAnswer: outcome instanceof NoAnswer, message: outcome instanceof ListRefused ? outcome.message : null });
+      } else {
         shownTitle.current = title;
-        setRefusal(null);
+        setFailure(null);
       }
-      return rows;
-    },
-    [route],
+    }, []),
   );
-  const list = usePagedList(fetchPage, 'isheader');
-  listRef.current = list;
-  const { items, noData } = useSyncExternalStore(list.subscribe, list.getSnapshot);
+  const { items, noData } = list;
+  shownRows.current = items.length;
+  const emptyList = useRef(list.empty);
+  emptyList.current = list.empty;
+  useEffect(() => {
+    if (failure === null) return;
+    // A pull on the same search keeps its rows and says why in a toast; rows of another search
+    // never stand for this one.
+    if (failure.title === shownTitle.current && shownRows.current > 0) {
+      if (failure.message !== null) Toast.show(failure.message);
+      setFailure(null);
+      return;
+    }
+    if (shownRows.current > 0) emptyList.current();
+    shownTitle.current = failure.title;
+  }, [failure]);
+  const source = list.pages?.[0]?.source ?? 'live';
+  const refusal = items.length === 0 ? (failure?.message ?? null) : null;
+  const unavailable = items.length === 0 && failure?.noAnswer === true;
   useCatchUp(() => list.refresh(), route.visible);
   const hasContent = items.length > 0 || noData;
   useEffect(() => {
@@ -67,7 +67,7 @@ export function HomeCoursesPage() {
 
   const search = () => {
     input.current?.blur();
-    setRefusal(null);
+    setFailure(null);
     if (text !== '') void list.startRefresh();
     else void list.reloadQuietly();
   };
@@ -110,10 +110,10 @@ export function HomeCoursesPage() {
       <main className="tab-page__main">
         {source === 'kept' && <OfflineNotice />}
         {/* The empty list stays beneath, so a pull works as well as 重试. */}
-        {source === 'unavailable' && items.length === 0 && <OfflineUnavailable onRetry={() => void list.reload()} />}
-        {refusal !== null && items.length === 0 && <OfflineUnavailable text={refusal} onRetry={() => void list.reload()} />}
+        {unavailable && <OfflineUnavailable onRetry={() => void list.reload()} />}
+        {refusal !== null && <OfflineUnavailable text={refusal} onRetry={() => void list.reload()} />}
         <PagedList
-          model={list}
+          list={list}
           label="课程列表"
           renderItem={(item) => <CourseCard item={new SafeMap(item)} onMore={() => void route.navigator.push(<CategoryCoursesPage />)} />}
         />

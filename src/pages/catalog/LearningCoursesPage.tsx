@@ -1,37 +1,29 @@
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Tabs } from 'antd-mobile';
 import { useRoute } from '../../ui/route';
 import { UnknownRouteError } from '../../ui/navigator';
-import type { AnswerSource } from '../../download/offline/keptRequest';
+import { NoAnswer } from '../../state/keptAnswers';
 import { useCatchUp } from '../../ui/catchUp';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
 import { SafeMap } from '../../store/SafeMap';
-import { PagedList, usePagedList } from '../../ui/PagedList';
-import type { PagedListModel } from '../../ui/pagedList';
+import { PagedList } from '../../ui/PagedList';
 import { LearningCourseCard } from './LearningCourseCard';
-import { fetchLearning, type LearningFilter } from './catalogRequests';
+import { useLearningCourses, type LearningFilter } from '../../state/queries/courseLists';
 import './catalog.css';
 
 function LearningList({ filter }: { filter: LearningFilter }) {
   const route = useRoute();
-  const [source, setSource] = useState<AnswerSource>('live');
-  const listRef = useRef<PagedListModel | null>(null);
-  const fetchPage = useCallback(
-    (page: number, size: number) =>
-      fetchLearning(route, filter, page, size, { onSource: setSource, keptWanted: () => (listRef.current?.getSnapshot().items.length ?? 0) === 0 }),
-    [route, filter],
-  );
-  const list = usePagedList(fetchPage, 'isheader');
-  listRef.current = list;
-  const { items } = useSyncExternalStore(list.subscribe, list.getSnapshot);
+  const list = useLearningCourses(route, filter);
+  const { items } = list;
+  const source = list.pages?.[0]?.source ?? 'live';
   useCatchUp(() => list.refresh(), route.visible);
   return (
     <>
       {source === 'kept' && <OfflineNotice />}
       {/* The empty list stays beneath, so a pull works as well as 重试. */}
-      {source === 'unavailable' && items.length === 0 && <OfflineUnavailable onRetry={() => void list.reload()} />}
+      {list.error instanceof NoAnswer && items.length === 0 && <OfflineUnavailable onRetry={() => void list.reload()} />}
       <PagedList
-        model={list}
+        list={list}
         label={filter === 'all' ? '全部课程' : '在学课程'}
         renderItem={(item) => <LearningCourseCard item={new SafeMap(item)} />}
       />

@@ -29,10 +29,10 @@ const headers = (el: HTMLElement) => Array.from(el.querySelectorAll('.catalogue_
 const rowTitles = (el: HTMLElement) => Array.from(el.querySelectorAll('.catalogue__title')).map((t) => t.textContent);
 
 describe('ChapterCatalogue', () => {
-  it('puts loose lessons first under a fixed "目录", then the chapters in their order, and hides unknown chapters', () => {
+  it('puts loose lessons first under a fixed "目录" heading, then the chapters in their order, and hides unknown chapters', () => {
     const el = show({ lessons: [lesson(1, 10), lesson(2, 0), lesson(3, 99), lesson(4, 20), lesson(5, 0)] });
     expect(headers(el)).toEqual([
-      ['目录', 'DIV'],
+      ['目录', 'H2'],
       ['第2章 进阶', 'BUTTON'],
       ['第1章 入门', 'BUTTON'],
     ]);

@@ -69,9 +69,9 @@ export function ChapterCatalogue({ mode, chapters, lessons, highlightedLessonId 
                   <span className={open ? 'catalogue__chevron catalogue__chevron--open' : 'catalogue__chevron'} aria-hidden />
                 </button>
               ) : (
-                <div className="catalogue__header catalogue__header--fixed">
+                <h2 className="catalogue__header catalogue__header--fixed">
                   <span className="catalogue__header-title">{section.title}</span>
-                </div>
+                </h2>
               ))}
             {open && (
               <ul className="catalogue__lessons">

@@ -1,12 +1,16 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useRoute } from '../../ui/route';
 import { openDownloadSelection } from '../download/openDownloadSelection';
-import { Change, ChangeEvent } from '../../store/AppEventBus';
+import { ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
-import type { AnswerSource } from '../../download/offline/keptRequest';
+import { useQuery } from '@tanstack/react-query';
+import type { AnswerSource } from '../../state/keptAnswers';
+import { queryClient } from '../../state/queryClient';
+import { courseInfoQuery } from '../../state/queries/courseInfo';
+import { useAskAgain } from '../../state/askAgain';
+import { usePageScope } from '../../state/usePageScope';
 import { useCatchUp } from '../../ui/catchUp';
 import { useAppEvent } from '../../ui/useAppEvent';
-import { useLatestLoad } from '../../ui/useLatestLoad';
 import { NamedTabs } from '../../ui/NamedTabs';
 import { useStableHandler } from '../../ui/useStableHandler';
 import { OfflineNotice, OfflineUnavailable } from '../../ui/OfflineNotice';
@@ -14,7 +18,7 @@ import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
 import { ChapterCatalogue, NoData } from './ChapterCatalogue';
 import { CoursewareList } from './CoursewareList';
-import { fetchCourseInfoKept } from './keptCourseInfo';
+import { courseInfoOf } from './keptCourseInfo';
 import { courseFields, lessonFields, priceText, purchaseRefusal, unlockRuleText, type Attachment, type Chapter, type Lesson } from './courseInfo';
 import { lessonRefusal, useLessonMarks } from './lessonMarks';
 import { openPlayerPage } from './openPlayer';
@@ -66,40 +70,44 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
   const [source, setSource] = useState<AnswerSource>('live');
 
   // The route handle changes whenever a page is pushed over this one or popped: that is no reason
-  // to load the course again (nor to drop the subscription); the load keeps its identity.
-  const load = useLatestLoad(
-    () => fetchCourseInfoKept(route, courseId),
-    ({ info, source: from }) => {
-      setSource(from);
-      if (!info) return;
-      const c = courseFields(info.course);
-      setState((prev) => ({
-        title: c.title,
-        price: c.charge,
-        cover: c.thumb,
-        description: c.render_desc,
-        subscribed: c.is_subscribe,
-        free: c.is_free,
-        priceText: priceText(info.course),
-        ruleText: unlockRuleText(info.course, prev.ruleText),
-        chapters: info.chapters,
-        lessons: info.lessons,
-        attachments: info.attachments,
-      }));
-    },
-  );
-
+  // to load the course again. A download or watched progress invalidates it (queries/courseInfo.ts).
+  const { navigator } = route;
+  const scope = usePageScope();
+  const options = useMemo(() => courseInfoQuery({ navigator }, courseId, false, scope), [navigator, courseId, scope]);
+  const query = useQuery(options, queryClient);
+  const askAgain = useAskAgain(options.queryKey, query.refetch);
+  const load = useStableHandler(() => void askAgain());
   useEffect(() => {
-    void load();
-    return () => {
+    const { info, source: from } = courseInfoOf(query.data, query.error);
+    if (query.data === undefined && query.error === null) return;
+    setSource(from);
+    if (!info) return;
+    const c = courseFields(info.course);
+    setState((prev) => ({
+      title: c.title,
+      price: c.charge,
+      cover: c.thumb,
+      description: c.render_desc,
+      subscribed: c.is_subscribe,
+      free: c.is_free,
+      priceText: priceText(info.course),
+      ruleText: unlockRuleText(info.course, prev.ruleText),
+      chapters: info.chapters,
+      lessons: info.lessons,
+      attachments: info.attachments,
+    }));
+  }, [query.data, query.error, query.dataUpdatedAt, query.errorUpdatedAt]);
+
+  useEffect(
+    () => () => {
       if (debugLogging) debugLog('-------------dispose.info--------------');
-    };
-  }, [load]);
+    },
+    [],
+  );
   useAppEvent(ChangeEvent, (e) => {
     if (debugLogging) debugLog(`-------------course.info--------------${e.what}`);
-    if (e.what === Change.downloadCompleted || e.what === Change.downloadsDeleted || e.what === Change.courseChanged) void load();
   });
-  useCatchUp(load, route.visible);
+  useCatchUp(askAgain, route.visible);
 
   const markedLessons = useLessonMarks(courseId, state.lessons);
   useReadyLessonStart(route, { is_subscribe: state.subscribed, is_free: state.free }, markedLessons);
@@ -153,7 +161,7 @@ export function CourseDetailPage({ courseId }: { courseId: number }) {
     () => (
       <PageFrame bar={bar} className="course-detail">
         {source === 'kept' && <OfflineNotice />}
-        {source === 'unavailable' && state.title === '' && <OfflineUnavailable onRetry={() => void load()} />}
+        {source === 'unavailable' && state.title === '' && <OfflineUnavailable onRetry={load} />}
         {state.cover !== '' && (
           <div className="course-detail__cover">
             <img src={state.cover} alt="" />

@@ -1,21 +1,19 @@
 import type { BuildContext } from '../../ui/navigator';
-import { readKeptCourse } from '../../download/offline/lessonExtras';
-import { KeptKeys, requestKeeping, type AnswerSource } from '../../download/offline/keptRequest';
-import { SafeMap } from '../../store/SafeMap';
-import { courseInfoRequest } from '../../net/api/course';
+import { NoAnswer, type Answer, type AnswerSource } from '../../state/keptAnswers';
+import { fetchCourseAnswer } from '../../state/queries/courseInfo';
 import { readCourseInfo, type CourseInfo } from './courseInfo';
 
-const usableCourse = (res: SafeMap) => readCourseInfo(res) !== null && Object.keys(res.get('course').asMap).length > 0;
+/** The course read from its answer, and where the answer came from; `unavailable` when none came nor was kept. */
+export function courseInfoOf(answer: Answer | undefined, error: unknown): { info: CourseInfo | null; source: AnswerSource } {
+  if (answer) return { info: readCourseInfo(answer.res), source: answer.source };
+  return { info: null, source: error instanceof NoAnswer ? 'unavailable' : 'live' };
+}
 
-/**
- * The course, as `fetchCourseInfo` asks for it, with what the device kept standing in when no answer
- * came: the last answer seen on this account, else the detail stored with the course's downloads.
- */
+/** The course as the player asks for it, with what the device kept standing in when no answer came. */
 export async function fetchCourseInfoKept(context: BuildContext, courseId: number, playback = false): Promise<{ info: CourseInfo | null; source: AnswerSource }> {
-  const { res, source } = await requestKeeping(courseInfoRequest(context, courseId, playback), KeptKeys.courseInfo(courseId), usableCourse);
-  if (source === 'unavailable') {
-    const downloaded = await readKeptCourse(courseId);
-    if (downloaded) return { info: readCourseInfo(new SafeMap(downloaded)), source: 'kept' };
+  try {
+    return courseInfoOf(await fetchCourseAnswer(context, courseId, playback), null);
+  } catch (e) {
+    return courseInfoOf(undefined, e);
   }
-  return { info: readCourseInfo(res), source };
 }

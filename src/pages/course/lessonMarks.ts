@@ -4,7 +4,7 @@ import { indexDownloadRows, markLessons, type DownloadRowIndex } from '../../dow
 import { Change, ChangeEvent } from '../../store/AppEventBus';
 import { LocalStore } from '../../store/LocalStore';
 import { useAppEvent } from '../../ui/useAppEvent';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { deviceKeys, useDeviceRead } from '../../state/queries/device';
 import { lessonAccessCheck, type Course, type Lesson } from './courseInfo';
 
 /** The course's download rows, indexed by lesson id; empty when the table cannot be read. */
@@ -25,14 +25,18 @@ async function loadRecords(courseId: number): Promise<DownloadRowIndex> {
  */
 export function useLessonMarks(courseId: number, lessons: readonly Lesson[]): readonly Lesson[] {
   const [records, setRecords] = useState<DownloadRowIndex>({});
-  const reload = useLatestLoad(() => loadRecords(courseId), setRecords);
   // Another course: its own rows.
-  useEffect(() => void reload(), [reload, courseId]);
+  const read = useDeviceRead(deviceKeys.lessonMarks(courseId), () => loadRecords(courseId));
+  const { refetch } = read;
+  useEffect(() => {
+    if (read.data) setRecords(read.data);
+    // Every read counts: the marks were cleared before it, even when the rows read the same.
+  }, [read.data, read.dataUpdatedAt]);
   useAppEvent(ChangeEvent, (e) => {
     // A download finished or deleted changes the marks and which file a tap plays.
     if (e.what === Change.downloadCompleted || e.what === Change.downloadsDeleted) {
       setRecords({});
-      void reload();
+      void refetch();
     }
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Button } from 'antd-mobile';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { useRoute } from '../../ui/route';
@@ -10,7 +10,7 @@ import type { DownloadRow } from '../../download/DownloadDatabase';
 import { openPlayerPage } from '../course/openPlayer';
 import { AppEventBus, Change, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { deviceKeys, useDeviceRead } from '../../state/queries/device';
 import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
@@ -37,23 +37,28 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
   // Queued rows read "等待WIFI" while the network keeps them waiting.
   const [waitingForWifi, setWaitingForWifi] = useState(false);
   // Several reloads may overlap (three downloads finishing at once); only the latest one shows.
-  const reload = useLatestLoad(
-    () => courseDownloadRows(courseId),
-    (found) => {
-      void manager.gate().then((gate) => setWaitingForWifi(gate === 'wifi'));
-      setRows(found.map((row) => new SafeMap(row)));
-      setEmpty(found.length === 0);
-      // Finished lessons only: what waits or runs is not on the device yet.
-      setSize(sizeMb(found.reduce((total, row) => total + (row.mDownloadState === DownloadState.COMPLETE ? intOf(row.mVodFileSize) : 0), 0)));
-    },
+  const read = useDeviceRead(deviceKeys.courseDownloads(courseId), () =>
+    courseDownloadRows(courseId).catch((e: unknown) => {
+      console.warn('course downloads not read', e);
+      throw e;
+    }),
   );
-
+  const { refetch } = read;
+  // A failed read is logged where it is made, once.
+  const reload = useCallback(async () => void (await refetch()), [refetch]);
+  const found = read.data;
   useEffect(() => {
-    reload().catch((e) => console.warn('course downloads not loaded', e));
-  }, [reload]);
+    if (!found) return;
+    void manager.gate().then((gate) => setWaitingForWifi(gate === 'wifi'));
+    setRows(found.map((row) => new SafeMap(row)));
+    setEmpty(found.length === 0);
+    // Finished lessons only: what waits or runs is not on the device yet.
+    setSize(sizeMb(found.reduce((total, row) => total + (row.mDownloadState === DownloadState.COMPLETE ? intOf(row.mVodFileSize) : 0), 0)));
+    // Every read counts (the network gate may have changed with the same rows).
+  }, [found, read.dataUpdatedAt, manager]);
   useAppEvent(ChangeEvent, (e) => {
     if (debugLogging) debugLog(`-------------download.info--------------${e.what}`);
-    if (e.what === Change.downloadCompleted || e.what === Change.downloadFailed || e.what === Change.downloadPaused) reload().catch((err) => console.warn(err));
+    if (e.what === Change.downloadCompleted || e.what === Change.downloadFailed || e.what === Change.downloadPaused) void reload();
     // Whichever download page is in front says that a download failed or the network paused it.
     if (e.what === Change.downloadFailed && route.isTop) Toast.show('下载失败');
     if (e.what === Change.downloadPaused && route.isTop) Toast.show('网络中断，已暂停');
@@ -88,7 +93,7 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     const outcome = await pauseActions(manager, courseId);
     if (outcome === 'failed') return;
     Toast.show(outcome === 'done' ? '已暂停下载' : '没有要暂停的课程');
-    await reload().catch((e) => console.warn('course downloads not reloaded', e));
+    await reload();
   };
 
   /** On mobile data with the switch off: whether the student lets this start use it. */
@@ -107,7 +112,7 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
     const outcome = await startActions(manager, courseId);
     if (outcome === 'failed') return;
     Toast.show(outcome === 'done' ? '已开始下载' : '没有要开始的课程');
-    await reload().catch((e) => console.warn('course downloads not reloaded', e));
+    await reload();
   };
 
   const deleteSelected = async () => {
@@ -129,12 +134,12 @@ export function CourseDownloadsPage({ course }: { course: SafeMap }) {
         // It goes on by itself once Wi-Fi comes.
         await holdForWifi(manager, r.value as DownloadRow);
         Toast.show('连接WIFI后开始下载');
-        await reload().catch((e) => console.warn('course downloads not reloaded', e));
+        await reload();
         return;
       }
       const outcome = await resumeOne(manager, r.value as DownloadRow);
       if (outcome === 'done') Toast.show('已开始下载');
-      await reload().catch((e) => console.warn('course downloads not reloaded', e));
+      await reload();
       return;
     }
     playOffline(r);

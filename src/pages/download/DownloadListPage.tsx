@@ -5,7 +5,7 @@ import { downloadedCourses } from '../../download/courseDownloads';
 import { DiskSpace } from '../../platform/disk-space';
 import { Change, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { deviceKeys, useDeviceRead } from '../../state/queries/device';
 import { SafeMap } from '../../store/SafeMap';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
 import { Toast } from '../../ui/Toast';
@@ -54,20 +54,27 @@ export function DownloadListPage() {
   const pageRef = useRef(1);
 
   // Refreshes may overlap (downloads finishing one after another); only the latest one shows.
-  const load = useLatestLoad(
-    async () => {
+  const read = useDeviceRead(deviceKeys.downloadedCourses, async () => {
+    try {
       const [totals, free] = await Promise.all([downloadedCourses(), DiskSpace.freeBytes()]);
       if (debugLogging) debugLog(totals);
       return { totals, free };
-    },
-    ({ totals, free }) => {
-      setRows(totals.map((t) => new SafeMap(t)));
-      setCount(totals.length);
-      setEmpty(totals.length === 0);
-      setSpace({ used: totals.reduce((sum, t) => sum + (t.doneSize ?? 0), 0), free });
-    },
-  );
-  const loadLogged = useCallback(() => load().catch((e) => console.warn('download list not loaded', e)), [load]);
+    } catch (e) {
+      console.warn('download list not loaded', e);
+      throw e;
+    }
+  });
+  const { refetch } = read;
+  const loadLogged = useCallback(async () => void (await refetch()), [refetch]);
+  const found = read.data;
+  useEffect(() => {
+    if (!found) return;
+    const { totals, free } = found;
+    setRows(totals.map((t) => new SafeMap(t)));
+    setCount(totals.length);
+    setEmpty(totals.length === 0);
+    setSpace({ used: totals.reduce((sum, t) => sum + (t.doneSize ?? 0), 0), free });
+  }, [found]);
 
   const refresh = useCallback(async () => {
     await wait(300);
@@ -81,7 +88,6 @@ export function DownloadListPage() {
     setHasMore(count >= 10);
   }, [count]);
 
-  useEffect(() => void loadLogged(), [loadLogged]);
   useAppEvent(ChangeEvent, (e) => {
     if (debugLogging) debugLog(`-------------download.list--------------${e.what}`);
     // Without rows no list is shown, so nothing is there to refresh.

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Button, List } from 'antd-mobile';
 import { useBackHandler, useRoute } from '../../ui/route';
 import { courseDownloadRows } from '../../download/courseDownloads';
@@ -10,7 +10,11 @@ import { requestStoragePermission, storageGranted } from '../../platform/permiss
 import { CANNOT_KEEP_DOWNLOADS } from '../../platform/vod-downloader/storageSupport';
 import { Change, ChangeEvent, ClosePagesEvent } from '../../store/AppEventBus';
 import { useAppEvent } from '../../ui/useAppEvent';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { useQuery } from '@tanstack/react-query';
+import { queryClient } from '../../state/queryClient';
+import { courseInfoKeys } from '../../state/queries/courseInfo';
+import { useAskAgain } from '../../state/askAgain';
+import { usePageScope } from '../../state/usePageScope';
 import { SafeMap } from '../../store/SafeMap';
 import { NamedCheckbox } from '../../ui/NamedCheckbox';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
@@ -195,32 +199,45 @@ export function DownloadSelectionPage({ courseId }: { courseId: number }) {
   /** The course's answer as it came, stored with the downloads for offline playback. */
   const courseAnswer = useRef<JsonMap | null>(null);
 
-  const load = useLatestLoad(
-    async () => {
-      let downloadedByVideoId = dataRef.current.downloadedByVideoId;
-      try {
-        downloadedByVideoId = indexDownloadRows(await courseDownloadRows(courseId), downloadedByVideoId);
-      } catch (e) {
-        console.warn('download rows not read', e);
-      }
-      return { downloadedByVideoId, info: await fetchCourseInfo(route, courseId) };
+  const { navigator } = route;
+  const scope = usePageScope();
+  const queryKey = [...courseInfoKeys.selection(courseId), scope];
+  const read = useQuery(
+    {
+      queryKey,
+      queryFn: async () => {
+        let downloadedByVideoId = dataRef.current.downloadedByVideoId;
+        try {
+          downloadedByVideoId = indexDownloadRows(await courseDownloadRows(courseId), downloadedByVideoId);
+        } catch (e) {
+          console.warn('download rows not read', e);
+        }
+        return { downloadedByVideoId, info: await fetchCourseInfo({ navigator }, courseId) };
+      },
+      // Every read is applied, equal to the last or not: a change event emptied the page before it.
+      structuralSharing: false,
     },
-    ({ downloadedByVideoId, info }) => {
-      if (!info) return;
-      courseAnswer.current = courseInfoAnswer(info);
-      const course = new SafeMap(info.course);
-      dataRef.current = {
-        downloadedByVideoId,
-        ...joinLessonsWithDownloads(info.lessons, downloadedByVideoId),
-        title: course.get('title').asString,
-        thumb: course.get('thumb').asString,
-        chapters: info.chapters,
-      };
-      setData(dataRef.current);
-    },
+    queryClient,
   );
+  const askAgain = useAskAgain(queryKey, read.refetch);
+  const load = useCallback(async () => void (await askAgain()), [askAgain]);
+  const found = read.data;
+  useEffect(() => {
+    const info = found?.info;
+    if (!found || !info) return;
+    const { downloadedByVideoId } = found;
+    courseAnswer.current = courseInfoAnswer(info);
+    const course = new SafeMap(info.course);
+    dataRef.current = {
+      downloadedByVideoId,
+      ...joinLessonsWithDownloads(info.lessons, downloadedByVideoId),
+      title: course.get('title').asString,
+      thumb: course.get('thumb').asString,
+      chapters: info.chapters,
+    };
+    setData(dataRef.current);
+  }, [found]);
 
-  useEffect(() => void load(), [load]);
   useAppEvent(ChangeEvent, (e) => {
     if (e.what !== Change.downloadCompleted && e.what !== Change.downloadsDeleted && e.what !== Change.downloadFailed && e.what !== Change.downloadPaused) return;
     setSelectAllFlag(false);

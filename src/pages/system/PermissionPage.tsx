@@ -3,7 +3,7 @@ import { runsOnPhone } from '../../platform/currentPlatform';
 import { Permissions, type ShownPermission } from './storagePermissions';
 import { ListGroup, ListRow } from '../../ui/ListRow';
 import { AppBar, PageFrame } from '../../ui/PageFrame';
-import { useLatestLoad } from '../../ui/useLatestLoad';
+import { deviceKeys, useDeviceRead } from '../../state/queries/device';
 import type { TwoWayMethodChannel } from '../../platform/channels';
 import { ACKNOWLEDGE, NativeChannel } from '../../platform/native-channel';
 import './SystemPages.css';
@@ -48,8 +48,10 @@ export function PermissionPage({ channel = NativeChannel, inBrowser = !runsOnPho
   const [granted, setGranted] = useState<Record<ShownPermission, boolean>>({ storage: false, installPackages: false });
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const readGranted = useLatestLoad(readPermissions, setGranted);
-  useEffect(() => void readGranted(), [readGranted]);
+  const read = useDeviceRead(deviceKeys.permissions, readPermissions).data;
+  useEffect(() => {
+    if (read) setGranted(read);
+  }, [read]);
 
   useEffect(() => {
     // This channel's exchange, not the page's: a new channel must not get the old one's handler.

@@ -2,16 +2,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createElement } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../ui/navigator';
-import { startupTasks } from '../../util/startupTasks';
-import { ApiClient } from '../../net/ApiClient';
-import { RequestSettings } from '../../net/RequestSettings';
-import { memoryBackend } from '../../platform/preferences';
-import { LocalStore } from '../../store/LocalStore';
-import { DownloadDatabase } from '../DownloadDatabase';
-import { memorySqlDriver } from '../sql/memoryDriver';
-import { KeptAnswers } from './KeptAnswers';
-import { requestKeeping } from './keptRequest';
+import { AppNavigator } from '../ui/navigator';
+import { startupTasks } from '../util/startupTasks';
+import { ApiClient } from '../net/ApiClient';
+import { RequestSettings } from '../net/RequestSettings';
+import { memoryBackend } from '../platform/preferences';
+import { LocalStore } from '../store/LocalStore';
+import type { SafeMap } from '../store/SafeMap';
+import { DownloadDatabase } from '../download/DownloadDatabase';
+import { memorySqlDriver } from '../download/sql/memoryDriver';
+import { KeptAnswers } from '../download/offline/KeptAnswers';
+import { answerKeeping, keptAnswers, NoAnswer, send, type Answer, type AnswerSource } from './keptAnswers';
+import { queryClient } from './queryClient';
 
 const KEPT = { isSucceed: true, data: [{ course_id: 1, title: '离线的课' }] };
 
@@ -63,7 +65,9 @@ async function settle() {
   await new Promise((r) => setTimeout(r, 30));
 }
 
-describe('answers kept on the device', () => {
+let queries = 0;
+
+describe('answers kept on the device, through the query cache', () => {
   const server = faultyServer();
   let base = '';
   beforeAll(async () => {
@@ -87,12 +91,24 @@ describe('answers kept on the device', () => {
     RequestSettings.timeoutMs = 20000;
   });
 
-  async function ask(path: string, nav = navigator()) {
+  const persister = keptAnswers(answerKeeping(() => 'list', (r) => Array.isArray(r.get('data').value)));
+
+  function clientFor(path: string, nav: AppNavigator) {
     const client = new ApiClient({ navigator: nav }, path);
     client.baseUrl = path === 'refused' ? 'http://127.0.0.1:1' : base;
     client.post = null;
-    const result = await requestKeeping(client, 'list', (r) => Array.isArray(r.get('data').value), { showLoading: false });
-    return { ...result, nav };
+    return client;
+  }
+
+  /** One query, fetched the way a page's first load fetches it; "unavailable" when it failed for want of an answer. */
+  async function ask(path: string, nav = navigator(), queryKey: unknown[] = ['kept-test', ++queries]): Promise<{ res: SafeMap; source: AnswerSource; nav: AppNavigator }> {
+    try {
+      const answer = await queryClient.fetchQuery<Answer>({ queryKey, queryFn: () => send(clientFor(path, nav), false), persister });
+      return { ...answer, nav };
+    } catch (e) {
+      if (!(e instanceof NoAnswer)) throw e;
+      return { res: e.res, source: 'unavailable', nav };
+    }
   }
 
   it.each([
@@ -139,5 +155,38 @@ describe('answers kept on the device', () => {
     await ask('fresh');
     await settle();
     expect(await KeptAnswers.get('', 'list')).toBeNull();
+  });
+
+  it.each([
+    ['that shows something (a list with rows)', true, null],
+    ['whatever the query held', false, KEPT],
+  ])('a copy stands in %s: %s', async (_name, shows, after) => {
+    const nav = navigator();
+    const keeping = { ...answerKeeping(() => 'list', () => true), shows: () => shows };
+    const queryKey = ['kept-test', 'shown', shows];
+    const fetchFrom = (path: string) =>
+      queryClient.fetchQuery<Answer>({ queryKey, queryFn: () => send(clientFor(path, nav), false), persister: keptAnswers(keeping), gcTime: 60_000 });
+    await fetchFrom('fresh');
+    await settle();
+    await KeptAnswers.put('13800000001', 'list', KEPT);
+    const refetched = fetchFrom('refused');
+    if (after === null) {
+      await expect(refetched).rejects.toBeInstanceOf(NoAnswer);
+      expect(queryClient.getQueryData<Answer>(queryKey)?.res.value).toMatchObject({ data: [{ course_id: 2 }] });
+    } else {
+      expect(await refetched).toMatchObject({ source: 'kept', res: { value: after } });
+    }
+    queryClient.removeQueries({ queryKey });
+  });
+
+  it('with nothing kept, a second copy on the device may stand in; without either the query fails', async () => {
+    const downloaded = { isSucceed: true, course: { id: 9 } };
+    const withFallback = keptAnswers(answerKeeping(() => 'other', () => true, { fallback: async () => downloaded }));
+    const nav = navigator();
+    const answer = await queryClient.fetchQuery<Answer>({ queryKey: ['kept-test', 'fallback'], queryFn: () => send(clientFor('refused', nav), false), persister: withFallback });
+    expect(answer).toMatchObject({ source: 'kept', res: { value: downloaded } });
+    expect((await ask('refused', nav, ['kept-test', 'none'])).source).toBe('kept');
+    await LocalStore.setText('mobile', '13900000002');
+    expect((await ask('refused', nav, ['kept-test', 'nobody'])).source).toBe('unavailable');
   });
 });
