@@ -4,7 +4,7 @@ import type { Bench, BenchResult, Figure } from './support/report.ts';
 import { serve, type Served } from './support/serve.ts';
 import { baselinePushPage, productionAppNoPauses } from './support/targets.ts';
 
-const MAX_RATIO = 1.5;
+const MAX_RATIO = 1.3;
 const RUNS = 9;
 /** A mid-range phone runs scripts about this many times slower than this machine. */
 const CPU_SLOWDOWN = 4;
@@ -215,7 +215,9 @@ export const pagePush: Bench = {
     const browser = await launchChromium();
     try {
       const rows: { c: PushCase; a: number; b: number }[] = [];
-      for (const c of CASES) {
+      // BENCH_PUSH="download selection" times that push alone (for trying a change; the table wants all).
+      const only = process.env.BENCH_PUSH;
+      for (const c of only ? CASES.filter((x) => x.name === only) : CASES) {
         // Warm each once, then alternate so drift hits both.
         await appRun(browser, appServer, c);
         await bareRun(browser, bareServer, c);

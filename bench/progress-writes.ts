@@ -10,7 +10,7 @@ import { median } from './support/browser.ts';
 import type { Bench, BenchResult } from './support/report.ts';
 
 const EVENTS = 1000;
-const MAX_RATIO = 1.5;
+const MAX_RATIO = 1.25;
 const ROUNDS = 9;
 
 function record(i: number, state: DownloadState): DownloadRecord {
@@ -133,15 +133,28 @@ export const progressWrites: Bench = {
       return performance.now() - t0;
     };
 
+    // A stricter yardstick beside it: the same statement prepared once and stepped per event.
+    const preparedOnce = plain.prepare(fullRow);
+    const preparedEvents = async (n: number) => {
+      const t0 = performance.now();
+      for (let i = 0; i < n; i++) {
+        preparedOnce.bind(fullRowArgs).stepReset();
+        await Promise.resolve();
+      }
+      return performance.now() - t0;
+    };
+
     const app = await quietly(() => startedManager(db));
     const oneTotals: number[] = [];
     const burstTotals: number[] = [];
     const plainTotals: number[] = [];
+    const preparedTotals: number[] = [];
     const oneWrites: number[] = [];
     const burstWrites: number[] = [];
     await quietly(() => app.oneByOne(200));
     await quietly(() => app.burst(200));
     await plainEvents(200);
+    await preparedEvents(200);
     for (let round = 0; round < ROUNDS; round++) {
       app.resetWrites();
       oneTotals.push(await quietly(() => app.oneByOne(EVENTS)));
@@ -150,14 +163,17 @@ export const progressWrites: Bench = {
       burstTotals.push(await quietly(() => app.burst(EVENTS)));
       burstWrites.push(app.writes);
       plainTotals.push(await plainEvents(EVENTS));
+      preparedTotals.push(await preparedEvents(EVENTS));
     }
     const last = (await db.queryByCourse({ mCourseId: 3 })).find((r) => r.mVideoId === 101);
     await quietly(() => app.release());
     const rows = await (await DownloadDatabase.open()).rawQuery('PRAGMA integrity_check', []);
+    preparedOnce.finalize();
     plain.close();
     const a = median(oneTotals);
     const burst = median(burstTotals);
     const b = median(plainTotals);
+    const p = median(preparedTotals);
     return {
       name: 'progress-writes',
       budget: `≤ ${MAX_RATIO}× plain SQLite updates`,
@@ -172,6 +188,8 @@ export const progressWrites: Bench = {
       details: [
         { label: 'per event, one after another', value: Math.round((a / EVENTS) * 1000), unit: 'µs' },
         { label: 'per plain update of the same row', value: Math.round((b / EVENTS) * 1000), unit: 'µs' },
+        { label: `${EVENTS} plain updates with the statement prepared once (median of ${ROUNDS})`, value: Math.round(p * 10) / 10, unit: 'ms' },
+        { label: 'ratio to the statement prepared once', value: Math.round((a / p) * 100) / 100, unit: '×' },
         { label: 'table writes for 1,000 events one after another', value: median(oneWrites), unit: '' },
         { label: `${EVENTS} events in one burst (median of ${ROUNDS})`, value: Math.round(burst * 10) / 10, unit: 'ms' },
         { label: 'per event in a burst', value: Math.round((burst / EVENTS) * 1_000_000), unit: 'ns' },

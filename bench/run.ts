@@ -3,6 +3,8 @@ import { downloadBench } from './download.ts';
 import { downloadShell } from './download-shell.ts';
 import { firstScreenJs } from './first-screen-js.ts';
 import { lighthouseBench, lighthouseFirstVisitBench } from './lighthouse.ts';
+import { leaks } from './leaks.ts';
+import { longList } from './long-list.ts';
 import { pagePush } from './page-push.ts';
 import { playerStart } from './player-start.ts';
 import { playerStartRtt } from './player-start-rtt.ts';
@@ -11,7 +13,7 @@ import { printResult, saveResults, updateTables, type Bench, type BenchResult } 
 import { disposeBuilds } from './support/targets.ts';
 
 /** Every benchmark, in the order they run. `npm run bench -- <name> …` runs only those named. */
-const ALL: Bench[] = [firstScreenJs, lighthouseBench, lighthouseFirstVisitBench, appStart, progressWrites, downloadBench, downloadShell, playerStart, playerStartRtt, pagePush];
+const ALL: Bench[] = [firstScreenJs, lighthouseBench, lighthouseFirstVisitBench, appStart, progressWrites, downloadBench, downloadShell, playerStart, playerStartRtt, pagePush, longList, leaks];
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length ? ALL.filter((b) => wanted.includes(b.name)) : ALL;

@@ -9,6 +9,9 @@ interface Row {
   thumb: string;
 }
 
+/** `?wait=2000`: the page first waits that long, as the app's start page waits before the list. */
+const WAIT_MS = Number(new URLSearchParams(location.search).get('wait') ?? 0) || 0;
+
 /**
  * The yardstick the app is measured against: React + antd-mobile and nothing else. It fetches the
  * same first page of courses from the same server and shows them as plain list rows.
@@ -16,11 +19,14 @@ interface Row {
 function BarePage() {
   const [rows, setRows] = useState<Row[]>([]);
   useEffect(() => {
-    void fetch('api/student/course/list?limit=10&skip=0', {
+    void new Promise((r) => setTimeout(r, WAIT_MS))
+      .then(() =>
+        fetch('api/student/course/list?limit=10&skip=0', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ conditions: { is_free: 1 } }),
-    })
+        }),
+      )
       .then((r) => r.json())
       .then((body: { data?: Row[] }) => setRows(Array.isArray(body.data) ? body.data : []))
       .catch(() => setRows([]));

@@ -7,8 +7,12 @@ export const PHONE = { width: 390, height: 844 };
 export { launchChromium };
 
 /** A fresh phone-sized context; `storage` pre-fills localStorage (the web preferences store). */
-export async function phoneContext(browser: Browser, storage: Record<string, string> = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export async function phoneContext(
+  browser: Browser,
+  storage: Record<string, string> = {},
+  { serviceWorkers = 'allow' }: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers });
   if (Object.keys(storage).length) {
     await context.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`);
   }
@@ -19,17 +23,18 @@ export async function phoneContext(browser: Browser, storage: Record<string, str
 export const RETURNING_USER = { 'CapacitorStorage.isfirst': 'true', 'CapacitorStorage.islogin': 'true' };
 
 /**
- * Marks, inside the page, the first animation frame in which some element showing `text` is laid
- * out inside the viewport and not hidden. `page.evaluate(() => window.__benchSeen)` then gives the
+ * Marks, inside the page, the first animation frame in which some element showing `text` (each of
+ * the texts, when several) is laid out inside the viewport and not hidden. `page.evaluate(() => window.__benchSeen)` then gives the
  * time (ms since navigation start) and `onSeen` fires at that moment.
  */
-export async function watchFirstSeen(page: Page, text: string, onSeen: () => void = () => {}): Promise<void> {
+export async function watchFirstSeen(page: Page, text: string | string[], onSeen: () => void = () => {}): Promise<void> {
   await page.exposeFunction('__benchSeenNow', onSeen);
   // A plain script text: functions compiled by the test runner carry helpers the page lacks.
   await page.addInitScript(`(${SEEN_SCRIPT})(${JSON.stringify(text)})`);
 }
 
-const SEEN_SCRIPT = `function (target) {
+const SEEN_SCRIPT = `function (wanted) {
+  const targets = Array.isArray(wanted) ? wanted : [wanted];
   window.__benchSeen = null;
   let pending = false;
   const visible = (el) => {
@@ -39,17 +44,19 @@ const SEEN_SCRIPT = `function (target) {
   };
   const check = () => {
     if (pending || window.__benchSeen !== null || !document.body) return;
+    const missing = new Set(targets);
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (n.nodeValue && n.nodeValue.includes(target) && n.parentElement && visible(n.parentElement)) {
-        pending = true;
-        requestAnimationFrame(() => {
-          window.__benchSeen = performance.now();
-          window.__benchSeenNow();
-        });
-        return;
+    for (let n = walker.nextNode(); n && missing.size; n = walker.nextNode()) {
+      for (const target of missing) {
+        if (n.nodeValue && n.nodeValue.includes(target) && n.parentElement && visible(n.parentElement)) missing.delete(target);
       }
     }
+    if (missing.size) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      window.__benchSeen = performance.now();
+      window.__benchSeenNow();
+    });
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   // Transitions end without a mutation: look again every frame until seen.

@@ -23,6 +23,9 @@ export const baselinePage = () => memo('baseline', () => buildBaseline());
 /** The bare page whose button mounts a page of a named shape (bench/baseline/push.html). */
 export const baselinePushPage = () => memo('baseline-push', () => buildBaseline('push.html'));
 
+/** The bare antd-mobile list that pages as the home list does (bench/baseline/list.html). */
+export const baselineListPage = () => memo('baseline-list', () => buildBaseline('list.html'));
+
 export async function disposeBuilds(): Promise<void> {
   for (const b of builds.values()) (await b.catch(() => null))?.dispose();
   builds.clear();

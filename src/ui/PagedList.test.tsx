@@ -77,3 +77,30 @@ describe('PagedList pull to refresh', () => {
     expect(screen.getByText('new-0')).toBeInTheDocument();
   });
 });
+
+describe('PagedList rows', () => {
+  it('a further page draws only its own rows; new rows in place of the old draw every row anew', () => {
+    const drawn: string[] = [];
+    const source = (items: JsonMap[]) => ({ items, noData: false, hasMore: true, refreshing: false, refresh: async () => true, loadMore: async () => undefined });
+    const draw = (item: JsonMap) => {
+      drawn.push(String(item.title));
+      return <span className="t">{String(item.title)}</span>;
+    };
+    const first = rowsOf('a', 10);
+    const { container, rerender } = render(<PagedList list={source(first)} label="课程列表" renderItem={draw} />);
+    const titles = () => [...container.querySelectorAll('.t')].map((t) => t.textContent);
+    expect(drawn).toEqual(first.map((r) => r.title));
+
+    // The next page: the same row objects, ten more behind them, and a new renderItem closure.
+    drawn.length = 0;
+    const second = [...first, ...rowsOf('b', 10)];
+    rerender(<PagedList list={source(second)} label="课程列表" renderItem={(item) => draw(item)} />);
+    expect(drawn).toEqual(rowsOf('b', 10).map((r) => r.title));
+    expect(titles()).toEqual(second.map((r) => r.title));
+
+    drawn.length = 0;
+    rerender(<PagedList list={source(rowsOf('c', 2))} label="课程列表" renderItem={draw} />);
+    expect(drawn).toEqual(['c-0', 'c-1']);
+    expect(titles()).toEqual(['c-0', 'c-1']);
+  });
+});

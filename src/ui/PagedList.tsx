@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
 import type { JsonMap } from '../store/SafeMap';
 import type { PagedListSource } from './pagedList';
@@ -29,10 +29,34 @@ function NoDataPlaceholder() {
 
 export interface PagedListProps {
   list: PagedListSource;
+  /**
+   * Draws one row from its item alone: a row is drawn again only when its item (or its place)
+   * changes, so a new page does not redraw the hundreds of rows above it.
+   */
   renderItem: (item: JsonMap, index: number) => ReactNode;
   /** Accessible name of the list (on the element with the list role, where screen readers read it). */
   label: string;
 }
+
+interface RowProps {
+  item: JsonMap;
+  index: number;
+  render: PagedListProps['renderItem'];
+}
+
+/** Rows from here on may skip their layout and paint while out of sight (see PagedList.css). */
+const FAR_ROW = 20;
+
+const ListRow = memo(
+  function ListRow({ item, index, render }: RowProps) {
+    return (
+      <div role="listitem" className={index >= FAR_ROW ? 'paged-list__row--far' : undefined}>
+        {render(item, index)}
+      </div>
+    );
+  },
+  (before, after) => before.item === after.item && before.index === after.index,
+);
 
 /** Pull to refresh, the rows, and loading the next page when the end scrolls into view. */
 export function PagedList({ list, renderItem, label }: PagedListProps) {
@@ -60,9 +84,7 @@ export function PagedList({ list, renderItem, label }: PagedListProps) {
           <>
             <div role="list" aria-label={label}>
               {items.map((item, i) => (
-                <div role="listitem" key={i}>
-                  {renderItem(item, i)}
-                </div>
+                <ListRow key={i} item={item} index={i} render={renderItem} />
               ))}
             </div>
             <InfiniteScroll loadMore={() => list.loadMore()} hasMore={hasMore} threshold={120}>

@@ -52,6 +52,8 @@ function toSqlValue(value: unknown): SqlValue {
 }
 
 class Database implements SqlDatabase {
+  private readonly updateTexts = new Map<string, string>();
+
   constructor(
     readonly path: string,
     private readonly conn: SqlConnection,
@@ -93,9 +95,21 @@ class Database implements SqlDatabase {
   ) {
     const keys = Object.keys(values);
     if (!keys.length) return 0;
-    const sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${ident(k)} = ?`).join(', ')} WHERE ${where}`;
+    const sql = this.updateText(table, keys, where);
     const result = await this.conn.run(sql, [...keys.map((k) => toSqlValue(values[k])), ...whereArgs]);
     return result.changes;
+  }
+
+  /** The same columns give the same text, so the engine can keep the statement prepared. */
+  private updateText(table: string, keys: string[], where: string): string {
+    const key = `${table}\u0000${where}\u0000${keys.join(',')}`;
+    let sql = this.updateTexts.get(key);
+    if (sql === undefined) {
+      sql = `UPDATE ${ident(table)} SET ${keys.map((k) => `${ident(k)} = ?`).join(', ')} WHERE ${where}`;
+      if (this.updateTexts.size >= 64) this.updateTexts.clear();
+      this.updateTexts.set(key, sql);
+    }
+    return sql;
   }
 
   async delete(table: string, where: string, whereArgs: readonly SqlValue[]) {

@@ -17,3 +17,35 @@ describe('statements on the WebAssembly engine', () => {
     expect(await conn.select('SELECT id, a FROM t', [])).toEqual([{ id: 3, a: 'v' }]);
   });
 });
+
+describe('writes kept prepared', () => {
+  it('a statement run again binds its new values each time, and a failed run leaves it usable', async () => {
+    const conn = await memorySqlDriver.connect(':memory:');
+    await conn.run('CREATE TABLE t (id integer primary key, a text not null, n integer)');
+    await conn.run('INSERT INTO t (id, a, n) VALUES (?, ?, ?)', [1, 'x', 0]);
+    await conn.run('INSERT INTO t (id, a, n) VALUES (?, ?, ?)', [2, 'y', 0]);
+    const update = 'UPDATE t SET a = ?, n = ? WHERE id = ?';
+    for (let i = 1; i <= 50; i++) await conn.run(update, [`v${i}`, i, 1 + (i % 2)]);
+    expect(await conn.select('SELECT id, a, n FROM t ORDER BY id')).toEqual([
+      { id: 1, a: 'v50', n: 50 },
+      { id: 2, a: 'v49', n: 49 },
+    ]);
+    // A constraint failure and one value too many: each throws, neither poisons the next run.
+    await expect(conn.run(update, [null, 0, 1])).rejects.toThrow(/NOT NULL/);
+    await expect(conn.run(update, ['z', 1, 2, 3])).rejects.toThrow();
+    expect(await conn.run(update, ['w', 7, 2])).toEqual({ changes: 1, lastInsertId: 2 });
+    expect(await conn.select('SELECT a, n FROM t WHERE id = 2')).toEqual([{ a: 'w', n: 7 }]);
+  });
+
+  it('text holding two statements runs both, and more distinct writes than are kept still run right', async () => {
+    const conn = await memorySqlDriver.connect(':memory:');
+    await conn.run('CREATE TABLE t (id integer primary key, n integer)');
+    await conn.run('INSERT INTO t (id, n) VALUES (1, 0); INSERT INTO t (id, n) VALUES (2, 0)');
+    expect(await conn.select('SELECT count(*) AS c FROM t')).toEqual([{ c: 2 }]);
+    // 40 different texts (more than the engine keeps), twice round: the evicted ones are made again.
+    for (let round = 0; round < 2; round++) {
+      for (let k = 0; k < 40; k++) await conn.run(`UPDATE t SET n = n + ${k} WHERE id = ?`, [1]);
+    }
+    expect(await conn.select('SELECT n FROM t WHERE id = 1')).toEqual([{ n: 2 * ((39 * 40) / 2) }]);
+  });
+});
