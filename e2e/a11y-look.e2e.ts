@@ -4,6 +4,7 @@ import { axeReport } from './support/a11y.ts';
 import { useHarness } from './support/harness.ts';
 import { CONSENTED, signInAndOpenHome } from './support/journeys.ts';
 import { settled, untilTop } from './support/screens.ts';
+import { luminance, screenshotPixels } from './support/layout.ts';
 
 type Contrast = 'no-preference' | 'more';
 const MODES: Contrast[] = ['no-preference', 'more'];
@@ -15,33 +16,18 @@ const MODES: Contrast[] = ['no-preference', 'more'];
 async function whiteTextContrast(page: Page, selector: string, hideText: string): Promise<number> {
   const style = await page.addStyleTag({ content: `${hideText} { color: transparent !important; text-shadow: none !important; }` });
   const box = (await page.locator(selector).boundingBox())!;
-  const png = (await page.screenshot({ clip: box })).toString('base64');
+  const { width, height, data } = await screenshotPixels(page, box);
   await style.evaluate((el) => (el as HTMLElement).remove());
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.width;
-    canvas.height = img.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const { data } = ctx.getImageData(0, 0, img.width, img.height);
-    const lin = (c: number) => {
-      const s = c / 255;
-      return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    // The rounded corners show what is outside the plate: leave a margin.
-    const mx = Math.round(img.width * 0.06);
-    const my = Math.round(img.height * 0.12);
-    let lightest = 0;
-    for (let y = my; y < img.height - my; y++)
-      for (let x = mx; x < img.width - mx; x++) {
-        const i = (y * img.width + x) * 4;
-        lightest = Math.max(lightest, 0.2126 * lin(data[i]) + 0.7152 * lin(data[i + 1]) + 0.0722 * lin(data[i + 2]));
-      }
-    return 1.05 / (lightest + 0.05);
-  }, png);
+  // The rounded corners show what is outside the plate: leave a margin.
+  const mx = Math.round(width * 0.06);
+  const my = Math.round(height * 0.12);
+  let lightest = 0;
+  for (let y = my; y < height - my; y++)
+    for (let x = mx; x < width - mx; x++) {
+      const i = (y * width + x) * 4;
+      lightest = Math.max(lightest, luminance([data[i]!, data[i + 1]!, data[i + 2]!]));
+    }
+  return 1.05 / (lightest + 0.05);
 }
 
 /**

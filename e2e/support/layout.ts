@@ -173,13 +173,32 @@ export const doubleTextSize = (page: Page): Promise<void> =>
     if (!document.documentElement.style.fontSize) document.documentElement.style.fontSize = '32px';
   });
 
-/** The relative luminance of an sRGB colour given as "rgb(r, g, b)" or "rgba(…)". */
-function luminance(rgb: [number, number, number]): number {
+/** The relative luminance of an sRGB colour given as its three channels (0–255). */
+export function luminance(rgb: [number, number, number]): number {
   const lin = (c: number) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
   return 0.2126 * lin(rgb[0]) + 0.7152 * lin(rgb[1]) + 0.0722 * lin(rgb[2]);
+}
+
+/** What the screen shows in `box`, as RGBA bytes row by row. */
+export async function screenshotPixels(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<{ width: number; height: number; data: number[] }> {
+  const png = (await page.screenshot({ clip: box })).toString('base64');
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    return { width: img.width, height: img.height, data: [...ctx.getImageData(0, 0, img.width, img.height).data] };
+  }, png);
 }
 
 /**
@@ -200,18 +219,7 @@ export async function barIconContrasts(page: Page): Promise<{ name: string; cont
       }
       return [255, 255, 255] as [number, number, number];
     });
-    const png = (await page.screenshot({ clip: box })).toString('base64');
-    const pixels = await page.evaluate(async (b64) => {
-      const img = new Image();
-      img.src = `data:image/png;base64,${b64}`;
-      await img.decode();
-      const canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.drawImage(img, 0, 0);
-      return [...ctx.getImageData(0, 0, img.width, img.height).data];
-    }, png);
+    const { data: pixels } = await screenshotPixels(page, box);
     const bg = luminance(background);
     let best = 1;
     for (let i = 0; i < pixels.length; i += 4) {
