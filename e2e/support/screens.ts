@@ -2,9 +2,11 @@ import type { Page } from 'playwright-core';
 
 export const untilTop = (page: Page, name: string) =>
   page.waitForFunction((n) => (window.__tholmira?.routeNames() ?? []).at(-1) === n, name, { timeout: 10_000 });
-/** Page transitions and fading dialogs end before axe looks. */
-export const settled = (page: Page) =>
-  page.evaluate(() =>
+/** The loading overlay gone, page transitions and fading dialogs ended, before axe looks. */
+export const settled = async (page: Page) => {
+  // A request still running (the player's catalogue after a quick start) fades its overlay in.
+  await page.waitForFunction(() => document.querySelector('[data-testid="loading-overlay"]') === null, null, { timeout: 15_000 });
+  await page.evaluate(() =>
     Promise.race([
       // Endless ones (the player's watermark sweep) never finish: only the finite ones count.
       Promise.all(
@@ -16,6 +18,7 @@ export const settled = (page: Page) =>
       new Promise((r) => setTimeout(r, 3000)),
     ]),
   );
+};
 
 /** Named pages and the heading each shows once it is there. */
 export const SIGNED_OUT_PAGES: [string, string][] = [
