@@ -7,7 +7,8 @@ import { serve, type Served } from './support/serve.ts';
 import { baselineListPage, productionAppNoPauses } from './support/targets.ts';
 
 const ROWS = 500;
-const RUNS = 9;
+/** Fewer runs (BENCH_RUNS=3) to iterate locally; the recorded figures take 9. */
+const RUNS = Number(process.env.BENCH_RUNS) || 9;
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_MS = 50;
 const MAX_HEAP_RATIO = 1.5;

@@ -104,3 +104,32 @@ describe('PagedList rows', () => {
     expect(titles()).toEqual(['c-0', 'c-1']);
   });
 });
+
+describe('PagedList rows out of sight', () => {
+  it('only rows between the first twenty and the last thirty may skip layout, and a page redraws only its own rows', () => {
+    const drawn: string[] = [];
+    const source = (items: JsonMap[]) => ({ items, noData: false, hasMore: true, refreshing: false, refresh: async () => true, loadMore: async () => undefined });
+    const draw = (item: JsonMap) => {
+      drawn.push(String(item.title));
+      return <span>{String(item.title)}</span>;
+    };
+    const farRows = () =>
+      screen.getAllByRole('listitem').flatMap((row, i) => (row.classList.contains('paged-list__row--far') ? [i] : []));
+    const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+    const fifty = rowsOf('a', 50);
+    const { rerender } = render(<PagedList list={source(fifty)} label="课程列表" renderItem={draw} />);
+    expect(farRows()).toEqual([]);
+
+    // Ten more: rows 20–29 leave the end's band without being drawn again; the new ones stay plain.
+    drawn.length = 0;
+    const sixty = [...fifty, ...rowsOf('b', 10)];
+    rerender(<PagedList list={source(sixty)} label="课程列表" renderItem={draw} />);
+    expect(farRows()).toEqual(range(20, 30));
+    expect(drawn).toEqual(rowsOf('b', 10).map((r) => r.title));
+
+    const hundred = [...sixty, ...rowsOf('c', 40)];
+    rerender(<PagedList list={source(hundred)} label="课程列表" renderItem={draw} />);
+    expect(farRows()).toEqual(range(20, 70));
+  });
+});

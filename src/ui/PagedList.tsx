@@ -41,22 +41,39 @@ export interface PagedListProps {
 interface RowProps {
   item: JsonMap;
   index: number;
+  far: boolean;
   render: PagedListProps['renderItem'];
 }
 
 /** Rows from here on may skip their layout and paint while out of sight (see PagedList.css). */
 const FAR_ROW = 20;
+/**
+ * The last rows stay plain too: they are where the user is when a page comes. A row that arrives
+ * skippable is first taken as out of sight, so the frame that shows it lays it out twice.
+ */
+const NEAR_END_ROWS = 30;
 
-const ListRow = memo(
-  function ListRow({ item, index, render }: RowProps) {
-    return (
-      <div role="listitem" className={index >= FAR_ROW ? 'paged-list__row--far' : undefined}>
-        {render(item, index)}
-      </div>
-    );
+/** Whether row `index` of `count` may skip its layout and paint while out of sight. */
+export function isFarRow(index: number, count: number): boolean {
+  return index >= FAR_ROW && index < count - NEAR_END_ROWS;
+}
+
+/** A row's content, drawn again only when its item or its place changes. */
+const RowContent = memo(
+  function RowContent({ item, index, render }: Omit<RowProps, 'far'>) {
+    return <>{render(item, index)}</>;
   },
   (before, after) => before.item === after.item && before.index === after.index,
 );
+
+/** A row's box: a row leaving the end's band changes its class, not its content. */
+function ListRow({ item, index, far, render }: RowProps) {
+  return (
+    <div role="listitem" className={far ? 'paged-list__row--far' : undefined}>
+      <RowContent item={item} index={index} render={render} />
+    </div>
+  );
+}
 
 /** Pull to refresh, the rows, and loading the next page when the end scrolls into view. */
 export function PagedList({ list, renderItem, label }: PagedListProps) {
@@ -84,7 +101,7 @@ export function PagedList({ list, renderItem, label }: PagedListProps) {
           <>
             <div role="list" aria-label={label}>
               {items.map((item, i) => (
-                <ListRow key={i} item={item} index={i} render={renderItem} />
+                <ListRow key={i} item={item} index={i} far={isFarRow(i, items.length)} render={renderItem} />
               ))}
             </div>
             <InfiniteScroll loadMore={() => list.loadMore()} hasMore={hasMore} threshold={120}>
