@@ -54,7 +54,7 @@ const FAR_ROW = 20;
 const NEAR_END_ROWS = 30;
 
 /** Whether row `index` of `count` may skip its layout and paint while out of sight. */
-export function isFarRow(index: number, count: number): boolean {
+function isFarRow(index: number, count: number): boolean {
   return index >= FAR_ROW && index < count - NEAR_END_ROWS;
 }
 
