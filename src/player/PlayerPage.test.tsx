@@ -78,7 +78,6 @@ describe('player page under strict mode', () => {
   it('binds the surface and loads the lesson once the development remount has settled, then plays it', async () => {
     const lesson = await openPlayer();
     await new Promise((r) => setTimeout(r, 1500));
-    console.log('NAMES', fake.names().join(','));
     // The remount's state gets the surface: the lesson is loaded into the live player.
     await waitFor(() => expect(sent('prepare')).toBe(1));
     expect(sent('setPlayerView')).toBe(1);
