@@ -5,6 +5,7 @@ import { launchChromium, median, phoneContext, spreadDetails, RETURNING_USER, se
 import type { Bench, BenchResult } from './support/report.ts';
 import { serve } from './support/serve.ts';
 import { baselinePage, firstCourseTitle, productionApp } from './support/targets.ts';
+import { DEMO, demoSessionCookies } from './support/demoAccount.ts';
 
 const MAX_RATIO = 1.3;
 const MAX_OFFLINE_RATIO = 1.3;
@@ -14,18 +15,11 @@ const CPU_SLOWDOWN = 4;
 /** The start page's two fixed pauses (one before the version check, one after it). */
 const START_PAUSES_MS = 2000;
 const OFFLINE_NOTICE = '网络不可用，当前为离线内容';
-const DEMO = { phone: '13800138000', password: 'tholmira2026' };
 const STORAGE = { ...RETURNING_USER, 'CapacitorStorage.mobile': DEMO.phone };
 
 /** The session cookie of the demo account, as the server sets it at sign-in. */
 async function signedInCookie(baseUrl: string): Promise<{ name: string; value: string }[]> {
-  const res = await fetch(`${baseUrl}/api/student/authee/login_pwd`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
-    body: JSON.stringify(DEMO),
-  });
-  const cookies = res.headers.getSetCookie().map((c) => c.split(';')[0]);
-  if (!cookies.length) throw new Error(`sign-in gave no session (${res.status})`);
+  const cookies = await demoSessionCookies(baseUrl);
   return cookies.map((c) => ({ name: c.slice(0, c.indexOf('=')), value: c.slice(c.indexOf('=') + 1) }));
 }
 

@@ -3,11 +3,11 @@ import { launchChromium, phoneContext, RETURNING_USER } from './support/browser.
 import type { Bench, BenchResult, Figure } from './support/report.ts';
 import { serve } from './support/serve.ts';
 import { productionAppNoPauses } from './support/targets.ts';
+import { DEMO, signInPage } from './support/demoAccount.ts';
 
 const MAX_GROWTH_MB = 2;
 const COURSE = '游戏系统策划入门';
 const LESSON = '1.2 工具与环境准备';
-const DEMO = { phone: '13800138000', password: 'tholmira2026' };
 /** Seconds of the lesson watched in each visit. */
 const WATCH_S = 2;
 
@@ -161,13 +161,7 @@ export const leaks: Bench = {
         try {
           const page = await context.newPage();
           await page.goto(server.url + '/404-bench');
-          await page.evaluate(async (demo) => {
-            await fetch('/api/student/authee/login_pwd', {
-              method: 'POST',
-              headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
-              body: JSON.stringify(demo),
-            });
-          }, DEMO);
+          await signInPage(page);
           await page.goto(server.url + '/');
           await page.locator('.course-card__title', { hasText: COURSE }).first().waitFor({ timeout: 30_000 });
           // The first screen's deferred work (code fetched ahead, answers kept) is over before counting.

@@ -3,13 +3,13 @@ import { launchChromium, median, phoneContext, RETURNING_USER } from './support/
 import type { Bench, BenchResult, Figure } from './support/report.ts';
 import { serve, type Served } from './support/serve.ts';
 import { baselinePushPage, productionAppNoPauses } from './support/targets.ts';
+import { DEMO, signInPage } from './support/demoAccount.ts';
 
 const MAX_RATIO = 1.3;
 const RUNS = 9;
 /** A mid-range phone runs scripts about this many times slower than this machine. */
 const CPU_SLOWDOWN = 4;
 const COURSE = '游戏系统策划入门';
-const DEMO = { phone: '13800138000', password: 'tholmira2026' };
 /** A user who has consented before and has not signed in: the start page goes on to the sign-in page. */
 const SIGNED_OUT = { 'CapacitorStorage.isfirst': 'true' };
 
@@ -172,13 +172,7 @@ async function appRun(browser: Browser, app: Served, c: PushCase): Promise<numbe
     if (c.signedIn) {
       // The session cookie first, so the pages the user walks through answer as they would.
       await page.goto(app.url + '/404-bench');
-      await page.evaluate(async (demo) => {
-        await fetch('/api/student/authee/login_pwd', {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
-          body: JSON.stringify(demo),
-        });
-      }, DEMO);
+      await signInPage(page);
     }
     await page.goto(app.url + '/');
     const target = await c.from(page);

@@ -1,22 +1,21 @@
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer } from '../server/app.ts';
 import { readOptions } from '../server/core/options.ts';
-import { signRequest } from '../server/vendor/credentials.ts';
-import { appRun, bareRun } from './player-start.ts';
+import { appRun, bareRun, writeBarePage } from './player-start.ts';
 import { launchChromium, median } from './support/browser.ts';
 import { startDelayProxy } from './support/delayProxy.ts';
 import type { Bench, BenchResult } from './support/report.ts';
 import { productionAppNoPauses } from './support/targets.ts';
+import { demoSessionCookies, signedMediaUrl } from './support/demoAccount.ts';
 
 const MAX_RATIO = 1.25;
 const ONE_WAY_MS = 100;
 const RUNS = 9;
 const COURSE_ID = 1;
 const COURSE = '游戏系统策划入门';
-const DEMO = { phone: '13800138000', password: 'tholmira2026' };
 /** How long the student looks at the course page before tapping (the readying has its round trips to make). */
 const LOOK_MS = 2000;
 
@@ -26,52 +25,19 @@ interface ServerLesson {
   islock: number;
 }
 
-async function signIn(base: string): Promise<string> {
-  const login = await fetch(`${base}/api/student/authee/login_pwd`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
-    body: JSON.stringify(DEMO),
-  });
-  return login.headers.get('set-cookie')!.split(';')[0]!;
-}
-
 /**
  * The course page's first open lesson (a fresh student has watched nothing, so it is the one the
  * page readies), the next open one, and a signed media address of the first, as the app's player
  * would get it: through the proxy, which the server names as its public address.
  */
 async function lessons(base: string): Promise<{ highlighted: string; other: string; mediaUrl: string }> {
-  const cookie = await signIn(base);
-  const course = (await (await fetch(`${base}/api/student/course/info?courseId=${COURSE_ID}`, { headers: { cookie } })).json()) as { videos: ServerLesson[] };
+  const [cookie] = await demoSessionCookies(base);
+  const course = (await (await fetch(`${base}/api/student/course/info?courseId=${COURSE_ID}`, { headers: { cookie: cookie! } })).json()) as { videos: ServerLesson[] };
   const open = course.videos.filter((v) => v.islock !== 1 && v.vod_video_id !== '');
   const [first, second] = open;
   if (!first || !second) throw new Error('the bench course needs two open lessons');
-  const token = (await (await fetch(`${base}/api/admin/service/vodplayer/token`, { headers: { cookie } })).json()) as {
-    resp: { body: { credentials: { accessKeyId: string; accessKeySecret: string; securityToken: string } } };
-  };
-  const creds = token.resp.body.credentials;
-  const params: Record<string, string> = {
-    VideoId: first.vod_video_id,
-    AccessKeyId: creds.accessKeyId,
-    SecurityToken: creds.securityToken,
-    Timestamp: new Date().toISOString(),
-    SignatureNonce: String(Math.random()),
-    SignatureMethod: 'HMAC-SHA256',
-  };
-  params.Signature = signRequest(creds.accessKeySecret, 'GET', '/vod/playinfo', params);
-  const info = (await (await fetch(`${base}/vod/playinfo?${new URLSearchParams(params)}`)).json()) as { tracks: { playUrl: string }[] };
-  return { highlighted: first.title, other: second.title, mediaUrl: info.tracks[0]!.playUrl };
+  return { highlighted: first.title, other: second.title, mediaUrl: await signedMediaUrl(base, cookie!, first.vod_video_id) };
 }
-
-/** The plain page: a <video> and a button that sets the lesson's address on it and plays (a script file: the server's content policy allows no inline script). */
-const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>body{margin:0}video{width:100%;aspect-ratio:16/9;background:#000;display:block}</style></head>
-<body><video playsinline></video><button id="play">播放</button><script src="bare.js"></script></body></html>`;
-const BARE_JS = `document.getElementById('play').addEventListener('click', () => {
-  const v = document.querySelector('video');
-  v.src = decodeURIComponent(location.hash.slice(1));
-  v.play();
-});`;
 
 const load = () => loadavg().map((l) => Math.round(l * 100) / 100);
 
@@ -82,8 +48,7 @@ export const playerStartRtt: Bench = {
     // The app and the plain page from one stand-in behind one proxy.
     const dir = mkdtempSync(join(tmpdir(), 'tholmira-bench-rtt-'));
     cpSync(built.dir, dir, { recursive: true });
-    writeFileSync(join(dir, 'bare.html'), BARE_HTML);
-    writeFileSync(join(dir, 'bare.js'), BARE_JS);
+    writeBarePage(dir);
     const proxy = await startDelayProxy(ONE_WAY_MS);
     const server = await buildServer({ ...readOptions([], {}), port: 0, dbPath: ':memory:', testMode: false, distDir: dir, publicUrl: proxy.url });
     await server.listen({ port: 0, host: '127.0.0.1' });

@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { signRequest } from '../server/vendor/credentials.ts';
 import { launchChromium, median, phoneContext, RETURNING_USER } from './support/browser.ts';
 import type { Bench, BenchResult } from './support/report.ts';
 import { serve, type Served } from './support/serve.ts';
 import { productionAppNoPauses } from './support/targets.ts';
+import { DEMO, demoSessionCookies, signedMediaUrl, signInPage } from './support/demoAccount.ts';
 
 /** Against the page that does the protocol's work and nothing else. */
 const MAX_RATIO = 1.25;
@@ -15,7 +15,6 @@ const PLAIN_RATIO = 1.5;
 const RUNS = 9;
 const COURSE = '游戏系统策划入门';
 const LESSON = '1.2 工具与环境准备';
-const DEMO = { phone: '13800138000', password: 'tholmira2026' };
 
 /**
  * In the page: the time of the click on `selector` (capture phase, before any handler), and of the
@@ -72,13 +71,7 @@ export async function appRun(browser: Browser, url: string, course: string, less
     const page = await context.newPage();
     await page.addInitScript(`(${FRAME_SCRIPT})(${JSON.stringify('.catalogue__lesson')})`);
     await page.goto(url + '/');
-    await page.evaluate(async (demo) => {
-      await fetch('api/student/authee/login_pwd', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
-        body: JSON.stringify(demo),
-      });
-    }, DEMO);
+    await signInPage(page);
     await page.locator('.course-card__title', { hasText: course }).first().click({ timeout: 30_000 });
     const row = page.locator('.catalogue__lesson', { hasText: lesson }).first();
     await row.waitFor({ timeout: 30_000 });
@@ -107,27 +100,33 @@ export async function bareRun(browser: Browser, url: string, mediaUrl: string, l
   }
 }
 
-const BARE_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+/**
+ * A page with a <video> and a 播放 button that runs `script` (a file of its own: the server's
+ * content policy allows no inline script).
+ */
+const videoPage = (script: string) => `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <style>body{margin:0}video{width:100%;aspect-ratio:16/9;background:#000;display:block}</style></head>
-<body><video playsinline></video><button id="play">播放</button>
-<script>
-document.getElementById('play').addEventListener('click', () => {
+<body><video playsinline></video><button id="play">播放</button><script src="${script}"></script></body></html>`;
+
+/** The bare page: the tap sets the address in the page's fragment on the <video> and plays. */
+const BARE_JS = `document.getElementById('play').addEventListener('click', () => {
   const v = document.querySelector('video');
   v.src = decodeURIComponent(location.hash.slice(1));
   v.play();
-});
-</script></body></html>`;
+});`;
+
+/** Writes the bare page (bare.html and its script) into `dir`. */
+export function writeBarePage(dir: string): void {
+  writeFileSync(join(dir, 'bare.html'), videoPage('bare.js'));
+  writeFileSync(join(dir, 'bare.js'), BARE_JS);
+}
 
 /**
  * The protocol's floor: a button that asks the same stand-in for the credentials, signs the
  * play-info request, sets the returned address on a <video> and plays, and does nothing else. The
  * lesson's vendor id comes in the address's fragment; the page is signed in before the tap.
  */
-const PROTOCOL_HTML = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
-<style>body{margin:0}video{width:100%;aspect-ratio:16/9;background:#000;display:block}</style></head>
-<body><video playsinline></video><button id="play">播放</button>
-<script>
-const enc = (t) => encodeURIComponent(t).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+const PROTOCOL_JS = `const enc = (t) => encodeURIComponent(t).replace(/[!'()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 const b64 = (buf) => btoa(String.fromCharCode(...new Uint8Array(buf)));
 document.getElementById('play').addEventListener('click', async () => {
   const vid = decodeURIComponent(location.hash.slice(1));
@@ -142,8 +141,7 @@ document.getElementById('play').addEventListener('click', async () => {
   const v = document.querySelector('video');
   v.src = info.tracks[0].playUrl;
   v.play();
-});
-</script></body></html>`;
+});`;
 
 /** The protocol's floor page on its own stand-in, signed in, until its first frame. */
 async function protocolRun(browser: Browser, floor: Served, vid: string): Promise<number> {
@@ -152,13 +150,7 @@ async function protocolRun(browser: Browser, floor: Served, vid: string): Promis
     const page = await context.newPage();
     await page.addInitScript(`(${FRAME_SCRIPT})(${JSON.stringify('#play')})`);
     await page.goto(`${floor.url}/protocol.html#${encodeURIComponent(vid)}`);
-    await page.evaluate(async () => {
-      await fetch('api/student/authee/login_pwd', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
-        body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
-      });
-    });
+    await signInPage(page);
     await page.waitForTimeout(300);
     await readyToTap(page);
     await page.locator('#play').click();
@@ -169,32 +161,13 @@ async function protocolRun(browser: Browser, floor: Served, vid: string): Promis
 }
 
 /** A signed media address of the lesson, fetched the way the app's player does. */
-async function lessonMedia(app: Served): Promise<{ vid: string; mediaUrl: string }> {
-  const login = await fetch(`${app.url}/api/student/authee/login_pwd`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-requested-with': 'TholmiraApp' },
-    body: JSON.stringify({ phone: '13800138000', password: 'tholmira2026' }),
-  });
-  const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
-  const token = (await (await fetch(`${app.url}/api/admin/service/vodplayer/token`, { headers: { cookie } })).json()) as {
-    resp: { body: { credentials: { accessKeyId: string; accessKeySecret: string; securityToken: string } } };
-  };
-  const creds = token.resp.body.credentials;
-  const course = (await (await fetch(`${app.url}/api/student/course/info?courseId=1`, { headers: { cookie } })).json()) as {
+async function lessonMedia(server: Served): Promise<{ vid: string; mediaUrl: string }> {
+  const [cookie] = await demoSessionCookies(server.url);
+  const course = (await (await fetch(`${server.url}/api/student/course/info?courseId=1`, { headers: { cookie: cookie! } })).json()) as {
     videos: { title: string; vod_video_id: string }[];
   };
   const vid = course.videos.find((v) => v.title === LESSON)!.vod_video_id;
-  const params: Record<string, string> = {
-    VideoId: vid,
-    AccessKeyId: creds.accessKeyId,
-    SecurityToken: creds.securityToken,
-    Timestamp: new Date().toISOString(),
-    SignatureNonce: String(Math.random()),
-    SignatureMethod: 'HMAC-SHA256',
-  };
-  params.Signature = signRequest(creds.accessKeySecret, 'GET', '/vod/playinfo', params);
-  const info = (await (await fetch(`${app.url}/vod/playinfo?${new URLSearchParams(params)}`)).json()) as { tracks: { playUrl: string }[] };
-  return { vid, mediaUrl: info.tracks[0]!.playUrl };
+  return { vid, mediaUrl: await signedMediaUrl(server.url, cookie!, vid) };
 }
 
 export const playerStart: Bench = {
@@ -202,14 +175,16 @@ export const playerStart: Bench = {
   async run(): Promise<BenchResult> {
     const built = await productionAppNoPauses();
     const bareDir = mkdtempSync(join(tmpdir(), 'tholmira-bench-bare-player-'));
-    writeFileSync(join(bareDir, 'bare.html'), BARE_HTML);
-    writeFileSync(join(bareDir, 'protocol.html'), PROTOCOL_HTML);
+    writeBarePage(bareDir);
+    writeFileSync(join(bareDir, 'protocol.html'), videoPage('protocol.js'));
+    writeFileSync(join(bareDir, 'protocol.js'), PROTOCOL_JS);
     const app = await serve(built.dir);
     // Its own stand-in (same server code, fresh database): the floor asks it for credentials and play info.
     const bare = await serve(bareDir);
     const browser = await launchChromium();
     try {
-      const { vid, mediaUrl } = await lessonMedia(app);
+      // The plain page plays from its own stand-in: the content policy keeps media to the page's origin.
+      const { vid, mediaUrl } = await lessonMedia(bare);
       // Warm each once, then alternate so drift hits all three.
       await appRun(browser, app.url, COURSE, LESSON, 300);
       await protocolRun(browser, bare, vid);
