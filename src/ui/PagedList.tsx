@@ -4,6 +4,7 @@ import type { JsonMap } from '../store/SafeMap';
 import type { PagedListSource } from './pagedList';
 import { PullToRefresh } from './PullToRefresh';
 import { Ring } from './Ring';
+import { useRowsShown } from './useRowsShown';
 import './PagedList.css';
 
 /** The lists' spinner: the standard one, in the accent colour. */
@@ -80,6 +81,7 @@ export function PagedList({ list, renderItem, label }: PagedListProps) {
   const { items, noData, hasMore, refreshing } = list;
   const scroller = useRef<HTMLDivElement>(null);
   const [refreshFailed, setRefreshFailed] = useState(false);
+  const { shown, allShown } = useRowsShown(items);
   useEffect(() => {
     if (refreshing && scroller.current) scroller.current.scrollTop = 0;
   }, [refreshing]);
@@ -100,11 +102,18 @@ export function PagedList({ list, renderItem, label }: PagedListProps) {
         ) : (
           <>
             <div role="list" aria-label={label}>
-              {items.map((item, i) => (
+              {items.slice(0, shown).map((item, i) => (
                 <ListRow key={i} item={item} index={i} far={isFarRow(i, items.length)} render={renderItem} />
               ))}
             </div>
-            <InfiniteScroll loadMore={() => list.loadMore()} hasMore={hasMore} threshold={120}>
+            <InfiniteScroll
+              loadMore={async () => {
+                await list.loadMore();
+                await allShown();
+              }}
+              hasMore={hasMore}
+              threshold={120}
+            >
               {(more, failed, retry) =>
                 failed ? (
                   <span className="paged-list__status">
