@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
-import { backToHome, CONSENTED, signInAndOpenHome, until } from './support/journeys.ts';
+import { backToHome, CONSENTED, SIGNED_IN, signInAndOpenHome, until } from './support/journeys.ts';
 import { openPlayerOnLesson, openSignedOut, top, videoState } from './support/steps.ts';
 import { COURSE_TITLE, LESSONS, rows } from './support/downloads.ts';
 import { untilTop } from './support/screens.ts';
@@ -292,6 +292,23 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     await app.context.close();
   });
 
+  it('a returning student who has touched nothing sees no focus mark; the first Tab finds the skip link', async () => {
+    const app = await h.openApp('/', { storage: SIGNED_IN });
+    const { page } = app;
+    await untilTop(page, '/home');
+    await page.locator('.course-card__row').nth(3).waitFor();
+    const skip = page.getByRole('button', { name: '跳到底部菜单' });
+    const skipWidth = () => skip.evaluate((el) => el.getBoundingClientRect().width);
+    // The main screen came up by itself after the start page: nothing took the focus, nothing covers the search box.
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+    expect(await skipWidth()).toBeLessThanOrEqual(1);
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ role: 'button', name: '跳到底部菜单' });
+    expect(await skipWidth()).toBeGreaterThan(40);
+    app.expectNoErrors();
+    await app.context.close();
+  });
+
   it('the whole download road: sign in, course, tick two lessons, confirm and find them in 下载管理, the focus on each new page', async () => {
     const { app, page, form } = await signInForm();
     // The consent box ticks with Space, then Enter on 登录 signs in.
@@ -411,6 +428,8 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
     const app = await h.openApp('/', { storage: CONSENTED });
     const { page } = app;
     await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+    // The hook below opens the lesson as a tap would; a page that opens before any tap keeps no focus.
+    await page.getByRole('button', { name: '首页' }).click();
     await openPlayerOnLesson(page, h);
     await untilFocusOn(page, { role: 'h1', name: await page.locator('[data-testid="player-page"] h1').first().innerText() });
 

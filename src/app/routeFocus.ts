@@ -97,10 +97,21 @@ function focusPageWhenReady(root: HTMLElement): () => void {
   return stop;
 }
 
+const USER_ACTIONS = ['pointerdown', 'keydown'] as const;
+let userHasActed = false;
+function noteUserAction(): void {
+  userHasActed = true;
+  for (const type of USER_ACTIONS) window.removeEventListener(type, noteUserAction, true);
+}
+// A page that comes up before the student has touched anything (the main screen after the start
+// page) is read from the top like the page the app opens on: focusing its first control would show
+// that control's focus mark, which browsers draw for focus moved by script before any tap.
+if (typeof window !== 'undefined') for (const type of USER_ACTIONS) window.addEventListener(type, noteUserAction, true);
+
 /**
  * Focus for one route of the stack: only the top route can be reached (the ones beneath are inert),
  * a dialog takes the focus when it opens, a pushed page puts it on its heading (the page the app
- * opens on leaves it where the browser put it), and a route that comes back to the top gets back
+ * opens on, and any page before the first tap or key, leave it where the browser put it), and a route that comes back to the top gets back
  * the element that had the focus when it was covered (the button that opened the dialog or the page).
  */
 export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKind | 'opening', isTop: boolean): void {
@@ -115,7 +126,7 @@ export function useRouteFocus(box: RefObject<HTMLElement | null>, kind: RouteKin
     let stopWaiting: () => void = () => undefined;
     if (back && back.isConnected && el.contains(back)) back.focus({ preventScroll: true });
     else if (kind === 'dialog') focusInto(el);
-    else if (kind === 'page') stopWaiting = focusPageWhenReady(el);
+    else if (kind === 'page' && userHasActed) stopWaiting = focusPageWhenReady(el);
     return () => {
       stopWaiting();
       // Runs while the route that covers this one is being put in: the focus is still here.
