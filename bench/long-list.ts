@@ -60,6 +60,7 @@ interface ListRun {
   pagingLongest: number;
   scrollLongest: number;
   longTasks: number;
+  pagingLongTasks: number;
   heapMb: number;
 }
 
@@ -88,6 +89,7 @@ async function listRun(browser: Browser, url: string, rowSelector: string, stora
       pagingLongest: Math.max(0, ...pagingTasks),
       scrollLongest: Math.max(0, ...scrollTasks),
       longTasks: [...pagingTasks, ...scrollTasks].filter((d) => d > LONG_TASK_MS).length,
+      pagingLongTasks: pagingTasks.filter((d) => d > LONG_TASK_MS).length,
       heapMb: usedSize / (1024 * 1024),
     };
   } finally {
@@ -115,6 +117,7 @@ export const longList: Bench = {
         bares.push(await bareRun());
       }
       const m = (xs: ListRun[], k: keyof ListRun) => median(xs.map((x) => x[k]));
+      const sum = (xs: ListRun[], k: keyof ListRun) => xs.reduce((n, x) => n + x[k], 0);
       const timeRatio = m(apps, 'pagingMs') / m(bares, 'pagingMs');
       const heapRatio = m(apps, 'heapMb') / m(bares, 'heapMb');
       const appLong = Math.max(...apps.map((r) => r.longTasks));
@@ -141,8 +144,9 @@ export const longList: Bench = {
           { label: 'longest task while paging, app (median of runs)', value: Math.round(m(apps, 'pagingLongest')), unit: 'ms' },
           { label: 'longest task while scrolling end to end, app (median of runs)', value: Math.round(m(apps, 'scrollLongest')), unit: 'ms' },
           { label: 'longest task while paging, bare (median of runs)', value: Math.round(m(bares, 'pagingLongest')), unit: 'ms' },
-          { label: `app tasks over ${LONG_TASK_MS} ms, all runs together`, value: apps.reduce((n, r) => n + r.longTasks, 0), unit: '' },
-          { label: `bare tasks over ${LONG_TASK_MS} ms, all runs together`, value: bares.reduce((n, r) => n + r.longTasks, 0), unit: '' },
+          { label: 'longest task while scrolling end to end, bare (median of runs)', value: Math.round(m(bares, 'scrollLongest')), unit: 'ms' },
+          { label: `app tasks over ${LONG_TASK_MS} ms, all runs together`, value: sum(apps, 'longTasks'), unit: `(while paging ${sum(apps, 'pagingLongTasks')})` },
+          { label: `bare tasks over ${LONG_TASK_MS} ms, all runs together`, value: sum(bares, 'longTasks'), unit: `(while paging ${sum(bares, 'pagingLongTasks')})` },
         ],
         notes: [
           `the stand-in server seeded with ${ROWS} courses (the seed's 40, then copies), pages of 10 as the app asks for them`,
