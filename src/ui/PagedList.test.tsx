@@ -100,17 +100,19 @@ describe('PagedList pull to refresh', () => {
   });
 });
 
+/** A list that has more to load and answers nothing more. */
+const source = (items: JsonMap[]) => ({
+  items,
+  noData: false,
+  hasMore: true,
+  refreshing: false,
+  refresh: async () => true,
+  loadMore: async () => undefined,
+});
+
 describe('PagedList rows', () => {
   it('a further page draws only its own rows; new rows in place of the old draw every row anew', async () => {
     const drawn: string[] = [];
-    const source = (items: JsonMap[]) => ({
-      items,
-      noData: false,
-      hasMore: true,
-      refreshing: false,
-      refresh: async () => true,
-      loadMore: async () => undefined,
-    });
     const draw = (item: JsonMap) => {
       drawn.push(String(item.title));
       return <span className="t">{String(item.title)}</span>;
@@ -139,14 +141,6 @@ describe('PagedList rows', () => {
 describe('PagedList rows out of sight', () => {
   it('only rows between the first twenty and the last thirty may skip layout, and a page redraws only its own rows', async () => {
     const drawn: string[] = [];
-    const source = (items: JsonMap[]) => ({
-      items,
-      noData: false,
-      hasMore: true,
-      refreshing: false,
-      refresh: async () => true,
-      loadMore: async () => undefined,
-    });
     const draw = (item: JsonMap) => {
       drawn.push(String(item.title));
       return <span>{String(item.title)}</span>;
