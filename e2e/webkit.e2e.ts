@@ -126,9 +126,7 @@ describe.skipIf(!available)('the app in WebKit', () => {
        return confirm ? null : 'queued';`,
       20_000,
       CANNOT_KEEP_DOWNLOADS,
-    ).catch(async (e) => { console.log('DBG', await wd.execute('return window.__dbg')); throw e; }
     );
-    console.log('OUTCOME', outcome, await wd.execute('return window.__dbg'));
     if (outcome === 'cannot-keep') {
       await wd.element('the selection page, still there', 'button', '确认下载');
       await click('下载管理', 'button.app-bar__action', '下载管理');

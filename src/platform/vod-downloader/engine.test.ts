@@ -57,7 +57,6 @@ async function setup(
     windowBytes: extra.windowBytes,
     emit(e) {
       events.push(e);
-      if (process.env.DBG) console.log(JSON.stringify(e));
       for (const w of [...waiters])
         if (w.pred(e)) {
           waiters.splice(waiters.indexOf(w), 1);
