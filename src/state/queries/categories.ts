@@ -8,11 +8,7 @@ export function useCategories(context: BuildContext): readonly unknown[] | undef
   const query = useQuery(
     {
       queryKey: courseListKeys.categories,
-      queryFn: async () => {
-        const rows = await fetchCategories(context);
-        if (rows === null) throw new Error('categories failed');
-        return rows;
-      },
+      queryFn: () => fetchCategories(context),
     },
     queryClient,
   );
