@@ -20,7 +20,7 @@ const LESSON = '1.2 工具与环境准备';
  * In the page: the time of the click on `selector` (capture phase, before any handler), and of the
  * first video frame presented while no cover hides the video.
  */
-export const FRAME_SCRIPT = `function (selector) {
+const FRAME_SCRIPT = `function (selector) {
   window.__tapAt = null;
   window.__frameAt = null;
   document.addEventListener('click', (e) => {
@@ -44,11 +44,11 @@ export const FRAME_SCRIPT = `function (selector) {
  * (over 300 KB, some 10 ms of the page's main thread): done before the tap, so that the tooling's
  * own work does not fall inside the timed window of any of the three pages.
  */
-export async function readyToTap(page: Page): Promise<void> {
+async function readyToTap(page: Page): Promise<void> {
   await page.waitForFunction(() => true);
 }
 
-export async function tapToFrame(page: Page): Promise<number> {
+async function tapToFrame(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __frameAt: number | null }).__frameAt !== null, null, { timeout: 30_000 });
   return page.evaluate(() => {
     const w = window as unknown as { __frameAt: number; __tapAt: number };

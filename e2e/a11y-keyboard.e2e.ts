@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useHarness } from './support/harness.ts';
-import { backToHome, CONSENTED, SIGNED_IN, signInAndOpenHome, until } from './support/journeys.ts';
+import { backToHome, CONSENTED, SIGNED_IN, signedIn, signInAndOpenHome, until } from './support/journeys.ts';
 import { openPlayerOnLesson, openSignedOut, top, videoState } from './support/steps.ts';
 import { COURSE_TITLE, LESSONS, rows } from './support/downloads.ts';
 import { untilTop } from './support/screens.ts';
@@ -176,9 +176,8 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
   });
 
   it('the account-deletion dialog closes on Escape, as on a tap outside, and the focus returns to 继续注销', async () => {
-    const app = await h.openApp('/', { storage: CONSENTED });
+    const app = await signedIn(h);
     const { page } = app;
-    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     await untilTop(page, '/home');
     await page.evaluate(() => window.__tholmira.pushNamed('/my/cancel'));
     await untilTop(page, '/my/cancel');
@@ -199,9 +198,8 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
   });
 
   it('the player: a named region, a slider that seeks with the arrow keys and reads the time, a speed menu that holds the focus', async () => {
-    const app = await h.openApp('/', { storage: CONSENTED });
+    const app = await signedIn(h);
     const { page } = app;
-    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     await openPlayerOnLesson(page, h);
     await page.getByTestId('player-cover').waitFor({ state: 'detached', timeout: 15_000 });
     const region = page.getByRole('region', { name: '视频播放器' });
@@ -425,9 +423,8 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
   });
 
   it('the focus after a push lands on the new page: player, account, sign-out; back gives it to the opener', async () => {
-    const app = await h.openApp('/', { storage: CONSENTED });
+    const app = await signedIn(h);
     const { page } = app;
-    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     // The hook below opens the lesson as a tap would; a page that opens before any tap keeps no focus.
     await page.getByRole('button', { name: '首页' }).click();
     await openPlayerOnLesson(page, h);
@@ -459,9 +456,8 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
   });
 
   it('asking for less motion stops the dialog fade and the chapter chevron turn', async () => {
-    const app = await h.openApp('/', { storage: CONSENTED });
+    const app = await signedIn(h);
     const { page } = app;
-    await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
     const motion = () =>
       page.evaluate(() => {
         const css = (sel: string) => {
@@ -528,8 +524,7 @@ describe('from the keyboard', { timeout: 120_000 }, () => {
       await untilTop(page, name);
       await page.locator(`[data-route="${name}"] h1`).waitFor();
       await sweep(name);
-      await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-      await untilTop(page, '/home');
+      await backToHome(page);
     }
     await page.evaluate(() => window.__tholmira.downloader.openSelection(3));
     await page.getByTestId('select-lesson-row').first().waitFor();

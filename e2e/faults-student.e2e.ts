@@ -4,7 +4,7 @@ import { rows as downloadRows } from './support/downloads.ts';
 import { watchToasts } from './support/faults.ts';
 import { doubleTap, elementAt } from './support/finger.ts';
 import { useHarness, type AppPage } from './support/harness.ts';
-import { backToHome, CONSENTED, pullToRefresh, signInAndOpenHome, tabCodeArrived, until } from './support/journeys.ts';
+import { backToHome, pullToRefresh, signedIn, tabCodeArrived, until } from './support/journeys.ts';
 import { playerCommands, routes, stsCommands, top, type ServerLesson } from './support/steps.ts';
 
 /**
@@ -49,12 +49,6 @@ async function finishedRowWithoutFile(page: Page, lesson: ServerLesson) {
       }),
     lesson,
   );
-}
-
-async function signedIn(h: ReturnType<typeof useHarness>): Promise<AppPage> {
-  const app = await h.openApp('/', { storage: CONSENTED });
-  await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
-  return app;
 }
 
 describe('faults a student meets', { timeout: 120_000 }, () => {

@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import type { AppPage } from './harness.ts';
+import type { AppPage, Harness } from './harness.ts';
 
 /** What a returning user who accepted the consent has stored. */
 export const CONSENTED = { 'CapacitorStorage.isfirst': 'true' };
@@ -29,6 +29,13 @@ export async function signInAndOpenHome(app: AppPage, phone: string, password: s
   );
   expect(status).toBe(200);
   await page.evaluate(() => window.__tholmira.replaceAll('/home'));
+}
+
+/** A fresh app, signed in as the demo learner, on the main tabs. */
+export async function signedIn(h: Harness): Promise<AppPage> {
+  const app = await h.openApp('/', { storage: CONSENTED });
+  await signInAndOpenHome(app, h.options.demoPhone, h.options.demoPassword);
+  return app;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { signInAndOpenHome } from './journeys.ts';
+import { backToHome, signInAndOpenHome } from './journeys.ts';
 import type { AppPage } from './harness.ts';
 import { SIGNED_IN_PAGES, SIGNED_OUT_PAGES, settled, untilTop } from './screens.ts';
 
@@ -46,23 +46,20 @@ export async function tourEveryScreen(app: AppPage, account: { phone: string; pa
   await at('my');
 
   for (const [name, heading] of SIGNED_IN_PAGES) {
-    await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-    await untilTop(page, '/home');
+    await backToHome(page);
     await page.evaluate((n) => window.__tholmira.pushNamed(n), name);
     await untilTop(page, name);
     await page.getByRole('heading', { name: heading }).filter({ visible: true }).first().waitFor();
     await at(name.slice(1).replace(/\//g, '-'));
   }
 
-  await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-  await untilTop(page, '/home');
+  await backToHome(page);
   await page.locator('.course-card__row').nth(2).waitFor();
   await page.getByRole('button', { name: '查看更多' }).first().click();
   await page.locator('.category-page .course-card__row').first().waitFor();
   await at('category');
 
-  await page.evaluate(() => window.__tholmira.replaceAll('/home'));
-  await untilTop(page, '/home');
+  await backToHome(page);
   await page.locator('.course-card__title', { hasText: '游戏系统策划入门' }).first().click();
   await page.getByTestId('chapter-catalogue').locator('.catalogue__lesson').first().waitFor();
   await at('course-catalogue');
