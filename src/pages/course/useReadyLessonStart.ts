@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { offlineAccount } from '../../download/offline/offlineAccount';
 import { WatchPositions } from '../../download/offline/WatchPositions';
-import { dropLessonStart, readyLessonStart } from '../../player/start/lessonPrefetch';
+import { dropLessonStart, lessonStartReadied, readyLessonStart } from '../../player/start/lessonPrefetch';
 import { LocalStore } from '../../store/LocalStore';
 import type { RouteHandle } from '../../ui/route';
 import { lessonFields, type Course, type Lesson } from './courseInfo';
@@ -35,7 +35,8 @@ export function useReadyLessonStart(route: RouteHandle, course: Course, lessons:
       shown.current = true;
       showing.current = {};
     }
-    if (lessons.length === 0) return;
+    // Each new course answer or download mark comes here; once the showing had its pair, no reads.
+    if (lessons.length === 0 || lessonStartReadied(showing.current)) return;
     const now = showing.current;
     let gone = false;
     void (async () => {

@@ -93,6 +93,11 @@ export function takeLessonStart(lesson: ReadyLesson, now = Date.now()): TakenSta
   return { answer, playInfo };
 }
 
+/** Whether this showing has had its pair of requests (so there is nothing more to work out for it). */
+export function lessonStartReadied(showing: object): boolean {
+  return spent.has(showing);
+}
+
 /** The page that readied a start has gone: what it readied goes too. */
 export function dropLessonStart(showing: object): void {
   if (held?.showing === showing) held = null;
