@@ -10,7 +10,8 @@ import { freshStore, standInServer } from '../test/pageHarness';
 import { FakeVodChannels } from '../test/FakeVodChannels';
 import { AppNavigator } from '../ui/navigator';
 import { PlayerPage } from './PlayerPage';
-import { CLOCK_WRONG_TEXT, MEDIA_FAILED_TEXT } from './PlayerPageState';
+import { CLOCK_WRONG_TEXT } from '../platform/vod-vendor/vendorClock';
+import { MEDIA_FAILED_TEXT } from './PlayerSession';
 import { playerRegistry, VodPlayer } from './VodPlayer';
 
 let server: Awaited<ReturnType<typeof standInServer>>;

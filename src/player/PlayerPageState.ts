@@ -15,7 +15,6 @@ import { ProgressReporter } from './ProgressReporter';
 import type { ProgressReport } from './watchClock';
 import { debugLog, debugLogging } from '../util/debugLog';
 
-export { CLOCK_WRONG_TEXT, LOCAL_FILE_GONE_OFFLINE, MEDIA_FAILED_TEXT } from './PlayerSession';
 
 export interface PlayerHost {
   context: BuildContext;

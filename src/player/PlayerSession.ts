@@ -27,7 +27,6 @@ const RESUMED_TEXT = '已为您定位到上次观看位置';
 
 /** A streamed lesson's media failed, or gave no sign of life for the player's bounded wait. */
 export const MEDIA_FAILED_TEXT = '视频加载失败，请检查网络后重试';
-export { CLOCK_WRONG_TEXT };
 
 /** Why a streamed lesson could not play, in the student's words. */
 function failureText(errorCode: string | null): string {

@@ -9,7 +9,7 @@ import { mayReadyAhead, watchMobileDataPlay } from './mobileDataPlay';
 /** A readied start older than this is dropped, however long its credentials would last. */
 export const READY_MAX_AGE_MS = 5 * 60_000;
 /** A media address that runs out sooner than this is not handed to the player. */
-export const MEDIA_EXPIRY_MARGIN_MS = 5 * 60_000;
+const MEDIA_EXPIRY_MARGIN_MS = 5 * 60_000;
 
 /** The lesson a course page would start on a tap. */
 export interface ReadyLesson {
@@ -56,12 +56,16 @@ export async function readyLessonStart(showing: object, context: BuildContext, l
   await watchMobileDataPlay();
   if (spent.has(showing) || !mayReadyAhead()) return;
   spent.add(showing);
-  const entry: Held = { ...lesson, showing, at: now(), answer: Promise.resolve(null), playInfo: null };
-  const requested = requestPlayCredentials(context, true);
-  entry.answer = requested.then(
-    (answer) => (usable(answer, now()) ? answer : null),
-    () => null,
-  );
+  const entry: Held = {
+    ...lesson,
+    showing,
+    at: now(),
+    answer: requestPlayCredentials(context, true).then(
+      (answer) => (usable(answer, now()) ? answer : null),
+      () => null,
+    ),
+    playInfo: null,
+  };
   held = entry;
   const answer = await entry.answer;
   const creds = answer && readVendorCredentials(answer);

@@ -32,8 +32,13 @@ export function watchMobileDataPlay(): Promise<void> {
   return watch().catch(() => undefined);
 }
 
+/** On mobile data with "允许非 WIFI网络播放视频" off. */
+function onRestrictedData(): boolean {
+  return playAllowed === false && status !== null && onMobileData(status);
+}
+
 function mustAsk(): boolean {
-  return playAllowed === false && status !== null && onMobileData(status) && !accepted;
+  return onRestrictedData() && !accepted;
 }
 
 /** A streamed lesson may start now without a question (false also while the facts are still being read). */
@@ -48,7 +53,7 @@ export function streamsWithoutAsking(): boolean {
  */
 export function mayReadyAhead(): boolean {
   if (playAllowed === null || status === null || !status.connected) return false;
-  return !(playAllowed === false && onMobileData(status));
+  return !onRestrictedData();
 }
 
 async function askOnce(): Promise<boolean> {
