@@ -81,11 +81,12 @@ export function keptAnswers<T>(keeping: Keeping<T>): Persister<T> {
 }
 
 function keepLater(key: string, body: JsonMap, account?: string): void {
-  const copy = JSON.parse(JSON.stringify(body)) as JsonMap;
+  // Its text now: the page may change the answer it was given before the copy is written.
+  const text = JSON.stringify(body);
   startupTasks.addAfterFirstScreen(async () => {
     try {
       account ||= await offlineAccount();
-      await (await keptTable()).put(account, key, copy);
+      await (await keptTable()).put(account, key, text);
     } catch (e) {
       console.warn(`answer for ${key} not kept`, (e as Error).message);
     }

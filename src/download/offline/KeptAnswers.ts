@@ -3,13 +3,14 @@ import type { JsonMap } from '../../store/SafeMap';
 
 /** The last answers that drew a page, per account, in the download file's "kept_answers" table. */
 export const KeptAnswers = {
-  async put(account: string, key: string, body: JsonMap, now = Date.now()): Promise<void> {
+  /** `body` as an object or as its JSON text. */
+  async put(account: string, key: string, body: JsonMap | string, now = Date.now()): Promise<void> {
     if (account === '') return;
     const db = await DownloadDatabase.open();
     await db.execute('INSERT OR REPLACE INTO kept_answers (account, answer_key, body, saved_at) VALUES (?, ?, ?, ?)', [
       account,
       key,
-      JSON.stringify(body),
+      typeof body === 'string' ? body : JSON.stringify(body),
       now,
     ]);
   },
