@@ -7,10 +7,13 @@ const TABBABLE = 'a[href], button, input, select, textarea, summary, [tabindex],
 const shown = (el: HTMLElement) =>
   typeof el.checkVisibility === 'function' ? el.checkVisibility({ visibilityProperty: true }) : getComputedStyle(el).visibility !== 'hidden';
 
+/** Laid out and not hidden by its style. */
+const rendered = (el: HTMLElement) => el.getClientRects().length > 0 && shown(el);
+
 /** What Tab can reach inside `root`, in document order. */
 function tabbables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter(
-    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && el.getClientRects().length > 0 && shown(el),
+    (el) => el.tabIndex >= 0 && !(el as HTMLButtonElement).disabled && !el.closest('[inert]') && rendered(el),
   );
 }
 
@@ -41,14 +44,12 @@ function trapTab(e: KeyboardEvent<HTMLElement> | globalThis.KeyboardEvent, root:
 
 /** Puts the focus on the dialog itself, so its name is read first and Tab goes on to its controls. */
 function focusInto(root: HTMLElement): void {
-  const target = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? root;
-  if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
-  target.focus({ preventScroll: true });
+  focusStart(root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? root);
 }
 
 const TEXT_FIELD = 'input:not([type="checkbox"]):not([type="radio"]):not([type="button"]):not([type="submit"]), textarea, [contenteditable="true"]';
 
-const seen = (el: HTMLElement) => el.getClientRects().length > 0 && shown(el) && !el.closest('[hidden], [aria-hidden="true"]');
+const seen = (el: HTMLElement) => rendered(el) && !el.closest('[hidden], [aria-hidden="true"]');
 
 /**
  * Where reading starts on a page that has just come up: its title (h1), else its first heading, else

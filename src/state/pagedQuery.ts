@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { CancelledError, useInfiniteQuery, type InfiniteData, type QueryKey, type QueryPersister } from '@tanstack/react-query';
 import type { JsonMap } from '../store/SafeMap';
 import { useMounted } from '../ui/useMounted';
-import type { PagedListSource } from '../ui/pagedList';
+import type { PagedListSource } from '../ui/pagedListSource';
 import type { Persister } from './keptAnswers';
 import { queryClient } from './queryClient';
 import { usePageScope } from './usePageScope';

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { InfiniteScroll } from 'antd-mobile';
 import type { JsonMap } from '../store/SafeMap';
-import type { PagedListSource } from './pagedList';
+import type { PagedListSource } from './pagedListSource';
 import { PullToRefresh } from './PullToRefresh';
 import { Ring } from './Ring';
 import { useRowsShown } from './useRowsShown';
